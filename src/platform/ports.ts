@@ -1,0 +1,154 @@
+// The app's view of its platform: small interfaces written from what the app needs.
+// Adapters live in firebase/, browser/ and memory/; only those folders import SDKs.
+
+export type Unsubscribe = () => void;
+
+// ---- Authentication ----
+
+/** The signed-in identity. The app uses its presence and its uid. */
+export interface AuthUser {
+  readonly uid: string;
+}
+
+/** The authentication service's proof of a verified phone number; opaque to the app. */
+export type AuthCredential = { readonly kind: 'phoneCredential' } & Record<string, unknown>;
+
+/** A failure reported by the authentication service; the login screen shows `message`. */
+export interface AuthError {
+  readonly message: string;
+  readonly code?: string;
+}
+
+export interface PhoneVerificationRequest {
+  phoneNumber: string;
+  /** Time-out for automatic code retrieval, in milliseconds. */
+  timeoutMs: number;
+  /** Always undefined here: every call starts a new verification. */
+  forceResendingToken?: undefined;
+  verificationCompleted: (credential: AuthCredential) => void;
+  verificationFailed: (error: AuthError) => void;
+  codeSent: (verificationId: string, resendToken: number | undefined) => void;
+  codeAutoRetrievalTimeout: (verificationId: string) => void;
+}
+
+export interface AuthPort {
+  /** Reports the current state soon after subscribing, then every change. */
+  onAuthStateChanged(listener: (user: AuthUser | null) => void, error?: (e: unknown) => void): Unsubscribe;
+  /** Completes when the request has been handed to the service. */
+  verifyPhoneNumber(request: PhoneVerificationRequest): Promise<void>;
+  /** A local step: no request is made. */
+  phoneCredential(verificationId: string | undefined, smsCode: string): AuthCredential;
+  signInWithCredential(credential: AuthCredential): Promise<unknown>;
+  signOut(): Promise<void>;
+}
+
+// ---- Document database ----
+
+export type DocumentData = Record<string, unknown>;
+
+export interface DocumentSnapshot {
+  readonly id: string;
+  readonly exists: boolean;
+  /** The field map, or undefined when the document does not exist. */
+  data(): DocumentData | undefined;
+}
+
+export interface QuerySnapshot {
+  /** The complete matching set, in the database's order. */
+  readonly docs: readonly DocumentSnapshot[];
+}
+
+export interface Query {
+  onSnapshot(next: (snapshot: QuerySnapshot) => void, error?: (e: unknown) => void): Unsubscribe;
+}
+
+export interface DocumentReference {
+  readonly id: string;
+  readonly path: string;
+  collection(name: string): CollectionReference;
+  get(): Promise<DocumentSnapshot>;
+  onSnapshot(next: (snapshot: DocumentSnapshot) => void, error?: (e: unknown) => void): Unsubscribe;
+  /** Updates the named fields only; fails with code "not-found" on a missing document. */
+  update(fields: DocumentData): Promise<void>;
+}
+
+export interface CollectionReference extends Query {
+  readonly id: string;
+  readonly path: string;
+  doc(id: string): DocumentReference;
+  /**
+   * Adds a document under a generated 20-character id. `ref` is known at once (the write is
+   * handed to the client); `written` completes when the database has taken it.
+   */
+  add(data: DocumentData): { ref: DocumentReference; written: Promise<void> };
+  /** A query with one equality condition. */
+  whereEqual(field: string, value: unknown): Query;
+}
+
+export interface DocumentDatabase {
+  collection(name: string): CollectionReference;
+}
+
+// ---- Object storage ----
+
+export interface StorageReference {
+  readonly fullPath: string;
+  readonly name: string;
+  child(path: string): StorageReference;
+  /** Uploads the bytes as they are; completes with the uploaded object's reference. */
+  put(file: Blob): Promise<StorageReference>;
+  getDownloadURL(): Promise<string>;
+}
+
+export interface ObjectStorage {
+  root(): StorageReference;
+}
+
+// ---- Location ----
+
+export type LocationPermission = 'denied' | 'granted' | 'deniedForever';
+
+export interface PositionUpdate {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export interface LocationService {
+  isServiceEnabled(): Promise<boolean>;
+  requestService(): Promise<boolean>;
+  permissionStatus(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  onPositionChanged(next: (position: PositionUpdate) => void, error?: (e: unknown) => void): Unsubscribe;
+}
+
+// ---- Others ----
+
+export type HttpFetch = (url: string, init?: RequestInit) => Promise<Response>;
+
+export interface Launcher {
+  /** Asks the platform to open a URI such as "tel:+966...". */
+  openUri(uri: string): Promise<boolean>;
+  /** Shows a point in the maps application, with no label. */
+  showMapPoint(latitude: number, longitude: number): Promise<boolean>;
+}
+
+export interface ImagePicker {
+  /** One image file, or null when the driver cancels. */
+  pickImage(): Promise<File | null>;
+}
+
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+}
+
+export interface Platform {
+  auth: AuthPort;
+  database: DocumentDatabase;
+  storage: ObjectStorage;
+  location: LocationService;
+  fetch: HttpFetch;
+  launcher: Launcher;
+  imagePicker: ImagePicker;
+  clock: Clock;
+}
