@@ -1,0 +1,160 @@
+import type { AuthCredential, AuthError, AuthUser, Platform } from '../platform/ports';
+import { platform as registeredPlatform } from '../platform/registry';
+import { Driver } from '../records/driver';
+import { Location } from '../records/location';
+import type { Ride } from '../records/ride';
+import type { RideRequest } from '../records/rideRequest';
+import { LatestValueStream } from './latestValueStream';
+import { LoginStage } from './loginStage';
+import { followCurrentRide } from './currentRide';
+import { followRideRequests } from './rideRequestFeed';
+import { SubscriptionSlot } from './subscriptionSlot';
+
+const VERIFICATION_TIMEOUT_MS = 120_000;
+
+/** The one object that owns the app's live state. */
+export class TovanaBloc {
+  readonly ride = new LatestValueStream<Ride>();
+  readonly currentUser = new LatestValueStream<AuthUser>();
+  readonly profile = new LatestValueStream<Driver>();
+  readonly location = new LatestValueStream<Location>();
+  readonly rideRequestList = new LatestValueStream<readonly RideRequest[]>();
+  readonly loginPageStage = new LatestValueStream<LoginStage>();
+  private verificationId: string | undefined;
+
+  readonly #platform: Platform;
+  readonly #teardown: (() => void)[] = [];
+  readonly #profileDocument = new SubscriptionSlot();
+  readonly #positions = new SubscriptionSlot();
+  #disposed = false;
+
+  constructor(platform: Platform = registeredPlatform()) {
+    this.#platform = platform;
+    this._updateCurrentUser();
+    this._updateCurrentRide();
+    this._updateProfile();
+    void this._updateLocation();
+    this._updateRideRequestList();
+    this.loginPageStage.add(LoginStage.phone);
+  }
+
+  setLoginPageState(stage: LoginStage): void {
+    this.loginPageStage.add(stage);
+  }
+
+  /** Completes when the request has been handed to the authentication service. */
+  sendVerificationCode(phoneNumber: string, onFailed: (error: AuthError) => void): Promise<void> {
+    return this.#platform.auth.verifyPhoneNumber({
+      phoneNumber,
+      timeoutMs: VERIFICATION_TIMEOUT_MS,
+      forceResendingToken: undefined,
+      // Nobody waits for an automatic sign-in; its failure changes nothing.
+      verificationCompleted: (credential) => void this._signIn(credential).catch(() => undefined),
+      verificationFailed: onFailed,
+      codeSent: (verificationId) => {
+        this.verificationId = verificationId;
+      },
+      codeAutoRetrievalTimeout: (verificationId) => {
+        this.verificationId = verificationId;
+      },
+    });
+  }
+
+  verifySMSCode(smsCode: string): Promise<unknown> {
+    const credential = this.#platform.auth.phoneCredential(this.verificationId, smsCode);
+    return this._signIn(credential);
+  }
+
+  signOut(): void {
+    this.#platform.auth.signOut().catch(() => undefined);
+  }
+
+  async updateVehicleImage(downloadUrl: string): Promise<void> {
+    const driver = this.profile.value;
+    if (!driver) throw new Error('There is no driver profile to update.');
+    await Driver.collection.doc(driver.id).update({ vehiclePhotoURL: downloadUrl });
+  }
+
+  /** Ends every subscription; for tests and benchmarks (the app never tears its hub down). */
+  dispose(): void {
+    this.#disposed = true;
+    this.#profileDocument.end();
+    this.#positions.end();
+    for (const end of this.#teardown.splice(0)) end();
+  }
+
+  private _signIn(credential: AuthCredential): Promise<unknown> {
+    return this.#platform.auth.signInWithCredential(credential);
+  }
+
+  private _updateCurrentUser(): void {
+    this.#teardown.push(
+      this.#platform.auth.onAuthStateChanged(
+        (user) => this.currentUser.add(user ? { uid: user.uid } : null),
+        () => undefined,
+      ),
+    );
+  }
+
+  private _updateCurrentRide(): void {
+    this.#teardown.push(followCurrentRide(this.currentUser, this.ride));
+  }
+
+  private _updateProfile(): void {
+    this.#teardown.push(
+      this.currentUser.listen((user) => {
+        if (!user) {
+          this.#profileDocument.end();
+          this.profile.add(null);
+          return;
+        }
+        const uid = user.uid;
+        this.#profileDocument.replace(
+          Driver.collection.doc(uid).onSnapshot(
+            (snapshot) => {
+              const data = snapshot.data();
+              if (!snapshot.exists || !data) return;
+              let driver: Driver;
+              try {
+                driver = Driver.fromMap(uid, data);
+              } catch {
+                return; // an undecodable version leaves the profile as it was
+              }
+              this.profile.add(driver);
+            },
+            () => undefined,
+          ),
+        );
+      }),
+    );
+  }
+
+  private async _updateLocation(): Promise<void> {
+    const service = this.#platform.location;
+    try {
+      if (!(await service.isServiceEnabled()) && !(await service.requestService())) return;
+      const status = await service.permissionStatus();
+      if (status === 'denied' && (await service.requestPermission()) !== 'granted') return;
+    } catch {
+      return; // a failing step stops tracking quietly, like a refusal
+    }
+    if (this.#disposed) return;
+    let last: { latitude: number; longitude: number } | undefined;
+    this.#positions.replace(
+      service.onPositionChanged(
+        ({ latitude, longitude }) => {
+          if (last && last.latitude === latitude && last.longitude === longitude) return;
+          last = { latitude, longitude };
+          const driver = this.profile.value;
+          if (driver) driver.currentLocation = new Location(latitude, longitude);
+          this.location.add(new Location(latitude, longitude));
+        },
+        () => undefined,
+      ),
+    );
+  }
+
+  private _updateRideRequestList(): void {
+    this.#teardown.push(followRideRequests(this.profile, this.location, this.rideRequestList));
+  }
+}

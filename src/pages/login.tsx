@@ -1,0 +1,7 @@
+import type { ReactNode } from 'react';
+import type { TovanaBloc } from '../hub/tovanaBloc';
+
+// Placeholder until the screen lands.
+export function LoginPage(_props: { bloc: TovanaBloc }): ReactNode {
+  return <h1>Login</h1>;
+}
