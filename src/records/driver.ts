@@ -1,0 +1,80 @@
+import type { CollectionReference, DocumentData } from '../platform/ports';
+import { collectionAccessor, ignoreOutcome, nowMillis } from './collections';
+import { field, optionalText } from './decoding';
+import { genderToString } from './gender';
+import type { Location } from './location';
+import { User, type UserFields, readUserFields } from './user';
+import { type VehicleType, getVehicleTypeFromString, vehicleTypeToString } from './vehicleType';
+
+export interface DriverFields extends UserFields {
+  vehicleName?: string;
+  vehicleNumber?: string;
+  vehiclePhotoURL?: string;
+  vehicleType?: VehicleType;
+}
+
+/** What a ride document carries about its driver: never the id, e-mail, birth date or photo. */
+export interface DriverPublicMap {
+  fullName: string | null;
+  gender: 'Male' | 'Female';
+  phone: string | null;
+  vehicleName: string | null;
+  vehicleNumber: string | null;
+  vehicleType: string | null;
+  vehiclePhotoURL: string | null;
+}
+
+const driverCollection = collectionAccessor('driver');
+
+export class Driver extends User {
+  readonly vehicleName?: string;
+  readonly vehicleNumber?: string;
+  readonly vehiclePhotoURL?: string;
+  readonly vehicleType?: VehicleType;
+
+  constructor(fields: DriverFields) {
+    super(fields);
+    this.vehicleName = fields.vehicleName;
+    this.vehicleNumber = fields.vehicleNumber;
+    this.vehiclePhotoURL = fields.vehiclePhotoURL;
+    this.vehicleType = fields.vehicleType;
+  }
+
+  static get collection(): CollectionReference {
+    return driverCollection();
+  }
+
+  static fromMap(id: string, map: DocumentData): Driver {
+    const user = readUserFields(id, map);
+    return new Driver({
+      ...user,
+      vehicleName: optionalText(map, 'vehicleName'),
+      vehicleNumber: optionalText(map, 'vehicleNumber'),
+      vehicleType: getVehicleTypeFromString(field(map, 'vehicleType')),
+      vehiclePhotoURL: optionalText(map, 'vehiclePhotoURL'),
+    });
+  }
+
+  get publicMap(): DriverPublicMap {
+    return {
+      fullName: this.fullName ?? null,
+      gender: genderToString(this.gender),
+      phone: this.phone ?? null,
+      vehicleName: this.vehicleName ?? null,
+      vehicleNumber: this.vehicleNumber ?? null,
+      vehicleType: this.vehicleTypeString,
+      vehiclePhotoURL: this.vehiclePhotoURL ?? null,
+    };
+  }
+
+  get vehicleTypeString(): string | null {
+    return vehicleTypeToString(this.vehicleType);
+  }
+
+  /** Adds a position report under the driver's document; the write is not awaited. */
+  set currentLocation(location: Location) {
+    const report = { ...location.map, timestamp: nowMillis() };
+    const { written } = Driver.collection.doc(this.id).collection('currentLocation').add(report);
+    ignoreOutcome(written);
+  }
+}

@@ -1,0 +1,159 @@
+import type { CollectionReference, DocumentData } from '../platform/ports';
+import type { RouteLeg } from '../services/rideService';
+import { RouteLookups } from './cachedLookups';
+import { collectionAccessor, ignoreOutcome } from './collections';
+import { field, millisOf, optionalText } from './decoding';
+import type { Driver, DriverPublicMap } from './driver';
+import { Location, type LocationMap } from './location';
+import { RideStatus, rideStatusFromValue, rideStatusToNumber } from './rideStatus';
+import { type VehicleType, vehicleTypeToString } from './vehicleType';
+
+export interface RideFields {
+  id?: string;
+  customer?: string;
+  customerName?: string;
+  customerPhone?: string;
+  driverId?: string;
+  driver?: Driver;
+  pickupLocation: Location;
+  dropLocation: Location;
+  vehicleType?: VehicleType;
+  requestedOn?: Date;
+  acceptedAt?: Date;
+  status: RideStatus;
+}
+
+/** The document form of a ride, keys in the order they are written. */
+export interface RideMap {
+  customer: string | null;
+  customerName: string | null;
+  customerPhone: string | null;
+  driverId: string | null;
+  driver: DriverPublicMap;
+  pickupLocation: LocationMap;
+  dropLocation: LocationMap;
+  vehicleType: string | null;
+  requestedOn: number;
+  acceptedAt: number;
+  status: number;
+}
+
+const rideCollection = collectionAccessor('ride');
+
+function required<T>(value: T | undefined, name: string): T {
+  if (value === undefined || value === null) throw new Error(`A ride without ${name} cannot be written`);
+  return value;
+}
+
+export class Ride {
+  readonly id?: string;
+  readonly customer?: string;
+  readonly customerName?: string;
+  readonly customerPhone?: string;
+  readonly driverId?: string;
+  readonly driver?: Driver;
+  readonly pickupLocation: Location;
+  readonly dropLocation: Location;
+  readonly vehicleType?: VehicleType;
+  readonly requestedOn?: Date;
+  readonly acceptedAt?: Date;
+  private readonly _status: RideStatus;
+  private readonly _lookups: RouteLookups;
+
+  constructor(fields: RideFields) {
+    this.id = fields.id;
+    this.customer = fields.customer;
+    this.customerName = fields.customerName;
+    this.customerPhone = fields.customerPhone;
+    this.driverId = fields.driverId;
+    this.driver = fields.driver;
+    this.pickupLocation = fields.pickupLocation;
+    this.dropLocation = fields.dropLocation;
+    this.vehicleType = fields.vehicleType;
+    this.requestedOn = fields.requestedOn;
+    this.acceptedAt = fields.acceptedAt;
+    this._status = fields.status;
+    this._lookups = new RouteLookups(fields.pickupLocation, fields.dropLocation);
+  }
+
+  static get collection(): CollectionReference {
+    return rideCollection();
+  }
+
+  /** Decodes a ride document; the driver and the dates are not read back. */
+  static async fromMap(data: DocumentData, id: string): Promise<Ride> {
+    const customerName = optionalText(data, 'customerName');
+    const customerPhone = optionalText(data, 'customerPhone');
+    const customer = optionalText(data, 'customer');
+    const pickupLocation = Location.fromMap(field(data, 'pickupLocation'));
+    const dropLocation = Location.fromMap(field(data, 'dropLocation'));
+    const status = rideStatusFromValue(field(data, 'status'));
+    return new Ride({ id, customer, customerName, customerPhone, pickupLocation, dropLocation, status });
+  }
+
+  get status(): RideStatus {
+    return this._status;
+  }
+
+  /** Throws before anything is written when a field the document needs is absent. */
+  get map(): RideMap {
+    const driver = required(this.driver, 'a driver');
+    const pickupLocation = required(this.pickupLocation, 'a pick-up location');
+    const dropLocation = required(this.dropLocation, 'a drop location');
+    const requestedOn = required(this.requestedOn, 'a request time');
+    const acceptedAt = required(this.acceptedAt, 'an acceptance time');
+    const status = required(this._status, 'a status');
+    return {
+      customer: this.customer ?? null,
+      customerName: this.customerName ?? null,
+      customerPhone: this.customerPhone ?? null,
+      driverId: this.driverId ?? null,
+      driver: driver.publicMap,
+      pickupLocation: pickupLocation.map,
+      dropLocation: dropLocation.map,
+      vehicleType: vehicleTypeToString(this.vehicleType),
+      requestedOn: millisOf(requestedOn),
+      acceptedAt: millisOf(acceptedAt),
+      status: rideStatusToNumber(status),
+    };
+  }
+
+  /** Adds the ride as a new document under a generated id; the write is not awaited. */
+  save(): void {
+    const { written } = Ride.collection.add({ ...this.map });
+    ignoreOutcome(written);
+  }
+
+  markArrived(): Promise<void> {
+    return this._updateStatus(RideStatus.WaitingForPickup);
+  }
+
+  start(): Promise<void> {
+    return this._updateStatus(RideStatus.Ongoing);
+  }
+
+  complete(): Promise<void> {
+    return this._updateStatus(RideStatus.Arrived);
+  }
+
+  private async _updateStatus(status: RideStatus): Promise<void> {
+    if (this.id === undefined) throw new Error('A ride that has not been read back has no document to update');
+    await Ride.collection.doc(this.id).update({ status: rideStatusToNumber(status) });
+  }
+
+  get leg(): Promise<RouteLeg | undefined> {
+    return this._lookups.leg.get();
+  }
+
+  get fare(): Promise<number | undefined> {
+    return this._lookups.fare.get();
+  }
+
+  get geocodedPickupLocation(): Promise<string | undefined> {
+    return this._lookups.pickupAddress.get();
+  }
+
+  get geocodedDropLocation(): Promise<string | undefined> {
+    return this._lookups.dropAddress.get();
+  }
+}

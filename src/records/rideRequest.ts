@@ -1,0 +1,99 @@
+import type { CollectionReference, DocumentSnapshot } from '../platform/ports';
+import type { RouteLeg } from '../services/rideService';
+import { RouteLookups } from './cachedLookups';
+import { collectionAccessor, nowMillis } from './collections';
+import { field, optionalText, requiredDate } from './decoding';
+import type { Driver } from './driver';
+import { Location } from './location';
+import { Ride } from './ride';
+import { RideStatus } from './rideStatus';
+import { type VehicleType, getVehicleTypeFromString } from './vehicleType';
+
+export interface RideRequestFields {
+  id: string;
+  customerName?: string;
+  customerPhone?: string;
+  pickupLocation: Location;
+  dropLocation: Location;
+  vehicleType?: VehicleType;
+  timestamp: Date;
+}
+
+const rideRequestCollection = collectionAccessor('rideRequest');
+
+export class RideRequest {
+  readonly id: string;
+  readonly customerName?: string;
+  readonly customerPhone?: string;
+  readonly pickupLocation: Location;
+  readonly dropLocation: Location;
+  readonly vehicleType?: VehicleType;
+  readonly timestamp: Date;
+  private readonly _lookups: RouteLookups;
+
+  constructor(fields: RideRequestFields) {
+    this.id = fields.id;
+    this.customerName = fields.customerName;
+    this.customerPhone = fields.customerPhone;
+    this.pickupLocation = fields.pickupLocation;
+    this.dropLocation = fields.dropLocation;
+    this.vehicleType = fields.vehicleType;
+    this.timestamp = fields.timestamp;
+    this._lookups = new RouteLookups(fields.pickupLocation, fields.dropLocation);
+  }
+
+  static get collection(): CollectionReference {
+    return rideRequestCollection();
+  }
+
+  static fromDocument(doc: DocumentSnapshot): RideRequest {
+    const data = doc.data();
+    if (data === undefined) throw new Error(`Ride request ${doc.id} does not exist`);
+    return new RideRequest({
+      id: doc.id,
+      customerName: optionalText(data, 'customerName'),
+      customerPhone: optionalText(data, 'customerPhone'),
+      pickupLocation: Location.fromMap(field(data, 'pickupLocation')),
+      dropLocation: Location.fromMap(field(data, 'dropLocation')),
+      vehicleType: getVehicleTypeFromString(field(data, 'vehicleType')),
+      timestamp: requiredDate(data, 'timestamp'),
+    });
+  }
+
+  get leg(): Promise<RouteLeg | undefined> {
+    return this._lookups.leg.get();
+  }
+
+  get fare(): Promise<number | undefined> {
+    return this._lookups.fare.get();
+  }
+
+  get geocodedPickupLocation(): Promise<string | undefined> {
+    return this._lookups.pickupAddress.get();
+  }
+
+  get geocodedDropLocation(): Promise<string | undefined> {
+    return this._lookups.dropAddress.get();
+  }
+
+  /**
+   * Turns the request into a ride document with status Accepted. Completes once the write has
+   * been handed to the database client; the request document itself is left as it is.
+   */
+  async accept(driver: Driver | undefined, driverId: string): Promise<void> {
+    if (!driver) throw new Error('Only a signed-in driver with a profile can accept a ride request');
+    new Ride({
+      customer: this.id,
+      customerName: this.customerName,
+      customerPhone: this.customerPhone,
+      driverId,
+      driver,
+      pickupLocation: this.pickupLocation,
+      dropLocation: this.dropLocation,
+      vehicleType: this.vehicleType,
+      requestedOn: this.timestamp,
+      acceptedAt: new Date(nowMillis()),
+      status: RideStatus.Accepted,
+    }).save();
+  }
+}

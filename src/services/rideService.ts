@@ -1,0 +1,84 @@
+// Route, address and fare lookups. Nothing is cached here: the records keep their results.
+import { settings } from '../config/env';
+import type { HttpFetch } from '../platform/ports';
+import { platform } from '../platform/registry';
+import { isPlainMap, kindOf } from '../records/decoding';
+import type { Location } from '../records/location';
+import { bodyText } from './bodyText';
+import { doubleToText } from './doubleToText';
+import { type RouteLeg, firstAddressOf, firstLegOf } from './routeLeg';
+
+export type { LegValue, RouteLeg } from './routeLeg';
+export { doubleToText } from './doubleToText';
+
+interface MapsClient {
+  readonly apiKey: string;
+  readonly endpoint: string;
+  readonly http: HttpFetch;
+}
+
+// Created at first use and kept, so every lookup shares one key, endpoint and HTTP client.
+let googleMapsDirections: MapsClient | undefined;
+let googleMapsGeocoding: MapsClient | undefined;
+
+function createClient(path: string): MapsClient {
+  const s = settings();
+  return { apiKey: s.mapsApiKey, endpoint: s.mapsBaseUrl + path, http: platform().fetch };
+}
+
+function directionsClient(): MapsClient {
+  googleMapsDirections ??= createClient('/directions/json');
+  return googleMapsDirections;
+}
+
+function geocodingClient(): MapsClient {
+  googleMapsGeocoding ??= createClient('/geocode/json');
+  return googleMapsGeocoding;
+}
+
+/** Lets each test start from clients made with its own settings and platform. */
+export function resetClientsForTests(): void {
+  googleMapsDirections = undefined;
+  googleMapsGeocoding = undefined;
+}
+
+function pairText(location: Location, what: string): string {
+  const { latitude, longitude } = location;
+  if (latitude === undefined || longitude === undefined) {
+    throw new TypeError(`The ${what} has no latitude or no longitude`);
+  }
+  return `${doubleToText(latitude)},${doubleToText(longitude)}`;
+}
+
+// Values go unescaped, as the services take them. The URL carries the key: it is never logged.
+async function getJson(client: MapsClient, query: string): Promise<unknown> {
+  const { http } = client;
+  const response = await http(`${client.endpoint}?${query}&key=${client.apiKey}`);
+  return JSON.parse(await response.text()) as unknown;
+}
+
+export async function getLeg(origin?: Location, destination?: Location): Promise<RouteLeg | undefined> {
+  const client = directionsClient();
+  if (!origin || !destination) throw new TypeError('A route needs an origin and a destination');
+  const query = `origin=${pairText(origin, 'origin')}&destination=${pairText(destination, 'destination')}`;
+  return firstLegOf(await getJson(client, query));
+}
+
+export async function geocodeLocation(location?: Location): Promise<string | undefined> {
+  const client = geocodingClient();
+  if (!location) throw new TypeError('An address lookup needs a location');
+  return firstAddressOf(await getJson(client, `latlng=${pairText(location, 'location')}`));
+}
+
+/** The fare for a trip of `distance` kilometres and `duration` minutes; no fare when "result" is null or missing. */
+export async function getFare({ distance, duration }: { distance: number; duration: number }): Promise<number | undefined> {
+  const url = `${settings().fareBaseUrl}/getFare?distance=${doubleToText(distance)}&duration=${doubleToText(duration)}`;
+  const http = platform().fetch;
+  const reply = JSON.parse(await bodyText(await http(url))) as unknown;
+  if (!isPlainMap(reply)) throw new TypeError(`A fare reply must be an object, got ${kindOf(reply)}`);
+  const result = reply['result'];
+  if (result === undefined || result === null) return undefined;
+  // A whole number ("17") is taken as the fare too: JSON readers cannot tell it from 17.0.
+  if (typeof result !== 'number') throw new TypeError(`"result" must be a number, got ${kindOf(result)}`);
+  return result;
+}
