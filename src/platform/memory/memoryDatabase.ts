@@ -1,0 +1,171 @@
+// An in-memory stand-in for Cloud Firestore with the semantics the app relies on,
+// for unit and component tests. A shared contract suite keeps it in step with the emulator.
+import type {
+  CollectionReference,
+  DocumentData,
+  DocumentDatabase,
+  DocumentReference,
+  DocumentSnapshot,
+  Query,
+  QuerySnapshot,
+  Unsubscribe,
+} from '../ports';
+import { autoId } from './autoId';
+import type { Condition, Segments } from './memoryStore';
+import { documentSnapshot, joinPath, MemoryStore, parsePath } from './memoryStore';
+import { copyData, copyFieldValue, DatabaseError, setFieldAt } from './values';
+
+function collectionSegments(base: Segments, path: string): Segments {
+  const segments = [...base, ...parsePath(path)];
+  if (segments.length % 2 !== 1) {
+    throw new DatabaseError('invalid-argument', `Not a collection path: ${joinPath(segments)}`);
+  }
+  return segments;
+}
+
+function documentSegments(base: Segments, path: string): Segments {
+  const segments = [...base, ...parsePath(path)];
+  if (segments.length === 0 || segments.length % 2 !== 0) {
+    throw new DatabaseError('invalid-argument', `Not a document path: ${joinPath(segments)}`);
+  }
+  return segments;
+}
+
+class MemoryQuery implements Query {
+  constructor(
+    protected readonly store: MemoryStore,
+    protected readonly segments: Segments,
+    private readonly condition?: Condition,
+  ) {}
+
+  onSnapshot(next: (snapshot: QuerySnapshot) => void, error?: (e: unknown) => void): Unsubscribe {
+    return this.store.listenQuery(this.segments, this.condition, next, error);
+  }
+}
+
+class MemoryCollection extends MemoryQuery implements CollectionReference {
+  readonly id: string;
+  readonly path: string;
+
+  constructor(store: MemoryStore, segments: Segments) {
+    super(store, segments);
+    this.id = segments[segments.length - 1] as string;
+    this.path = joinPath(segments);
+  }
+
+  doc(id: string): DocumentReference {
+    return new MemoryDocument(this.store, documentSegments(this.segments, id));
+  }
+
+  add(data: DocumentData): { ref: DocumentReference; written: Promise<void> } {
+    const copy = copyData(data);
+    const ref = new MemoryDocument(this.store, [...this.segments, autoId()]);
+    const refusal = this.store.writeRefusal(ref.segments);
+    let written: Promise<void>;
+    if (refusal) {
+      written = Promise.reject(refusal.error);
+    } else {
+      this.store.write(ref.segments, copy);
+      written = Promise.resolve();
+    }
+    // Most callers do not wait for the write; a refusal must not surface as an unhandled rejection.
+    written.catch(() => undefined);
+    return { ref, written };
+  }
+
+  whereEqual(field: string, value: unknown): Query {
+    if (field === '' || field.split('.').includes('')) {
+      throw new DatabaseError('invalid-argument', `Invalid field path: ${field}`);
+    }
+    return new MemoryQuery(this.store, this.segments, { field, value: copyFieldValue(value, field) });
+  }
+}
+
+class MemoryDocument implements DocumentReference {
+  readonly id: string;
+  readonly path: string;
+
+  constructor(
+    private readonly store: MemoryStore,
+    readonly segments: Segments,
+  ) {
+    this.id = segments[segments.length - 1] as string;
+    this.path = joinPath(segments);
+  }
+
+  collection(name: string): CollectionReference {
+    return new MemoryCollection(this.store, collectionSegments(this.segments, name));
+  }
+
+  async get(): Promise<DocumentSnapshot> {
+    const refusal = this.store.readRefusal(this.segments);
+    if (refusal) throw refusal.error;
+    const snapshot = documentSnapshot(this.id, this.store.document(this.segments));
+    await Promise.resolve();
+    return snapshot;
+  }
+
+  onSnapshot(next: (snapshot: DocumentSnapshot) => void, error?: (e: unknown) => void): Unsubscribe {
+    return this.store.listenDocument(this.segments, next, error);
+  }
+
+  // Applied at once, as the real client shows its own writes before the server confirms them.
+  async update(fields: DocumentData): Promise<void> {
+    const changes = Object.entries(copyData(fields));
+    const refusal = this.store.writeRefusal(this.segments);
+    if (refusal) throw refusal.error;
+    const current = this.store.document(this.segments);
+    if (current === undefined) {
+      throw new DatabaseError('not-found', `No document to update: ${this.path}`);
+    }
+    const next = copyData(current);
+    for (const [field, value] of changes) setFieldAt(next, field, value);
+    this.store.write(this.segments, next);
+  }
+}
+
+export class MemoryDatabase implements DocumentDatabase {
+  private readonly store = new MemoryStore();
+
+  collection(path: string): CollectionReference {
+    return new MemoryCollection(this.store, collectionSegments([], path));
+  }
+
+  /** Test helper: writes a whole document, as its owner would (no refusal applies). */
+  set(path: string, data: DocumentData): void {
+    this.store.write(documentSegments([], path), copyData(data));
+  }
+
+  /** Test helper: deletes a document; deleting a missing one changes nothing. */
+  delete(path: string): void {
+    this.store.write(documentSegments([], path), undefined);
+  }
+
+  /** Test helper: a copy of the stored fields, or undefined when the document does not exist. */
+  read(path: string): DocumentData | undefined {
+    const data = this.store.document(documentSegments([], path));
+    return data === undefined ? undefined : copyData(data);
+  }
+
+  /** Test helper: the documents of a collection in the database's order. */
+  list(collectionPath: string): { id: string; data: DocumentData }[] {
+    return this.store
+      .query(collectionSegments([], collectionPath), undefined)
+      .docs.map((d) => ({ id: d.id, data: d.data() as DocumentData }));
+  }
+
+  /** Number of live documents and queries not yet ended (for leak checks). */
+  get liveSubscriptions(): number {
+    return this.store.activeListeners;
+  }
+
+  /** Makes the app's writes (add, update) under the path fail with the error; returns the undo. */
+  refuseWrites(pathPrefix: string, error: unknown): () => void {
+    return this.store.refuseWrites(parsePath(pathPrefix), error);
+  }
+
+  /** Makes reads under the path fail and ends live listeners there with the error; returns the undo. */
+  refuseReads(pathPrefix: string, error: unknown): () => void {
+    return this.store.refuseReads(parsePath(pathPrefix), error);
+  }
+}

@@ -1,0 +1,188 @@
+// The state of the in-memory database: documents by collection, live listeners, and
+// the refusals a test has set. Every delivery goes out on a later microtask, in order.
+import type { DocumentData, DocumentSnapshot, QuerySnapshot, Unsubscribe } from '../ports';
+import { compareIds, copyData, DatabaseError, fieldAt, queryEquals, sameValue } from './values';
+
+export type Segments = readonly string[];
+
+export interface Condition {
+  readonly field: string;
+  readonly value: unknown;
+}
+
+interface ListenerBase {
+  readonly segments: Segments;
+  readonly error?: (e: unknown) => void;
+  active: boolean;
+}
+
+interface DocumentListener extends ListenerBase {
+  readonly kind: 'document';
+  readonly next: (snapshot: DocumentSnapshot) => void;
+}
+
+interface QueryListener extends ListenerBase {
+  readonly kind: 'query';
+  readonly condition?: Condition;
+  readonly next: (snapshot: QuerySnapshot) => void;
+}
+
+type Listener = DocumentListener | QueryListener;
+
+interface Refusal {
+  readonly prefix: Segments;
+  readonly error: unknown;
+}
+
+/** Splits a slash path into segments; empty segments in the middle are refused, as Firestore does. */
+export function parsePath(path: string): string[] {
+  if (path.includes('//')) throw new DatabaseError('invalid-argument', `Invalid path (empty segment): ${path}`);
+  return path.split('/').filter((s) => s !== '');
+}
+
+export function joinPath(segments: Segments): string {
+  return segments.join('/');
+}
+
+function startsWith(segments: Segments, prefix: Segments): boolean {
+  return prefix.length <= segments.length && prefix.every((s, i) => segments[i] === s);
+}
+
+export function documentSnapshot(id: string, data: DocumentData | undefined): DocumentSnapshot {
+  const kept = data === undefined ? undefined : copyData(data);
+  return {
+    id,
+    exists: kept !== undefined,
+    data: () => (kept === undefined ? undefined : copyData(kept)),
+  };
+}
+
+export class MemoryStore {
+  private readonly collections = new Map<string, Map<string, DocumentData>>();
+  private readonly listeners = new Set<Listener>();
+  private readonly writeRefusals = new Set<Refusal>();
+  private readonly readRefusals = new Set<Refusal>();
+
+  get activeListeners(): number {
+    return this.listeners.size;
+  }
+
+  /** The stored fields, not copied: callers copy before handing them out. */
+  document(segments: Segments): DocumentData | undefined {
+    return this.collections.get(joinPath(segments.slice(0, -1)))?.get(segments[segments.length - 1] as string);
+  }
+
+  /** Stores or (with undefined) deletes a document and tells every listener that sees the change. */
+  write(segments: Segments, data: DocumentData | undefined): void {
+    const collectionPath = joinPath(segments.slice(0, -1));
+    const id = segments[segments.length - 1] as string;
+    const docs = this.collections.get(collectionPath) ?? new Map<string, DocumentData>();
+    const before = docs.get(id);
+    if (data === undefined) docs.delete(id);
+    else docs.set(id, copyData(data));
+    this.collections.set(collectionPath, docs);
+    if (before === undefined && data === undefined) return;
+    if (before !== undefined && data !== undefined && sameValue(before, data)) return;
+
+    const docPath = joinPath(segments);
+    for (const listener of this.listeners) {
+      const path = joinPath(listener.segments);
+      if (listener.kind === 'document' && path === docPath) {
+        this.deliver(listener, documentSnapshot(id, data));
+      } else if (listener.kind === 'query' && path === collectionPath) {
+        const seen = (d: DocumentData | undefined) => d !== undefined && matches(d, listener.condition);
+        if (seen(before) || seen(data)) this.deliver(listener, this.query(listener.segments, listener.condition));
+      }
+    }
+  }
+
+  query(collection: Segments, condition: Condition | undefined): QuerySnapshot {
+    const docs = this.collections.get(joinPath(collection)) ?? new Map<string, DocumentData>();
+    const found = [...docs.entries()]
+      .filter(([, data]) => matches(data, condition))
+      .sort(([a], [b]) => compareIds(a, b))
+      .map(([id, data]) => documentSnapshot(id, data));
+    return { docs: Object.freeze(found) };
+  }
+
+  listenDocument(
+    segments: Segments,
+    next: (s: DocumentSnapshot) => void,
+    error?: (e: unknown) => void,
+  ): Unsubscribe {
+    const listener: DocumentListener = { kind: 'document', segments, next, error, active: true };
+    return this.listen(listener, () =>
+      documentSnapshot(segments[segments.length - 1] as string, this.document(segments)),
+    );
+  }
+
+  listenQuery(
+    segments: Segments,
+    condition: Condition | undefined,
+    next: (s: QuerySnapshot) => void,
+    error?: (e: unknown) => void,
+  ): Unsubscribe {
+    const listener: QueryListener = { kind: 'query', segments, condition, next, error, active: true };
+    return this.listen(listener, () => this.query(segments, condition));
+  }
+
+  writeRefusal(segments: Segments): Refusal | undefined {
+    return [...this.writeRefusals].find((r) => startsWith(segments, r.prefix));
+  }
+
+  readRefusal(segments: Segments): Refusal | undefined {
+    return [...this.readRefusals].find((r) => startsWith(segments, r.prefix));
+  }
+
+  refuseWrites(prefix: Segments, error: unknown): () => void {
+    const refusal: Refusal = { prefix, error };
+    this.writeRefusals.add(refusal);
+    return () => void this.writeRefusals.delete(refusal);
+  }
+
+  /** Refuses reads under the prefix; live listeners there end with the error, as a denied listen does. */
+  refuseReads(prefix: Segments, error: unknown): () => void {
+    const refusal: Refusal = { prefix, error };
+    this.readRefusals.add(refusal);
+    for (const listener of this.listeners) {
+      if (startsWith(listener.segments, prefix)) this.fail(listener, error);
+    }
+    return () => void this.readRefusals.delete(refusal);
+  }
+
+  private listen(listener: Listener, current: () => DocumentSnapshot | QuerySnapshot): Unsubscribe {
+    const refusal = this.readRefusal(listener.segments);
+    if (refusal) {
+      this.fail(listener, refusal.error);
+    } else {
+      this.listeners.add(listener);
+      this.deliver(listener, current());
+    }
+    return () => {
+      listener.active = false;
+      this.listeners.delete(listener);
+    };
+  }
+
+  private deliver(listener: Listener, snapshot: DocumentSnapshot | QuerySnapshot): void {
+    queueMicrotask(() => {
+      if (!listener.active) return;
+      (listener.next as (s: DocumentSnapshot | QuerySnapshot) => void)(snapshot);
+    });
+  }
+
+  private fail(listener: Listener, error: unknown): void {
+    this.listeners.delete(listener);
+    queueMicrotask(() => {
+      if (!listener.active) return;
+      listener.active = false;
+      listener.error?.(error);
+    });
+  }
+}
+
+function matches(data: DocumentData, condition: Condition | undefined): boolean {
+  if (!condition) return true;
+  const value = fieldAt(data, condition.field);
+  return value !== undefined && queryEquals(value, condition.value);
+}
