@@ -72,6 +72,19 @@ describe('live documents', () => {
     expect(seen).toHaveLength(2);
   });
 
+  it('shows writes of the subscribing turn in the first delivery, once', async () => {
+    start(new MemoryDatabase());
+    const doc = recordDocument();
+    const query = recordQuery();
+    stops.push(db.collection('ride').doc('r1').onSnapshot(doc.next));
+    stops.push(db.collection('ride').whereEqual('status', 2).onSnapshot(query.next));
+    db.set('ride/r1', aRide({ status: 1 }));
+    db.set('ride/r1', aRide({ status: 2 }));
+    await settle();
+    expect(doc.seen).toEqual([{ exists: true, data: aRide({ status: 2 }) }]);
+    expect(query.seen.map((s) => s.ids)).toEqual([['r1']]);
+  });
+
   it('stops delivering once unsubscribed, including a delivery already queued', async () => {
     start(new MemoryDatabase());
     db.set('ride/r1', aRide());
@@ -117,7 +130,9 @@ describe('stored data is copied', () => {
     ['a class instance', { when: new (class Stamp {})() }],
   ])('refuses %s at once with invalid-argument', (_name, data) => {
     start(new MemoryDatabase());
-    expect(() => db.collection('ride').add(data)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+    expect(() => db.collection('ride').add(data)).toThrow(
+      expect.objectContaining({ code: 'invalid-argument' }),
+    );
     expect(db.list('ride')).toEqual([]);
   });
 });
@@ -137,7 +152,12 @@ describe('live queries', () => {
     db.set('ride/a', aRide({ status: 2 })); // changes while matching
     db.set('ride/b', aRide({ driverId: 'other' })); // leaves
     await settle();
-    expect(seen.map((s) => s.ids)).toEqual([['a', 'b'], ['a', 'b', 'c'], ['a', 'b', 'c'], ['a', 'c']]);
+    expect(seen.map((s) => s.ids)).toEqual([
+      ['a', 'b'],
+      ['a', 'b', 'c'],
+      ['a', 'b', 'c'],
+      ['a', 'c'],
+    ]);
     expect(seen[2]?.data[0]).toEqual(aRide({ status: 2 }));
   });
 
@@ -159,6 +179,7 @@ describe('live queries', () => {
     db.set('driver/d1', { fullName: 'A' });
     const { seen, next } = recordQuery();
     stops.push(db.collection('driver').onSnapshot(next));
+    await settle();
     db.collection('driver').doc('d2').collection('currentLocation').add({ latitude: 1.5 });
     db.delete('driver/d1');
     await settle();
@@ -202,7 +223,9 @@ describe('live queries', () => {
     const nulls = recordQuery();
     const nested = recordQuery();
     stops.push(db.collection('ride').whereEqual('vehicleType', null).onSnapshot(nulls.next));
-    stops.push(db.collection('ride').whereEqual('driver.phone', '+966500000001').onSnapshot(nested.next));
+    stops.push(
+      db.collection('ride').whereEqual('driver.phone', '+966500000001').onSnapshot(nested.next),
+    );
     await settle();
     expect(nulls.seen[0]?.ids).toEqual(['null']);
     expect(nested.seen[0]?.ids).toEqual(['null']);
@@ -228,7 +251,11 @@ describe('add', () => {
   it('adds under a sub-collection without creating the parent document', async () => {
     start(new MemoryDatabase());
     const reports = db.collection('driver').doc('d1').collection('currentLocation');
-    const { ref, written } = reports.add({ latitude: 24.71, longitude: 46.67, timestamp: 1590000000000 });
+    const { ref, written } = reports.add({
+      latitude: 24.71,
+      longitude: 46.67,
+      timestamp: 1590000000000,
+    });
     await written;
     expect(reports.path).toBe('driver/d1/currentLocation');
     expect(ref.path).toBe(`driver/d1/currentLocation/${ref.id}`);
@@ -259,7 +286,11 @@ describe('add', () => {
 describe('update', () => {
   it('changes the named fields only, dotted names inside maps', async () => {
     start(new MemoryDatabase());
-    db.set('driver/d1', { fullName: 'Omar', vehiclePhotoURL: 'old', car: { name: 'Camry', seats: 4 } });
+    db.set('driver/d1', {
+      fullName: 'Omar',
+      vehiclePhotoURL: 'old',
+      car: { name: 'Camry', seats: 4 },
+    });
     const { seen, next } = recordDocument();
     stops.push(db.collection('driver').doc('d1').onSnapshot(next));
     await settle();
@@ -295,7 +326,12 @@ describe('refused reads', () => {
     db.set('driver/d1', { fullName: 'Omar' });
     const errors: unknown[] = [];
     const { seen, next } = recordDocument();
-    stops.push(db.collection('driver').doc('d1').onSnapshot(next, (e) => errors.push(e)));
+    stops.push(
+      db
+        .collection('driver')
+        .doc('d1')
+        .onSnapshot(next, (e) => errors.push(e)),
+    );
     const other = recordQuery();
     stops.push(db.collection('ride').onSnapshot(other.next));
     await settle();

@@ -77,7 +77,10 @@ class MemoryCollection extends MemoryQuery implements CollectionReference {
     if (field === '' || field.split('.').includes('')) {
       throw new DatabaseError('invalid-argument', `Invalid field path: ${field}`);
     }
-    return new MemoryQuery(this.store, this.segments, { field, value: copyFieldValue(value, field) });
+    return new MemoryQuery(this.store, this.segments, {
+      field,
+      value: copyFieldValue(value, field),
+    });
   }
 }
 
@@ -105,7 +108,10 @@ class MemoryDocument implements DocumentReference {
     return snapshot;
   }
 
-  onSnapshot(next: (snapshot: DocumentSnapshot) => void, error?: (e: unknown) => void): Unsubscribe {
+  onSnapshot(
+    next: (snapshot: DocumentSnapshot) => void,
+    error?: (e: unknown) => void,
+  ): Unsubscribe {
     return this.store.listenDocument(this.segments, next, error);
   }
 

@@ -14,6 +14,8 @@ interface ListenerBase {
   readonly segments: Segments;
   readonly error?: (e: unknown) => void;
   active: boolean;
+  /** Until the first delivery runs, it will show the latest state, so changes are not queued. */
+  initialPending: boolean;
 }
 
 interface DocumentListener extends ListenerBase {
@@ -36,7 +38,8 @@ interface Refusal {
 
 /** Splits a slash path into segments; empty segments in the middle are refused, as Firestore does. */
 export function parsePath(path: string): string[] {
-  if (path.includes('//')) throw new DatabaseError('invalid-argument', `Invalid path (empty segment): ${path}`);
+  if (path.includes('//'))
+    throw new DatabaseError('invalid-argument', `Invalid path (empty segment): ${path}`);
   return path.split('/').filter((s) => s !== '');
 }
 
@@ -69,7 +72,9 @@ export class MemoryStore {
 
   /** The stored fields, not copied: callers copy before handing them out. */
   document(segments: Segments): DocumentData | undefined {
-    return this.collections.get(joinPath(segments.slice(0, -1)))?.get(segments[segments.length - 1] as string);
+    return this.collections
+      .get(joinPath(segments.slice(0, -1)))
+      ?.get(segments[segments.length - 1] as string);
   }
 
   /** Stores or (with undefined) deletes a document and tells every listener that sees the change. */
@@ -86,12 +91,15 @@ export class MemoryStore {
 
     const docPath = joinPath(segments);
     for (const listener of this.listeners) {
+      if (listener.initialPending) continue;
       const path = joinPath(listener.segments);
       if (listener.kind === 'document' && path === docPath) {
         this.deliver(listener, documentSnapshot(id, data));
       } else if (listener.kind === 'query' && path === collectionPath) {
-        const seen = (d: DocumentData | undefined) => d !== undefined && matches(d, listener.condition);
-        if (seen(before) || seen(data)) this.deliver(listener, this.query(listener.segments, listener.condition));
+        const seen = (d: DocumentData | undefined) =>
+          d !== undefined && matches(d, listener.condition);
+        if (seen(before) || seen(data))
+          this.deliver(listener, this.query(listener.segments, listener.condition));
       }
     }
   }
@@ -110,7 +118,14 @@ export class MemoryStore {
     next: (s: DocumentSnapshot) => void,
     error?: (e: unknown) => void,
   ): Unsubscribe {
-    const listener: DocumentListener = { kind: 'document', segments, next, error, active: true };
+    const listener: DocumentListener = {
+      kind: 'document',
+      segments,
+      next,
+      error,
+      active: true,
+      initialPending: true,
+    };
     return this.listen(listener, () =>
       documentSnapshot(segments[segments.length - 1] as string, this.document(segments)),
     );
@@ -122,7 +137,15 @@ export class MemoryStore {
     next: (s: QuerySnapshot) => void,
     error?: (e: unknown) => void,
   ): Unsubscribe {
-    const listener: QueryListener = { kind: 'query', segments, condition, next, error, active: true };
+    const listener: QueryListener = {
+      kind: 'query',
+      segments,
+      condition,
+      next,
+      error,
+      active: true,
+      initialPending: true,
+    };
     return this.listen(listener, () => this.query(segments, condition));
   }
 
@@ -156,7 +179,12 @@ export class MemoryStore {
       this.fail(listener, refusal.error);
     } else {
       this.listeners.add(listener);
-      this.deliver(listener, current());
+      // Like Firestore, the first delivery shows the state when it runs, writes of the same turn included.
+      queueMicrotask(() => {
+        listener.initialPending = false;
+        if (listener.active)
+          (listener.next as (s: DocumentSnapshot | QuerySnapshot) => void)(current());
+      });
     }
     return () => {
       listener.active = false;

@@ -18,11 +18,19 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 function invalid(message: string, field: string): DatabaseError {
-  return new DatabaseError('invalid-argument', `${message} (found in field ${field || '(document)'})`);
+  return new DatabaseError(
+    'invalid-argument',
+    `${message} (found in field ${field || '(document)'})`,
+  );
 }
 
 function copyValue(value: unknown, field: string, inArray: boolean): unknown {
-  if (value === null || typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string') {
+  if (
+    value === null ||
+    typeof value === 'boolean' ||
+    typeof value === 'number' ||
+    typeof value === 'string'
+  ) {
     return value;
   }
   if (value instanceof Date) return new Date(value.getTime());
@@ -64,7 +72,9 @@ export function sameValue(a: unknown, b: unknown): boolean {
   }
   if (isPlainObject(a) && isPlainObject(b)) {
     const keys = Object.keys(a);
-    return keys.length === Object.keys(b).length && keys.every((k) => k in b && sameValue(a[k], b[k]));
+    return (
+      keys.length === Object.keys(b).length && keys.every((k) => k in b && sameValue(a[k], b[k]))
+    );
   }
   return a === b;
 }
@@ -74,7 +84,8 @@ export function queryEquals(stored: unknown, wanted: unknown): boolean {
   if (typeof stored === 'number' && typeof wanted === 'number') {
     return stored === wanted || (Number.isNaN(stored) && Number.isNaN(wanted));
   }
-  if (stored instanceof Date && wanted instanceof Date) return stored.getTime() === wanted.getTime();
+  if (stored instanceof Date && wanted instanceof Date)
+    return stored.getTime() === wanted.getTime();
   if (Array.isArray(stored) && Array.isArray(wanted)) {
     return stored.length === wanted.length && stored.every((v, i) => queryEquals(v, wanted[i]));
   }
@@ -101,7 +112,8 @@ export function fieldAt(data: DocumentData, fieldPath: string): unknown {
 /** Sets a dotted field path in place, replacing any non-map step by a map, as an update does. */
 export function setFieldAt(data: DocumentData, fieldPath: string, value: unknown): void {
   const names = fieldPath.split('.');
-  if (names.some((n) => n === '')) throw new DatabaseError('invalid-argument', `Invalid field path: ${fieldPath}`);
+  if (names.some((n) => n === ''))
+    throw new DatabaseError('invalid-argument', `Invalid field path: ${fieldPath}`);
   let current = data;
   for (const name of names.slice(0, -1)) {
     const next = current[name];
