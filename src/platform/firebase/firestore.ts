@@ -1,0 +1,87 @@
+// The document database port over the Cloud Firestore web SDK.
+import {
+  collection,
+  doc,
+  getDoc,
+  onSnapshot,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  type CollectionReference as FsCollection,
+  type DocumentReference as FsDocument,
+  type DocumentSnapshot as FsDocumentSnapshot,
+  type Firestore,
+  type Query as FsQuery,
+} from 'firebase/firestore';
+import type {
+  CollectionReference,
+  DocumentData,
+  DocumentDatabase,
+  DocumentReference,
+  DocumentSnapshot,
+  Query,
+  QuerySnapshot,
+  Unsubscribe,
+} from '../ports';
+
+function toSnapshot(snapshot: FsDocumentSnapshot): DocumentSnapshot {
+  return {
+    id: snapshot.id,
+    exists: snapshot.exists(),
+    data: () => snapshot.data(),
+  };
+}
+
+function wrapQuery(q: FsQuery): Query {
+  return {
+    onSnapshot(next: (snapshot: QuerySnapshot) => void, error?: (e: unknown) => void): Unsubscribe {
+      return onSnapshot(
+        q,
+        (result) => next({ docs: result.docs.map(toSnapshot) }),
+        (e) => error?.(e),
+      );
+    },
+  };
+}
+
+function wrapDocument(ref: FsDocument): DocumentReference {
+  return {
+    id: ref.id,
+    path: ref.path,
+    collection: (name) => wrapCollection(collection(ref, name)),
+    get: async () => toSnapshot(await getDoc(ref)),
+    onSnapshot: (next, error) =>
+      onSnapshot(
+        ref,
+        (snapshot) => next(toSnapshot(snapshot)),
+        (e) => error?.(e),
+      ),
+    // async, so that data the SDK refuses at once becomes a failed result like any other.
+    update: async (fields: DocumentData) => updateDoc(ref, fields),
+  };
+}
+
+function wrapCollection(ref: FsCollection): CollectionReference {
+  return {
+    ...wrapQuery(ref),
+    id: ref.id,
+    path: ref.path,
+    doc: (id) => wrapDocument(doc(ref, id)),
+    add(data: DocumentData) {
+      // The id is made on the client, so the reference is known before the server answers.
+      const target = doc(ref);
+      const written = setDoc(target, data);
+      // Most callers do not wait for the write; a refusal must not surface as an unhandled rejection.
+      written.catch(() => undefined);
+      return { ref: wrapDocument(target), written };
+    },
+    whereEqual: (field, value) => wrapQuery(query(ref, where(field, '==', value))),
+  };
+}
+
+export function createFirestoreDatabase(db: Firestore): DocumentDatabase {
+  return {
+    collection: (name) => wrapCollection(collection(db, name)),
+  };
+}
