@@ -41,7 +41,8 @@ export interface RideMap {
 const rideCollection = collectionAccessor('ride');
 
 function required<T>(value: T | undefined, name: string): T {
-  if (value === undefined || value === null) throw new Error(`A ride without ${name} cannot be written`);
+  if (value === undefined || value === null)
+    throw new Error(`A ride without ${name} cannot be written`);
   return value;
 }
 
@@ -88,7 +89,15 @@ export class Ride {
     const pickupLocation = Location.fromMap(field(data, 'pickupLocation'));
     const dropLocation = Location.fromMap(field(data, 'dropLocation'));
     const status = rideStatusFromValue(field(data, 'status'));
-    return new Ride({ id, customer, customerName, customerPhone, pickupLocation, dropLocation, status });
+    return new Ride({
+      id,
+      customer,
+      customerName,
+      customerPhone,
+      pickupLocation,
+      dropLocation,
+      status,
+    });
   }
 
   get status(): RideStatus {
@@ -137,7 +146,8 @@ export class Ride {
   }
 
   private async _updateStatus(status: RideStatus): Promise<void> {
-    if (this.id === undefined) throw new Error('A ride that has not been read back has no document to update');
+    if (this.id === undefined)
+      throw new Error('A ride that has not been read back has no document to update');
     await Ride.collection.doc(this.id).update({ status: rideStatusToNumber(status) });
   }
 

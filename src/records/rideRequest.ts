@@ -81,7 +81,8 @@ export class RideRequest {
    * been handed to the database client; the request document itself is left as it is.
    */
   async accept(driver: Driver | undefined, driverId: string): Promise<void> {
-    if (!driver) throw new Error('Only a signed-in driver with a profile can accept a ride request');
+    if (!driver)
+      throw new Error('Only a signed-in driver with a profile can accept a ride request');
     new Ride({
       customer: this.id,
       customerName: this.customerName,

@@ -10,7 +10,8 @@ export type VehicleType = (typeof VehicleType)[keyof typeof VehicleType];
 /** Exact, case-sensitive match; other text, null or absent gives no vehicle type. */
 export function getVehicleTypeFromString(value: unknown): VehicleType | undefined {
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`A vehicle type must be text, got ${kindOf(value)}`);
+  if (typeof value !== 'string')
+    throw new TypeError(`A vehicle type must be text, got ${kindOf(value)}`);
   switch (value) {
     case VehicleType.Sedan:
     case VehicleType.Motorcycle:

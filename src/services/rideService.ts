@@ -57,7 +57,10 @@ async function getJson(client: MapsClient, query: string): Promise<unknown> {
   return JSON.parse(await response.text()) as unknown;
 }
 
-export async function getLeg(origin?: Location, destination?: Location): Promise<RouteLeg | undefined> {
+export async function getLeg(
+  origin?: Location,
+  destination?: Location,
+): Promise<RouteLeg | undefined> {
   const client = directionsClient();
   if (!origin || !destination) throw new TypeError('A route needs an origin and a destination');
   const query = `origin=${pairText(origin, 'origin')}&destination=${pairText(destination, 'destination')}`;
@@ -71,14 +74,22 @@ export async function geocodeLocation(location?: Location): Promise<string | und
 }
 
 /** The fare for a trip of `distance` kilometres and `duration` minutes; no fare when "result" is null or missing. */
-export async function getFare({ distance, duration }: { distance: number; duration: number }): Promise<number | undefined> {
+export async function getFare({
+  distance,
+  duration,
+}: {
+  distance: number;
+  duration: number;
+}): Promise<number | undefined> {
   const url = `${settings().fareBaseUrl}/getFare?distance=${doubleToText(distance)}&duration=${doubleToText(duration)}`;
   const http = platform().fetch;
   const reply = JSON.parse(await bodyText(await http(url))) as unknown;
-  if (!isPlainMap(reply)) throw new TypeError(`A fare reply must be an object, got ${kindOf(reply)}`);
+  if (!isPlainMap(reply))
+    throw new TypeError(`A fare reply must be an object, got ${kindOf(reply)}`);
   const result = reply['result'];
   if (result === undefined || result === null) return undefined;
   // A whole number ("17") is taken as the fare too: JSON readers cannot tell it from 17.0.
-  if (typeof result !== 'number') throw new TypeError(`"result" must be a number, got ${kindOf(result)}`);
+  if (typeof result !== 'number')
+    throw new TypeError(`"result" must be a number, got ${kindOf(result)}`);
   return result;
 }

@@ -28,7 +28,8 @@ function checkLegValue(leg: Record<string, unknown>, key: 'distance' | 'duration
 
 /** Takes the first leg of the first route; an empty route list means no route was found. */
 export function firstLegOf(reply: unknown): RouteLeg | undefined {
-  if (!isPlainMap(reply)) throw new TypeError(`A Directions reply must be an object, got ${kindOf(reply)}`);
+  if (!isPlainMap(reply))
+    throw new TypeError(`A Directions reply must be an object, got ${kindOf(reply)}`);
   const routes = reply['routes'];
   if (routes === undefined) throw new Error('The Directions reply has no "routes" list');
   if (!Array.isArray(routes)) throw new TypeError(`"routes" must be a list, got ${kindOf(routes)}`);
@@ -48,10 +49,12 @@ export function firstLegOf(reply: unknown): RouteLeg | undefined {
 
 /** The first result's address; an empty result list means no address was found. */
 export function firstAddressOf(reply: unknown): string | undefined {
-  if (!isPlainMap(reply)) throw new TypeError(`A Geocoding reply must be an object, got ${kindOf(reply)}`);
+  if (!isPlainMap(reply))
+    throw new TypeError(`A Geocoding reply must be an object, got ${kindOf(reply)}`);
   const results = reply['results'];
   if (results === undefined) throw new Error('The Geocoding reply has no "results" list');
-  if (!Array.isArray(results)) throw new TypeError(`"results" must be a list, got ${kindOf(results)}`);
+  if (!Array.isArray(results))
+    throw new TypeError(`"results" must be a list, got ${kindOf(results)}`);
   if (results.length === 0) return undefined;
   const result: unknown = results[0];
   if (!isPlainMap(result)) throw new TypeError(`A result must be a map, got ${kindOf(result)}`);

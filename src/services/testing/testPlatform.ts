@@ -1,0 +1,32 @@
+// Registers a platform made of the given parts; touching any other part fails the test at once.
+import type { Platform } from '../../platform/ports';
+import { registerPlatform } from '../../platform/registry';
+import { readSettings, setSettingsForTests } from '../../config/env';
+
+export function registerPartialPlatform(parts: Partial<Platform>): void {
+  registerPlatform(
+    new Proxy(parts as Platform, {
+      get(target, key) {
+        if (typeof key === 'string' && !(key in target))
+          throw new Error(`This test gives no platform "${key}"`);
+        return Reflect.get(target, key) as unknown;
+      },
+    }),
+  );
+}
+
+/** A 39-character key of the operator's form; it must reach the services unchanged. */
+export const TEST_MAPS_KEY = 'AIzaSyTest_Key-0123456789abcdefghijklmn';
+export const TEST_MAPS_BASE = 'https://maps.test/maps/api';
+export const TEST_FARE_BASE = 'https://fare.test';
+
+export function useTestSettings(overrides: Record<string, string> = {}): void {
+  setSettingsForTests(
+    readSettings({
+      VITE_MAPS_API_KEY: TEST_MAPS_KEY,
+      VITE_MAPS_BASE_URL: TEST_MAPS_BASE,
+      VITE_FARE_BASE_URL: TEST_FARE_BASE,
+      ...overrides,
+    }),
+  );
+}
