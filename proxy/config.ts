@@ -1,0 +1,110 @@
+// The proxy's settings, read once from the environment and checked before the first request.
+
+export type ProxyMode = 'legacy' | 'routes';
+
+export interface ProxyConfig {
+  /** The server's maps key; the only key that ever reaches Google. */
+  apiKey: string;
+  /** Browser origins the app is served from (scheme://host[:port]). */
+  allowedOrigins: readonly string[];
+  mode: ProxyMode;
+  /** Base of the legacy web services; "/directions/json" and "/geocode/json" follow it. */
+  legacyBaseUrl: string;
+  /** Base of the Routes API; "/directions/v2:computeRoutes" follows it. */
+  routesBaseUrl: string;
+  /** Path the proxy is mounted under, e.g. "/maps" behind a hosting rewrite; "" at the root. */
+  basePath: string;
+  /** Requests each client may make per rate window. */
+  rateLimit: number;
+  rateWindowMs: number;
+  upstreamTimeoutMs: number;
+  /** How many proxies in front of this one append to X-Forwarded-For; 0 trusts only the socket. */
+  trustedProxyHops: number;
+}
+
+export const GOOGLE_LEGACY_BASE_URL = 'https://maps.googleapis.com/maps/api';
+export const GOOGLE_ROUTES_BASE_URL = 'https://routes.googleapis.com';
+
+export class ProxyConfigError extends Error {
+  override name = 'ProxyConfigError';
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function text(env: Env, name: string): string | undefined {
+  const v = env[name]?.trim();
+  return v === undefined || v === '' ? undefined : v;
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number): number {
+  const v = text(env, name);
+  if (v === undefined) return fallback;
+  if (!/^\d+$/.test(v) || Number(v) < min) {
+    throw new ProxyConfigError(`${name} must be a whole number of at least ${min}.`);
+  }
+  return Number(v);
+}
+
+function baseUrl(env: Env, name: string, fallback: string): string {
+  const v = text(env, name) ?? fallback;
+  let url: URL;
+  try {
+    url = new URL(v);
+  } catch {
+    throw new ProxyConfigError(`${name} must be an absolute http(s) address.`);
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search !== '' || url.hash !== '') {
+    throw new ProxyConfigError(`${name} must be an http(s) address without query or fragment.`);
+  }
+  return v.replace(/\/+$/, '');
+}
+
+function origins(env: Env): string[] {
+  const v = text(env, 'ALLOWED_ORIGIN');
+  if (v === undefined) throw new ProxyConfigError('ALLOWED_ORIGIN is required (the app\'s origin).');
+  return v.split(',').map((o) => {
+    const candidate = o.trim();
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(candidate);
+    } catch {
+      parsed = undefined;
+    }
+    // An origin is exactly scheme://host[:port]: no path, no trailing slash, no wildcard.
+    if (parsed === undefined || parsed.origin !== candidate || !/^https?:$/.test(parsed.protocol)) {
+      throw new ProxyConfigError(`ALLOWED_ORIGIN entry "${candidate}" is not an origin like https://app.example.com.`);
+    }
+    return candidate;
+  });
+}
+
+function basePath(env: Env): string {
+  const v = text(env, 'BASE_PATH');
+  if (v === undefined || v === '/') return '';
+  if (!/^(\/[A-Za-z0-9._~-]+)+\/?$/.test(v)) {
+    throw new ProxyConfigError('BASE_PATH must look like /maps.');
+  }
+  return v.replace(/\/$/, '');
+}
+
+/** Reads and checks the settings; the error names the setting, never its value. */
+export function readProxyConfig(env: Env): ProxyConfig {
+  const apiKey = text(env, 'MAPS_API_KEY');
+  if (apiKey === undefined) throw new ProxyConfigError('MAPS_API_KEY is required.');
+  const mode = text(env, 'MODE') ?? 'legacy';
+  if (mode !== 'legacy' && mode !== 'routes') {
+    throw new ProxyConfigError('MODE must be "legacy" or "routes".');
+  }
+  return {
+    apiKey,
+    allowedOrigins: origins(env),
+    mode,
+    legacyBaseUrl: baseUrl(env, 'MAPS_LEGACY_BASE_URL', GOOGLE_LEGACY_BASE_URL),
+    routesBaseUrl: baseUrl(env, 'MAPS_ROUTES_BASE_URL', GOOGLE_ROUTES_BASE_URL),
+    basePath: basePath(env),
+    rateLimit: wholeNumber(env, 'RATE_LIMIT_PER_MINUTE', 60, 1),
+    rateWindowMs: 60_000,
+    upstreamTimeoutMs: wholeNumber(env, 'UPSTREAM_TIMEOUT_MS', 10_000, 1),
+    trustedProxyHops: wholeNumber(env, 'TRUSTED_PROXY_HOPS', 0, 0),
+  };
+}

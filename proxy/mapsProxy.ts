@@ -1,0 +1,176 @@
+// The maps proxy: a plain Node request handler, usable by http.createServer and as an HTTP Cloud Function.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { clientAddress } from './clientAddress.ts';
+import type { ProxyConfig } from './config.ts';
+import { parseLatLng, type LatLng } from './coordinates.ts';
+import { failureReply, type Endpoint, type LegacyReply } from './legacyReply.ts';
+import { createRateLimiter } from './rateLimiter.ts';
+import { COMPUTE_ROUTES_PATH, computeRoutesBody, legacyDirectionsFromRoutes, ROUTES_FIELD_MASK } from './routesToLegacy.ts';
+import { callUpstream, type UpstreamResult } from './upstream.ts';
+
+export interface ProxyLogEntry {
+  method: string;
+  /** Path only: queries are never logged. */
+  path: string;
+  status: number;
+  upstream?: string;
+}
+
+export interface MapsProxyOptions extends ProxyConfig {
+  now?: () => number;
+  log?: (entry: ProxyLogEntry) => void;
+}
+
+export type MapsProxyHandler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
+
+const ENDPOINTS = new Map<string, Endpoint>([
+  ['/directions/json', 'directions'],
+  ['/geocode/json', 'geocode'],
+]);
+
+// Exactly the parameters the app sends, per endpoint.
+const PARAMETERS: Readonly<Record<Endpoint, readonly string[]>> = {
+  directions: ['origin', 'destination'],
+  geocode: ['latlng'],
+};
+
+const ALLOW = 'GET, OPTIONS';
+
+function defaultLog(entry: ProxyLogEntry): void {
+  console.log(JSON.stringify(entry));
+}
+
+interface Outcome {
+  reply: LegacyReply | { httpStatus: number; raw: string };
+  headers?: Record<string, string>;
+  upstream?: string;
+}
+
+// Parsed against a fixed base so a request line like "//host/x" stays a path and never names a host.
+function requestUrl(raw: string | undefined): URL {
+  try {
+    return new URL(`http://proxy.invalid${raw?.startsWith('/') ? raw : '/'}`);
+  } catch {
+    return new URL('http://proxy.invalid/');
+  }
+}
+
+function upstreamNote(r: UpstreamResult): string {
+  return r.kind === 'json' || r.kind === 'notJson' ? `${r.kind} ${r.httpStatus}` : r.kind;
+}
+
+export function createMapsProxy(options: MapsProxyOptions): MapsProxyHandler {
+  if (options.apiKey === '') throw new Error('The maps proxy needs an API key.');
+  const allowed = new Set(options.allowedOrigins);
+  const limiter = createRateLimiter({ capacity: options.rateLimit, windowMs: options.rateWindowMs, now: options.now });
+  const log = options.log ?? defaultLog;
+  const key = options.apiKey;
+
+  async function forwardLegacy(endpoint: Endpoint, params: URLSearchParams): Promise<Outcome> {
+    const query = new URLSearchParams();
+    for (const name of PARAMETERS[endpoint]) query.set(name, params.get(name) ?? '');
+    query.set('key', key);
+    const result = await callUpstream(`${options.legacyBaseUrl}/${endpoint}/json?${query}`, { method: 'GET' }, options.upstreamTimeoutMs);
+    const upstream = upstreamNote(result);
+    if (result.kind === 'json') return { reply: { httpStatus: result.httpStatus, raw: result.text }, upstream };
+    const [httpStatus, message] =
+      result.kind === 'timeout'
+        ? [504, 'The maps service did not answer in time.']
+        : result.kind === 'notJson'
+          ? [502, 'The maps service sent an unreadable reply.']
+          : [502, 'The maps service could not be reached.'];
+    return { reply: failureReply(endpoint, httpStatus, 'UNKNOWN_ERROR', message), upstream };
+  }
+
+  async function directionsFromRoutes(origin: LatLng, destination: LatLng): Promise<Outcome> {
+    const result = await callUpstream(
+      `${options.routesBaseUrl}${COMPUTE_ROUTES_PATH}`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Goog-Api-Key': key, 'X-Goog-FieldMask': ROUTES_FIELD_MASK },
+        body: JSON.stringify(computeRoutesBody(origin, destination)),
+      },
+      options.upstreamTimeoutMs,
+    );
+    return { reply: legacyDirectionsFromRoutes(result), upstream: `routes ${upstreamNote(result)}` };
+  }
+
+  async function answer(req: IncomingMessage, path: string, url: URL, corsOrigin: string | undefined): Promise<Outcome> {
+    const endpoint = ENDPOINTS.get(path);
+    if (endpoint === undefined) return { reply: failureReply(undefined, 404, 'NOT_FOUND', 'No such maps endpoint.') };
+    if (req.method === 'OPTIONS') {
+      const preflight: Record<string, string> = corsOrigin
+        ? { 'Access-Control-Allow-Methods': ALLOW, 'Access-Control-Max-Age': '600' }
+        : {};
+      return { reply: { httpStatus: 204, raw: '' }, headers: { Allow: ALLOW, ...preflight } };
+    }
+    if (req.method !== 'GET') {
+      return { reply: failureReply(endpoint, 405, 'INVALID_REQUEST', 'Only GET is supported.'), headers: { Allow: ALLOW } };
+    }
+    const points: LatLng[] = [];
+    for (const name of PARAMETERS[endpoint]) {
+      const values = url.searchParams.getAll(name);
+      const parsed = values.length === 1 ? parseLatLng(values[0] ?? '') : undefined;
+      if (parsed === undefined) {
+        return { reply: failureReply(endpoint, 400, 'INVALID_REQUEST', `"${name}" must be given once, as latitude,longitude.`) };
+      }
+      points.push(parsed);
+    }
+    const [origin, destination] = points;
+    if (endpoint === 'directions' && options.mode === 'routes' && origin && destination) {
+      return directionsFromRoutes(origin, destination);
+    }
+    return forwardLegacy(endpoint, url.searchParams);
+  }
+
+  function send(res: ServerResponse, outcome: Outcome, cors: Record<string, string>): void {
+    const { reply } = outcome;
+    const text = 'raw' in reply ? reply.raw : JSON.stringify(reply.body);
+    // Whatever an upstream service put in its reply, the server's key does not leave this process.
+    const body = text.split(key).join('[redacted]');
+    const headers: Record<string, string> = {
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      Vary: 'Origin',
+      ...cors,
+      ...outcome.headers,
+    };
+    if (body !== '') headers['Content-Type'] = 'application/json; charset=utf-8';
+    res.writeHead(reply.httpStatus, headers);
+    res.end(body);
+  }
+
+  return async (req, res) => {
+    const url = requestUrl(req.url);
+    let path = url.pathname;
+    const method = req.method ?? 'GET';
+    let outcome: Outcome;
+    let cors: Record<string, string> = {};
+    try {
+      const origin = req.headers.origin;
+      const base = options.basePath;
+      const mounted = base === '' || path === base || path.startsWith(`${base}/`);
+      if (mounted) path = path.slice(base.length);
+      if (origin !== undefined && !allowed.has(origin)) {
+        outcome = { reply: failureReply(ENDPOINTS.get(path), 403, 'REQUEST_DENIED', 'This origin may not use the maps proxy.') };
+      } else {
+        if (origin !== undefined) cors = { 'Access-Control-Allow-Origin': origin };
+        const decision = limiter.take(clientAddress(req, options.trustedProxyHops));
+        if (!decision.allowed) {
+          outcome = {
+            reply: failureReply(ENDPOINTS.get(path), 429, 'OVER_QUERY_LIMIT', 'Too many requests; try again shortly.'),
+            headers: { 'Retry-After': String(decision.retryAfterSeconds) },
+          };
+        } else if (!mounted) {
+          outcome = { reply: failureReply(undefined, 404, 'NOT_FOUND', 'No such maps endpoint.') };
+        } else {
+          outcome = await answer(req, path, url, origin);
+        }
+      }
+    } catch {
+      outcome = { reply: failureReply(ENDPOINTS.get(path), 500, 'UNKNOWN_ERROR', 'The maps proxy failed.') };
+    }
+    if (!res.headersSent) send(res, outcome, cors);
+    log({ method, path: url.pathname.slice(0, 200), status: outcome.reply.httpStatus, ...(outcome.upstream ? { upstream: outcome.upstream } : {}) });
+  };
+}
