@@ -1,0 +1,24 @@
+import { formatFare } from './fareText';
+
+describe('formatFare', () => {
+  it.each([
+    [7, '7.00 SAR'],
+    [0, '0.00 SAR'],
+    [12.5, '12.50 SAR'],
+    [23.5, '23.50 SAR'],
+    // exact halves go up
+    [0.125, '0.13 SAR'],
+    [2.375, '2.38 SAR'],
+    // 12.345 is stored just above the half, 1.005 just below it
+    [12.345, '12.35 SAR'],
+    [1.005, '1.00 SAR'],
+    [0.004, '0.00 SAR'],
+    [1234567.891, '1234567.89 SAR'],
+    // "up" means towards the larger value for negative halves too
+    [-0.125, '-0.12 SAR'],
+    [-2.375, '-2.37 SAR'],
+    [-1.006, '-1.01 SAR'],
+  ])('%d shows as %s', (fare, text) => {
+    expect(formatFare(fare)).toBe(text);
+  });
+});

@@ -1,0 +1,123 @@
+// Renders a screen the way the app does (theme, route stack) around a page-level fake hub whose
+// streams the test drives. Routes other than the page under test render a marker heading, so a
+// test sees where the screen sent the driver.
+import { ThemeProvider } from '@mui/material/styles';
+import { act, render, screen } from '@testing-library/react';
+import type { RenderResult } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import type { Mock } from 'vitest';
+import { RouteStack } from '../app/navigator';
+import { theme } from '../app/theme';
+import { LatestValueStream } from '../hub/latestValueStream';
+import type { LoginStage } from '../hub/loginStage';
+import type { TovanaBloc } from '../hub/tovanaBloc';
+import type { AuthUser } from '../platform/ports';
+import type { Driver } from '../records/driver';
+import type { Location } from '../records/location';
+import type { Ride } from '../records/ride';
+import type { RideRequest } from '../records/rideRequest';
+
+/** The hub's streams, empty, and its operations as mocks that do what the hub would at once. */
+export interface FakeBloc {
+  readonly ride: LatestValueStream<Ride>;
+  readonly currentUser: LatestValueStream<AuthUser>;
+  readonly profile: LatestValueStream<Driver>;
+  readonly location: LatestValueStream<Location>;
+  readonly rideRequestList: LatestValueStream<readonly RideRequest[]>;
+  readonly loginPageStage: LatestValueStream<LoginStage>;
+  readonly sendVerificationCode: Mock<TovanaBloc['sendVerificationCode']>;
+  readonly verifySMSCode: Mock<TovanaBloc['verifySMSCode']>;
+  readonly setLoginPageState: Mock<TovanaBloc['setLoginPageState']>;
+  readonly signOut: Mock<TovanaBloc['signOut']>;
+  readonly updateVehicleImage: Mock<TovanaBloc['updateVehicleImage']>;
+}
+
+export function aFakeBloc(): FakeBloc {
+  const loginPageStage = new LatestValueStream<LoginStage>();
+  return {
+    ride: new LatestValueStream<Ride>(),
+    currentUser: new LatestValueStream<AuthUser>(),
+    profile: new LatestValueStream<Driver>(),
+    location: new LatestValueStream<Location>(),
+    rideRequestList: new LatestValueStream<readonly RideRequest[]>(),
+    loginPageStage,
+    sendVerificationCode: vi.fn<TovanaBloc['sendVerificationCode']>(() => Promise.resolve()),
+    verifySMSCode: vi.fn<TovanaBloc['verifySMSCode']>(() => Promise.resolve(undefined)),
+    setLoginPageState: vi.fn<TovanaBloc['setLoginPageState']>((stage) => loginPageStage.add(stage)),
+    signOut: vi.fn<TovanaBloc['signOut']>(),
+    updateVehicleImage: vi.fn<TovanaBloc['updateVehicleImage']>(() => Promise.resolve()),
+  };
+}
+
+const PAGE = '(page under test)';
+
+export interface RenderPageOptions {
+  /** Fixed list measurements: jsdom lays nothing out. */
+  viewport?: { height: number; itemHeight: number };
+  /** Pages to build for named routes; other names show a marker. */
+  routes?: Readonly<Record<string, () => ReactElement>>;
+}
+
+/** Renders `page` as the only page of a route stack inside the app's theme. */
+export function renderPage(page: ReactElement, options: RenderPageOptions = {}): RenderResult {
+  const { viewport = { height: 600, itemHeight: 200 }, routes = {} } = options;
+  const generateRoute = (name: string | undefined): ReactElement => {
+    if (name === PAGE) return page;
+    const build = name === undefined ? undefined : routes[name];
+    return build ? build() : <h1>{`route ${String(name)}`}</h1>;
+  };
+  return render(
+    <ThemeProvider theme={theme}>
+      <VirtuosoMockContext.Provider value={{ viewportHeight: viewport.height, itemHeight: viewport.itemHeight }}>
+        <RouteStack initialRoute={PAGE} generateRoute={generateRoute} />
+      </VirtuosoMockContext.Provider>
+    </ThemeProvider>,
+  );
+}
+
+/** The marker of a named route, when the stack shows it on top. */
+export function shownRoute(name: string): HTMLElement | null {
+  return screen.queryByRole('heading', { name: `route ${name}` });
+}
+
+/** Puts a value on a stream and lets the screen take it in. */
+export async function put<T>(stream: LatestValueStream<T>, value: T | null): Promise<void> {
+  await act(async () => {
+    stream.add(value);
+  });
+}
+
+/** A promise that the test settles when it chooses. */
+export interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): Promise<void>;
+  reject(error: unknown): Promise<void>;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return {
+    promise,
+    resolve: (value) =>
+      act(async () => {
+        resolve(value);
+      }),
+    reject: (error) =>
+      act(async () => {
+        reject(error);
+      }),
+  };
+}
+
+/** Lets pending promise continuations run inside act. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
