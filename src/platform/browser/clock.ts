@@ -1,0 +1,5 @@
+import type { Clock } from '../ports';
+
+export function createBrowserClock(): Clock {
+  return { now: () => Date.now() };
+}
