@@ -1,7 +1,113 @@
+import PersonIcon from '@mui/icons-material/Person';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { useNavigator } from '../app/navigator';
+import { paths } from '../config/paths';
 import type { TovanaBloc } from '../hub/tovanaBloc';
+import { useStream } from '../hub/useStream';
+import type { RideRequest } from '../records/rideRequest';
+import { Centred } from './components/centred';
+import { ProgressDialog } from './components/progressDialog';
+import { RideRequestCard } from './components/rideRequestCard';
 
-// Placeholder until the screen lands.
-export function HomePage(_props: { bloc: TovanaBloc }): ReactNode {
-  return <h1>Available Rides</h1>;
+export type HomeBloc = Pick<TovanaBloc, 'rideRequestList' | 'currentUser' | 'ride' | 'profile'>;
+
+// Cards this far outside the viewport are built ahead, so scrolling shows them ready.
+const BUILD_AHEAD_PX = 400;
+
+export function HomePage({ bloc }: { bloc: HomeBloc }): ReactNode {
+  const navigator = useNavigator();
+  const list = useStream(bloc.rideRequestList);
+  const [accepting, setAccepting] = useState(false);
+  const acceptRun = useRef(0);
+
+  useEffect(() => {
+    // Covered by the profile screen, this screen still listens and still navigates.
+    const stopUser = bloc.currentUser.listen((user) => {
+      if (!user) navigator.reset(paths.login);
+    });
+    const stopRide = bloc.ride.listen((ride) => {
+      if (ride) navigator.reset(paths.ride);
+    });
+    return () => {
+      stopUser();
+      stopRide();
+    };
+  }, [bloc, navigator]);
+
+  const accept = useCallback(
+    (request: RideRequest) => {
+      const run = ++acceptRun.current;
+      setAccepting(true);
+      const user = bloc.currentUser.value;
+      // Without a user nothing is accepted; the dialog stays until the driver closes it.
+      if (!user) return;
+      request.accept(bloc.profile.value ?? undefined, user.uid).then(
+        () => {
+          if (acceptRun.current === run) setAccepting(false);
+        },
+        () => undefined, // a failed accept leaves the dialog open, with no message
+      );
+    },
+    [bloc],
+  );
+
+  let body: ReactNode;
+  if (!list.hasValue) {
+    body = (
+      <Centred>
+        <CircularProgress />
+      </Centred>
+    );
+  } else if (!list.value || list.value.length === 0) {
+    body = (
+      <Centred>
+        <Typography>No rides available</Typography>
+      </Centred>
+    );
+  } else {
+    body = (
+      <Virtuoso
+        style={{ height: '100%' }}
+        data={list.value}
+        increaseViewportBy={BUILD_AHEAD_PX}
+        itemContent={(_index, request) => (
+          <Box sx={{ px: 2, pt: 2 }}>
+            <RideRequestCard request={request} onAccept={accept} />
+          </Box>
+        )}
+        components={{ Footer: ListEnd }}
+      />
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
+            Available Rides
+          </Typography>
+          <IconButton color="inherit" edge="end" aria-label="Profile" onClick={() => navigator.push(paths.profile)}>
+            <PersonIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
+        {body}
+      </Box>
+      <ProgressDialog open={accepting} onClose={() => setAccepting(false)} />
+    </Box>
+  );
+}
+
+function ListEnd(): ReactNode {
+  return <Box sx={{ height: 16 }} />;
 }

@@ -1,0 +1,27 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useId } from 'react';
+import type { ReactNode } from 'react';
+
+interface LabelledValueProps {
+  label: string;
+  labelSize: number;
+  valueSize: number;
+  align?: 'left' | 'center' | 'right';
+  children: ReactNode;
+}
+
+/** A small label above its value; the value is a group named by the label. */
+export function LabelledValue({ label, labelSize, valueSize, align = 'left', children }: LabelledValueProps): ReactNode {
+  const labelId = useId();
+  return (
+    <Box role="group" aria-labelledby={labelId} sx={{ textAlign: align, minWidth: 0 }}>
+      <Typography id={labelId} component="div" color="text.secondary" sx={{ fontSize: labelSize }}>
+        {label}
+      </Typography>
+      <Typography component="div" sx={{ fontSize: valueSize, minHeight: `${valueSize * 1.5}px` }}>
+        {children}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,79 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import type { RideRequest } from '../../records/rideRequest';
+import { formatFare } from '../fareText';
+import { LabelledValue } from './labelledValue';
+import { type Lookup, useLookup, valueOf } from './useLookup';
+
+const ACCEPT_GREEN = '#4CAF50';
+
+const pickupAddressOf = (r: RideRequest) => r.geocodedPickupLocation;
+const dropAddressOf = (r: RideRequest) => r.geocodedDropLocation;
+const legOf = (r: RideRequest) => r.leg;
+const fareOf = (r: RideRequest) => r.fare;
+
+export function fareCell(fare: Lookup<number>): ReactNode {
+  if (fare.status === 'pending') return <CircularProgress size={18} aria-label="Fare" />;
+  const value = valueOf(fare);
+  return value === undefined ? '' : formatFare(value);
+}
+
+interface RideRequestCardProps {
+  request: RideRequest;
+  onAccept: (request: RideRequest) => void;
+}
+
+/** One open request; it asks its record for the four looked-up values each time it is built. */
+export function RideRequestCard({ request, onAccept }: RideRequestCardProps): ReactNode {
+  const pickup = useLookup(request, pickupAddressOf);
+  const drop = useLookup(request, dropAddressOf);
+  const leg = useLookup(request, legOf);
+  const fare = useLookup(request, fareOf);
+  const route = valueOf(leg);
+
+  return (
+    <Card component="article">
+      <Box sx={{ bgcolor: 'primary.main', color: '#fff', px: 2, py: 1.5, textAlign: 'center' }}>
+        {pickup.status === 'pending' ? (
+          <LinearProgress color="inherit" aria-label="Pick-up address" />
+        ) : (
+          <Typography component="h2" sx={{ fontSize: 16, minHeight: 24 }}>
+            {valueOf(pickup) ?? ''}
+          </Typography>
+        )}
+      </Box>
+      <Box sx={{ px: 2, pt: 1.5 }}>
+        {drop.status === 'pending' ? (
+          <LinearProgress aria-label="Drop address" sx={{ my: 1 }} />
+        ) : (
+          <Typography>{`Drop location: ${valueOf(drop) ?? ''}`}</Typography>
+        )}
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, py: 1.5 }}>
+          <LabelledValue label="Est. Fare" labelSize={12} valueSize={18}>
+            {fareCell(fare)}
+          </LabelledValue>
+          <LabelledValue label="Distance" labelSize={12} valueSize={18} align="center">
+            {route?.distance?.text ?? ''}
+          </LabelledValue>
+          <LabelledValue label="Estimated Duration" labelSize={12} valueSize={18} align="right">
+            {route?.duration?.text ?? ''}
+          </LabelledValue>
+        </Box>
+      </Box>
+      <Button
+        fullWidth
+        variant="contained"
+        disableElevation
+        onClick={() => onAccept(request)}
+        sx={{ borderRadius: 0, bgcolor: ACCEPT_GREEN, color: '#fff', '&:hover': { bgcolor: '#43A047' } }}
+      >
+        ACCEPT
+      </Button>
+    </Card>
+  );
+}
