@@ -68,7 +68,7 @@ describe('getLeg', () => {
   });
 
   it('gives the first leg of the first route with every key as received', async () => {
-    const first = aLeg({ start_address: 'first', traffic_speed_entry: [] });
+    const first = { ...aLeg({ start_address: 'first' }), traffic_speed_entry: [] };
     const reply = {
       status: 'OK',
       routes: [{ legs: [first, aLeg({ start_address: 'second leg' })] }, { legs: [aLeg()] }],

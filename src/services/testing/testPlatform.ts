@@ -1,5 +1,5 @@
 // Registers a platform made of the given parts; touching any other part fails the test at once.
-import type { Platform } from '../../platform/ports';
+import type { CollectionReference, DocumentDatabase, Platform } from '../../platform/ports';
 import { registerPlatform } from '../../platform/registry';
 import { readSettings, setSettingsForTests } from '../../config/env';
 
@@ -29,4 +29,30 @@ export function useTestSettings(overrides: Record<string, string> = {}): void {
       ...overrides,
     }),
   );
+}
+
+/**
+ * A database whose adds are refused and which leaves the rejection of `written` to its caller,
+ * as a real client may; every other operation fails the test.
+ */
+export function aDatabaseRefusingAdds(error: unknown): DocumentDatabase {
+  const unexpected = (what: string) => () => {
+    throw new Error(`This test expects no ${what}`);
+  };
+  const collection = (path: string): CollectionReference => ({
+    id: path.split('/').at(-1) ?? path,
+    path,
+    doc: (id) => ({
+      id,
+      path: `${path}/${id}`,
+      collection: (name) => collection(`${path}/${id}/${name}`),
+      get: unexpected('read'),
+      onSnapshot: unexpected('subscription'),
+      update: unexpected('update'),
+    }),
+    add: () => ({ ref: collection(path).doc('refused'), written: Promise.reject(error) }),
+    whereEqual: unexpected('query'),
+    onSnapshot: unexpected('subscription'),
+  });
+  return { collection };
 }
