@@ -1,0 +1,36 @@
+// A whole platform of in-memory fakes for unit and component tests.
+import type { Platform } from '../ports';
+import { FakeAuth } from './fakeAuth';
+import { FakeClock, FakeImagePicker, RecordingLauncher } from './fakeDevice';
+import { FakeHttp } from './fakeHttp';
+import { FakeLocation } from './fakeLocation';
+import { MemoryDatabase } from './memoryDatabase';
+import { MemoryStorage } from './memoryStorage';
+
+export interface MemoryPlatform {
+  platform: Platform;
+  database: MemoryDatabase;
+  auth: FakeAuth;
+  location: FakeLocation;
+  storage: MemoryStorage;
+  launcher: RecordingLauncher;
+  imagePicker: FakeImagePicker;
+  clock: FakeClock;
+  http: FakeHttp;
+}
+
+export function createMemoryPlatform(): MemoryPlatform {
+  const parts = {
+    database: new MemoryDatabase(),
+    auth: new FakeAuth(),
+    location: new FakeLocation(),
+    storage: new MemoryStorage(),
+    launcher: new RecordingLauncher(),
+    imagePicker: new FakeImagePicker(),
+    clock: new FakeClock(),
+    http: new FakeHttp(),
+  };
+  const { http, ...services } = parts;
+  const platform: Platform = { ...services, fetch: http.fetch };
+  return { platform, ...parts };
+}
