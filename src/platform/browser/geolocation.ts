@@ -14,7 +14,9 @@ const STATUS: Record<PermissionState, LocationPermission> = {
 // counts only after the driver has answered it.
 const PROMPT_OPTIONS: PositionOptions = { maximumAge: Infinity, timeout: 10_000 };
 
-export function createBrowserLocation(env: Environment = globalThis.navigator ?? {}): LocationService {
+export function createBrowserLocation(
+  env: Environment = globalThis.navigator ?? {},
+): LocationService {
   async function queried(): Promise<LocationPermission | undefined> {
     if (!env.permissions) return undefined;
     try {

@@ -5,8 +5,15 @@ import { createFirebaseAuth } from './auth';
 
 const sdk = vi.hoisted(() => ({
   verifyPhoneNumber: vi.fn<(phone: string, verifier: unknown) => Promise<string>>(),
-  credential: vi.fn((verificationId: string, code: string) => ({ providerId: 'phone', verificationId, code })),
-  signInWithCredential: vi.fn(async (_auth: unknown, credential: unknown) => ({ user: { uid: 'u1' }, credential })),
+  credential: vi.fn((verificationId: string, code: string) => ({
+    providerId: 'phone',
+    verificationId,
+    code,
+  })),
+  signInWithCredential: vi.fn(async (_auth: unknown, credential: unknown) => ({
+    user: { uid: 'u1' },
+    credential,
+  })),
   onAuthStateChanged: vi.fn(),
   verifiers: [] as { container: HTMLElement; params: unknown; clear: ReturnType<typeof vi.fn> }[],
 }));
@@ -74,7 +81,9 @@ describe('phone verification', () => {
   });
 
   it('passes the service error to the failure callback and reports no time-out', async () => {
-    const refused = Object.assign(new Error('Invalid format.'), { code: 'auth/invalid-phone-number' });
+    const refused = Object.assign(new Error('Invalid format.'), {
+      code: 'auth/invalid-phone-number',
+    });
     sdk.verifyPhoneNumber.mockRejectedValue(refused);
     const request = aRequest();
     await createFirebaseAuth(fakeAuth).verifyPhoneNumber(request);
@@ -119,20 +128,25 @@ describe('credentials and sign-in state', () => {
   it.each([
     ['an id', 'verification-1', 'verification-1'],
     ['no id', undefined, ''],
-  ])('builds the credential from %s and the code and signs in with it', async (_n, id, expectedId) => {
-    const auth = createFirebaseAuth(fakeAuth);
-    const credential = auth.phoneCredential(id, '123456');
-    await auth.signInWithCredential(credential);
-    expect(credential.kind).toBe('phoneCredential');
-    expect(sdk.signInWithCredential).toHaveBeenLastCalledWith(fakeAuth, {
-      providerId: 'phone',
-      verificationId: expectedId,
-      code: '123456',
-    });
-  });
+  ])(
+    'builds the credential from %s and the code and signs in with it',
+    async (_n, id, expectedId) => {
+      const auth = createFirebaseAuth(fakeAuth);
+      const credential = auth.phoneCredential(id, '123456');
+      await auth.signInWithCredential(credential);
+      expect(credential.kind).toBe('phoneCredential');
+      expect(sdk.signInWithCredential).toHaveBeenLastCalledWith(fakeAuth, {
+        providerId: 'phone',
+        verificationId: expectedId,
+        code: '123456',
+      });
+    },
+  );
 
   it('refuses a credential it did not make', async () => {
-    await expect(createFirebaseAuth(fakeAuth).signInWithCredential({ kind: 'phoneCredential' })).rejects.toThrow();
+    await expect(
+      createFirebaseAuth(fakeAuth).signInWithCredential({ kind: 'phoneCredential' }),
+    ).rejects.toThrow();
   });
 
   it('reports the user as its uid alone, and nobody as null', () => {

@@ -19,7 +19,11 @@ function isWrapped(credential: AuthCredential): credential is WrappedCredential 
 }
 
 function toAuthError(e: unknown): AuthError {
-  if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string') {
+  if (
+    typeof e === 'object' &&
+    e !== null &&
+    typeof (e as { message?: unknown }).message === 'string'
+  ) {
     return e as AuthError;
   }
   return { message: String(e) };
@@ -68,7 +72,8 @@ export function createFirebaseAuth(auth: Auth): AuthPort {
       let verificationId: string | undefined;
       // Browsers have no automatic code retrieval; the time-out still reports the id.
       mine.timer = setTimeout(() => {
-        if (current === mine && verificationId !== undefined) request.codeAutoRetrievalTimeout(verificationId);
+        if (current === mine && verificationId !== undefined)
+          request.codeAutoRetrievalTimeout(verificationId);
       }, request.timeoutMs);
 
       new PhoneAuthProvider(auth).verifyPhoneNumber(request.phoneNumber, verifier).then(
@@ -91,7 +96,8 @@ export function createFirebaseAuth(auth: Auth): AuthPort {
     },
 
     async signInWithCredential(credential) {
-      if (!isWrapped(credential)) throw new Error('Not a credential of this authentication service.');
+      if (!isWrapped(credential))
+        throw new Error('Not a credential of this authentication service.');
       return signInWithCredential(auth, credential.firebaseCredential);
     },
 
