@@ -41,9 +41,9 @@ export function createRateLimiter(options: RateLimiterOptions): RateLimiter {
     for (const [client, b] of buckets) {
       if (refilled(b, t) >= capacity) buckets.delete(client);
     }
-    // Still too many busy clients: drop the longest-tracked ones (they start again with a full bucket).
+    // Still no room for one more: drop the longest-tracked clients (they start again with a full bucket).
     for (const client of buckets.keys()) {
-      if (buckets.size <= maxClients) break;
+      if (buckets.size < maxClients) break;
       buckets.delete(client);
     }
   }

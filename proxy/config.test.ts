@@ -1,0 +1,77 @@
+import { GOOGLE_LEGACY_BASE_URL, GOOGLE_ROUTES_BASE_URL, ProxyConfigError, readProxyConfig } from './config.ts';
+
+const KEY = 'AIzaSecret-do-not-print-0123456789abcd';
+const env = (overrides: Record<string, string | undefined> = {}) => ({
+  MAPS_API_KEY: KEY,
+  ALLOWED_ORIGIN: 'https://driver.example.com',
+  ...overrides,
+});
+
+describe('readProxyConfig', () => {
+  it('fills in Google addresses and the documented defaults', () => {
+    expect(readProxyConfig(env())).toEqual({
+      apiKey: KEY,
+      allowedOrigins: ['https://driver.example.com'],
+      mode: 'legacy',
+      legacyBaseUrl: GOOGLE_LEGACY_BASE_URL,
+      routesBaseUrl: GOOGLE_ROUTES_BASE_URL,
+      basePath: '',
+      rateLimit: 60,
+      rateWindowMs: 60_000,
+      upstreamTimeoutMs: 10_000,
+      trustedProxyHops: 0,
+    });
+  });
+
+  it('reads every setting', () => {
+    const config = readProxyConfig(
+      env({
+        ALLOWED_ORIGIN: 'https://tovana.web.app, https://tovana.firebaseapp.com',
+        MODE: 'routes',
+        MAPS_LEGACY_BASE_URL: 'http://127.0.0.1:9000/maps/api/',
+        MAPS_ROUTES_BASE_URL: 'http://127.0.0.1:9001',
+        BASE_PATH: '/maps/',
+        RATE_LIMIT_PER_MINUTE: '120',
+        UPSTREAM_TIMEOUT_MS: '2500',
+        TRUSTED_PROXY_HOPS: '1',
+      }),
+    );
+
+    expect(config).toMatchObject({
+      allowedOrigins: ['https://tovana.web.app', 'https://tovana.firebaseapp.com'],
+      mode: 'routes',
+      legacyBaseUrl: 'http://127.0.0.1:9000/maps/api',
+      routesBaseUrl: 'http://127.0.0.1:9001',
+      basePath: '/maps',
+      rateLimit: 120,
+      upstreamTimeoutMs: 2500,
+      trustedProxyHops: 1,
+    });
+  });
+
+  it.each([
+    ['no key', { MAPS_API_KEY: undefined }, 'MAPS_API_KEY'],
+    ['a blank key', { MAPS_API_KEY: '  ' }, 'MAPS_API_KEY'],
+    ['no origin', { ALLOWED_ORIGIN: undefined }, 'ALLOWED_ORIGIN'],
+    ['a wildcard origin', { ALLOWED_ORIGIN: '*' }, 'ALLOWED_ORIGIN'],
+    ['an origin with a path', { ALLOWED_ORIGIN: 'https://driver.example.com/app' }, 'ALLOWED_ORIGIN'],
+    ['an origin with a trailing slash', { ALLOWED_ORIGIN: 'https://driver.example.com/' }, 'ALLOWED_ORIGIN'],
+    ['an unknown mode', { MODE: 'directions' }, 'MODE'],
+    ['a rate of zero', { RATE_LIMIT_PER_MINUTE: '0' }, 'RATE_LIMIT_PER_MINUTE'],
+    ['a fractional time-out', { UPSTREAM_TIMEOUT_MS: '1.5' }, 'UPSTREAM_TIMEOUT_MS'],
+    ['a base address with a query', { MAPS_ROUTES_BASE_URL: 'https://routes.googleapis.com?key=x' }, 'MAPS_ROUTES_BASE_URL'],
+    ['a base address that is not http', { MAPS_LEGACY_BASE_URL: 'file:///etc' }, 'MAPS_LEGACY_BASE_URL'],
+    ['a base path without its leading slash', { BASE_PATH: 'maps' }, 'BASE_PATH'],
+  ])('refuses %s, naming the setting but never the key', (_case, overrides, setting) => {
+    let error: unknown;
+    try {
+      readProxyConfig(env(overrides));
+    } catch (e) {
+      error = e;
+    }
+
+    expect(error).toBeInstanceOf(ProxyConfigError);
+    expect((error as Error).message).toContain(setting);
+    expect((error as Error).message).not.toContain(KEY);
+  });
+});
