@@ -1,0 +1,72 @@
+import { join } from 'node:path';
+import { startChild } from './process/child.ts';
+import type { Child } from './process/child.ts';
+import { loopback, waitForHttp } from './process/ports.ts';
+
+/** What the app is built with in local mode (see src/config/env.ts). */
+export interface AppEnvironment {
+  projectId: string;
+  storageBucket: string;
+  authHost: string;
+  firestoreHost: string;
+  storageHost: string;
+  mapsBaseUrl: string;
+  mapsKey: string;
+  fareBaseUrl: string;
+  footerNotice: string;
+  simulatedDrive: boolean;
+}
+
+export function viteEnvironment(app: AppEnvironment): Record<string, string> {
+  return {
+    VITE_BACKEND: 'local',
+    VITE_FIREBASE_PROJECT_ID: app.projectId,
+    VITE_FIREBASE_STORAGE_BUCKET: app.storageBucket,
+    VITE_LOCAL_AUTH_HOST: app.authHost,
+    VITE_LOCAL_FIRESTORE_HOST: app.firestoreHost,
+    VITE_LOCAL_STORAGE_HOST: app.storageHost,
+    VITE_MAPS_BASE_URL: app.mapsBaseUrl,
+    VITE_MAPS_API_KEY: app.mapsKey,
+    VITE_FARE_BASE_URL: app.fareBaseUrl,
+    VITE_FOOTER_NOTICE: app.footerNotice,
+    VITE_SIMULATED_DRIVE: String(app.simulatedDrive),
+  };
+}
+
+export interface AppServer {
+  readonly url: string;
+  readonly child: Child;
+  stop(): Promise<void>;
+}
+
+/** The Vite dev server for the app, as a child so that its settings cannot leak into ours. */
+export async function startAppServer(
+  rootDir: string,
+  port: number,
+  app: AppEnvironment,
+  onSpawn?: (child: Child) => void,
+): Promise<AppServer> {
+  const child = startChild({
+    name: 'Vite dev server',
+    command: process.execPath,
+    args: [
+      join(rootDir, 'node_modules/vite/bin/vite.js'),
+      '--host',
+      loopback,
+      '--port',
+      String(port),
+      '--strictPort',
+    ],
+    cwd: rootDir,
+    env: { ...process.env, ...viteEnvironment(app), BROWSER: 'none' },
+  });
+  onSpawn?.(child);
+  const url = `http://${loopback}:${port}`;
+  try {
+    await waitForHttp(`${url}/`, child, 60_000);
+  } catch (e) {
+    await child.stop(1000);
+    throw e;
+  }
+  return { url, child, stop: () => child.stop() };
+}

@@ -1,0 +1,86 @@
+import { readFileSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startChild } from '../process/child.ts';
+import type { Child } from '../process/child.ts';
+import { loopback, resolvePort, waitForHttp } from '../process/ports.ts';
+
+export interface AuthEmulatorOptions {
+  port: number;
+  projectId: string;
+  /** The repository root, holding firebase.json and node_modules. */
+  rootDir: string;
+  startTimeoutMs?: number;
+  /** Told the process group at once, before the emulator is ready. */
+  onSpawn?: (child: Child) => void;
+}
+
+export interface AuthEmulator {
+  readonly host: string;
+  readonly child: Child;
+  stop(): Promise<void>;
+}
+
+type FirebaseJson = { emulators?: Record<string, unknown> } & Record<string, unknown>;
+
+/**
+ * The project's firebase.json with our ports. firebase-tools also opens a hub and a log port;
+ * they get free ports so that a test run can go beside `npm start`.
+ */
+async function configWithPorts(rootDir: string, authPort: number): Promise<FirebaseJson> {
+  const project = JSON.parse(readFileSync(join(rootDir, 'firebase.json'), 'utf8')) as FirebaseJson;
+  return {
+    emulators: {
+      ...project.emulators,
+      auth: { host: loopback, port: authPort },
+      hub: { host: loopback, port: await resolvePort(0) },
+      logging: { host: loopback, port: await resolvePort(0) },
+      ui: { enabled: false },
+    },
+  };
+}
+
+export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<AuthEmulator> {
+  // A private working folder: firebase-tools writes its debug log and hub locator file there.
+  const workDir = await mkdtemp(join(tmpdir(), 'local-cloud-auth-'));
+  const configFile = join(workDir, 'firebase.json');
+  await writeFile(
+    configFile,
+    JSON.stringify(await configWithPorts(options.rootDir, options.port), null, 2),
+  );
+  const child = startChild({
+    name: 'Authentication emulator',
+    command: process.execPath,
+    args: [
+      join(options.rootDir, 'node_modules/firebase-tools/lib/bin/firebase.js'),
+      'emulators:start',
+      '--only',
+      'auth',
+      '--project',
+      options.projectId,
+      '--config',
+      configFile,
+    ],
+    cwd: workDir,
+    env: {
+      ...process.env,
+      TMPDIR: workDir,
+      FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+      NO_UPDATE_NOTIFIER: '1',
+    },
+  });
+  options.onSpawn?.(child);
+  const host = `${loopback}:${options.port}`;
+  const stop = async () => {
+    await child.stop();
+    await rm(workDir, { recursive: true, force: true });
+  };
+  try {
+    await waitForHttp(`http://${host}/`, child, options.startTimeoutMs ?? 60_000);
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+  return { host, child, stop };
+}

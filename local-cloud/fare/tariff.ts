@@ -1,0 +1,13 @@
+// The one place the local fare is defined (Saudi riyals).
+export const tariff = {
+  baseFare: 5.0,
+  perKilometre: 1.8,
+  perMinute: 0.5,
+  minimumFare: 10.0,
+} as const;
+
+/** The fare for a trip, rounded to the halala (two decimals). */
+export function fareFor(kilometres: number, minutes: number): number {
+  const raw = tariff.baseFare + tariff.perKilometre * kilometres + tariff.perMinute * minutes;
+  return Math.round(Math.max(tariff.minimumFare, raw) * 100) / 100;
+}

@@ -1,0 +1,144 @@
+import { mkdir } from 'node:fs/promises';
+import { restoreAccounts, saveAccounts } from './auth/accountStore.ts';
+import { printSmsCodes } from './auth/smsCodes.ts';
+import { findFirestoreEmulator, howToGetAnEmulator } from './firestore/findEmulator.ts';
+import { ownerClient } from './firestore/ownerClient.ts';
+import type { OwnerClient } from './firestore/ownerClient.ts';
+import { latestSnapshot, saveSnapshot } from './firestore/snapshots.ts';
+import { ensurePortFree, resolvePort } from './process/ports.ts';
+import { startWatchdog } from './process/watchdog.ts';
+import { ensureDemoAccount, seedDocuments } from './seed/seed.ts';
+import { startServices, stopServices } from './services.ts';
+import type { LocalCloudSettings, Ports } from './settings.ts';
+import type { StandIn } from './standIn/standInServer.ts';
+
+export interface StartOptions {
+  /** Start the app's Vite dev server too (default true). */
+  app?: boolean;
+  /** Print each SMS code the Authentication emulator issues (default true). */
+  printSmsCodes?: boolean;
+  log?: (line: string) => void;
+}
+
+export interface LocalCloud {
+  readonly settings: LocalCloudSettings;
+  /** The ports in use, free ones filled in. */
+  readonly ports: Ports;
+  readonly hosts: { auth: string; firestore: string; storage: string };
+  readonly urls: { maps: string; fare: string; app?: string };
+  readonly storageBucket: string;
+  readonly maps: StandIn;
+  readonly fare: StandIn;
+  readonly owner: OwnerClient;
+  /** True when this start seeded a fresh data folder. */
+  readonly seeded: boolean;
+  readonly startupMs: number;
+  /** Saves the Firestore data and the accounts into the data folder. */
+  save(): Promise<void>;
+  /** Saves, then stops every process and server. Safe to call more than once. */
+  stop(): Promise<void>;
+}
+
+async function resolvePorts(ports: Ports, withApp: boolean): Promise<Ports> {
+  const entries = (Object.entries(ports) as [keyof Ports, number][]).filter(
+    ([n]) => withApp || n !== 'app',
+  );
+  await Promise.all(entries.filter(([, p]) => p !== 0).map(([name, p]) => ensurePortFree(p, name)));
+  const resolved = { ...ports };
+  for (const [name, p] of entries) resolved[name] = await resolvePort(p);
+  return resolved;
+}
+
+export async function startLocalCloud(
+  settings: LocalCloudSettings,
+  options: StartOptions = {},
+): Promise<LocalCloud> {
+  const started = performance.now();
+  const log = options.log ?? ((line: string) => console.log(line));
+  const withApp = options.app ?? true;
+  const { projectId, dataDir } = settings;
+  const emulator = findFirestoreEmulator(settings.firestoreEmulatorCommand);
+  if (!emulator) throw new Error(howToGetAnEmulator);
+  await mkdir(dataDir, { recursive: true });
+  const ports = await resolvePorts(settings.ports, withApp);
+  const storageBucket = `${projectId}.appspot.com`;
+  const seedFrom = latestSnapshot(dataDir);
+  const watchdog = startWatchdog();
+  const services = await startServices({
+    settings,
+    ports,
+    emulator,
+    storageBucket,
+    withApp,
+    onSpawn: (child) => watchdog.watch(child.pid),
+    ...(seedFrom ? { seedFrom } : {}),
+  }).catch((e: unknown) => {
+    watchdog.close();
+    throw e;
+  });
+  const { firestore, auth } = services;
+  const save = () =>
+    Promise.all([
+      saveSnapshot(firestore, dataDir),
+      saveAccounts(auth.host, projectId, dataDir),
+    ]).then(() => {});
+  const shutDown = async () => {
+    await stopServices(services);
+    watchdog.close();
+  };
+  const owner = ownerClient(firestore.host, projectId);
+  try {
+    await restoreAccounts(auth.host, projectId, dataDir);
+    const demo = { uid: settings.demoDriverUid, phoneNumber: settings.testPhoneNumber };
+    await ensureDemoAccount(auth.host, projectId, demo);
+    if (!seedFrom) {
+      await seedDocuments(owner, demo, Date.now());
+      // Saved at once, so that a crash before the first interval does not seed again.
+      await save();
+    }
+  } catch (e) {
+    await shutDown();
+    throw e;
+  }
+  const stopCodes =
+    options.printSmsCodes === false ? () => {} : printSmsCodes(auth.host, projectId, log);
+  let saving: Promise<void> = Promise.resolve();
+  const timer =
+    settings.saveIntervalMs > 0
+      ? setInterval(() => {
+          saving = save().catch((e: unknown) => log(`Saving the local data failed: ${String(e)}`));
+        }, settings.saveIntervalMs)
+      : undefined;
+  timer?.unref();
+  let stopping: Promise<void> | undefined;
+  return {
+    settings,
+    ports,
+    hosts: { auth: auth.host, firestore: firestore.host, storage: `127.0.0.1:${ports.storage}` },
+    urls: {
+      maps: services.maps.url,
+      fare: services.fare.url,
+      ...(services.app ? { app: services.app.url } : {}),
+    },
+    storageBucket,
+    maps: services.maps,
+    fare: services.fare,
+    owner,
+    seeded: !seedFrom,
+    startupMs: Math.round(performance.now() - started),
+    save,
+    stop() {
+      stopping ??= (async () => {
+        clearInterval(timer);
+        stopCodes();
+        await saving;
+        try {
+          await save();
+        } finally {
+          await shutDown();
+        }
+      })();
+      return stopping;
+    },
+  };
+}

@@ -1,0 +1,102 @@
+import { formatDistance, formatDuration } from '../../proxy/legacyFormat.ts';
+import type { Reply } from '../standIn/standInServer.ts';
+import { addressOf } from './gazetteer.ts';
+import { encodePolyline, greatCircleMetres, parseLatLng } from './geo.ts';
+import type { LatLng } from './geo.ts';
+
+/** Roads are longer than the straight line, and city traffic is slow. */
+export const detourFactor = 1.3;
+export const citySpeedKmh = 30;
+/** Points farther apart than this have no route (no roads across the desert in this stand-in). */
+export const maxRouteMetres = 500_000;
+
+export interface Leg {
+  metres: number;
+  seconds: number;
+}
+
+export function roadLeg(origin: LatLng, destination: LatLng): Leg {
+  const metres = Math.round(greatCircleMetres(origin, destination) * detourFactor);
+  return { metres, seconds: Math.round(metres / ((citySpeedKmh * 1000) / 3600)) };
+}
+
+const placeId = (p: LatLng) => `local-${p.lat.toFixed(5)}_${p.lng.toFixed(5)}`;
+const addressText = (p: LatLng) => addressOf(p)?.formatted ?? `${p.lat},${p.lng}`;
+const waypoint = (p: LatLng) => ({
+  geocoder_status: 'OK',
+  place_id: placeId(p),
+  types: ['street_address'],
+});
+
+function invalid(message: string): Reply {
+  return { status: 200, body: { error_message: message, routes: [], status: 'INVALID_REQUEST' } };
+}
+
+function route(origin: LatLng, destination: LatLng) {
+  const { metres, seconds } = roadLeg(origin, destination);
+  const distance = { text: formatDistance(metres), value: metres };
+  const duration = { text: formatDuration(seconds), value: seconds };
+  const points = encodePolyline([origin, destination]);
+  return {
+    bounds: {
+      northeast: {
+        lat: Math.max(origin.lat, destination.lat),
+        lng: Math.max(origin.lng, destination.lng),
+      },
+      southwest: {
+        lat: Math.min(origin.lat, destination.lat),
+        lng: Math.min(origin.lng, destination.lng),
+      },
+    },
+    copyrights: 'Local stand-in data',
+    legs: [
+      {
+        distance,
+        duration,
+        end_address: addressText(destination),
+        end_location: destination,
+        start_address: addressText(origin),
+        start_location: origin,
+        steps: [
+          {
+            distance,
+            duration,
+            end_location: destination,
+            html_instructions: 'Drive to <b>your destination</b>',
+            polyline: { points },
+            start_location: origin,
+            travel_mode: 'DRIVING',
+          },
+        ],
+        traffic_speed_entry: [],
+        via_waypoint: [],
+      },
+    ],
+    overview_polyline: { points },
+    summary: addressOf(origin)?.street ?? '',
+    warnings: [],
+    waypoint_order: [],
+  };
+}
+
+/** A Directions reply in Google's JSON format, from the query's origin and destination. */
+export function directions(query: URLSearchParams): Reply {
+  for (const name of ['origin', 'destination']) {
+    if (!query.get(name)) return invalid(`Invalid request. Missing the '${name}' parameter.`);
+  }
+  const origin = parseLatLng(query.get('origin'));
+  const destination = parseLatLng(query.get('destination'));
+  if (!origin || !destination)
+    return invalid('Invalid request. Expected "latitude,longitude" points.');
+  const waypoints = [waypoint(origin), waypoint(destination)];
+  if (greatCircleMetres(origin, destination) > maxRouteMetres) {
+    return {
+      status: 200,
+      body: { geocoded_waypoints: waypoints, routes: [], status: 'ZERO_RESULTS' },
+    };
+  }
+  return {
+    status: 200,
+    body: { geocoded_waypoints: waypoints, routes: [route(origin, destination)], status: 'OK' },
+  };
+}

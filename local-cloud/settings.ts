@@ -1,0 +1,92 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { localMapsKey } from './maps/mapsServer.ts';
+
+export interface Ports {
+  auth: number;
+  firestore: number;
+  storage: number;
+  maps: number;
+  fare: number;
+  app: number;
+}
+
+export interface LocalCloudSettings {
+  rootDir: string;
+  /** Firestore snapshots, stored objects and accounts live here between runs. */
+  dataDir: string;
+  projectId: string;
+  /** 0 takes a free port. */
+  ports: Ports;
+  testPhoneNumber: string;
+  demoDriverUid: string;
+  mapsKey: string;
+  /** The app takes its positions from a simulated drive instead of the browser's GPS. */
+  simulatedDrive: boolean;
+  footerNotice: string;
+  /** A command that runs a Firestore emulator; found on the machine when absent. */
+  firestoreEmulatorCommand?: string;
+  /** How often data is saved while running, besides at a clean stop; 0 turns it off. */
+  saveIntervalMs: number;
+}
+
+export const repositoryRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+export const defaultPorts: Ports = {
+  auth: 9099,
+  firestore: 8080,
+  storage: 9199,
+  maps: 9300,
+  fare: 9400,
+  app: 5173,
+};
+
+type Env = Record<string, string | undefined>;
+
+function port(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new Error(`${name} must be a port number, got "${raw}".`);
+  return n;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${name} must be true or false, got "${raw}".`);
+}
+
+/** The settings of `npm start`, from LOCAL_CLOUD_* environment variables over the defaults. */
+export function readLocalCloudSettings(env: Env = process.env): LocalCloudSettings {
+  const intervalSeconds = Number(env.LOCAL_CLOUD_SAVE_INTERVAL_SECONDS ?? 30);
+  if (!Number.isFinite(intervalSeconds) || intervalSeconds < 0) {
+    throw new Error('LOCAL_CLOUD_SAVE_INTERVAL_SECONDS must be a number of seconds.');
+  }
+  return {
+    rootDir: repositoryRoot,
+    dataDir: resolve(repositoryRoot, env.LOCAL_CLOUD_DATA_DIR?.trim() || '.local-cloud-data'),
+    projectId: env.LOCAL_CLOUD_PROJECT_ID?.trim() || 'demo-tovana',
+    ports: {
+      auth: port(env, 'LOCAL_CLOUD_AUTH_PORT', defaultPorts.auth),
+      firestore: port(env, 'LOCAL_CLOUD_FIRESTORE_PORT', defaultPorts.firestore),
+      storage: port(env, 'LOCAL_CLOUD_STORAGE_PORT', defaultPorts.storage),
+      maps: port(env, 'LOCAL_CLOUD_MAPS_PORT', defaultPorts.maps),
+      fare: port(env, 'LOCAL_CLOUD_FARE_PORT', defaultPorts.fare),
+      app: port(env, 'LOCAL_CLOUD_APP_PORT', defaultPorts.app),
+    },
+    testPhoneNumber: env.LOCAL_CLOUD_TEST_PHONE?.trim() || '+966500000001',
+    demoDriverUid: env.LOCAL_CLOUD_DEMO_UID?.trim() || 'demo-driver-1',
+    mapsKey: env.LOCAL_CLOUD_MAPS_KEY?.trim() || localMapsKey,
+    simulatedDrive: flag(env, 'LOCAL_CLOUD_SIMULATED_DRIVE', true),
+    footerNotice:
+      env.LOCAL_CLOUD_FOOTER_NOTICE?.trim() || 'Local demo: no real rides, payments or messages.',
+    ...(env.FIRESTORE_EMULATOR_COMMAND?.trim()
+      ? { firestoreEmulatorCommand: env.FIRESTORE_EMULATOR_COMMAND.trim() }
+      : {}),
+    saveIntervalMs: intervalSeconds * 1000,
+  };
+}
