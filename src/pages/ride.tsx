@@ -1,7 +1,104 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect } from 'react';
 import type { ReactNode } from 'react';
+import { useNavigator } from '../app/navigator';
+import { paths } from '../config/paths';
 import type { TovanaBloc } from '../hub/tovanaBloc';
+import { useStream } from '../hub/useStream';
+import type { Ride } from '../records/ride';
+import type { RouteLeg } from '../services/rideService';
+import { Centred } from './components/centred';
+import { LabelledValue } from './components/labelledValue';
+import { RideActions } from './components/rideActions';
+import { fareCell } from './components/fareCell';
+import { useLookup, valueOf } from './components/useLookup';
 
-// Placeholder until the screen lands.
-export function RidePage(_props: { bloc: TovanaBloc }): ReactNode {
-  return <h1>Ride</h1>;
+export type RideBloc = Pick<TovanaBloc, 'ride' | 'location'>;
+
+const legOf = (r: Ride) => r.leg;
+const pickupAddressOf = (r: Ride) => r.geocodedPickupLocation;
+const dropAddressOf = (r: Ride) => r.geocodedDropLocation;
+const fareOf = (r: Ride) => r.fare;
+
+export function RidePage({ bloc }: { bloc: RideBloc }): ReactNode {
+  const navigator = useNavigator();
+  const ride = useStream(bloc.ride).value;
+
+  useEffect(
+    () =>
+      bloc.ride.listen((current) => {
+        if (!current) navigator.reset(paths.home);
+      }),
+    [bloc, navigator],
+  );
+
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="h6" component="h1">
+            Ride
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1 }}>
+        {ride ? (
+          <RideBody ride={ride} bloc={bloc} />
+        ) : (
+          <Centred>
+            <CircularProgress />
+          </Centred>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function RideBody({ ride, bloc }: { ride: Ride; bloc: RideBloc }): ReactNode {
+  // A newer ride value supersedes every lookup of the older one.
+  const leg = useLookup(ride, legOf);
+  if (leg.status === 'pending') return <LinearProgress aria-label="Route" />;
+  // Without a leg (failed or no route) the details still show, with empty figures, so the
+  // driver can go on calling the customer and changing the status.
+  return <RideDetails ride={ride} leg={valueOf(leg)} bloc={bloc} />;
+}
+
+function RideDetails({ ride, leg, bloc }: { ride: Ride; leg: RouteLeg | undefined; bloc: RideBloc }): ReactNode {
+  const pickup = useLookup(ride, pickupAddressOf);
+  const drop = useLookup(ride, dropAddressOf);
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <LabelledValue label="Name" labelSize={14} valueSize={20}>
+        {ride.customerName ?? ''}
+      </LabelledValue>
+      <LabelledValue label="Pick-up Location" labelSize={14} valueSize={16}>
+        {pickup.status === 'pending' ? <LinearProgress sx={{ mt: 1 }} /> : (valueOf(pickup) ?? '')}
+      </LabelledValue>
+      <LabelledValue label="Drop Location" labelSize={14} valueSize={16}>
+        {drop.status === 'pending' ? <LinearProgress sx={{ mt: 1 }} /> : (valueOf(drop) ?? '')}
+      </LabelledValue>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+        <LabelledValue label="Est. Fare" labelSize={12} valueSize={18}>
+          {leg ? <RideFare ride={ride} /> : ''}
+        </LabelledValue>
+        <LabelledValue label="Distance" labelSize={12} valueSize={18} align="center">
+          {leg?.distance?.text ?? ''}
+        </LabelledValue>
+        <LabelledValue label="Estimated Duration" labelSize={12} valueSize={18} align="right">
+          {leg?.duration?.text ?? ''}
+        </LabelledValue>
+      </Box>
+      <RideActions ride={ride} location={bloc.location} />
+    </Box>
+  );
+}
+
+/** Asked only once the leg is there: the fare is computed from it and fails without one. */
+function RideFare({ ride }: { ride: Ride }): ReactNode {
+  return fareCell(useLookup(ride, fareOf));
 }

@@ -6,17 +6,20 @@ import { act, render, screen } from '@testing-library/react';
 import type { RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
+import { onTestFinished } from 'vitest';
 import type { Mock } from 'vitest';
 import { RouteStack } from '../app/navigator';
 import { theme } from '../app/theme';
 import { LatestValueStream } from '../hub/latestValueStream';
 import type { LoginStage } from '../hub/loginStage';
 import type { TovanaBloc } from '../hub/tovanaBloc';
-import type { AuthUser } from '../platform/ports';
+import type { AuthUser, HttpFetch, Platform } from '../platform/ports';
+import { registerPlatform } from '../platform/registry';
 import type { Driver } from '../records/driver';
 import type { Location } from '../records/location';
 import type { Ride } from '../records/ride';
 import type { RideRequest } from '../records/rideRequest';
+import { resetClientsForTests } from '../services/rideService';
 
 /** The hub's streams, empty, and its operations as mocks that do what the hub would at once. */
 export interface FakeBloc {
@@ -120,4 +123,44 @@ export async function settle(): Promise<void> {
   await act(async () => {
     await new Promise((r) => setTimeout(r, 0));
   });
+}
+
+/**
+ * Registers a platform made of the given ports; any other port fails the test on first use,
+ * so an unexpected network call or service request cannot pass unnoticed.
+ */
+export function registerTestPlatform(ports: Partial<Platform>): Platform {
+  const misuse: string[] = [];
+  const unexpected = (port: string) =>
+    new Proxy(
+      {},
+      {
+        get: (_target, member) => {
+          misuse.push(`${port}.${String(member)}`);
+          throw new Error(`Unexpected use of ${port}.${String(member)} in this test`);
+        },
+      },
+    );
+  const unexpectedFetch: HttpFetch = (url) => {
+    misuse.push(`fetch ${url}`);
+    return Promise.reject(new Error(`Unexpected request to ${url}`));
+  };
+  const registered: Platform = {
+    auth: unexpected('auth') as Platform['auth'],
+    database: unexpected('database') as Platform['database'],
+    storage: unexpected('storage') as Platform['storage'],
+    location: unexpected('location') as Platform['location'],
+    fetch: unexpectedFetch,
+    launcher: unexpected('launcher') as Platform['launcher'],
+    imagePicker: unexpected('imagePicker') as Platform['imagePicker'],
+    clock: unexpected('clock') as Platform['clock'],
+    ...ports,
+  };
+  registerPlatform(registered);
+  resetClientsForTests();
+  // Screens swallow failures quietly, so a refused call is checked here, after the test.
+  onTestFinished(() => {
+    if (misuse.length > 0) throw new Error(`Unexpected platform use: ${misuse.join(', ')}`);
+  });
+  return registered;
 }

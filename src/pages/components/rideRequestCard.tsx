@@ -1,14 +1,13 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { RideRequest } from '../../records/rideRequest';
-import { formatFare } from '../fareText';
+import { fareCell } from './fareCell';
 import { LabelledValue } from './labelledValue';
-import { type Lookup, useLookup, valueOf } from './useLookup';
+import { useLookup, valueOf } from './useLookup';
 
 const ACCEPT_GREEN = '#4CAF50';
 
@@ -16,12 +15,6 @@ const pickupAddressOf = (r: RideRequest) => r.geocodedPickupLocation;
 const dropAddressOf = (r: RideRequest) => r.geocodedDropLocation;
 const legOf = (r: RideRequest) => r.leg;
 const fareOf = (r: RideRequest) => r.fare;
-
-export function fareCell(fare: Lookup<number>): ReactNode {
-  if (fare.status === 'pending') return <CircularProgress size={18} aria-label="Fare" />;
-  const value = valueOf(fare);
-  return value === undefined ? '' : formatFare(value);
-}
 
 interface RideRequestCardProps {
   request: RideRequest;
