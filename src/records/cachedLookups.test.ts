@@ -84,6 +84,21 @@ describe('CachedLookup', () => {
     expect(lookup).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps an earlier success when an overlapping call finds nothing', async () => {
+    const { lookup, call } = controlledLookup<string>();
+    const cache = new CachedLookup(lookup);
+
+    const first = cache.get();
+    const second = cache.get();
+    call(0).resolve('kept');
+    await first;
+    call(1).resolve(undefined);
+    await expect(second).resolves.toBeUndefined();
+
+    await expect(cache.get()).resolves.toBe('kept');
+    expect(lookup).toHaveBeenCalledTimes(2);
+  });
+
   it('keeps an earlier success when an overlapping call fails', async () => {
     const { lookup, call } = controlledLookup<string>();
     const cache = new CachedLookup(lookup);

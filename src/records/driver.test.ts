@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryDatabase } from '../platform/memory/memoryDatabase';
-import { aDatabaseRefusingAdds, registerPartialPlatform } from '../services/testing/testPlatform';
+import type { MemoryDatabase } from '../platform/memory/memoryDatabase';
+import type { FakeClock } from '../platform/memory/fakeDevice';
+import { aDatabaseRefusingAdds, useMemoryPlatform } from '../services/testing/testPlatform';
 import {
   afterPendingRejections,
   collectUnhandledRejections,
@@ -22,12 +23,11 @@ const PUBLIC_KEYS = [
 ];
 
 let database: MemoryDatabase;
-let now: number;
+let clock: FakeClock;
 
 beforeEach(() => {
-  database = new MemoryDatabase();
-  now = 1_700_000_000_000;
-  registerPartialPlatform({ database, clock: { now: () => now } });
+  ({ database, clock } = useMemoryPlatform());
+  clock.set(1_700_000_000_000);
 });
 
 describe('Driver.fromMap', () => {
@@ -171,7 +171,7 @@ describe('Driver.collection', () => {
 
   it('follows the database that is registered', () => {
     const first = Driver.collection;
-    registerPartialPlatform({ database: new MemoryDatabase() });
+    useMemoryPlatform();
 
     expect(Driver.collection).not.toBe(first);
     expect(Driver.collection).toBe(Driver.collection);
@@ -184,7 +184,7 @@ describe('Driver.currentLocation', () => {
     const driver = Driver.fromMap('uid-7', aDriverDoc());
 
     driver.currentLocation = new Location(24.7136, 46.6753);
-    now += 1500;
+    clock.advance(1500);
     driver.currentLocation = new Location(24.7201, 46.6802);
 
     // The database orders by generated id, so compare by time.
@@ -201,7 +201,7 @@ describe('Driver.currentLocation', () => {
   });
 
   it('writes the keys latitude, longitude, timestamp, and null for an absent coordinate', () => {
-    now = 1_700_000_000_123.9;
+    clock.set(1_700_000_000_123.9);
     aDriver({}, 'uid-8').currentLocation = new Location(undefined, 46.6753);
 
     const [report] = database.list('driver/uid-8/currentLocation');
@@ -217,10 +217,7 @@ describe('Driver.currentLocation', () => {
     const unhandled = collectUnhandledRejections();
 
     it('neither throws nor leaves an unhandled rejection', async () => {
-      registerPartialPlatform({
-        database: aDatabaseRefusingAdds(new Error('permission-denied')),
-        clock: { now: () => now },
-      });
+      useMemoryPlatform(aDatabaseRefusingAdds(new Error('permission-denied')));
 
       expect(() => {
         aDriver().currentLocation = new Location(1.5, 2.5);

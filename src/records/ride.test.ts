@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryDatabase } from '../platform/memory/memoryDatabase';
+import type { FakeHttp } from '../platform/memory/fakeHttp';
+import type { MemoryDatabase } from '../platform/memory/memoryDatabase';
 import { resetClientsForTests } from '../services/rideService';
-import { type FakeWeb, fakeWeb, jsonReply } from '../services/testing/fakeWeb';
+import { jsonReply, requestedUrls } from '../services/testing/replies';
 import {
   afterPendingRejections,
   collectUnhandledRejections,
@@ -10,7 +11,7 @@ import {
   aDatabaseRefusingAdds,
   TEST_FARE_BASE,
   TEST_MAPS_BASE,
-  registerPartialPlatform,
+  useMemoryPlatform,
   useTestSettings,
 } from '../services/testing/testPlatform';
 import {
@@ -31,12 +32,12 @@ const GEOCODE = `${TEST_MAPS_BASE}/geocode/json`;
 const FARE = `${TEST_FARE_BASE}/getFare`;
 
 let database: MemoryDatabase;
-let web: FakeWeb;
+let web: FakeHttp;
+const urls = (prefix?: string) => requestedUrls(web, prefix);
 
 beforeEach(() => {
-  database = new MemoryDatabase();
-  web = fakeWeb();
-  registerPartialPlatform({ database, fetch: web.fetch, clock: { now: () => 0 } });
+  const memory = useMemoryPlatform();
+  ({ database, http: web } = memory);
   useTestSettings();
   resetClientsForTests();
 });
@@ -182,7 +183,7 @@ describe('Ride.save', () => {
     const unhandled = collectUnhandledRejections();
 
     it('neither throws nor leaves an unhandled rejection', async () => {
-      registerPartialPlatform({ database: aDatabaseRefusingAdds(new Error('permission-denied')) });
+      useMemoryPlatform(aDatabaseRefusingAdds(new Error('permission-denied')));
 
       expect(() => anAcceptedRide().save()).not.toThrow();
       await afterPendingRejections();
@@ -265,12 +266,12 @@ describe('the lookups of a ride', () => {
     web.route(FARE, () => jsonReply({ result: 31.75 }));
     const ride = await aStoredRide();
     await ride.leg;
-    const directionsBefore = web.urls(DIRECTIONS).length;
+    const directionsBefore = urls(DIRECTIONS).length;
 
     await expect(ride.fare).resolves.toBe(31.75);
 
-    expect(web.urls(DIRECTIONS)).toHaveLength(directionsBefore);
-    expect(web.urls(FARE)).toEqual([`${FARE}?distance=12.0&duration=10.0`]);
+    expect(urls(DIRECTIONS)).toHaveLength(directionsBefore);
+    expect(urls(FARE)).toEqual([`${FARE}?distance=12.0&duration=10.0`]);
   });
 
   it('look up and keep the addresses of the pick-up and drop points', async () => {
@@ -286,13 +287,13 @@ describe('the lookups of a ride', () => {
     await expect(ride.geocodedDropLocation).resolves.toBe('Olaya St');
     await ride.geocodedPickupLocation;
 
-    expect(web.urls(GEOCODE)).toHaveLength(2);
+    expect(urls(GEOCODE)).toHaveLength(2);
   });
 
   it('fail the fare when there is no route', async () => {
     web.route(DIRECTIONS, () => jsonReply(aDirectionsReply()));
 
     await expect((await aStoredRide()).fare).rejects.toThrow();
-    expect(web.urls(FARE)).toEqual([]);
+    expect(urls(FARE)).toEqual([]);
   });
 });

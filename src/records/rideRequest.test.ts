@@ -1,18 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryDatabase } from '../platform/memory/memoryDatabase';
+import type { FakeHttp } from '../platform/memory/fakeHttp';
+import type { MemoryDatabase } from '../platform/memory/memoryDatabase';
 import { resetClientsForTests } from '../services/rideService';
-import {
-  type FakeWeb,
-  deferredReply,
-  fakeWeb,
-  jsonReply,
-  textReply,
-} from '../services/testing/fakeWeb';
+import { deferredReply, jsonReply, requestedUrls, textReply } from '../services/testing/replies';
 import {
   TEST_FARE_BASE,
   TEST_MAPS_BASE,
   TEST_MAPS_KEY,
-  registerPartialPlatform,
+  useMemoryPlatform,
   useTestSettings,
 } from '../services/testing/testPlatform';
 import {
@@ -52,12 +47,13 @@ const RIDE_KEYS = [
 ];
 
 let database: MemoryDatabase;
-let web: FakeWeb;
+let web: FakeHttp;
+const urls = (prefix?: string) => requestedUrls(web, prefix);
 
 beforeEach(() => {
-  database = new MemoryDatabase();
-  web = fakeWeb();
-  registerPartialPlatform({ database, fetch: web.fetch, clock: { now: () => ACCEPTED_AT_MS } });
+  const memory = useMemoryPlatform();
+  ({ database, http: web } = memory);
+  memory.clock.set(ACCEPTED_AT_MS);
   useTestSettings();
   resetClientsForTests();
 });
@@ -126,7 +122,7 @@ describe('the lookups of a ride request', () => {
     await expect(request.leg).resolves.toEqual(aLeg());
     await expect(request.leg).resolves.toEqual(aLeg());
 
-    expect(web.urls()).toEqual([
+    expect(urls()).toEqual([
       `${DIRECTIONS}?origin=24.7136,46.6753&destination=24.774265,46.738586&key=${TEST_MAPS_KEY}`,
     ]);
   });
@@ -141,8 +137,8 @@ describe('the lookups of a ride request', () => {
     await request.leg;
     await expect(request.fare).resolves.toBe(23.5);
 
-    expect(web.urls(DIRECTIONS)).toHaveLength(1);
-    expect(web.urls(FARE)).toEqual([`${FARE}?distance=12.345&duration=12.566666666666666`]);
+    expect(urls(DIRECTIONS)).toHaveLength(1);
+    expect(urls(FARE)).toEqual([`${FARE}?distance=12.345&duration=12.566666666666666`]);
   });
 
   it('give no leg and fail the fare when there is no route, and ask again next time', async () => {
@@ -154,8 +150,8 @@ describe('the lookups of a ride request', () => {
     web.route(DIRECTIONS, directionsOk);
     await expect(request.leg).resolves.toEqual(aLeg());
 
-    expect(web.urls(DIRECTIONS)).toHaveLength(3);
-    expect(web.urls(FARE)).toEqual([]);
+    expect(urls(DIRECTIONS)).toHaveLength(3);
+    expect(urls(FARE)).toEqual([]);
   });
 
   it('keep nothing after a failed lookup and pass its error on', async () => {
@@ -166,14 +162,14 @@ describe('the lookups of a ride request', () => {
     web.route(DIRECTIONS, directionsOk);
     await expect(request.leg).resolves.toEqual(aLeg());
 
-    expect(web.urls(DIRECTIONS)).toHaveLength(2);
+    expect(urls(DIRECTIONS)).toHaveLength(2);
   });
 
   it('fail the fare without a fare request when the leg has no distance', async () => {
     web.route(DIRECTIONS, () => jsonReply(aDirectionsReply(aLeg({ distance: undefined }))));
 
     await expect(aRideRequest().fare).rejects.toThrow();
-    expect(web.urls(FARE)).toEqual([]);
+    expect(urls(FARE)).toEqual([]);
   });
 
   it('keep a fare lookup that gave no fare out of the cache', async () => {
@@ -185,8 +181,8 @@ describe('the lookups of a ride request', () => {
     web.route(FARE, () => jsonReply({ result: 30 }));
     await expect(request.fare).resolves.toBe(30);
 
-    expect(web.urls(FARE)).toHaveLength(2);
-    expect(web.urls(DIRECTIONS)).toHaveLength(1);
+    expect(urls(FARE)).toHaveLength(2);
+    expect(urls(DIRECTIONS)).toHaveLength(1);
   });
 
   it('look up the pick-up and drop addresses each from its own point, once', async () => {
@@ -203,7 +199,7 @@ describe('the lookups of a ride request', () => {
     await request.geocodedPickupLocation;
     await request.geocodedDropLocation;
 
-    expect(web.urls(GEOCODE)).toHaveLength(2);
+    expect(urls(GEOCODE)).toHaveLength(2);
   });
 
   it('ask for an address again when none was found', async () => {
@@ -213,7 +209,7 @@ describe('the lookups of a ride request', () => {
     await expect(request.geocodedPickupLocation).resolves.toBeUndefined();
     await expect(request.geocodedPickupLocation).resolves.toBeUndefined();
 
-    expect(web.urls(GEOCODE)).toHaveLength(2);
+    expect(urls(GEOCODE)).toHaveLength(2);
   });
 
   it('let overlapping calls both run, the last to finish staying', async () => {
@@ -229,7 +225,7 @@ describe('the lookups of a ride request', () => {
     await Promise.all([first, second]);
 
     await expect(request.leg).resolves.toMatchObject({ start_address: 'answered last' });
-    expect(web.urls(DIRECTIONS)).toHaveLength(2);
+    expect(urls(DIRECTIONS)).toHaveLength(2);
   });
 
   it('start empty on a new record made from the same document', async () => {
@@ -237,7 +233,7 @@ describe('the lookups of a ride request', () => {
     await aRideRequest().leg;
     await aRideRequest().leg;
 
-    expect(web.urls(DIRECTIONS)).toHaveLength(2);
+    expect(urls(DIRECTIONS)).toHaveLength(2);
   });
 });
 

@@ -8,12 +8,13 @@ import {
   getLeg,
   resetClientsForTests,
 } from './rideService';
-import { type FakeWeb, fakeWeb, jsonReply, textReply } from './testing/fakeWeb';
+import type { FakeHttp } from '../platform/memory/fakeHttp';
+import { jsonReply, requestedUrls, textReply } from './testing/replies';
 import {
   TEST_FARE_BASE,
   TEST_MAPS_BASE,
   TEST_MAPS_KEY,
-  registerPartialPlatform,
+  useMemoryPlatform,
   useTestSettings,
 } from './testing/testPlatform';
 
@@ -24,11 +25,10 @@ const FARE = `${TEST_FARE_BASE}/getFare`;
 const riyadh = new Location(24.7136, 46.6753);
 const kingdomTower = new Location(24.711667, 46.674167);
 
-let web: FakeWeb;
+let web: FakeHttp;
 
 beforeEach(() => {
-  web = fakeWeb();
-  registerPartialPlatform({ fetch: web.fetch });
+  web = useMemoryPlatform().http;
   useTestSettings();
   resetClientsForTests();
 });
@@ -210,8 +210,7 @@ describe('the maps clients', () => {
     await getLeg(riyadh, kingdomTower);
     await geocodeLocation(riyadh);
 
-    const later = fakeWeb();
-    registerPartialPlatform({ fetch: later.fetch });
+    const later = useMemoryPlatform().http;
     useTestSettings({
       VITE_MAPS_API_KEY: 'another-key',
       VITE_MAPS_BASE_URL: 'https://elsewhere.test',
@@ -219,9 +218,11 @@ describe('the maps clients', () => {
     await getLeg(riyadh, kingdomTower);
     await geocodeLocation(riyadh);
 
-    expect(web.urls()).toHaveLength(4);
+    expect(requestedUrls(web)).toHaveLength(4);
     expect(
-      web.urls().every((u) => u.startsWith(TEST_MAPS_BASE) && u.endsWith(`&key=${TEST_MAPS_KEY}`)),
+      requestedUrls(web).every(
+        (u) => u.startsWith(TEST_MAPS_BASE) && u.endsWith(`&key=${TEST_MAPS_KEY}`),
+      ),
     ).toBe(true);
     expect(later.requests).toEqual([]);
   });
@@ -230,11 +231,10 @@ describe('the maps clients', () => {
     web.route(DIRECTIONS, () => jsonReply(aDirectionsReply(aLeg())));
     await getLeg(riyadh, kingdomTower);
 
-    const later = fakeWeb();
+    const later = useMemoryPlatform().http;
     later.route('https://elsewhere.test/directions/json', () =>
       jsonReply(aDirectionsReply(aLeg())),
     );
-    registerPartialPlatform({ fetch: later.fetch });
     useTestSettings({
       VITE_MAPS_API_KEY: 'another-key',
       VITE_MAPS_BASE_URL: 'https://elsewhere.test',
@@ -242,7 +242,7 @@ describe('the maps clients', () => {
     resetClientsForTests();
     await getLeg(riyadh, kingdomTower);
 
-    expect(later.urls()).toEqual([
+    expect(requestedUrls(later)).toEqual([
       'https://elsewhere.test/directions/json?origin=24.7136,46.6753&destination=24.711667,46.674167&key=another-key',
     ]);
   });
@@ -310,12 +310,11 @@ describe('getFare', () => {
   it('uses the HTTP client registered at the time of each quote', async () => {
     web.route(FARE, () => jsonReply({ result: 1.5 }));
     await getFare({ distance: 1, duration: 1 });
-    const later = fakeWeb();
+    const later = useMemoryPlatform().http;
     later.route(FARE, () => jsonReply({ result: 2.5 }));
-    registerPartialPlatform({ fetch: later.fetch });
 
     await expect(getFare({ distance: 1, duration: 1 })).resolves.toBe(2.5);
-    expect(web.urls()).toHaveLength(1);
+    expect(requestedUrls(web)).toHaveLength(1);
   });
 });
 

@@ -1,41 +1,5 @@
-// A stand-in for the network in unit tests: answers only the addresses a test has routed and
-// rejects every other request, so an unexpected call fails the lookup that made it.
-import type { HttpFetch } from '../../platform/ports';
-
-export interface FakeRequest {
-  url: string;
-  init: RequestInit | undefined;
-}
-
-type Handler = (url: string) => Response | Promise<Response>;
-
-export interface FakeWeb {
-  readonly fetch: HttpFetch;
-  readonly requests: FakeRequest[];
-  /** Answers requests whose address starts with `prefix`; the newest route wins. */
-  route(prefix: string, handler: Handler): void;
-  urls(prefix?: string): string[];
-}
-
-export function fakeWeb(): FakeWeb {
-  const routes: { prefix: string; handler: Handler }[] = [];
-  const requests: FakeRequest[] = [];
-  return {
-    requests,
-    fetch: async (url, init) => {
-      requests.push({ url, init });
-      const route = routes.find((r) => url.startsWith(r.prefix));
-      if (!route) throw new Error(`Unexpected request: ${url}`);
-      return route.handler(url);
-    },
-    route(prefix, handler) {
-      routes.unshift({ prefix, handler });
-    },
-    urls(prefix = '') {
-      return requests.map((r) => r.url).filter((u) => u.startsWith(prefix));
-    },
-  };
-}
+// Replies for the tests' fake HTTP, and a view of what was asked.
+import type { FakeHttp, HttpHandler } from '../../platform/memory/fakeHttp';
 
 export function jsonReply(body: unknown, status = 200): Response {
   return new Response(JSON.stringify(body), {
@@ -48,8 +12,8 @@ export function textReply(body: string, status = 200, contentType = 'text/html')
   return new Response(body, { status, headers: { 'content-type': contentType } });
 }
 
-/** A reply whose answer the test releases when it chooses, to order overlapping lookups. */
-export function deferredReply(): { handler: Handler; release: (response: Response) => void } {
+/** A handler whose answers the test releases when it chooses, to order overlapping lookups. */
+export function deferredReply(): { handler: HttpHandler; release: (response: Response) => void } {
   const waiting: ((r: Response) => void)[] = [];
   const released: Response[] = [];
   return {
@@ -65,4 +29,9 @@ export function deferredReply(): { handler: Handler; release: (response: Respons
       else released.push(response);
     },
   };
+}
+
+/** The addresses requested so far that start with `prefix`, in order. */
+export function requestedUrls(http: FakeHttp, prefix = ''): string[] {
+  return http.requests.map((r) => r.url).filter((u) => u.startsWith(prefix));
 }

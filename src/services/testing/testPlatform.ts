@@ -1,18 +1,14 @@
-// Registers a platform made of the given parts; touching any other part fails the test at once.
-import type { CollectionReference, DocumentDatabase, Platform } from '../../platform/ports';
-import { registerPlatform } from '../../platform/registry';
+// The tests' platform: the in-memory one, registered, and the settings the lookups read.
 import { readSettings, setSettingsForTests } from '../../config/env';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memoryPlatform';
+import type { CollectionReference, DocumentDatabase } from '../../platform/ports';
+import { registerPlatform } from '../../platform/registry';
 
-export function registerPartialPlatform(parts: Partial<Platform>): void {
-  registerPlatform(
-    new Proxy(parts as Platform, {
-      get(target, key) {
-        if (typeof key === 'string' && !(key in target))
-          throw new Error(`This test gives no platform "${key}"`);
-        return Reflect.get(target, key) as unknown;
-      },
-    }),
-  );
+/** Registers a fresh in-memory platform; `database` replaces its database when given. */
+export function useMemoryPlatform(database?: DocumentDatabase): MemoryPlatform {
+  const memory = createMemoryPlatform();
+  registerPlatform(database ? { ...memory.platform, database } : memory.platform);
+  return memory;
 }
 
 /** A 39-character key of the operator's form; it must reach the services unchanged. */
