@@ -14,7 +14,10 @@ export const mapsProxy: MapsProxyHandler = async (req, res) => {
     // Settings errors name the setting, never its value.
     console.error(err instanceof Error ? err.message : 'The maps proxy is misconfigured.');
     const reply = failureReply(undefined, 500, 'UNKNOWN_ERROR', 'The maps proxy is misconfigured.');
-    res.writeHead(reply.httpStatus, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.writeHead(reply.httpStatus, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Cache-Control': 'no-store',
+    });
     res.end(JSON.stringify(reply.body));
     return;
   }

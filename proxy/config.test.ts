@@ -1,4 +1,9 @@
-import { GOOGLE_LEGACY_BASE_URL, GOOGLE_ROUTES_BASE_URL, ProxyConfigError, readProxyConfig } from './config.ts';
+import {
+  GOOGLE_LEGACY_BASE_URL,
+  GOOGLE_ROUTES_BASE_URL,
+  ProxyConfigError,
+  readProxyConfig,
+} from './config.ts';
 
 const KEY = 'AIzaSecret-do-not-print-0123456789abcd';
 const env = (overrides: Record<string, string | undefined> = {}) => ({
@@ -54,13 +59,29 @@ describe('readProxyConfig', () => {
     ['a blank key', { MAPS_API_KEY: '  ' }, 'MAPS_API_KEY'],
     ['no origin', { ALLOWED_ORIGIN: undefined }, 'ALLOWED_ORIGIN'],
     ['a wildcard origin', { ALLOWED_ORIGIN: '*' }, 'ALLOWED_ORIGIN'],
-    ['an origin with a path', { ALLOWED_ORIGIN: 'https://driver.example.com/app' }, 'ALLOWED_ORIGIN'],
-    ['an origin with a trailing slash', { ALLOWED_ORIGIN: 'https://driver.example.com/' }, 'ALLOWED_ORIGIN'],
+    [
+      'an origin with a path',
+      { ALLOWED_ORIGIN: 'https://driver.example.com/app' },
+      'ALLOWED_ORIGIN',
+    ],
+    [
+      'an origin with a trailing slash',
+      { ALLOWED_ORIGIN: 'https://driver.example.com/' },
+      'ALLOWED_ORIGIN',
+    ],
     ['an unknown mode', { MODE: 'directions' }, 'MODE'],
     ['a rate of zero', { RATE_LIMIT_PER_MINUTE: '0' }, 'RATE_LIMIT_PER_MINUTE'],
     ['a fractional time-out', { UPSTREAM_TIMEOUT_MS: '1.5' }, 'UPSTREAM_TIMEOUT_MS'],
-    ['a base address with a query', { MAPS_ROUTES_BASE_URL: 'https://routes.googleapis.com?key=x' }, 'MAPS_ROUTES_BASE_URL'],
-    ['a base address that is not http', { MAPS_LEGACY_BASE_URL: 'file:///etc' }, 'MAPS_LEGACY_BASE_URL'],
+    [
+      'a base address with a query',
+      { MAPS_ROUTES_BASE_URL: 'https://routes.googleapis.com?key=x' },
+      'MAPS_ROUTES_BASE_URL',
+    ],
+    [
+      'a base address that is not http',
+      { MAPS_LEGACY_BASE_URL: 'file:///etc' },
+      'MAPS_LEGACY_BASE_URL',
+    ],
     ['a base path without its leading slash', { BASE_PATH: 'maps' }, 'BASE_PATH'],
   ])('refuses %s, naming the setting but never the key', (_case, overrides, setting) => {
     let error: unknown;

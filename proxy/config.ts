@@ -53,7 +53,11 @@ function baseUrl(env: Env, name: string, fallback: string): string {
   } catch {
     throw new ProxyConfigError(`${name} must be an absolute http(s) address.`);
   }
-  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search !== '' || url.hash !== '') {
+  if (
+    (url.protocol !== 'https:' && url.protocol !== 'http:') ||
+    url.search !== '' ||
+    url.hash !== ''
+  ) {
     throw new ProxyConfigError(`${name} must be an http(s) address without query or fragment.`);
   }
   return v.replace(/\/+$/, '');
@@ -61,7 +65,7 @@ function baseUrl(env: Env, name: string, fallback: string): string {
 
 function origins(env: Env): string[] {
   const v = text(env, 'ALLOWED_ORIGIN');
-  if (v === undefined) throw new ProxyConfigError('ALLOWED_ORIGIN is required (the app\'s origin).');
+  if (v === undefined) throw new ProxyConfigError("ALLOWED_ORIGIN is required (the app's origin).");
   return v.split(',').map((o) => {
     const candidate = o.trim();
     let parsed: URL | undefined;
@@ -72,7 +76,9 @@ function origins(env: Env): string[] {
     }
     // An origin is exactly scheme://host[:port]: no path, no trailing slash, no wildcard.
     if (parsed === undefined || parsed.origin !== candidate || !/^https?:$/.test(parsed.protocol)) {
-      throw new ProxyConfigError(`ALLOWED_ORIGIN entry "${candidate}" is not an origin like https://app.example.com.`);
+      throw new ProxyConfigError(
+        `ALLOWED_ORIGIN entry "${candidate}" is not an origin like https://app.example.com.`,
+      );
     }
     return candidate;
   });

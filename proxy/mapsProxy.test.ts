@@ -1,12 +1,25 @@
 import type { MapsProxyOptions } from './mapsProxy.ts';
-import { APP_ORIGIN, CLIENT_KEY, refuseOutsideNetwork, SERVER_KEY, startProxy, type RunningProxy } from './testing/proxyHarness.ts';
+import {
+  APP_ORIGIN,
+  CLIENT_KEY,
+  refuseOutsideNetwork,
+  SERVER_KEY,
+  startProxy,
+  type RunningProxy,
+} from './testing/proxyHarness.ts';
 import { startStandIn, type StandIn } from './testing/standIn.ts';
 
 refuseOutsideNetwork();
 
 const DIRECTIONS_OK = {
   geocoded_waypoints: [],
-  routes: [{ legs: [{ distance: { text: '12.3 km', value: 12_345 }, duration: { text: '13 mins', value: 754 } }] }],
+  routes: [
+    {
+      legs: [
+        { distance: { text: '12.3 km', value: 12_345 }, duration: { text: '13 mins', value: 754 } },
+      ],
+    },
+  ],
   status: 'OK',
 };
 const GEOCODE_OK = { results: [{ formatted_address: 'King Fahd Rd, Riyadh' }], status: 'OK' };
@@ -21,7 +34,9 @@ async function withProxy(overrides: Partial<MapsProxyOptions> = {}): Promise<Run
 }
 
 beforeEach(async () => {
-  google = await startStandIn((r) => ({ json: r.path.endsWith('/geocode/json') ? GEOCODE_OK : DIRECTIONS_OK }));
+  google = await startStandIn((r) => ({
+    json: r.path.endsWith('/geocode/json') ? GEOCODE_OK : DIRECTIONS_OK,
+  }));
   proxy = await startProxy({ legacyBaseUrl: `${google.baseUrl}/maps/api` });
 });
 
@@ -54,11 +69,16 @@ describe('forwarding', () => {
 
     expect(await res.json()).toEqual(GEOCODE_OK);
     expect(google.requests[0]?.path).toBe('/maps/api/geocode/json');
-    expect(Object.fromEntries(google.requests[0]?.query ?? [])).toEqual({ latlng: '1e-7,46.5', key: SERVER_KEY });
+    expect(Object.fromEntries(google.requests[0]?.query ?? [])).toEqual({
+      latlng: '1e-7,46.5',
+      key: SERVER_KEY,
+    });
   });
 
   it('sends none of the browser headers upstream', async () => {
-    await proxy.request('/geocode/json?latlng=24,46', { headers: { Cookie: 'session=1', Referer: `${APP_ORIGIN}/home` } });
+    await proxy.request('/geocode/json?latlng=24,46', {
+      headers: { Cookie: 'session=1', Referer: `${APP_ORIGIN}/home` },
+    });
 
     const headers = google.requests[0]?.headers ?? {};
     expect(headers.cookie).toBeUndefined();
@@ -69,14 +89,22 @@ describe('forwarding', () => {
   it('passes a refusal through, with the key taken out of anything the service echoes', async () => {
     google.respondWith((r) => ({
       status: 200,
-      json: { results: [], status: 'REQUEST_DENIED', error_message: `Key ${r.query.get('key')} is not authorised.` },
+      json: {
+        results: [],
+        status: 'REQUEST_DENIED',
+        error_message: `Key ${r.query.get('key')} is not authorised.`,
+      },
     }));
 
     const res = await proxy.request('/geocode/json?latlng=24,46');
     const text = await res.text();
 
     expect(text).not.toContain(SERVER_KEY);
-    expect(JSON.parse(text)).toEqual({ results: [], status: 'REQUEST_DENIED', error_message: 'Key [redacted] is not authorised.' });
+    expect(JSON.parse(text)).toEqual({
+      results: [],
+      status: 'REQUEST_DENIED',
+      error_message: 'Key [redacted] is not authorised.',
+    });
   });
 
   it('answers under a mount path and nowhere else', async () => {
@@ -136,22 +164,29 @@ describe('CORS', () => {
     expect(mine.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
     expect(mine.headers.get('vary')).toContain('Origin');
 
-    const foreign = await proxy.request('/geocode/json?latlng=24,46', { headers: { Origin: 'https://evil.example' } });
+    const foreign = await proxy.request('/geocode/json?latlng=24,46', {
+      headers: { Origin: 'https://evil.example' },
+    });
     expect(foreign.status).toBe(403);
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
-    expect((await foreign.json()) as unknown).toMatchObject({ status: 'REQUEST_DENIED', results: [] });
+    expect((await foreign.json()) as unknown).toMatchObject({
+      status: 'REQUEST_DENIED',
+      results: [],
+    });
     expect(google.requests).toHaveLength(1);
   });
 
-  it.each(['null', 'https://driver.example.com.evil.example', 'http://driver.example.com', `${APP_ORIGIN}:8443`])(
-    'refuses the look-alike origin %s',
-    async (origin) => {
-      const res = await proxy.request('/geocode/json?latlng=24,46', { headers: { Origin: origin } });
+  it.each([
+    'null',
+    'https://driver.example.com.evil.example',
+    'http://driver.example.com',
+    `${APP_ORIGIN}:8443`,
+  ])('refuses the look-alike origin %s', async (origin) => {
+    const res = await proxy.request('/geocode/json?latlng=24,46', { headers: { Origin: origin } });
 
-      expect(res.status).toBe(403);
-      expect(res.headers.get('access-control-allow-origin')).toBeNull();
-    },
-  );
+    expect(res.status).toBe(403);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
 
   it('serves a request without an Origin header, with no CORS headers', async () => {
     const res = await fetch(`${proxy.url}/geocode/json?latlng=24,46`);
@@ -161,19 +196,28 @@ describe('CORS', () => {
   });
 
   it('answers a preflight from the app origin and refuses one from elsewhere', async () => {
-    const ok = await proxy.request('/directions/json', { method: 'OPTIONS', headers: { 'Access-Control-Request-Method': 'GET' } });
+    const ok = await proxy.request('/directions/json', {
+      method: 'OPTIONS',
+      headers: { 'Access-Control-Request-Method': 'GET' },
+    });
     expect(ok.status).toBe(204);
     expect(ok.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
     expect(ok.headers.get('access-control-allow-methods')).toBe('GET, OPTIONS');
 
-    const refused = await proxy.request('/directions/json', { method: 'OPTIONS', headers: { Origin: 'https://evil.example' } });
+    const refused = await proxy.request('/directions/json', {
+      method: 'OPTIONS',
+      headers: { Origin: 'https://evil.example' },
+    });
     expect(refused.status).toBe(403);
     expect(refused.headers.get('access-control-allow-methods')).toBeNull();
     expect(google.requests).toEqual([]);
   });
 
   it('lets the app read refusals (CORS headers on 404 and 405 too)', async () => {
-    for (const res of [await proxy.request('/nope'), await proxy.request('/geocode/json', { method: 'POST' })]) {
+    for (const res of [
+      await proxy.request('/nope'),
+      await proxy.request('/geocode/json', { method: 'POST' }),
+    ]) {
       expect(res.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
     }
   });
@@ -190,13 +234,17 @@ describe('rate bound', () => {
     await withProxy({ rateLimit: 3, rateWindowMs: 60_000, now: time.now });
 
     const statuses = [];
-    for (let i = 0; i < 4; i++) statuses.push((await proxy.request('/geocode/json?latlng=24,46')).status);
+    for (let i = 0; i < 4; i++)
+      statuses.push((await proxy.request('/geocode/json?latlng=24,46')).status);
     expect(statuses).toEqual([200, 200, 200, 429]);
 
     const limited = await proxy.request('/geocode/json?latlng=24,46');
     expect(limited.headers.get('retry-after')).toBe('20');
     expect(limited.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
-    expect((await limited.json()) as unknown).toMatchObject({ status: 'OVER_QUERY_LIMIT', results: [] });
+    expect((await limited.json()) as unknown).toMatchObject({
+      status: 'OVER_QUERY_LIMIT',
+      results: [],
+    });
     expect(google.requests).toHaveLength(3);
 
     time.advance(20_000);
@@ -206,7 +254,8 @@ describe('rate bound', () => {
 
   it('keeps a separate allowance per client address behind a trusted front end', async () => {
     await withProxy({ rateLimit: 1, trustedProxyHops: 1, now: () => 0 });
-    const from = (ip: string) => proxy.request('/geocode/json?latlng=24,46', { headers: { 'X-Forwarded-For': ip } });
+    const from = (ip: string) =>
+      proxy.request('/geocode/json?latlng=24,46', { headers: { 'X-Forwarded-For': ip } });
 
     expect((await from('203.0.113.1')).status).toBe(200);
     expect((await from('203.0.113.1')).status).toBe(429);
@@ -218,8 +267,20 @@ describe('rate bound', () => {
   it('ignores X-Forwarded-For when no front end is trusted', async () => {
     await withProxy({ rateLimit: 1, trustedProxyHops: 0, now: () => 0 });
 
-    expect((await proxy.request('/geocode/json?latlng=24,46', { headers: { 'X-Forwarded-For': '203.0.113.1' } })).status).toBe(200);
-    expect((await proxy.request('/geocode/json?latlng=24,46', { headers: { 'X-Forwarded-For': '203.0.113.2' } })).status).toBe(429);
+    expect(
+      (
+        await proxy.request('/geocode/json?latlng=24,46', {
+          headers: { 'X-Forwarded-For': '203.0.113.1' },
+        })
+      ).status,
+    ).toBe(200);
+    expect(
+      (
+        await proxy.request('/geocode/json?latlng=24,46', {
+          headers: { 'X-Forwarded-For': '203.0.113.2' },
+        })
+      ).status,
+    ).toBe(429);
   });
 });
 
@@ -234,7 +295,11 @@ describe('upstream failures', () => {
     const res = await proxy.request('/directions/json?origin=24,46&destination=25,47');
 
     expect(res.status).toBe(httpStatus);
-    expect((await res.json()) as unknown).toMatchObject({ status: 'UNKNOWN_ERROR', routes: [], geocoded_waypoints: [] });
+    expect((await res.json()) as unknown).toMatchObject({
+      status: 'UNKNOWN_ERROR',
+      routes: [],
+      geocoded_waypoints: [],
+    });
   });
 
   it('answers UNKNOWN_ERROR when the service cannot be reached', async () => {
@@ -252,7 +317,9 @@ describe('upstream failures', () => {
 
 describe('logging', () => {
   it('logs each request by path and status, never a query or a key', async () => {
-    google.respondWith((r) => (r.query.get('latlng') === '1,1' ? { hang: true } : { json: GEOCODE_OK }));
+    google.respondWith((r) =>
+      r.query.get('latlng') === '1,1' ? { hang: true } : { json: GEOCODE_OK },
+    );
     await withProxy({ upstreamTimeoutMs: 200 });
 
     await proxy.request(`/geocode/json?latlng=24,46&key=${CLIENT_KEY}`);

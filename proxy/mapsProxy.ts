@@ -5,7 +5,12 @@ import type { ProxyConfig } from './config.ts';
 import { parseLatLng, type LatLng } from './coordinates.ts';
 import { failureReply, type Endpoint, type LegacyReply } from './legacyReply.ts';
 import { createRateLimiter } from './rateLimiter.ts';
-import { COMPUTE_ROUTES_PATH, computeRoutesBody, legacyDirectionsFromRoutes, ROUTES_FIELD_MASK } from './routesToLegacy.ts';
+import {
+  COMPUTE_ROUTES_PATH,
+  computeRoutesBody,
+  legacyDirectionsFromRoutes,
+  ROUTES_FIELD_MASK,
+} from './routesToLegacy.ts';
 import { callUpstream, type UpstreamResult } from './upstream.ts';
 
 export interface ProxyLogEntry {
@@ -62,7 +67,11 @@ function upstreamNote(r: UpstreamResult): string {
 export function createMapsProxy(options: MapsProxyOptions): MapsProxyHandler {
   if (options.apiKey === '') throw new Error('The maps proxy needs an API key.');
   const allowed = new Set(options.allowedOrigins);
-  const limiter = createRateLimiter({ capacity: options.rateLimit, windowMs: options.rateWindowMs, now: options.now });
+  const limiter = createRateLimiter({
+    capacity: options.rateLimit,
+    windowMs: options.rateWindowMs,
+    now: options.now,
+  });
   const log = options.log ?? defaultLog;
   const key = options.apiKey;
 
@@ -70,9 +79,14 @@ export function createMapsProxy(options: MapsProxyOptions): MapsProxyHandler {
     const query = new URLSearchParams();
     for (const name of PARAMETERS[endpoint]) query.set(name, params.get(name) ?? '');
     query.set('key', key);
-    const result = await callUpstream(`${options.legacyBaseUrl}/${endpoint}/json?${query}`, { method: 'GET' }, options.upstreamTimeoutMs);
+    const result = await callUpstream(
+      `${options.legacyBaseUrl}/${endpoint}/json?${query}`,
+      { method: 'GET' },
+      options.upstreamTimeoutMs,
+    );
     const upstream = upstreamNote(result);
-    if (result.kind === 'json') return { reply: { httpStatus: result.httpStatus, raw: result.text }, upstream };
+    if (result.kind === 'json')
+      return { reply: { httpStatus: result.httpStatus, raw: result.text }, upstream };
     const [httpStatus, message] =
       result.kind === 'timeout'
         ? [504, 'The maps service did not answer in time.']
@@ -87,17 +101,30 @@ export function createMapsProxy(options: MapsProxyOptions): MapsProxyHandler {
       `${options.routesBaseUrl}${COMPUTE_ROUTES_PATH}`,
       {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'X-Goog-Api-Key': key, 'X-Goog-FieldMask': ROUTES_FIELD_MASK },
+        headers: {
+          'Content-Type': 'application/json',
+          'X-Goog-Api-Key': key,
+          'X-Goog-FieldMask': ROUTES_FIELD_MASK,
+        },
         body: JSON.stringify(computeRoutesBody(origin, destination)),
       },
       options.upstreamTimeoutMs,
     );
-    return { reply: legacyDirectionsFromRoutes(result), upstream: `routes ${upstreamNote(result)}` };
+    return {
+      reply: legacyDirectionsFromRoutes(result),
+      upstream: `routes ${upstreamNote(result)}`,
+    };
   }
 
-  async function answer(req: IncomingMessage, path: string, url: URL, corsOrigin: string | undefined): Promise<Outcome> {
+  async function answer(
+    req: IncomingMessage,
+    path: string,
+    url: URL,
+    corsOrigin: string | undefined,
+  ): Promise<Outcome> {
     const endpoint = ENDPOINTS.get(path);
-    if (endpoint === undefined) return { reply: failureReply(undefined, 404, 'NOT_FOUND', 'No such maps endpoint.') };
+    if (endpoint === undefined)
+      return { reply: failureReply(undefined, 404, 'NOT_FOUND', 'No such maps endpoint.') };
     if (req.method === 'OPTIONS') {
       const preflight: Record<string, string> = corsOrigin
         ? { 'Access-Control-Allow-Methods': ALLOW, 'Access-Control-Max-Age': '600' }
@@ -105,14 +132,24 @@ export function createMapsProxy(options: MapsProxyOptions): MapsProxyHandler {
       return { reply: { httpStatus: 204, raw: '' }, headers: { Allow: ALLOW, ...preflight } };
     }
     if (req.method !== 'GET') {
-      return { reply: failureReply(endpoint, 405, 'INVALID_REQUEST', 'Only GET is supported.'), headers: { Allow: ALLOW } };
+      return {
+        reply: failureReply(endpoint, 405, 'INVALID_REQUEST', 'Only GET is supported.'),
+        headers: { Allow: ALLOW },
+      };
     }
     const points: LatLng[] = [];
     for (const name of PARAMETERS[endpoint]) {
       const values = url.searchParams.getAll(name);
       const parsed = values.length === 1 ? parseLatLng(values[0] ?? '') : undefined;
       if (parsed === undefined) {
-        return { reply: failureReply(endpoint, 400, 'INVALID_REQUEST', `"${name}" must be given once, as latitude,longitude.`) };
+        return {
+          reply: failureReply(
+            endpoint,
+            400,
+            'INVALID_REQUEST',
+            `"${name}" must be given once, as latitude,longitude.`,
+          ),
+        };
       }
       points.push(parsed);
     }
@@ -152,13 +189,25 @@ export function createMapsProxy(options: MapsProxyOptions): MapsProxyHandler {
       const mounted = base === '' || path === base || path.startsWith(`${base}/`);
       if (mounted) path = path.slice(base.length);
       if (origin !== undefined && !allowed.has(origin)) {
-        outcome = { reply: failureReply(ENDPOINTS.get(path), 403, 'REQUEST_DENIED', 'This origin may not use the maps proxy.') };
+        outcome = {
+          reply: failureReply(
+            ENDPOINTS.get(path),
+            403,
+            'REQUEST_DENIED',
+            'This origin may not use the maps proxy.',
+          ),
+        };
       } else {
         if (origin !== undefined) cors = { 'Access-Control-Allow-Origin': origin };
         const decision = limiter.take(clientAddress(req, options.trustedProxyHops));
         if (!decision.allowed) {
           outcome = {
-            reply: failureReply(ENDPOINTS.get(path), 429, 'OVER_QUERY_LIMIT', 'Too many requests; try again shortly.'),
+            reply: failureReply(
+              ENDPOINTS.get(path),
+              429,
+              'OVER_QUERY_LIMIT',
+              'Too many requests; try again shortly.',
+            ),
             headers: { 'Retry-After': String(decision.retryAfterSeconds) },
           };
         } else if (!mounted) {
@@ -168,9 +217,16 @@ export function createMapsProxy(options: MapsProxyOptions): MapsProxyHandler {
         }
       }
     } catch {
-      outcome = { reply: failureReply(ENDPOINTS.get(path), 500, 'UNKNOWN_ERROR', 'The maps proxy failed.') };
+      outcome = {
+        reply: failureReply(ENDPOINTS.get(path), 500, 'UNKNOWN_ERROR', 'The maps proxy failed.'),
+      };
     }
     if (!res.headersSent) send(res, outcome, cors);
-    log({ method, path: url.pathname.slice(0, 200), status: outcome.reply.httpStatus, ...(outcome.upstream ? { upstream: outcome.upstream } : {}) });
+    log({
+      method,
+      path: url.pathname.slice(0, 200),
+      status: outcome.reply.httpStatus,
+      ...(outcome.upstream ? { upstream: outcome.upstream } : {}),
+    });
   };
 }

@@ -44,7 +44,11 @@ describe('createRateLimiter', () => {
   it('keeps clients apart', () => {
     const { rl } = limiter({ capacity: 1 });
 
-    expect([rl.take('a'), rl.take('a'), rl.take('b')].map((d) => d.allowed)).toEqual([true, false, true]);
+    expect([rl.take('a'), rl.take('a'), rl.take('b')].map((d) => d.allowed)).toEqual([
+      true,
+      false,
+      true,
+    ]);
   });
 
   it('forgets idle clients so memory stays bounded', () => {

@@ -27,7 +27,8 @@ interface Bucket {
 
 export function createRateLimiter(options: RateLimiterOptions): RateLimiter {
   const { capacity, windowMs } = options;
-  if (!(capacity >= 1) || !(windowMs > 0)) throw new RangeError('capacity must be >= 1 and windowMs > 0');
+  if (!(capacity >= 1) || !(windowMs > 0))
+    throw new RangeError('capacity must be >= 1 and windowMs > 0');
   const now = options.now ?? Date.now;
   const maxClients = options.maxClients ?? 10_000;
   const perMs = capacity / windowMs;
@@ -54,7 +55,10 @@ export function createRateLimiter(options: RateLimiterOptions): RateLimiter {
       const b = buckets.get(client);
       const tokens = b === undefined ? capacity : refilled(b, t);
       if (tokens < 1) {
-        return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil((1 - tokens) / perMs / 1000)) };
+        return {
+          allowed: false,
+          retryAfterSeconds: Math.max(1, Math.ceil((1 - tokens) / perMs / 1000)),
+        };
       }
       if (b === undefined && buckets.size >= maxClients) sweep(t);
       buckets.set(client, { tokens: tokens - 1, at: t });

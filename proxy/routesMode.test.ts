@@ -1,4 +1,10 @@
-import { CLIENT_KEY, refuseOutsideNetwork, SERVER_KEY, startProxy, type RunningProxy } from './testing/proxyHarness.ts';
+import {
+  CLIENT_KEY,
+  refuseOutsideNetwork,
+  SERVER_KEY,
+  startProxy,
+  type RunningProxy,
+} from './testing/proxyHarness.ts';
 import { startStandIn, type StandIn, type StandInReply } from './testing/standIn.ts';
 
 refuseOutsideNetwork();
@@ -9,7 +15,9 @@ let proxy: RunningProxy;
 
 beforeEach(async () => {
   routesApi = await startStandIn(() => ({ json: {} }));
-  legacyApi = await startStandIn(() => ({ json: { results: [{ formatted_address: 'Olaya St, Riyadh' }], status: 'OK' } }));
+  legacyApi = await startStandIn(() => ({
+    json: { results: [{ formatted_address: 'Olaya St, Riyadh' }], status: 'OK' },
+  }));
   proxy = await startProxy({
     mode: 'routes',
     routesBaseUrl: routesApi.baseUrl,
@@ -95,11 +103,40 @@ it('answers ZERO_RESULTS with an empty routes list when no route is found', asyn
 });
 
 it.each<[string, StandInReply, string]>([
-  ['a refused key', { status: 403, json: { error: { code: 403, message: 'API key not valid.', status: 'PERMISSION_DENIED' } } }, 'REQUEST_DENIED'],
-  ['a missing key', { status: 401, json: { error: { code: 401, message: 'No key.', status: 'UNAUTHENTICATED' } } }, 'REQUEST_DENIED'],
-  ['a bad request', { status: 400, json: { error: { code: 400, message: 'Bad origin.', status: 'INVALID_ARGUMENT' } } }, 'INVALID_REQUEST'],
-  ['the quota', { status: 429, json: { error: { code: 429, message: 'Quota exceeded.', status: 'RESOURCE_EXHAUSTED' } } }, 'OVER_QUERY_LIMIT'],
-  ['an internal error', { status: 500, json: { error: { code: 500, message: 'Internal.', status: 'INTERNAL' } } }, 'UNKNOWN_ERROR'],
+  [
+    'a refused key',
+    {
+      status: 403,
+      json: { error: { code: 403, message: 'API key not valid.', status: 'PERMISSION_DENIED' } },
+    },
+    'REQUEST_DENIED',
+  ],
+  [
+    'a missing key',
+    { status: 401, json: { error: { code: 401, message: 'No key.', status: 'UNAUTHENTICATED' } } },
+    'REQUEST_DENIED',
+  ],
+  [
+    'a bad request',
+    {
+      status: 400,
+      json: { error: { code: 400, message: 'Bad origin.', status: 'INVALID_ARGUMENT' } },
+    },
+    'INVALID_REQUEST',
+  ],
+  [
+    'the quota',
+    {
+      status: 429,
+      json: { error: { code: 429, message: 'Quota exceeded.', status: 'RESOURCE_EXHAUSTED' } },
+    },
+    'OVER_QUERY_LIMIT',
+  ],
+  [
+    'an internal error',
+    { status: 500, json: { error: { code: 500, message: 'Internal.', status: 'INTERNAL' } } },
+    'UNKNOWN_ERROR',
+  ],
 ])('maps %s to %s with its message and no routes', async (_case, reply, status) => {
   routesApi.respondWith(() => reply);
 
@@ -129,19 +166,34 @@ it.each<[string, StandInReply, number]>([
 it('still forwards reverse geocoding to the Geocoding API', async () => {
   const res = await proxy.request(`/geocode/json?latlng=24.7136,46.6753&key=${CLIENT_KEY}`);
 
-  expect(await res.json()).toEqual({ results: [{ formatted_address: 'Olaya St, Riyadh' }], status: 'OK' });
+  expect(await res.json()).toEqual({
+    results: [{ formatted_address: 'Olaya St, Riyadh' }],
+    status: 'OK',
+  });
   expect(routesApi.requests).toEqual([]);
-  expect(Object.fromEntries(legacyApi.requests[0]?.query ?? [])).toEqual({ latlng: '24.7136,46.6753', key: SERVER_KEY });
+  expect(Object.fromEntries(legacyApi.requests[0]?.query ?? [])).toEqual({
+    latlng: '24.7136,46.6753',
+    key: SERVER_KEY,
+  });
 });
 
 it('keeps the key out of a Routes error message that echoes it', async () => {
   routesApi.respondWith((r) => ({
     status: 403,
-    json: { error: { code: 403, message: `Key ${r.headers['x-goog-api-key']} refused.`, status: 'PERMISSION_DENIED' } },
+    json: {
+      error: {
+        code: 403,
+        message: `Key ${r.headers['x-goog-api-key']} refused.`,
+        status: 'PERMISSION_DENIED',
+      },
+    },
   }));
 
   const text = await (await directions()).text();
 
   expect(text).not.toContain(SERVER_KEY);
-  expect(JSON.parse(text)).toMatchObject({ status: 'REQUEST_DENIED', error_message: 'Key [redacted] refused.' });
+  expect(JSON.parse(text)).toMatchObject({
+    status: 'REQUEST_DENIED',
+    error_message: 'Key [redacted] refused.',
+  });
 });

@@ -1,34 +1,63 @@
 import { legacyDirectionsFromRoutes } from './routesToLegacy.ts';
 
-const ok = (body: unknown) => legacyDirectionsFromRoutes({ kind: 'json', httpStatus: 200, body, text: JSON.stringify(body) });
-const legsOf = (body: unknown) => (ok(body).body.routes as { legs: unknown[] }[]).map((r) => r.legs);
+const ok = (body: unknown) =>
+  legacyDirectionsFromRoutes({ kind: 'json', httpStatus: 200, body, text: JSON.stringify(body) });
+const legsOf = (body: unknown) =>
+  (ok(body).body.routes as { legs: unknown[] }[]).map((r) => r.legs);
 
 describe('legacyDirectionsFromRoutes', () => {
   it('keeps every route and every leg in order', () => {
     const legs = legsOf({
       routes: [
-        { legs: [{ distanceMeters: 850, duration: '60s' }, { distanceMeters: 1250, duration: '3900s' }] },
+        {
+          legs: [
+            { distanceMeters: 850, duration: '60s' },
+            { distanceMeters: 1250, duration: '3900s' },
+          ],
+        },
         { legs: [{ distanceMeters: 123_456, duration: '97200s' }] },
       ],
     });
 
     expect(legs).toEqual([
       [
-        { distance: { text: '850 m', value: 850 }, duration: { text: '1 min', value: 60 }, steps: [] },
-        { distance: { text: '1.3 km', value: 1250 }, duration: { text: '1 hour 5 mins', value: 3900 }, steps: [] },
+        {
+          distance: { text: '850 m', value: 850 },
+          duration: { text: '1 min', value: 60 },
+          steps: [],
+        },
+        {
+          distance: { text: '1.3 km', value: 1250 },
+          duration: { text: '1 hour 5 mins', value: 3900 },
+          steps: [],
+        },
       ],
-      [{ distance: { text: '123 km', value: 123_456 }, duration: { text: '1 day 3 hours', value: 97_200 }, steps: [] }],
+      [
+        {
+          distance: { text: '123 km', value: 123_456 },
+          duration: { text: '1 day 3 hours', value: 97_200 },
+          steps: [],
+        },
+      ],
     ]);
   });
 
   it('makes one leg of the route totals when the route has no legs', () => {
     expect(legsOf({ routes: [{ distanceMeters: 5000, duration: '1500s' }] })).toEqual([
-      [{ distance: { text: '5.0 km', value: 5000 }, duration: { text: '25 mins', value: 1500 }, steps: [] }],
+      [
+        {
+          distance: { text: '5.0 km', value: 5000 },
+          duration: { text: '25 mins', value: 1500 },
+          steps: [],
+        },
+      ],
     ]);
   });
 
   it('reads left-out zero values as zero (a route to the same point)', () => {
-    expect(legsOf({ routes: [{ legs: [{ startLocation: { latLng: { longitude: 46.5 } } }] }] })).toEqual([
+    expect(
+      legsOf({ routes: [{ legs: [{ startLocation: { latLng: { longitude: 46.5 } } }] }] }),
+    ).toEqual([
       [
         {
           distance: { text: '1 m', value: 0 },
@@ -41,7 +70,9 @@ describe('legacyDirectionsFromRoutes', () => {
   });
 
   it('rounds fractional seconds to whole seconds', () => {
-    expect(legsOf({ routes: [{ legs: [{ distanceMeters: 1, duration: '754.6s' }] }] })[0]?.[0]).toMatchObject({
+    expect(
+      legsOf({ routes: [{ legs: [{ distanceMeters: 1, duration: '754.6s' }] }] })[0]?.[0],
+    ).toMatchObject({
       duration: { value: 755 },
     });
   });
@@ -61,7 +92,12 @@ describe('legacyDirectionsFromRoutes', () => {
   });
 
   it('answers UNKNOWN_ERROR for a success status without a Routes reply', () => {
-    const reply = legacyDirectionsFromRoutes({ kind: 'json', httpStatus: 503, body: { routes: [] }, text: '' });
+    const reply = legacyDirectionsFromRoutes({
+      kind: 'json',
+      httpStatus: 503,
+      body: { routes: [] },
+      text: '',
+    });
 
     expect(reply.httpStatus).toBe(502);
     expect(reply.body.status).toBe('UNKNOWN_ERROR');

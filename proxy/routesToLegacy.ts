@@ -34,7 +34,8 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 // Zero values are left out of proto3 JSON, so a missing number is 0.
 function metres(v: unknown): number {
   if (v === undefined) return 0;
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) throw new UnexpectedReply('distanceMeters');
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0)
+    throw new UnexpectedReply('distanceMeters');
   return v;
 }
 
@@ -99,28 +100,61 @@ const STATUS_BY_RPC: Readonly<Record<string, LegacyStatus>> = {
 function refusal(error: Record<string, unknown>): LegacyReply {
   const rpc = typeof error.status === 'string' ? error.status : '';
   const status = STATUS_BY_RPC[rpc] ?? 'UNKNOWN_ERROR';
-  const message = typeof error.message === 'string' && error.message !== '' ? error.message : `Routes API: ${rpc || 'error'}`;
+  const message =
+    typeof error.message === 'string' && error.message !== ''
+      ? error.message
+      : `Routes API: ${rpc || 'error'}`;
   // The legacy service reports refusals in the body with HTTP 200; the app reads the body either way.
   return failureReply('directions', 200, status, message);
 }
 
 /** Turns a computeRoutes answer (or its failure) into a legacy Directions reply. */
 export function legacyDirectionsFromRoutes(result: UpstreamResult): LegacyReply {
-  if (result.kind === 'timeout') return failureReply('directions', 504, 'UNKNOWN_ERROR', 'The Routes API did not answer in time.');
-  if (result.kind === 'unreachable') return failureReply('directions', 502, 'UNKNOWN_ERROR', 'The Routes API could not be reached.');
-  if (result.kind === 'notJson') return failureReply('directions', 502, 'UNKNOWN_ERROR', 'The Routes API sent an unreadable reply.');
+  if (result.kind === 'timeout')
+    return failureReply(
+      'directions',
+      504,
+      'UNKNOWN_ERROR',
+      'The Routes API did not answer in time.',
+    );
+  if (result.kind === 'unreachable')
+    return failureReply('directions', 502, 'UNKNOWN_ERROR', 'The Routes API could not be reached.');
+  if (result.kind === 'notJson')
+    return failureReply(
+      'directions',
+      502,
+      'UNKNOWN_ERROR',
+      'The Routes API sent an unreadable reply.',
+    );
   const { body } = result;
   if (isRecord(body) && isRecord(body.error)) return refusal(body.error);
   if (result.httpStatus < 200 || result.httpStatus > 299 || !isRecord(body)) {
-    return failureReply('directions', 502, 'UNKNOWN_ERROR', `The Routes API answered HTTP ${result.httpStatus}.`);
+    return failureReply(
+      'directions',
+      502,
+      'UNKNOWN_ERROR',
+      `The Routes API answered HTTP ${result.httpStatus}.`,
+    );
   }
   try {
     const routes = body.routes ?? [];
     if (!Array.isArray(routes)) throw new UnexpectedReply('routes');
-    if (routes.length === 0) return { httpStatus: 200, body: { geocoded_waypoints: [], routes: [], status: 'ZERO_RESULTS' } };
-    return { httpStatus: 200, body: { geocoded_waypoints: [], routes: routes.map(legacyRoute), status: 'OK' } };
+    if (routes.length === 0)
+      return {
+        httpStatus: 200,
+        body: { geocoded_waypoints: [], routes: [], status: 'ZERO_RESULTS' },
+      };
+    return {
+      httpStatus: 200,
+      body: { geocoded_waypoints: [], routes: routes.map(legacyRoute), status: 'OK' },
+    };
   } catch (err) {
     if (!(err instanceof UnexpectedReply)) throw err;
-    return failureReply('directions', 502, 'UNKNOWN_ERROR', `The Routes API sent an unexpected ${err.message}.`);
+    return failureReply(
+      'directions',
+      502,
+      'UNKNOWN_ERROR',
+      `The Routes API sent an unexpected ${err.message}.`,
+    );
   }
 }

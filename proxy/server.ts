@@ -4,7 +4,11 @@ import { pathToFileURL } from 'node:url';
 import { readProxyConfig } from './config.ts';
 import { createMapsProxy, type MapsProxyOptions } from './mapsProxy.ts';
 
-export function startMapsProxy(options: MapsProxyOptions, port: number, host?: string): Promise<Server> {
+export function startMapsProxy(
+  options: MapsProxyOptions,
+  port: number,
+  host?: string,
+): Promise<Server> {
   const server = createServer(createMapsProxy(options));
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -20,7 +24,9 @@ async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8787);
   const host = process.env.HOST ?? '0.0.0.0';
   const server = await startMapsProxy(config, port, host);
-  console.log(`Maps proxy (${config.mode} mode) listening on ${host}:${port} for ${config.allowedOrigins.join(', ')}`);
+  console.log(
+    `Maps proxy (${config.mode} mode) listening on ${host}:${port} for ${config.allowedOrigins.join(', ')}`,
+  );
   const stop = () => server.close(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

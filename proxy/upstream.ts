@@ -6,9 +6,17 @@ export type UpstreamResult =
   | { kind: 'timeout' }
   | { kind: 'unreachable'; reason: string };
 
-export async function callUpstream(url: string, init: RequestInit, timeoutMs: number): Promise<UpstreamResult> {
+export async function callUpstream(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+): Promise<UpstreamResult> {
   try {
-    const res = await fetch(url, { ...init, redirect: 'error', signal: AbortSignal.timeout(timeoutMs) });
+    const res = await fetch(url, {
+      ...init,
+      redirect: 'error',
+      signal: AbortSignal.timeout(timeoutMs),
+    });
     const text = await res.text();
     try {
       return { kind: 'json', httpStatus: res.status, body: JSON.parse(text) as unknown, text };

@@ -35,7 +35,11 @@ export interface RunningProxy {
 
 export async function startProxy(overrides: Partial<MapsProxyOptions> = {}): Promise<RunningProxy> {
   const logs: ProxyLogEntry[] = [];
-  const server: Server = await startMapsProxy(proxyOptions({ log: (e) => logs.push(e), ...overrides }), 0, '127.0.0.1');
+  const server: Server = await startMapsProxy(
+    proxyOptions({ log: (e) => logs.push(e), ...overrides }),
+    0,
+    '127.0.0.1',
+  );
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     url,

@@ -28,7 +28,9 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-export async function startStandIn(responder: StandInResponder = () => ({ json: {} })): Promise<StandIn> {
+export async function startStandIn(
+  responder: StandInResponder = () => ({ json: {} }),
+): Promise<StandIn> {
   let respond = responder;
   const requests: RecordedRequest[] = [];
   const hanging = new Set<ServerResponse>();
