@@ -151,6 +151,8 @@ describe('getLeg', () => {
     ['origin', undefined, riyadh],
     ['destination', riyadh, undefined],
     ['latitude of the origin', new Location(undefined, 46.5), riyadh],
+    ['longitude of the destination', riyadh, new Location(24.7, undefined)],
+    ['usable latitude of the origin', new Location(NaN, 46.5), riyadh],
   ])('fails without a request when the %s is missing', async (_case, origin, destination) => {
     await expect(getLeg(origin, destination)).rejects.toThrow();
     expect(web.requests).toEqual([]);
@@ -225,6 +227,18 @@ describe('the maps clients', () => {
       ),
     ).toBe(true);
     expect(later.requests).toEqual([]);
+  });
+
+  it('escape a malformed key so that it cannot add parameters', async () => {
+    useTestSettings({ VITE_MAPS_API_KEY: 'abc&mode=walking#x' });
+    resetClientsForTests();
+    web.route(GEOCODE, () => jsonReply(aGeocodingReply('A')));
+
+    await geocodeLocation(riyadh);
+
+    expect(requestedUrls(web)).toEqual([
+      `${GEOCODE}?latlng=24.7136,46.6753&key=abc%26mode%3Dwalking%23x`,
+    ]);
   });
 
   it('are made afresh after a reset', async () => {

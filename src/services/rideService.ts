@@ -47,13 +47,20 @@ function pairText(location: Location, what: string): string {
   if (latitude === undefined || longitude === undefined) {
     throw new TypeError(`The ${what} has no latitude or no longitude`);
   }
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+    throw new TypeError(`The ${what} has no usable latitude and longitude`);
+  }
   return `${doubleToText(latitude)},${doubleToText(longitude)}`;
 }
 
-// Values go unescaped, as the services take them. The URL carries the key: it is never logged.
+// Coordinates go unescaped, as the services take them. The key is escaped all the same, which
+// leaves a real key unchanged but keeps a malformed setting from adding parameters.
+// The URL carries the key: it is never logged.
 async function getJson(client: MapsClient, query: string): Promise<unknown> {
   const { http } = client;
-  const response = await http(`${client.endpoint}?${query}&key=${client.apiKey}`);
+  const response = await http(
+    `${client.endpoint}?${query}&key=${encodeURIComponent(client.apiKey)}`,
+  );
   return JSON.parse(await response.text()) as unknown;
 }
 
