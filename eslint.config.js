@@ -16,7 +16,7 @@ const platformOnly = {
 export default tseslint.config(
   {
     ignores: [
-      'dist',
+      '**/dist',
       'node_modules',
       'coverage',
       'test-results',

@@ -19,8 +19,7 @@ async function callFunction(path: string): Promise<Response> {
 }
 
 beforeEach(() => {
-  // The test runner sets MODE for itself; the function must see only what the operator set.
-  vi.stubEnv('MODE', undefined);
+  vi.stubEnv('MAPS_PROXY_MODE', undefined);
   vi.stubEnv('MAPS_API_KEY', SERVER_KEY);
   vi.stubEnv('ALLOWED_ORIGIN', APP_ORIGIN);
 });
@@ -31,14 +30,14 @@ afterEach(() => {
 
 // Order matters: the function keeps the proxy it builds, so the misconfigured case runs first.
 it('answers 500 in the legacy format, without the key, while a setting is wrong', async () => {
-  vi.stubEnv('MODE', 'fastest');
+  vi.stubEnv('MAPS_PROXY_MODE', 'fastest');
   const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
 
   const res = await callFunction('/geocode/json?latlng=24,46');
 
   expect(res.status).toBe(500);
   expect((await res.json()) as unknown).toMatchObject({ status: 'UNKNOWN_ERROR' });
-  expect(errors).toHaveBeenCalledWith(expect.stringContaining('MODE'));
+  expect(errors).toHaveBeenCalledWith(expect.stringContaining('MAPS_PROXY_MODE'));
   expect(JSON.stringify(errors.mock.calls)).not.toContain(SERVER_KEY);
   errors.mockRestore();
 });

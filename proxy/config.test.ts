@@ -32,7 +32,7 @@ describe('readProxyConfig', () => {
     const config = readProxyConfig(
       env({
         ALLOWED_ORIGIN: 'https://tovana.web.app, https://tovana.firebaseapp.com',
-        MODE: 'routes',
+        MAPS_PROXY_MODE: 'routes',
         MAPS_LEGACY_BASE_URL: 'http://127.0.0.1:9000/maps/api/',
         MAPS_ROUTES_BASE_URL: 'http://127.0.0.1:9001',
         BASE_PATH: '/maps/',
@@ -69,7 +69,7 @@ describe('readProxyConfig', () => {
       { ALLOWED_ORIGIN: 'https://driver.example.com/' },
       'ALLOWED_ORIGIN',
     ],
-    ['an unknown mode', { MODE: 'directions' }, 'MODE'],
+    ['an unknown mode', { MAPS_PROXY_MODE: 'directions' }, 'MAPS_PROXY_MODE'],
     ['a rate of zero', { RATE_LIMIT_PER_MINUTE: '0' }, 'RATE_LIMIT_PER_MINUTE'],
     ['a fractional time-out', { UPSTREAM_TIMEOUT_MS: '1.5' }, 'UPSTREAM_TIMEOUT_MS'],
     [

@@ -97,9 +97,9 @@ function basePath(env: Env): string {
 export function readProxyConfig(env: Env): ProxyConfig {
   const apiKey = text(env, 'MAPS_API_KEY');
   if (apiKey === undefined) throw new ProxyConfigError('MAPS_API_KEY is required.');
-  const mode = text(env, 'MODE') ?? 'legacy';
+  const mode = text(env, 'MAPS_PROXY_MODE') ?? 'legacy';
   if (mode !== 'legacy' && mode !== 'routes') {
-    throw new ProxyConfigError('MODE must be "legacy" or "routes".');
+    throw new ProxyConfigError('MAPS_PROXY_MODE must be "legacy" or "routes".');
   }
   return {
     apiKey,

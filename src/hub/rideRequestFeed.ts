@@ -2,11 +2,10 @@ import type { DocumentSnapshot, Query, Unsubscribe } from '../platform/ports';
 import type { Driver } from '../records/driver';
 import type { Location } from '../records/location';
 import { RideRequest } from '../records/rideRequest';
-import { getLeg } from '../services/rideService';
+import { FEED_LIMIT_SECONDS } from '../config/lookupTuning';
+import { FeedLegs } from './feedLegs';
 import type { LatestValueStream } from './latestValueStream';
 import { SubscriptionSlot } from './subscriptionSlot';
-
-const MAX_MINUTES = 20;
 
 /**
  * The open requests of the driver's vehicle type whose pick-up lies within 20 minutes'
@@ -16,7 +15,9 @@ export function followRideRequests(
   profile: LatestValueStream<Driver>,
   location: LatestValueStream<Location>,
   rideRequestList: LatestValueStream<readonly RideRequest[]>,
+  now: () => number,
 ): Unsubscribe {
+  const legs = new FeedLegs(now);
   const query = new SubscriptionSlot();
   const positions = new SubscriptionSlot();
   let started = 0;
@@ -25,20 +26,23 @@ export function followRideRequests(
   async function compute(docs: readonly DocumentSnapshot[], position: Location): Promise<void> {
     const token = ++started;
     const requests = decodeAll(docs);
-    let minutes: number[];
+    let seconds: number[];
     try {
-      minutes = await Promise.all(requests.map((r) => drivingMinutes(r, position)));
+      seconds = await Promise.all(requests.map((r) => legs.seconds(r, position)));
     } catch {
       return; // a failed or missing route keeps the previous list
     }
     // Newest wins: a computation that a newer one has already overtaken puts nothing.
     if (token <= lastPut) return;
     lastPut = token;
-    rideRequestList.add(requests.filter((_, i) => (minutes[i] as number) <= MAX_MINUTES));
+    rideRequestList.add(
+      requests.filter((_, i) => (seconds[i] as number) / 60 <= FEED_LIMIT_SECONDS / 60),
+    );
   }
 
   const stopListening = profile.listen((driver) => {
     positions.end();
+    legs.clear();
     lastPut = ++started; // results of the earlier profile's computations are dropped
     if (!driver) {
       query.end();
@@ -52,12 +56,14 @@ export function followRideRequests(
         : RideRequest.collection.whereEqual('vehicleType', vehicleType);
     query.replace(
       source.onSnapshot(
-        (result) =>
+        (result) => {
+          legs.retainOnly(new Set(result.docs.map((d) => d.id)));
           positions.replace(
             location.listen((position) => {
               if (position) void compute(result.docs, position);
             }),
-          ),
+          );
+        },
         () => undefined,
       ),
     );
@@ -80,11 +86,4 @@ function decodeAll(docs: readonly DocumentSnapshot[]): RideRequest[] {
     }
   }
   return requests;
-}
-
-async function drivingMinutes(request: RideRequest, position: Location): Promise<number> {
-  const leg = await getLeg(request.pickupLocation, position);
-  const seconds = leg?.duration?.value;
-  if (seconds === undefined) throw new Error(`No route from request ${request.id}`);
-  return seconds / 60;
 }

@@ -155,6 +155,10 @@ export class TovanaBloc {
   }
 
   private _updateRideRequestList(): void {
-    this.#teardown.push(followRideRequests(this.profile, this.location, this.rideRequestList));
+    this.#teardown.push(
+      followRideRequests(this.profile, this.location, this.rideRequestList, () =>
+        this.#platform.clock.now(),
+      ),
+    );
   }
 }

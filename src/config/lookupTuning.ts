@@ -1,0 +1,25 @@
+// Every knob that trades web-service lookups against freshness, in one place.
+// The README's "Lookup economy" section explains what each one trades.
+
+/**
+ * A speed no road journey beats on average (km/h). A pick-up farther than this covers in the
+ * time limit, as the crow flies, cannot be within it by road, so it is not looked up.
+ */
+export const TOP_SPEED_KMH = 130;
+
+/**
+ * How fast the driving time from a pick-up can change as the driver moves (seconds of driving
+ * per metre moved is at most 1 / this speed in m/s). A kept leg is reused while the distance
+ * moved since its lookup cannot have carried the request across the 20-minute line.
+ * Lower is more cautious (more lookups).
+ */
+export const SLACK_SPEED_MPS = 4;
+
+/** A kept leg is looked up again after this long in any case (traffic, road changes). */
+export const LEG_MAX_AGE_MS = 10 * 60_000;
+
+/** The feed's limit: pick-ups within this much driving time are listed. */
+export const FEED_LIMIT_SECONDS = 20 * 60;
+
+/** The ride screen offers "Mark Arrived" within this much driving time of the pick-up. */
+export const ARRIVAL_LIMIT_SECONDS = 3 * 60;

@@ -1,0 +1,111 @@
+import type { LocationPermission } from '../platform/ports';
+import { aDriverDoc } from '../testing/dataGenerators';
+import { record, settle, signInDriver, startHub } from '../testing/hubFixture';
+
+type Answers = {
+  serviceEnabled?: boolean | Error;
+  serviceAfterRequest?: boolean | Error;
+  permission?: LocationPermission | Error;
+  permissionAfterRequest?: LocationPermission | Error;
+};
+
+describe('location tracking preparation', () => {
+  it.each<[string, Answers, boolean, Partial<Record<string, number>>]>([
+    ['service on, permission granted', {}, true, { requestService: 0, requestPermission: 0 }],
+    ['service off, switched on when asked', { serviceEnabled: false }, true, { requestService: 1 }],
+    [
+      'service off and kept off',
+      { serviceEnabled: false, serviceAfterRequest: false },
+      false,
+      { permissionStatus: 0 },
+    ],
+    [
+      'permission denied, granted when asked',
+      { permission: 'denied' },
+      true,
+      { requestPermission: 1 },
+    ],
+    [
+      'permission denied and refused',
+      { permission: 'denied', permissionAfterRequest: 'denied' },
+      false,
+      {},
+    ],
+    [
+      'permission denied for ever: listens without asking',
+      { permission: 'deniedForever' },
+      true,
+      { requestPermission: 0 },
+    ],
+    ['a failing step', { permission: new Error('service error') }, false, {}],
+  ])('%s', async (_case, answers, listens, calls) => {
+    const hub = startHub((p) => Object.assign(p.location, answers));
+    await settle();
+    expect(hub.location.listenerCount).toBe(listens ? 1 : 0);
+    expect(hub.location.calls).toMatchObject(calls);
+    hub.location.emit(24.71, 46.67);
+    await settle();
+    expect(hub.bloc.location.hasValue).toBe(listens);
+  });
+});
+
+describe('position updates', () => {
+  it('drops exact repeats only: A, A, B, A gives A, B, A', async () => {
+    const hub = startHub();
+    const seen = record(hub.bloc.location);
+    await settle();
+    for (const [lat, lng] of [
+      [24.71, 46.67],
+      [24.71, 46.67],
+      [24.71, 46.670001],
+      [24.71, 46.67],
+    ] as const)
+      hub.location.emit(lat, lng);
+    hub.location.emitError(); // an error between positions changes nothing
+    await settle();
+    expect(seen.map((l) => [l?.latitude, l?.longitude])).toEqual([
+      [24.71, 46.67],
+      [24.71, 46.670001],
+      [24.71, 46.67],
+    ]);
+  });
+
+  it('reports each position under the latest profile, and none without one', async () => {
+    const hub = startHub();
+    await settle();
+    hub.location.emit(24.7, 46.6); // nobody signed in: no report
+    await signInDriver(hub, 'driver-1');
+    hub.clock.now = () => 1_700_000_000_123;
+    hub.location.emit(24.71, 46.61);
+    await settle();
+    hub.bloc.signOut();
+    await settle();
+    await signInDriver(hub, 'driver-2', aDriverDoc({ fullName: 'Second' }));
+    hub.location.emit(24.72, 46.62);
+    await settle();
+
+    const reports = (uid: string) =>
+      hub.database.list(`driver/${uid}/currentLocation`).map((d) => d.data);
+    expect(reports('driver-1')).toEqual([
+      { latitude: 24.71, longitude: 46.61, timestamp: 1_700_000_000_123 },
+    ]);
+    expect(reports('driver-2')).toEqual([
+      { latitude: 24.72, longitude: 46.62, timestamp: 1_700_000_000_123 },
+    ]);
+    // A report is not a change of the driver document: no new profile value.
+    expect(hub.bloc.profile.value?.fullName).toBe('Second');
+  });
+
+  it('a refused position report changes nothing on the streams', async () => {
+    const hub = startHub();
+    await signInDriver(hub);
+    hub.database.refuseWrites(
+      'driver/driver-1/currentLocation',
+      Object.assign(new Error('denied'), { code: 'permission-denied' }),
+    );
+    const seen = record(hub.bloc.location);
+    hub.location.emit(24.71, 46.61);
+    await settle();
+    expect(seen.map((l) => l?.latitude)).toEqual([24.71]);
+  });
+});
