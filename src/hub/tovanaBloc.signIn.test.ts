@@ -10,7 +10,12 @@ describe('TovanaBloc construction', () => {
     // The first question to the location service is asked during construction.
     expect(location.calls.isServiceEnabled).toBe(1);
     const stage = record(bloc.loginPageStage);
-    const others = [bloc.ride, bloc.profile, bloc.location, bloc.rideRequestList].map(record);
+    const others = [
+      record(bloc.ride),
+      record(bloc.profile),
+      record(bloc.location),
+      record(bloc.rideRequestList),
+    ];
     await settle();
     expect(stage).toEqual([LoginStage.phone]);
     expect(others).toEqual([[], [], [], []]);
