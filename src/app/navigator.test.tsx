@@ -18,7 +18,9 @@ function Page({ name }: { name: string }): ReactElement {
       <button onClick={() => setClicks((c) => c + 1)}>{`count ${name}`}</button>
       <button onClick={() => navigator.push('/b')}>{`push from ${name}`}</button>
       <button onClick={() => navigator.reset('/c')}>{`reset from ${name}`}</button>
-      <button onClick={() => navigator.pushPage(<Page name="direct" />)}>{`direct from ${name}`}</button>
+      <button
+        onClick={() => navigator.pushPage(<Page name="direct" />)}
+      >{`direct from ${name}`}</button>
     </section>
   );
 }
