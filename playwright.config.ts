@@ -1,15 +1,17 @@
 import { defineConfig, devices } from '@playwright/test';
 import { existsSync } from 'node:fs';
+import { centralRiyadh, testCloud } from './e2e/support/testCloud.ts';
 
 const chromium = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
   (p) => p && existsSync(p),
 );
 
-export const appPort = Number(process.env.E2E_APP_PORT ?? 5273);
-
+// The app runs on the local cloud, which e2e/support/globalSetup.ts starts (Vite included)
+// on its own ports and fresh data, and stops at the end.
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  globalSetup: './e2e/support/globalSetup.ts',
   fullyParallel: false,
   workers: 1,
   retries: 0,
@@ -19,19 +21,19 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',
-    baseURL: `http://127.0.0.1:${appPort}`,
+    baseURL: testCloud.appUrl,
+    geolocation: centralRiyadh,
+    permissions: ['geolocation'],
     launchOptions: {
       executablePath: chromium,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
     },
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
-  },
-  webServer: {
-    command: `npx vite --port ${appPort} --strictPort`,
-    url: `http://127.0.0.1:${appPort}`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-    stdout: 'ignore',
   },
 });

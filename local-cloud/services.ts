@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { startAppServer } from './appServer.ts';
 import type { AppServer } from './appServer.ts';
 import { startAuthEmulator } from './auth/authEmulator.ts';
@@ -56,7 +57,13 @@ export async function startServices(o: ServiceOptions): Promise<Services> {
       onSpawn: o.onSpawn,
       ...(o.seedFrom ? { seedFrom: o.seedFrom } : {}),
     }),
-    auth: startAuthEmulator({ port: ports.auth, projectId, rootDir, onSpawn: o.onSpawn }),
+    auth: startAuthEmulator({
+      port: ports.auth,
+      projectId,
+      rootDir,
+      workDir: join(dataDir, 'run', 'auth'),
+      onSpawn: o.onSpawn,
+    }),
     storage: startStorageService({
       port: ports.storage,
       bucket: storageBucket,

@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { startChild } from '../process/child.ts';
 import type { Child } from '../process/child.ts';
@@ -11,6 +10,8 @@ export interface AuthEmulatorOptions {
   projectId: string;
   /** The repository root, holding firebase.json and node_modules. */
   rootDir: string;
+  /** A folder of its own for firebase-tools' files (debug log, hub locator); emptied first. */
+  workDir: string;
   startTimeoutMs?: number;
   /** Told the process group at once, before the emulator is ready. */
   onSpawn?: (child: Child) => void;
@@ -42,8 +43,9 @@ async function configWithPorts(rootDir: string, authPort: number): Promise<Fireb
 }
 
 export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<AuthEmulator> {
-  // A private working folder: firebase-tools writes its debug log and hub locator file there.
-  const workDir = await mkdtemp(join(tmpdir(), 'local-cloud-auth-'));
+  const { workDir } = options;
+  await rm(workDir, { recursive: true, force: true });
+  await mkdir(workDir, { recursive: true });
   const configFile = join(workDir, 'firebase.json');
   await writeFile(
     configFile,

@@ -17,6 +17,9 @@ export interface Faults {
   only?: string[];
 }
 
+/** A change of some settings; `only: null` applies the mode to every endpoint again. */
+export type FaultChange = Partial<Omit<Faults, 'only'>> & { only?: string[] | null };
+
 export const noFaults: Faults = { latencyMs: 0, mode: 'ok' };
 
 function isStringList(v: unknown): v is string[] {

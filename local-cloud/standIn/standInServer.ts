@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { allowCors, listen, readBody, sendError, sendJson } from '../http/server.ts';
 import type { RunningServer } from '../http/server.ts';
 import { changeFaults, modeFor, noFaults } from './faults.ts';
-import type { Faults } from './faults.ts';
+import type { FaultChange, Faults } from './faults.ts';
 
 export interface Reply {
   status: number;
@@ -19,7 +19,7 @@ export interface Endpoint {
 
 export interface StandIn extends RunningServer {
   faults(): Faults;
-  setFaults(change: Partial<Faults>): void;
+  setFaults(change: FaultChange): void;
   /** Requests per endpoint since start or the last reset. */
   stats(): Record<string, number>;
   resetStats(): void;

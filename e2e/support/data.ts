@@ -1,0 +1,55 @@
+import { ownerClient } from '../../local-cloud/firestore/ownerClient.ts';
+import type { RestDocument } from '../../local-cloud/firestore/ownerClient.ts';
+import { plainFields } from '../../local-cloud/firestore/values.ts';
+import type { Fields } from '../../local-cloud/firestore/values.ts';
+import { dispatchRideRequests } from '../../local-cloud/seed/dispatchRequests.ts';
+import type { Dispatched, DispatchOptions } from '../../local-cloud/seed/dispatchRequests.ts';
+import { rideRequestFields } from '../../local-cloud/seed/rideRequests.ts';
+import type { RideRequestSpec } from '../../local-cloud/seed/rideRequests.ts';
+import { seedDocuments } from '../../local-cloud/seed/seed.ts';
+import { testCloud } from './testCloud.ts';
+
+export type { RestDocument, RideRequestSpec };
+export { demoDriverFields, seedRideRequests } from '../../local-cloud/seed/seed.ts';
+export { double, integer, location, map, text } from '../../local-cloud/firestore/values.ts';
+
+/** The test cloud's Firestore as its owner: past the security rules. */
+export const owner = ownerClient(testCloud.firestoreHost, testCloud.projectId);
+
+const demoDriver = { uid: testCloud.driverUid, phoneNumber: testCloud.phoneNumber };
+
+/** Deletes every document. */
+export const clearData = (): Promise<void> => owner.clear();
+
+/** Back to a fresh data folder's state: the demo driver and the seeded ride requests only. */
+export async function resetData(now = Date.now()): Promise<void> {
+  await owner.clear();
+  await seedDocuments(owner, demoDriver, now);
+}
+
+/** Writes a document with exact Firestore types (use double/integer/text/location/map). */
+export function writeDocument(
+  collectionPath: string,
+  fields: Fields,
+  id?: string,
+): Promise<RestDocument> {
+  return owner.create(collectionPath, fields, id);
+}
+
+export function addRideRequest(request: RideRequestSpec, id?: string): Promise<RestDocument> {
+  return owner.create('rideRequest', rideRequestFields(request), id);
+}
+
+export function dispatch(options: DispatchOptions): Promise<Dispatched[]> {
+  return dispatchRideRequests(owner, options);
+}
+
+/** The stored document with its exact types (integerValue vs doubleValue), or undefined. */
+export const readDocument = (path: string): Promise<RestDocument | undefined> => owner.get(path);
+
+export const listDocuments = (collectionPath: string): Promise<RestDocument[]> =>
+  owner.list(collectionPath);
+
+/** A document's fields as plain values, for assertions that do not care about number kinds. */
+export const plainData = (doc: RestDocument): Record<string, unknown> =>
+  plainFields(doc.fields ?? {});

@@ -1,0 +1,32 @@
+// Where the end-to-end tests' local cloud runs: its own ports (beside a running `npm start`)
+// and a throw-away data folder. E2E_*_PORT variables move it.
+import { localMapsKey } from '../../local-cloud/maps/mapsServer.ts';
+import type { Ports } from '../../local-cloud/settings.ts';
+
+const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+
+export const testPorts: Ports = {
+  auth: port('E2E_AUTH_PORT', 19099),
+  firestore: port('E2E_FIRESTORE_PORT', 18080),
+  storage: port('E2E_STORAGE_PORT', 19199),
+  maps: port('E2E_MAPS_PORT', 19300),
+  fare: port('E2E_FARE_PORT', 19400),
+  app: port('E2E_APP_PORT', 5273),
+};
+
+export const testCloud = {
+  projectId: 'demo-tovana',
+  storageBucket: 'demo-tovana.appspot.com',
+  phoneNumber: '+966500000001',
+  driverUid: 'demo-driver-1',
+  mapsKey: localMapsKey,
+  authHost: `127.0.0.1:${testPorts.auth}`,
+  firestoreHost: `127.0.0.1:${testPorts.firestore}`,
+  storageHost: `127.0.0.1:${testPorts.storage}`,
+  mapsUrl: `http://127.0.0.1:${testPorts.maps}`,
+  fareUrl: `http://127.0.0.1:${testPorts.fare}`,
+  appUrl: `http://127.0.0.1:${testPorts.app}`,
+} as const;
+
+/** Central Riyadh, where the seeded ride requests are. */
+export const centralRiyadh = { latitude: 24.7136, longitude: 46.6753 };

@@ -1,0 +1,71 @@
+// Emulators for one test file: each file starts its own on free ports, so files can run in
+// parallel and beside `npm start`.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startAuthEmulator } from '../auth/authEmulator.ts';
+import type { AuthEmulator } from '../auth/authEmulator.ts';
+import { findFirestoreEmulator } from '../firestore/findEmulator.ts';
+import { startFirestoreEmulator } from '../firestore/firestoreEmulator.ts';
+import type { FirestoreEmulator } from '../firestore/firestoreEmulator.ts';
+import { resolvePort } from '../process/ports.ts';
+import { readLocalCloudSettings, repositoryRoot } from '../settings.ts';
+import type { LocalCloudSettings } from '../settings.ts';
+
+export const testProjectId = 'demo-tovana-test';
+
+const emulatorCommand = findFirestoreEmulator();
+
+/** Why the tests that need a Firestore emulator cannot run here, or undefined when they can. */
+export const noFirestoreEmulator: string | undefined = emulatorCommand
+  ? undefined
+  : 'no Cloud Firestore emulator on this machine (see `npm start` for how to get one)';
+
+export async function startTestFirestore(projectId = testProjectId): Promise<FirestoreEmulator> {
+  if (!emulatorCommand) throw new Error(noFirestoreEmulator);
+  return startFirestoreEmulator({
+    emulator: emulatorCommand,
+    port: await resolvePort(0),
+    projectId,
+    rulesFile: join(repositoryRoot, 'firestore.rules'),
+    cwd: repositoryRoot,
+  });
+}
+
+export interface TestAuth extends AuthEmulator {
+  /** Removes the emulator's working folder too. */
+  stop(): Promise<void>;
+}
+
+export async function startTestAuth(projectId = testProjectId): Promise<TestAuth> {
+  const workDir = await mkdtemp(join(tmpdir(), 'test-auth-'));
+  const auth = await startAuthEmulator({
+    port: await resolvePort(0),
+    projectId,
+    rootDir: repositoryRoot,
+    workDir,
+  });
+  return {
+    ...auth,
+    async stop() {
+      await auth.stop();
+      await rm(workDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Settings for a whole local cloud in a fresh temporary data folder, every port free. */
+export async function testSettings(
+  overrides: Partial<LocalCloudSettings> = {},
+): Promise<LocalCloudSettings> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'test-local-cloud-'));
+  return {
+    ...readLocalCloudSettings({}),
+    dataDir,
+    projectId: testProjectId,
+    ports: { auth: 0, firestore: 0, storage: 0, maps: 0, fare: 0, app: 0 },
+    simulatedDrive: false,
+    saveIntervalMs: 0,
+    ...overrides,
+  };
+}
