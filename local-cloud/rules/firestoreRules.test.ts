@@ -276,7 +276,7 @@ describe.skipIf(noFirestoreEmulator !== undefined)('Firestore security rules', (
   beforeEach(async () => {
     await env.clearFirestore();
     await env.withSecurityRulesDisabled(async (ctx) => {
-      const db = ctx.firestore();
+      const db = ctx.firestore() as unknown as Firestore;
       await setDoc(doc(db, 'driver/A'), { fullName: 'Driver A', vehicleType: 'Sedan' });
       await setDoc(doc(db, 'driver/B'), { fullName: 'Driver B', vehicleType: 'SUV' });
       await setDoc(doc(db, 'driver/A/currentLocation/old'), report());
@@ -286,8 +286,12 @@ describe.skipIf(noFirestoreEmulator !== undefined)('Firestore security rules', (
     });
   });
 
+  // The test contexts hand out the compat type; the modular functions take it as it is.
   const dbOf = (who: Who) =>
-    (who === 'nobody' ? env.unauthenticatedContext() : env.authenticatedContext(who)).firestore();
+    (who === 'nobody'
+      ? env.unauthenticatedContext()
+      : env.authenticatedContext(who)
+    ).firestore() as unknown as Firestore;
 
   it.each(cases.filter((c) => c[3]))('lets a driver who %s', async (_, who, action) => {
     await assertSucceeds(action(dbOf(who)));
