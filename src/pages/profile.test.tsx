@@ -1,0 +1,115 @@
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { aDriver } from '../testing/dataGenerators';
+import { aFakeBloc, put, renderPage, settle, shownRoute } from '../testing/renderApp';
+import type { FakeBloc } from '../testing/renderApp';
+import { ProfilePage } from './profile';
+
+let bloc: FakeBloc;
+
+beforeEach(() => {
+  bloc = aFakeBloc();
+  bloc.currentUser.add({ uid: 'driver-uid-1' });
+});
+
+async function openProfile() {
+  renderPage(<ProfilePage bloc={bloc} />);
+  await settle();
+  return userEvent.setup();
+}
+
+/** Each row's value and label, as the driver reads them. */
+function rows(): [string, string][] {
+  return screen.getAllByRole('listitem').map((row) => {
+    const [value, label] = Array.from(row.querySelectorAll('.MuiListItemText-root > *')).map((e) => e.textContent);
+    return [value ?? '', label ?? ''];
+  });
+}
+
+describe('ProfilePage', () => {
+  it.each([
+    ['no profile yet', undefined],
+    ['an absent profile', null],
+  ])('shows a progress indicator for %s', async (_what, profile) => {
+    if (profile !== undefined) bloc.profile.add(profile);
+    await openProfile();
+    expect(screen.getByRole('heading', { name: 'Profile' })).toBeInTheDocument();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByRole('list')).toBeNull();
+  });
+
+  it('shows the nine rows with their values and labels', async () => {
+    bloc.profile.add(
+      aDriver({
+        fullName: 'Faisal Al-Harbi',
+        phone: '+966500000001',
+        emailId: 'faisal@example.com',
+        dateOfBirth: new Date(1990, 2, 7, 9, 30).getTime(),
+        gender: 'Male',
+        vehicleName: 'Toyota Camry',
+        vehicleNumber: 'ABC 1234',
+        vehicleType: 'SUV',
+      }),
+    );
+    await openProfile();
+    expect(rows()).toEqual([
+      ['Faisal Al-Harbi', 'Full name'],
+      ['+966500000001', 'Mobile number'],
+      ['faisal@example.com', 'E-mail'],
+      ['7-3-1990', 'Date of birth'],
+      ['Male', 'Gender'],
+      ['Toyota Camry', 'Vehicle name'],
+      ['ABC 1234', 'Vehicle number'],
+      ['SUV', 'Vehicle type'],
+      ['Update Image', 'Vehicle Image'],
+    ]);
+  });
+
+  it('leaves missing texts and an unknown vehicle type empty, and reads any other gender as female', async () => {
+    bloc.profile.add(
+      aDriver({ fullName: undefined, emailId: undefined, vehicleNumber: undefined, vehicleType: 'sedan', gender: 'male' }),
+    );
+    await openProfile();
+    const byLabel = new Map(rows().map(([value, label]) => [label, value]));
+    expect(byLabel.get('Full name')).toBe('');
+    expect(byLabel.get('E-mail')).toBe('');
+    expect(byLabel.get('Vehicle number')).toBe('');
+    expect(byLabel.get('Vehicle type')).toBe('');
+    expect(byLabel.get('Gender')).toBe('Female');
+  });
+
+  it('shows the vehicle photo, a new one as soon as the hub has it, and none without an address', async () => {
+    bloc.profile.add(aDriver({ vehiclePhotoURL: 'https://example.com/old.png' }));
+    await openProfile();
+    expect(screen.getByRole('img', { name: 'Vehicle photo' })).toHaveAttribute('src', 'https://example.com/old.png');
+
+    await put(bloc.profile, aDriver({ vehiclePhotoURL: 'https://example.com/new.png' }));
+    expect(screen.getByRole('img', { name: 'Vehicle photo' })).toHaveAttribute('src', 'https://example.com/new.png');
+
+    await put(bloc.profile, aDriver({ vehiclePhotoURL: undefined }));
+    expect(screen.queryByRole('img', { name: 'Vehicle photo' })).toBeNull();
+  });
+
+  it('signs out at once without navigating, and falls back to progress on the absent profile', async () => {
+    bloc.profile.add(aDriver());
+    const user = await openProfile();
+    await user.click(screen.getByRole('button', { name: 'Sign out' }));
+    expect(bloc.signOut).toHaveBeenCalledOnce();
+    expect(shownRoute('/login')).toBeNull();
+
+    await put(bloc.profile, null);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+  });
+
+  it('opens the vehicle image screen on top; back returns to the profile', async () => {
+    bloc.profile.add(aDriver());
+    const user = await openProfile();
+    await user.click(screen.getByRole('button', { name: /Update Image/ }));
+    expect(screen.getByRole('heading', { name: 'Vehicle Image' })).toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'Profile' })).toBeNull();
+
+    await act(async () => window.history.back());
+    expect(await screen.findByRole('heading', { name: 'Profile' })).toBeVisible();
+    expect(within(screen.getByRole('list')).getAllByRole('listitem')).toHaveLength(9);
+  });
+});

@@ -1,0 +1,221 @@
+import { act, screen, waitForElementToBeRemoved, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { StorageReference } from '../platform/ports';
+import { aDriver } from '../testing/dataGenerators';
+import { aFakeBloc, deferred, registerTestPlatform, renderPage, settle } from '../testing/renderApp';
+import type { FakeBloc } from '../testing/renderApp';
+import { ProfilePage } from './profile';
+import { VehicleImagePage } from './vehicleImage';
+
+const START_MS = 1589112345678;
+
+/** Object storage that keeps what was put where, and holds or fails uploads when told to. */
+function aStorage() {
+  const objects = new Map<string, Blob>();
+  const failures: unknown[] = [];
+  let gate: Promise<void> | undefined;
+  const ref = (fullPath: string): StorageReference => ({
+    fullPath,
+    name: fullPath.split('/').pop() ?? '',
+    child: (path) => ref(fullPath ? `${fullPath}/${path}` : path),
+    put: async (file) => {
+      await gate;
+      if (failures.length > 0) throw failures.shift();
+      objects.set(fullPath, file);
+      return ref(fullPath);
+    },
+    getDownloadURL: async () => {
+      if (!objects.has(fullPath)) throw Object.assign(new Error('No such object'), { code: 'storage/object-not-found' });
+      return `https://storage.example/${encodeURIComponent(fullPath)}?alt=media`;
+    },
+  });
+  return {
+    root: () => ref(''),
+    objects,
+    failNextPut: (error: unknown) => failures.push(error),
+    holdUploads: () => {
+      const held = deferred<void>();
+      gate = held.promise;
+      return held;
+    },
+  };
+}
+
+let bloc: FakeBloc;
+let storage: ReturnType<typeof aStorage>;
+let pickImage: ReturnType<typeof vi.fn<() => Promise<File | null>>>;
+let car: File;
+let now: number;
+let previews: string[];
+let revoked: string[];
+
+const aPng = (name: string) => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], name, { type: 'image/png' });
+
+beforeEach(() => {
+  bloc = aFakeBloc();
+  bloc.currentUser.add({ uid: 'driver-uid-1' });
+  bloc.profile.add(aDriver({}, 'driver-uid-1'));
+  storage = aStorage();
+  car = aPng('car.png');
+  pickImage = vi.fn(() => Promise.resolve(car));
+  now = START_MS;
+  registerTestPlatform({ storage, imagePicker: { pickImage }, clock: { now: () => now } });
+  // jsdom has no object URLs.
+  previews = [];
+  revoked = [];
+  vi.stubGlobal('URL', Object.assign(URL, {
+    createObjectURL: (blob: Blob) => {
+      const url = `blob:preview-${previews.length + 1}-${(blob as File).name}`;
+      previews.push(url);
+      return url;
+    },
+    revokeObjectURL: (url: string) => revoked.push(url),
+  }));
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+/** Opens the screen the way the driver does: from the profile's "Update Image" row. */
+async function openFromProfile() {
+  renderPage(<ProfilePage bloc={bloc} />);
+  await settle();
+  const user = userEvent.setup();
+  await user.click(screen.getByRole('button', { name: /Update Image/ }));
+  return user;
+}
+
+const selectButton = () => screen.getByRole('button', { name: 'Select new image' });
+const uploadButton = () => screen.queryByRole('button', { name: 'Upload' });
+const preview = () => screen.queryByRole('img', { name: 'Selected vehicle image' });
+
+describe('VehicleImagePage selection', () => {
+  it('opens with only "Select new image": no preview, no upload', async () => {
+    await openFromProfile();
+    expect(screen.getByRole('heading', { name: 'Vehicle Image' })).toBeVisible();
+    expect(selectButton()).toBeEnabled();
+    expect(uploadButton()).toBeNull();
+    expect(preview()).toBeNull();
+  });
+
+  it('shows the picked file and "Upload"; a cancelled pick removes both', async () => {
+    const user = await openFromProfile();
+    await user.click(selectButton());
+    await settle();
+    expect(preview()).toHaveAttribute('src', 'blob:preview-1-car.png');
+    expect(uploadButton()).toBeInTheDocument();
+
+    pickImage.mockResolvedValueOnce(aPng('other.png'));
+    await user.click(selectButton());
+    await settle();
+    expect(preview()).toHaveAttribute('src', 'blob:preview-2-other.png');
+    expect(revoked).toEqual(['blob:preview-1-car.png']);
+
+    pickImage.mockResolvedValueOnce(null);
+    await user.click(selectButton());
+    await settle();
+    expect(preview()).toBeNull();
+    expect(uploadButton()).toBeNull();
+    expect(revoked).toEqual(['blob:preview-1-car.png', 'blob:preview-2-other.png']);
+  });
+
+  it('keeps the selection when the picker fails', async () => {
+    const user = await openFromProfile();
+    await user.click(selectButton());
+    await settle();
+    pickImage.mockRejectedValueOnce(new Error('picker unavailable'));
+    await user.click(selectButton());
+    await settle();
+    expect(preview()).toHaveAttribute('src', 'blob:preview-1-car.png');
+    expect(uploadButton()).toBeInTheDocument();
+  });
+
+  it('drops a pick that arrives after the screen was closed', async () => {
+    const picked = deferred<File | null>();
+    pickImage.mockReturnValueOnce(picked.promise);
+    const user = await openFromProfile();
+    await user.click(selectButton());
+    await act(async () => window.history.back());
+    await screen.findByRole('heading', { name: 'Profile' });
+
+    await picked.resolve(aPng('late.png'));
+    expect(previews).toEqual([]);
+  });
+});
+
+describe('VehicleImagePage upload', () => {
+  it("uploads under the driver's folder by start time, saves the address and closes", async () => {
+    const user = await openFromProfile();
+    await user.click(selectButton());
+    await settle();
+    await user.click(uploadButton() as HTMLElement);
+    await settle();
+
+    expect([...storage.objects.keys()]).toEqual([`driver-uid-1/${START_MS}`]);
+    expect(storage.objects.get(`driver-uid-1/${START_MS}`)).toBe(car);
+    expect(bloc.updateVehicleImage).toHaveBeenCalledExactlyOnceWith(
+      `https://storage.example/${encodeURIComponent(`driver-uid-1/${START_MS}`)}?alt=media`,
+    );
+    expect(await screen.findByRole('heading', { name: 'Profile' })).toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'Vehicle Image' })).toBeNull();
+  });
+
+  it('shows a progress dialog while uploading', async () => {
+    const user = await openFromProfile();
+    await user.click(selectButton());
+    await settle();
+    const upload = storage.holdUploads();
+    await user.click(uploadButton() as HTMLElement);
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByRole('progressbar')).toBeInTheDocument();
+
+    expect(storage.objects.size).toBe(0);
+    await upload.resolve();
+    expect(await screen.findByRole('heading', { name: 'Profile' })).toBeVisible();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('keeps the dialog and the selection after a failed upload, saves nothing, and retries under a new name', async () => {
+    const user = await openFromProfile();
+    await user.click(selectButton());
+    await settle();
+    storage.failNextPut(Object.assign(new Error('User does not have permission'), { code: 'storage/unauthorized' }));
+    await user.click(uploadButton() as HTMLElement);
+    await settle();
+
+    const dialog = screen.getByRole('dialog');
+    expect(bloc.updateVehicleImage).not.toHaveBeenCalled();
+    expect(storage.objects.size).toBe(0);
+    await user.keyboard('{Escape}');
+    await waitForElementToBeRemoved(dialog);
+    expect(preview()).toBeInTheDocument();
+
+    now = START_MS + 4321;
+    await user.click(uploadButton() as HTMLElement);
+    await settle();
+    expect([...storage.objects.keys()]).toEqual([`driver-uid-1/${START_MS + 4321}`]);
+    expect(bloc.updateVehicleImage).toHaveBeenCalledOnce();
+  });
+
+  it('closes all the same when saving the address fails', async () => {
+    bloc.updateVehicleImage.mockRejectedValue(new Error('permission-denied'));
+    const user = await openFromProfile();
+    await user.click(selectButton());
+    await settle();
+    await user.click(uploadButton() as HTMLElement);
+    expect(await screen.findByRole('heading', { name: 'Profile' })).toBeVisible();
+  });
+
+  it("uses the signed-in user's uid when the hub has no profile", async () => {
+    bloc.profile.add(null);
+    bloc.currentUser.add({ uid: 'driver-uid-9' });
+    renderPage(<VehicleImagePage bloc={bloc} />);
+    const user = userEvent.setup();
+    await user.click(selectButton());
+    await settle();
+    await user.click(uploadButton() as HTMLElement);
+    await settle();
+    expect([...storage.objects.keys()]).toEqual([`driver-uid-9/${START_MS}`]);
+  });
+});

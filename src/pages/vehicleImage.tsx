@@ -1,0 +1,108 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { useNavigator } from '../app/navigator';
+import type { TovanaBloc } from '../hub/tovanaBloc';
+import { platform } from '../platform/registry';
+import { ProgressDialog } from './components/progressDialog';
+
+export type VehicleImageBloc = Pick<TovanaBloc, 'profile' | 'currentUser' | 'updateVehicleImage'>;
+
+interface Selection {
+  file: File;
+  /** The preview's object URL, revoked when the selection is replaced or the screen goes. */
+  previewUrl: string;
+}
+
+export function VehicleImagePage({ bloc }: { bloc: VehicleImageBloc }): ReactNode {
+  const navigator = useNavigator();
+  const [selection, setSelection] = useState<Selection | null>(null);
+  const [uploading, setUploading] = useState(false);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!selection) return;
+    return () => URL.revokeObjectURL(selection.previewUrl);
+  }, [selection]);
+
+  const _select = async () => {
+    let file: File | null;
+    try {
+      file = await platform().imagePicker.pickImage();
+    } catch {
+      return; // a failing picker leaves the selection as it was
+    }
+    if (!mounted.current) return;
+    // A cancelled pick clears the selection, even one made before.
+    setSelection(file ? { file, previewUrl: URL.createObjectURL(file) } : null);
+  };
+
+  const _upload = async () => {
+    if (!selection) return;
+    const { file } = selection;
+    setUploading(true);
+    const { storage, clock } = platform();
+    const name = String(Math.trunc(clock.now()));
+    // Each driver's photos live under their own folder, which only they may write.
+    const uid = bloc.profile.value?.id ?? bloc.currentUser.value?.uid;
+    try {
+      if (!uid) throw new Error('Nobody is signed in');
+      const uploaded = await storage.root().child(uid).child(name).put(file);
+      const url = await uploaded.getDownloadURL();
+      bloc.updateVehicleImage(url).catch(() => undefined);
+    } catch {
+      return; // nothing saved; the dialog stays until dismissed and the selection stays
+    }
+    if (!mounted.current) return;
+    setUploading(false);
+    navigator.pop();
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigator.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
+            Vehicle Image
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Stack component="main" spacing={2} sx={{ p: 2 }}>
+        {selection && (
+          <Box
+            component="img"
+            src={selection.previewUrl}
+            alt="Selected vehicle image"
+            sx={{ width: '100%', maxHeight: '55dvh', objectFit: 'contain' }}
+          />
+        )}
+        <Button fullWidth variant="contained" onClick={() => void _select()}>
+          Select new image
+        </Button>
+        {selection && (
+          <Button fullWidth variant="contained" onClick={() => void _upload()}>
+            Upload
+          </Button>
+        )}
+      </Stack>
+      <ProgressDialog open={uploading} onClose={() => setUploading(false)} barIn="title" />
+    </Box>
+  );
+}
