@@ -26,7 +26,8 @@ const png = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
-const image = (bytes: Uint8Array = png, type = 'image/png') => new Blob([bytes], { type });
+const image = (bytes: Uint8Array<ArrayBuffer> = new Uint8Array(png), type = 'image/png') =>
+  new Blob([bytes], { type });
 
 let auth: TestAuth;
 let service: RunningServer;
