@@ -7,6 +7,7 @@ import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import { useEffect, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
+import { ARRIVAL_LIMIT_SECONDS } from '../../config/lookupTuning';
 import type { LatestValueStream } from '../../hub/latestValueStream';
 import { platform } from '../../platform/registry';
 import type { Location } from '../../records/location';
@@ -15,11 +16,9 @@ import { RideStatus } from '../../records/rideStatus';
 import { type RouteLeg, getLeg } from '../../services/rideService';
 
 /** "Mark Arrived" is offered within three minutes' drive of the pick-up point. */
-const ARRIVAL_MINUTES = 3;
-
 export function withinArrivalTime(leg: RouteLeg | undefined): boolean {
   const seconds = leg?.duration?.value;
-  return seconds !== undefined && seconds / 60 <= ARRIVAL_MINUTES;
+  return seconds !== undefined && seconds / 60 <= ARRIVAL_LIMIT_SECONDS / 60;
 }
 
 // Launches and status writes are not waited for; a failure leaves the screen as it was.
