@@ -93,11 +93,11 @@ export function VehicleImagePage({ bloc }: { bloc: VehicleImageBloc }): ReactNod
             sx={{ width: '100%', maxHeight: '55dvh', objectFit: 'contain' }}
           />
         )}
-        <Button fullWidth variant="contained" onClick={() => void _select()}>
+        <Button fullWidth variant="contained" size="large" onClick={() => void _select()} sx={{ textTransform: 'none' }}>
           Select new image
         </Button>
         {selection && (
-          <Button fullWidth variant="contained" onClick={() => void _upload()}>
+          <Button fullWidth variant="contained" size="large" onClick={() => void _upload()} sx={{ textTransform: 'none' }}>
             Upload
           </Button>
         )}

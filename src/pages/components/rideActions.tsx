@@ -28,7 +28,7 @@ const quietly = (run: () => Promise<unknown>) => () => {
 
 function ActionButton({ icon, label, onClick }: { icon: ReactElement; label: string; onClick: () => void }): ReactNode {
   return (
-    <Button fullWidth variant="contained" size="large" startIcon={icon} onClick={onClick}>
+    <Button fullWidth variant="contained" size="large" startIcon={icon} onClick={onClick} sx={{ textTransform: 'none' }}>
       {label}
     </Button>
   );
