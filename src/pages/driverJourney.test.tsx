@@ -39,7 +39,10 @@ function answerLookups(memory: MemoryPlatform) {
     return jsonReply({ status: 'OK', routes: [{ legs: [leg] }], geocoded_waypoints: [] });
   });
   memory.http.route(`${TEST_MAPS_BASE}/geocode/json`, (url) =>
-    jsonReply({ status: 'OK', results: [{ formatted_address: `Street at ${new URL(url).searchParams.get('latlng')}` }] }),
+    jsonReply({
+      status: 'OK',
+      results: [{ formatted_address: `Street at ${new URL(url).searchParams.get('latlng')}` }],
+    }),
   );
   memory.http.route(`${TEST_FARE_BASE}/getFare`, () => jsonReply({ result: 17.5 }));
 }
@@ -55,8 +58,14 @@ beforeEach(() => {
   answerLookups(memory);
   memory.auth.signInUid = UID;
   memory.database.set(`driver/${UID}`, aDriverDoc({ vehicleType: 'Sedan' }));
-  memory.database.set('rideRequest/sedan-1', aRideRequestDoc({ vehicleType: 'Sedan', pickupLocation: PICKUP }));
-  memory.database.set('rideRequest/suv-1', aRideRequestDoc({ vehicleType: 'SUV', pickupLocation: PICKUP }));
+  memory.database.set(
+    'rideRequest/sedan-1',
+    aRideRequestDoc({ vehicleType: 'Sedan', pickupLocation: PICKUP }),
+  );
+  memory.database.set(
+    'rideRequest/suv-1',
+    aRideRequestDoc({ vehicleType: 'SUV', pickupLocation: PICKUP }),
+  );
   bloc = new TovanaBloc(memory.platform);
 });
 
@@ -102,8 +111,12 @@ describe('the driver journey on the screens', () => {
     expect(memory.auth.verificationRequests.map((r) => r.phoneNumber)).toEqual(['+966500000001']);
     const cards = await screen.findAllByRole('article');
     expect(cards).toHaveLength(1);
-    expect(within(cards[0] as HTMLElement).getByRole('heading')).toHaveTextContent('Street at 24.71,46.68');
-    expect(within(cards[0] as HTMLElement).getByRole('group', { name: 'Est. Fare' })).toHaveTextContent('17.50 SAR');
+    expect(within(cards[0] as HTMLElement).getByRole('heading')).toHaveTextContent(
+      'Street at 24.71,46.68',
+    );
+    expect(
+      within(cards[0] as HTMLElement).getByRole('group', { name: 'Est. Fare' }),
+    ).toHaveTextContent('17.50 SAR');
   });
 
   it('accepts a request, drives the ride through its statuses and comes back home', async () => {

@@ -19,14 +19,18 @@ interface Answers {
 function aRequestAnswering(id: string, answers: Answers = {}) {
   const request = aRideRequest({}, id);
   const asked = {
-    pickup: vi.spyOn(request, 'geocodedPickupLocation', 'get').mockImplementation(
-      () => answers.pickup ?? Promise.resolve(`Pick-up of ${id}`),
-    ),
-    drop: vi.spyOn(request, 'geocodedDropLocation', 'get').mockImplementation(
-      () => answers.drop ?? Promise.resolve(`Drop of ${id}`),
-    ),
-    leg: vi.spyOn(request, 'leg', 'get').mockImplementation(() => answers.leg ?? Promise.resolve(aLeg())),
-    fare: vi.spyOn(request, 'fare', 'get').mockImplementation(() => answers.fare ?? Promise.resolve(21.5)),
+    pickup: vi
+      .spyOn(request, 'geocodedPickupLocation', 'get')
+      .mockImplementation(() => answers.pickup ?? Promise.resolve(`Pick-up of ${id}`)),
+    drop: vi
+      .spyOn(request, 'geocodedDropLocation', 'get')
+      .mockImplementation(() => answers.drop ?? Promise.resolve(`Drop of ${id}`)),
+    leg: vi
+      .spyOn(request, 'leg', 'get')
+      .mockImplementation(() => answers.leg ?? Promise.resolve(aLeg())),
+    fare: vi
+      .spyOn(request, 'fare', 'get')
+      .mockImplementation(() => answers.fare ?? Promise.resolve(21.5)),
   };
   return { request, asked };
 }
@@ -76,11 +80,15 @@ describe('HomePage body', () => {
       'Pick-up of b',
       'Pick-up of c',
     ]);
-    expect(within(cards()[0] as HTMLElement).getByText('Drop location: Drop of a')).toBeInTheDocument();
+    expect(
+      within(cards()[0] as HTMLElement).getByText('Drop location: Drop of a'),
+    ).toBeInTheDocument();
 
     await put(bloc.rideRequestList, [aRequestAnswering('d').request]);
     await settle();
-    expect(cards().map((c) => within(c).getByRole('heading').textContent)).toEqual(['Pick-up of d']);
+    expect(cards().map((c) => within(c).getByRole('heading').textContent)).toEqual([
+      'Pick-up of d',
+    ]);
   });
 
   it('builds only the cards in view or near it, and only those ask their records', async () => {
@@ -118,7 +126,12 @@ describe('HomePage body', () => {
     expect(cell(card, 'Distance')).toHaveTextContent(/^Distance$/);
     expect(cell(card, 'Estimated Duration')).toHaveTextContent(/^Estimated Duration$/);
 
-    await leg.resolve(aLeg({ distance: { value: 8200, text: '8.2 km' }, duration: { value: 900, text: '15 mins' } }));
+    await leg.resolve(
+      aLeg({
+        distance: { value: 8200, text: '8.2 km' },
+        duration: { value: 900, text: '15 mins' },
+      }),
+    );
     expect(cell(card, 'Distance')).toHaveTextContent('8.2 km');
     expect(cell(card, 'Estimated Duration')).toHaveTextContent('15 mins');
     expect(within(cell(card, 'Est. Fare')).getByRole('progressbar')).toBeInTheDocument();
@@ -138,7 +151,9 @@ describe('HomePage body', () => {
     [0, '0.00 SAR'],
   ])('shows a fare of %d as %s', async (fare, text) => {
     await openHome([aRequestAnswering('r1', { fare: Promise.resolve(fare) }).request]);
-    expect(cell(cards()[0] as HTMLElement, 'Est. Fare')).toHaveTextContent(new RegExp(`^Est. Fare${text}$`));
+    expect(cell(cards()[0] as HTMLElement, 'Est. Fare')).toHaveTextContent(
+      new RegExp(`^Est. Fare${text}$`),
+    );
   });
 
   it('shows failed or missing values as empty text and keeps the rest of the card', async () => {
@@ -198,7 +213,9 @@ describe('HomePage accept', () => {
 
   it('keeps the dialog open when accepting fails, until the driver closes it', async () => {
     const { request } = aRequestAnswering('r1');
-    vi.spyOn(request, 'accept').mockRejectedValue(new Error('Only a signed-in driver with a profile can accept'));
+    vi.spyOn(request, 'accept').mockRejectedValue(
+      new Error('Only a signed-in driver with a profile can accept'),
+    );
     const user = await openHome([request]);
     await user.click(screen.getByRole('button', { name: 'ACCEPT' }));
     await settle();

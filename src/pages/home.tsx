@@ -95,7 +95,12 @@ export function HomePage({ bloc }: { bloc: HomeBloc }): ReactNode {
           <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
             Available Rides
           </Typography>
-          <IconButton color="inherit" edge="end" aria-label="Profile" onClick={() => navigator.push(paths.profile)}>
+          <IconButton
+            color="inherit"
+            edge="end"
+            aria-label="Profile"
+            onClick={() => navigator.push(paths.profile)}
+          >
             <PersonIcon />
           </IconButton>
         </Toolbar>

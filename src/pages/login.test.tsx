@@ -28,7 +28,10 @@ describe('LoginPage', () => {
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByRole('textbox')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Continue' })).toBeNull();
-    expect(screen.getByRole('img')).toHaveAttribute('src', expect.stringContaining('login_illustration'));
+    expect(screen.getByRole('img')).toHaveAttribute(
+      'src',
+      expect.stringContaining('login_illustration'),
+    );
     expect(screen.getByText('© 2026 Tovana Transport Co.')).toBeInTheDocument();
   });
 
@@ -49,7 +52,10 @@ describe('LoginPage', () => {
     await user.type(field(), ' +966 50 123-4567');
     await user.click(continueButton());
 
-    expect(bloc.sendVerificationCode).toHaveBeenCalledExactlyOnceWith(' +966 50 123-4567', expect.any(Function));
+    expect(bloc.sendVerificationCode).toHaveBeenCalledExactlyOnceWith(
+      ' +966 50 123-4567',
+      expect.any(Function),
+    );
     expect(bloc.setLoginPageState).toHaveBeenCalledExactlyOnceWith(LoginStage.otp);
     expect(bloc.sendVerificationCode.mock.invocationCallOrder[0]).toBeLessThan(
       bloc.setLoginPageState.mock.invocationCallOrder[0] as number,
@@ -79,7 +85,9 @@ describe('LoginPage', () => {
     await user.type(field(), '12');
     await user.click(continueButton());
     const onFailed = bloc.sendVerificationCode.mock.calls[0]?.[1];
-    await act(async () => onFailed?.({ message: 'Invalid format.', code: 'auth/invalid-phone-number' }));
+    await act(async () =>
+      onFailed?.({ message: 'Invalid format.', code: 'auth/invalid-phone-number' }),
+    );
 
     const dialog = screen.getByRole('dialog');
     expect(within(dialog).getByRole('heading', { name: 'Invalid format.' })).toBeInTheDocument();
@@ -91,7 +99,9 @@ describe('LoginPage', () => {
   });
 
   it('signs in with the typed code and keeps it when the code is wrong, showing no message', async () => {
-    bloc.verifySMSCode.mockRejectedValue(Object.assign(new Error('wrong code'), { code: 'auth/invalid-verification-code' }));
+    bloc.verifySMSCode.mockRejectedValue(
+      Object.assign(new Error('wrong code'), { code: 'auth/invalid-verification-code' }),
+    );
     const user = await openLogin(LoginStage.otp);
     await user.type(field(), '123456');
     await user.click(continueButton());

@@ -44,7 +44,10 @@ export function LoginPage({ bloc }: { bloc: LoginBloc }): ReactNode {
   const shown = useStream(bloc.loginPageStage).value;
   // Each login screen owns its input; a new screen starts empty.
   const [text, setText] = useState('');
-  const [failure, setFailure] = useState<{ open: boolean; message: string }>({ open: false, message: '' });
+  const [failure, setFailure] = useState<{ open: boolean; message: string }>({
+    open: false,
+    message: '',
+  });
 
   useEffect(
     () =>
@@ -70,7 +73,10 @@ export function LoginPage({ bloc }: { bloc: LoginBloc }): ReactNode {
   };
 
   return (
-    <Box component="main" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', px: 3, pb: 2 }}>
+    <Box
+      component="main"
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', px: 3, pb: 2 }}
+    >
       <Box sx={{ flex: 1, minHeight: 0, mt: 2, display: 'flex', justifyContent: 'center' }}>
         <Box
           component="img"
@@ -104,7 +110,12 @@ export function LoginPage({ bloc }: { bloc: LoginBloc }): ReactNode {
                 },
               }}
             />
-            <Fab color="primary" size="medium" aria-label="Continue" onClick={() => onContinue(shown)}>
+            <Fab
+              color="primary"
+              size="medium"
+              aria-label="Continue"
+              onClick={() => onContinue(shown)}
+            >
               <ChevronRightIcon />
             </Fab>
           </Box>
@@ -113,7 +124,12 @@ export function LoginPage({ bloc }: { bloc: LoginBloc }): ReactNode {
           </Typography>
         </Box>
       )}
-      <Typography component="footer" variant="caption" color="text.secondary" sx={{ textAlign: 'center' }}>
+      <Typography
+        component="footer"
+        variant="caption"
+        color="text.secondary"
+        sx={{ textAlign: 'center' }}
+      >
         {settings().footerNotice}
       </Typography>
       <Dialog open={failure.open} onClose={() => setFailure((f) => ({ ...f, open: false }))}>

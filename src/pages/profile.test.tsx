@@ -21,7 +21,9 @@ async function openProfile() {
 /** Each row's value and label, as the driver reads them. */
 function rows(): [string, string][] {
   return screen.getAllByRole('listitem').map((row) => {
-    const [value, label] = Array.from(row.querySelectorAll('.MuiListItemText-root > *')).map((e) => e.textContent);
+    const [value, label] = Array.from(row.querySelectorAll('.MuiListItemText-root > *')).map(
+      (e) => e.textContent,
+    );
     return [value ?? '', label ?? ''];
   });
 }
@@ -67,7 +69,13 @@ describe('ProfilePage', () => {
 
   it('leaves missing texts and an unknown vehicle type empty, and reads any other gender as female', async () => {
     bloc.profile.add(
-      aDriver({ fullName: undefined, emailId: undefined, vehicleNumber: undefined, vehicleType: 'sedan', gender: 'male' }),
+      aDriver({
+        fullName: undefined,
+        emailId: undefined,
+        vehicleNumber: undefined,
+        vehicleType: 'sedan',
+        gender: 'male',
+      }),
     );
     await openProfile();
     const byLabel = new Map(rows().map(([value, label]) => [label, value]));
@@ -81,10 +89,16 @@ describe('ProfilePage', () => {
   it('shows the vehicle photo, a new one as soon as the hub has it, and none without an address', async () => {
     bloc.profile.add(aDriver({ vehiclePhotoURL: 'https://example.com/old.png' }));
     await openProfile();
-    expect(screen.getByRole('img', { name: 'Vehicle photo' })).toHaveAttribute('src', 'https://example.com/old.png');
+    expect(screen.getByRole('img', { name: 'Vehicle photo' })).toHaveAttribute(
+      'src',
+      'https://example.com/old.png',
+    );
 
     await put(bloc.profile, aDriver({ vehiclePhotoURL: 'https://example.com/new.png' }));
-    expect(screen.getByRole('img', { name: 'Vehicle photo' })).toHaveAttribute('src', 'https://example.com/new.png');
+    expect(screen.getByRole('img', { name: 'Vehicle photo' })).toHaveAttribute(
+      'src',
+      'https://example.com/new.png',
+    );
 
     await put(bloc.profile, aDriver({ vehiclePhotoURL: undefined }));
     expect(screen.queryByRole('img', { name: 'Vehicle photo' })).toBeNull();

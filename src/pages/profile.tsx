@@ -43,8 +43,16 @@ function rowsOf(driver: Driver): Row[] {
     { icon: <PersonIcon />, value: driver.fullName ?? '', label: 'Full name' },
     { icon: <PhoneIcon />, value: driver.phone ?? '', label: 'Mobile number' },
     { icon: <EmailIcon />, value: driver.emailId ?? '', label: 'E-mail' },
-    { icon: <CalendarTodayIcon />, value: dayMonthYear(driver.dateOfBirth), label: 'Date of birth' },
-    { icon: <PersonOutlinedIcon />, value: driver.gender === Gender.Male ? 'Male' : 'Female', label: 'Gender' },
+    {
+      icon: <CalendarTodayIcon />,
+      value: dayMonthYear(driver.dateOfBirth),
+      label: 'Date of birth',
+    },
+    {
+      icon: <PersonOutlinedIcon />,
+      value: driver.gender === Gender.Male ? 'Male' : 'Female',
+      label: 'Gender',
+    },
     { icon: <DirectionsCarIcon />, value: driver.vehicleName ?? '', label: 'Vehicle name' },
     { icon: <MoreHorizIcon />, value: driver.vehicleNumber ?? '', label: 'Vehicle number' },
     { icon: <LocalTaxiIcon />, value: driver.vehicleTypeString ?? '', label: 'Vehicle type' },
@@ -63,7 +71,12 @@ export function ProfilePage({ bloc }: { bloc: ProfileBloc }): ReactNode {
             Profile
           </Typography>
           {/* The home screen beneath leaves for the login screen once the hub reports nobody. */}
-          <IconButton color="inherit" edge="end" aria-label="Sign out" onClick={() => bloc.signOut()}>
+          <IconButton
+            color="inherit"
+            edge="end"
+            aria-label="Sign out"
+            onClick={() => bloc.signOut()}
+          >
             <LogoutIcon />
           </IconButton>
         </Toolbar>
@@ -76,7 +89,11 @@ export function ProfilePage({ bloc }: { bloc: ProfileBloc }): ReactNode {
                 <ListItemAvatar>
                   <Avatar>{row.icon}</Avatar>
                 </ListItemAvatar>
-                <ListItemText primary={row.value} secondary={row.label} slotProps={{ primary: { sx: { minHeight: '1.5em' } } }} />
+                <ListItemText
+                  primary={row.value}
+                  secondary={row.label}
+                  slotProps={{ primary: { sx: { minHeight: '1.5em' } } }}
+                />
               </ListItem>
             ))}
             <ListItem disablePadding>

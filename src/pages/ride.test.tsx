@@ -6,7 +6,15 @@ import { Ride } from '../records/ride';
 import { RideStatus } from '../records/rideStatus';
 import type { RouteLeg } from '../services/rideService';
 import { aDirectionsReply, aLeg, aRideDoc } from '../testing/dataGenerators';
-import { aFakeBloc, deferred, put, registerTestPlatform, renderPage, settle, shownRoute } from '../testing/renderApp';
+import {
+  aFakeBloc,
+  deferred,
+  put,
+  registerTestPlatform,
+  renderPage,
+  settle,
+  shownRoute,
+} from '../testing/renderApp';
 import type { Deferred, FakeBloc } from '../testing/renderApp';
 import { RidePage } from './ride';
 
@@ -18,11 +26,19 @@ interface Answers {
 }
 
 /** A decoded ride whose own lookups answer as the test says; status writes are recorded. */
-async function aRide(doc: Parameters<typeof aRideDoc>[0] = {}, answers: Answers = {}, id = 'ride-1') {
+async function aRide(
+  doc: Parameters<typeof aRideDoc>[0] = {},
+  answers: Answers = {},
+  id = 'ride-1',
+) {
   const ride = await Ride.fromMap(aRideDoc(doc), id);
   const asked = {
-    leg: vi.spyOn(ride, 'leg', 'get').mockImplementation(() => answers.leg ?? Promise.resolve(aLeg())),
-    fare: vi.spyOn(ride, 'fare', 'get').mockImplementation(() => answers.fare ?? Promise.resolve(23.5)),
+    leg: vi
+      .spyOn(ride, 'leg', 'get')
+      .mockImplementation(() => answers.leg ?? Promise.resolve(aLeg())),
+    fare: vi
+      .spyOn(ride, 'fare', 'get')
+      .mockImplementation(() => answers.fare ?? Promise.resolve(23.5)),
     pickup: vi
       .spyOn(ride, 'geocodedPickupLocation', 'get')
       .mockImplementation(() => answers.pickup ?? Promise.resolve('King Fahd Rd, Riyadh')),
@@ -46,12 +62,18 @@ interface ArrivalLookup {
 
 let bloc: FakeBloc;
 let arrivalLookups: ArrivalLookup[];
-let launcher: { openUri: ReturnType<typeof vi.fn<Launcher['openUri']>>; showMapPoint: ReturnType<typeof vi.fn<Launcher['showMapPoint']>> };
+let launcher: {
+  openUri: ReturnType<typeof vi.fn<Launcher['openUri']>>;
+  showMapPoint: ReturnType<typeof vi.fn<Launcher['showMapPoint']>>;
+};
 
 beforeEach(() => {
   bloc = aFakeBloc();
   arrivalLookups = [];
-  launcher = { openUri: vi.fn(() => Promise.resolve(true)), showMapPoint: vi.fn(() => Promise.resolve(true)) };
+  launcher = {
+    openUri: vi.fn(() => Promise.resolve(true)),
+    showMapPoint: vi.fn(() => Promise.resolve(true)),
+  };
   registerTestPlatform({
     launcher,
     fetch: (url) => {
@@ -75,7 +97,9 @@ const field = (label: string) => screen.getByRole('group', { name: label });
 const buttonNames = () => screen.queryAllByRole('button').map((b) => b.textContent);
 
 function answerWithSeconds(lookup: ArrivalLookup | undefined, seconds: number) {
-  const reply = aDirectionsReply(aLeg({ duration: { value: seconds, text: `${Math.round(seconds / 60)} mins` } }));
+  const reply = aDirectionsReply(
+    aLeg({ duration: { value: seconds, text: `${Math.round(seconds / 60)} mins` } }),
+  );
   return lookup?.answer.resolve(new Response(JSON.stringify(reply)));
 }
 
@@ -90,13 +114,21 @@ describe('RidePage body', () => {
   it('shows a progress bar while the leg is pending, then the details', async () => {
     const leg = deferred<RouteLeg | undefined>();
     const fare = deferred<number | undefined>();
-    const { ride, asked } = await aRide({ customerName: 'Noura' }, { leg: leg.promise, fare: fare.promise });
+    const { ride, asked } = await aRide(
+      { customerName: 'Noura' },
+      { leg: leg.promise, fare: fare.promise },
+    );
     await openRide(ride);
     expect(screen.getByRole('progressbar', { name: 'Route' })).toBeInTheDocument();
     expect(screen.queryByRole('group', { name: 'Name' })).toBeNull();
     expect(asked.fare).not.toHaveBeenCalled();
 
-    await leg.resolve(aLeg({ distance: { value: 5000, text: '5.0 km' }, duration: { value: 600, text: '10 mins' } }));
+    await leg.resolve(
+      aLeg({
+        distance: { value: 5000, text: '5.0 km' },
+        duration: { value: 600, text: '10 mins' },
+      }),
+    );
     expect(field('Name')).toHaveTextContent('Noura');
     expect(field('Pick-up Location')).toHaveTextContent('King Fahd Rd, Riyadh');
     expect(field('Drop Location')).toHaveTextContent('Olaya St, Riyadh');
@@ -109,14 +141,20 @@ describe('RidePage body', () => {
   });
 
   it('shows address progress bars while the addresses are looked up', async () => {
-    const { ride } = await aRide({}, { pickup: new Promise(() => undefined), drop: Promise.resolve(undefined) });
+    const { ride } = await aRide(
+      {},
+      { pickup: new Promise(() => undefined), drop: Promise.resolve(undefined) },
+    );
     await openRide(ride);
     expect(within(field('Pick-up Location')).getByRole('progressbar')).toBeInTheDocument();
     expect(field('Drop Location')).toHaveTextContent(/^Drop Location$/);
   });
 
   it('stays usable without a leg: empty figures, no fare request, the buttons still act', async () => {
-    const { ride, asked, writes } = await aRide({ status: RideStatus.WaitingForPickup }, { leg: Promise.reject(new Error('offline')) });
+    const { ride, asked, writes } = await aRide(
+      { status: RideStatus.WaitingForPickup },
+      { leg: Promise.reject(new Error('offline')) },
+    );
     const user = await openRide(ride);
     expect(field('Name')).toHaveTextContent('Noura Al-Qahtani');
     expect(field('Est. Fare')).toHaveTextContent(/^Est. Fare$/);
@@ -129,7 +167,10 @@ describe('RidePage body', () => {
   });
 
   it('shows an empty text where the leg has no display text', async () => {
-    const { ride } = await aRide({}, { leg: Promise.resolve(aLeg({ distance: undefined, duration: undefined })) });
+    const { ride } = await aRide(
+      {},
+      { leg: Promise.resolve(aLeg({ distance: undefined, duration: undefined })) },
+    );
     await openRide(ride);
     expect(field('Distance')).toHaveTextContent(/^Distance$/);
     expect(field('Estimated Duration')).toHaveTextContent(/^Estimated Duration$/);
@@ -138,7 +179,11 @@ describe('RidePage body', () => {
   it("ignores the older ride value's lookups once a newer one arrives", async () => {
     const oldLeg = deferred<RouteLeg | undefined>();
     const older = await aRide({ customerName: 'Old' }, { leg: oldLeg.promise }, 'ride-1');
-    const newer = await aRide({ customerName: 'New' }, { leg: Promise.resolve(aLeg({ distance: { value: 1, text: 'new km' } })) }, 'ride-1');
+    const newer = await aRide(
+      { customerName: 'New' },
+      { leg: Promise.resolve(aLeg({ distance: { value: 1, text: 'new km' } })) },
+      'ride-1',
+    );
     await openRide(older.ride);
     await put(bloc.ride, newer.ride);
     await settle();
@@ -167,19 +212,22 @@ describe('RidePage actions', () => {
     ['Mark Arrived', RideStatus.Accepted, 'markArrived'],
     ['Start Ride', RideStatus.WaitingForPickup, 'start'],
     ['Complete Ride', RideStatus.Ongoing, 'complete'],
-  ] as const)('"%s" writes the next status, twice when pressed twice, and swallows a failure', async (name, status, write) => {
-    const { ride, writes } = await aRide({ status });
-    writes[write].mockRejectedValue(Object.assign(new Error('missing'), { code: 'not-found' }));
-    bloc.location.add(new Location(24.71, 46.67));
-    const user = await openRide(ride);
-    if (status === RideStatus.Accepted) await answerWithSeconds(arrivalLookups[0], 60);
+  ] as const)(
+    '"%s" writes the next status, twice when pressed twice, and swallows a failure',
+    async (name, status, write) => {
+      const { ride, writes } = await aRide({ status });
+      writes[write].mockRejectedValue(Object.assign(new Error('missing'), { code: 'not-found' }));
+      bloc.location.add(new Location(24.71, 46.67));
+      const user = await openRide(ride);
+      if (status === RideStatus.Accepted) await answerWithSeconds(arrivalLookups[0], 60);
 
-    await user.click(screen.getByRole('button', { name }));
-    await user.click(screen.getByRole('button', { name }));
-    await settle();
-    expect(writes[write]).toHaveBeenCalledTimes(2);
-    expect(screen.getByRole('button', { name })).toBeInTheDocument(); // no change until the hub says so
-  });
+      await user.click(screen.getByRole('button', { name }));
+      await user.click(screen.getByRole('button', { name }));
+      await settle();
+      expect(writes[write]).toHaveBeenCalledTimes(2);
+      expect(screen.getByRole('button', { name })).toBeInTheDocument(); // no change until the hub says so
+    },
+  );
 
   it('calls the stored number exactly as stored', async () => {
     const { ride } = await aRide({ customerPhone: '+966 50 000 0002' });
@@ -205,7 +253,10 @@ describe('RidePage actions', () => {
 
 describe('RidePage arrival check', () => {
   async function acceptedRideAt(latitude: number, longitude: number) {
-    const { ride } = await aRide({ status: RideStatus.Accepted, pickupLocation: { latitude: 24.5, longitude: 46.5 } });
+    const { ride } = await aRide({
+      status: RideStatus.Accepted,
+      pickupLocation: { latitude: 24.5, longitude: 46.5 },
+    });
     bloc.location.add(new Location(latitude, longitude));
     await openRide(ride);
   }
@@ -215,12 +266,15 @@ describe('RidePage arrival check', () => {
     [180, true],
     [181, false],
     [0, true],
-  ])('a driver %i seconds from the pick-up point sees "Mark Arrived": %s', async (seconds, shown) => {
-    await acceptedRideAt(24.51, 46.51);
-    expect(arrivalLookups.map((l) => l.origin)).toEqual(['24.51,46.51']);
-    await answerWithSeconds(arrivalLookups[0], seconds);
-    expect(markArrived() !== null).toBe(shown);
-  });
+  ])(
+    'a driver %i seconds from the pick-up point sees "Mark Arrived": %s',
+    async (seconds, shown) => {
+      await acceptedRideAt(24.51, 46.51);
+      expect(arrivalLookups.map((l) => l.origin)).toEqual(['24.51,46.51']);
+      await answerWithSeconds(arrivalLookups[0], seconds);
+      expect(markArrived() !== null).toBe(shown);
+    },
+  );
 
   it('looks up from every new position; only the newest lookup applies', async () => {
     await acceptedRideAt(24.6, 46.6);
@@ -245,7 +299,10 @@ describe('RidePage arrival check', () => {
 
   it.each([
     ['no route', () => new Response(JSON.stringify(aDirectionsReply()))],
-    ['a leg without a duration', () => new Response(JSON.stringify(aDirectionsReply(aLeg({ duration: undefined }))))],
+    [
+      'a leg without a duration',
+      () => new Response(JSON.stringify(aDirectionsReply(aLeg({ duration: undefined })))),
+    ],
   ])('hides "Mark Arrived" after a lookup with %s', async (_what, reply) => {
     await acceptedRideAt(24.51, 46.51);
     await answerWithSeconds(arrivalLookups[0], 30);

@@ -68,7 +68,15 @@ function RideBody({ ride, bloc }: { ride: Ride; bloc: RideBloc }): ReactNode {
   return <RideDetails ride={ride} leg={valueOf(leg)} bloc={bloc} />;
 }
 
-function RideDetails({ ride, leg, bloc }: { ride: Ride; leg: RouteLeg | undefined; bloc: RideBloc }): ReactNode {
+function RideDetails({
+  ride,
+  leg,
+  bloc,
+}: {
+  ride: Ride;
+  leg: RouteLeg | undefined;
+  bloc: RideBloc;
+}): ReactNode {
   const pickup = useLookup(ride, pickupAddressOf);
   const drop = useLookup(ride, dropAddressOf);
   return (

@@ -2,7 +2,13 @@ import { act, screen, waitForElementToBeRemoved, within } from '@testing-library
 import userEvent from '@testing-library/user-event';
 import type { StorageReference } from '../platform/ports';
 import { aDriver } from '../testing/dataGenerators';
-import { aFakeBloc, deferred, registerTestPlatform, renderPage, settle } from '../testing/renderApp';
+import {
+  aFakeBloc,
+  deferred,
+  registerTestPlatform,
+  renderPage,
+  settle,
+} from '../testing/renderApp';
 import type { FakeBloc } from '../testing/renderApp';
 import { ProfilePage } from './profile';
 import { VehicleImagePage } from './vehicleImage';
@@ -25,7 +31,8 @@ function aStorage() {
       return ref(fullPath);
     },
     getDownloadURL: async () => {
-      if (!objects.has(fullPath)) throw Object.assign(new Error('No such object'), { code: 'storage/object-not-found' });
+      if (!objects.has(fullPath))
+        throw Object.assign(new Error('No such object'), { code: 'storage/object-not-found' });
       return `https://storage.example/${encodeURIComponent(fullPath)}?alt=media`;
     },
   });
@@ -49,7 +56,8 @@ let now: number;
 let previews: string[];
 let revoked: string[];
 
-const aPng = (name: string) => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], name, { type: 'image/png' });
+const aPng = (name: string) =>
+  new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], name, { type: 'image/png' });
 
 beforeEach(() => {
   bloc = aFakeBloc();
@@ -63,14 +71,17 @@ beforeEach(() => {
   // jsdom has no object URLs.
   previews = [];
   revoked = [];
-  vi.stubGlobal('URL', Object.assign(URL, {
-    createObjectURL: (blob: Blob) => {
-      const url = `blob:preview-${previews.length + 1}-${(blob as File).name}`;
-      previews.push(url);
-      return url;
-    },
-    revokeObjectURL: (url: string) => revoked.push(url),
-  }));
+  vi.stubGlobal(
+    'URL',
+    Object.assign(URL, {
+      createObjectURL: (blob: Blob) => {
+        const url = `blob:preview-${previews.length + 1}-${(blob as File).name}`;
+        previews.push(url);
+        return url;
+      },
+      revokeObjectURL: (url: string) => revoked.push(url),
+    }),
+  );
 });
 
 afterEach(() => {
@@ -180,7 +191,9 @@ describe('VehicleImagePage upload', () => {
     const user = await openFromProfile();
     await user.click(selectButton());
     await settle();
-    storage.failNextPut(Object.assign(new Error('User does not have permission'), { code: 'storage/unauthorized' }));
+    storage.failNextPut(
+      Object.assign(new Error('User does not have permission'), { code: 'storage/unauthorized' }),
+    );
     await user.click(uploadButton() as HTMLElement);
     await settle();
 

@@ -76,7 +76,12 @@ export function VehicleImagePage({ bloc }: { bloc: VehicleImageBloc }): ReactNod
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
         <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigator.pop()}>
+          <IconButton
+            color="inherit"
+            edge="start"
+            aria-label="Back"
+            onClick={() => navigator.pop()}
+          >
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
@@ -93,11 +98,23 @@ export function VehicleImagePage({ bloc }: { bloc: VehicleImageBloc }): ReactNod
             sx={{ width: '100%', maxHeight: '55dvh', objectFit: 'contain' }}
           />
         )}
-        <Button fullWidth variant="contained" size="large" onClick={() => void _select()} sx={{ textTransform: 'none' }}>
+        <Button
+          fullWidth
+          variant="contained"
+          size="large"
+          onClick={() => void _select()}
+          sx={{ textTransform: 'none' }}
+        >
           Select new image
         </Button>
         {selection && (
-          <Button fullWidth variant="contained" size="large" onClick={() => void _upload()} sx={{ textTransform: 'none' }}>
+          <Button
+            fullWidth
+            variant="contained"
+            size="large"
+            onClick={() => void _upload()}
+            sx={{ textTransform: 'none' }}
+          >
             Upload
           </Button>
         )}

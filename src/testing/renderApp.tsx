@@ -72,7 +72,9 @@ export function renderPage(page: ReactElement, options: RenderPageOptions = {}):
   };
   return render(
     <ThemeProvider theme={theme}>
-      <VirtuosoMockContext.Provider value={{ viewportHeight: viewport.height, itemHeight: viewport.itemHeight }}>
+      <VirtuosoMockContext.Provider
+        value={{ viewportHeight: viewport.height, itemHeight: viewport.itemHeight }}
+      >
         <RouteStack initialRoute={PAGE} generateRoute={generateRoute} />
       </VirtuosoMockContext.Provider>
     </ThemeProvider>,

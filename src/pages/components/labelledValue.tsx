@@ -12,7 +12,13 @@ interface LabelledValueProps {
 }
 
 /** A small label above its value; the value is a group named by the label. */
-export function LabelledValue({ label, labelSize, valueSize, align = 'left', children }: LabelledValueProps): ReactNode {
+export function LabelledValue({
+  label,
+  labelSize,
+  valueSize,
+  align = 'left',
+  children,
+}: LabelledValueProps): ReactNode {
   const labelId = useId();
   return (
     <Box role="group" aria-labelledby={labelId} sx={{ textAlign: align, minWidth: 0 }}>

@@ -13,11 +13,19 @@ interface ProgressDialogProps {
 }
 
 /** A modal dialog whose only content is an indeterminate progress bar. */
-export function ProgressDialog({ open, onClose, barIn = 'content' }: ProgressDialogProps): ReactNode {
+export function ProgressDialog({
+  open,
+  onClose,
+  barIn = 'content',
+}: ProgressDialogProps): ReactNode {
   const bar = <LinearProgress aria-label="Working" />;
   return (
     <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs">
-      {barIn === 'title' ? <DialogTitle component="div">{bar}</DialogTitle> : <DialogContent>{bar}</DialogContent>}
+      {barIn === 'title' ? (
+        <DialogTitle component="div">{bar}</DialogTitle>
+      ) : (
+        <DialogContent>{bar}</DialogContent>
+      )}
     </Dialog>
   );
 }

@@ -26,9 +26,24 @@ const quietly = (run: () => Promise<unknown>) => () => {
   run().catch(() => undefined);
 };
 
-function ActionButton({ icon, label, onClick }: { icon: ReactElement; label: string; onClick: () => void }): ReactNode {
+function ActionButton({
+  icon,
+  label,
+  onClick,
+}: {
+  icon: ReactElement;
+  label: string;
+  onClick: () => void;
+}): ReactNode {
   return (
-    <Button fullWidth variant="contained" size="large" startIcon={icon} onClick={onClick} sx={{ textTransform: 'none' }}>
+    <Button
+      fullWidth
+      variant="contained"
+      size="large"
+      startIcon={icon}
+      onClick={onClick}
+      sx={{ textTransform: 'none' }}
+    >
       {label}
     </Button>
   );
@@ -49,7 +64,13 @@ function NavigateToPickup({ ride }: { ride: Ride }): ReactNode {
       quietly(() => platform().launcher.showMapPoint(latitude, longitude))();
     }
   };
-  return <ActionButton icon={<NavigationIcon />} label="Navigate to Pick-up Location" onClick={navigate} />;
+  return (
+    <ActionButton
+      icon={<NavigationIcon />}
+      label="Navigate to Pick-up Location"
+      onClick={navigate}
+    />
+  );
 }
 
 /**
@@ -78,21 +99,37 @@ function useNearPickup(ride: Ride, location: LatestValueStream<Location>): boole
   return near;
 }
 
-function AcceptedActions({ ride, location }: { ride: Ride; location: LatestValueStream<Location> }): ReactNode {
+function AcceptedActions({
+  ride,
+  location,
+}: {
+  ride: Ride;
+  location: LatestValueStream<Location>;
+}): ReactNode {
   const near = useNearPickup(ride, location);
   return (
     <>
       <CallCustomer ride={ride} />
       <NavigateToPickup ride={ride} />
       {near && (
-        <ActionButton icon={<PersonPinCircleIcon />} label="Mark Arrived" onClick={quietly(() => ride.markArrived())} />
+        <ActionButton
+          icon={<PersonPinCircleIcon />}
+          label="Mark Arrived"
+          onClick={quietly(() => ride.markArrived())}
+        />
       )}
     </>
   );
 }
 
 /** The buttons that fit the ride's status; each change comes back as a new ride value. */
-export function RideActions({ ride, location }: { ride: Ride; location: LatestValueStream<Location> }): ReactNode {
+export function RideActions({
+  ride,
+  location,
+}: {
+  ride: Ride;
+  location: LatestValueStream<Location>;
+}): ReactNode {
   let buttons: ReactNode = null;
   switch (ride.status) {
     case RideStatus.Accepted:
@@ -102,12 +139,22 @@ export function RideActions({ ride, location }: { ride: Ride; location: LatestVa
       buttons = (
         <>
           <CallCustomer ride={ride} />
-          <ActionButton icon={<DirectionsCarIcon />} label="Start Ride" onClick={quietly(() => ride.start())} />
+          <ActionButton
+            icon={<DirectionsCarIcon />}
+            label="Start Ride"
+            onClick={quietly(() => ride.start())}
+          />
         </>
       );
       break;
     case RideStatus.Ongoing:
-      buttons = <ActionButton icon={<CheckIcon />} label="Complete Ride" onClick={quietly(() => ride.complete())} />;
+      buttons = (
+        <ActionButton
+          icon={<CheckIcon />}
+          label="Complete Ride"
+          onClick={quietly(() => ride.complete())}
+        />
+      );
       break;
     default:
       break; // Requested, Arrived and Completed offer nothing

@@ -63,7 +63,12 @@ export function RideRequestCard({ request, onAccept }: RideRequestCardProps): Re
         variant="contained"
         disableElevation
         onClick={() => onAccept(request)}
-        sx={{ borderRadius: 0, bgcolor: ACCEPT_GREEN, color: '#fff', '&:hover': { bgcolor: '#43A047' } }}
+        sx={{
+          borderRadius: 0,
+          bgcolor: ACCEPT_GREEN,
+          color: '#fff',
+          '&:hover': { bgcolor: '#43A047' },
+        }}
       >
         ACCEPT
       </Button>

@@ -12,7 +12,10 @@ const PENDING: Lookup<never> = { status: 'pending' };
  * result for the current subject is shown: a lookup for an earlier subject, or one that
  * finishes after the component has gone, is dropped.
  */
-export function useLookup<S, T>(subject: S, run: (subject: S) => Promise<T | undefined>): Lookup<T> {
+export function useLookup<S, T>(
+  subject: S,
+  run: (subject: S) => Promise<T | undefined>,
+): Lookup<T> {
   const [result, setResult] = useState<{ subject: S; lookup: Lookup<T> } | null>(null);
 
   useEffect(() => {
