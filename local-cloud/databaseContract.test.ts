@@ -1,0 +1,210 @@
+// The same cases against the in-memory database of the unit tests and against Cloud Firestore
+// (its emulator, through the app's adapter), so that the fake cannot drift from the real thing.
+import { emulatorMissing, memoryHarness, startEmulatorHarnesses } from './contract/harness.ts';
+import type { Harness } from './contract/harness.ts';
+import { documentView, queryView, record } from './contract/recorder.ts';
+import type { DocumentView, QueryView, Recorder } from './contract/recorder.ts';
+
+type Factory = { create(): Harness; stop(): Promise<void> };
+const memory: Factory = { create: memoryHarness, stop: async () => {} };
+let emulator: Factory | undefined;
+
+const ids = (v: QueryView) => v.map((d) => d.id);
+let collectionCount = 0;
+
+function contract(name: string, factory: () => Factory) {
+  describe(`document database contract: ${name}`, () => {
+    let h: Harness;
+    let col: string;
+    const recorders: Recorder<unknown>[] = [];
+    const watch = <T>(r: Recorder<T>) => {
+      recorders.push(r as Recorder<unknown>);
+      return r;
+    };
+
+    beforeEach(() => {
+      h = factory().create();
+      // A collection of its own per case: no clean-up between cases, no cross-talk.
+      col = `items${++collectionCount}`;
+    });
+    afterEach(async () => {
+      recorders.splice(0).forEach((r) => r.stop());
+      await h.close();
+    });
+
+    it('gets a stored document with its fields, and a missing one as not existing', async () => {
+      await h.put(`${col}/a`, { name: 'A', n: 1.5, nested: { k: [1, 'x'] } });
+      const found = await h.db.collection(col).doc('a').get();
+      expect({ id: found.id, exists: found.exists, data: found.data() }).toEqual({
+        id: 'a',
+        exists: true,
+        data: { name: 'A', n: 1.5, nested: { k: [1, 'x'] } },
+      });
+      const missing = await h.db.collection(col).doc('nope').get();
+      expect({ exists: missing.exists, data: missing.data() }).toEqual({
+        exists: false,
+        data: undefined,
+      });
+    });
+
+    it('follows a live document through creation, change and deletion', async () => {
+      const live = watch(
+        record((n, e) => h.db.collection(col).doc('d').onSnapshot(n, e), documentView),
+      );
+      await live.until((v) => !v.exists);
+      await h.put(`${col}/d`, { status: 1 });
+      await live.until((v) => v.data?.status === 1);
+      await h.put(`${col}/d`, { status: 2 });
+      await live.until((v) => v.data?.status === 2);
+      await h.remove(`${col}/d`);
+      await live.until((v: DocumentView) => !v.exists);
+      expect(live.seen.at(-1)).toEqual({ exists: false, data: undefined });
+    });
+
+    it('keeps a live query with one equality to the documents that match', async () => {
+      await h.put(`${col}/s1`, { vehicleType: 'Sedan' });
+      await h.put(`${col}/m1`, { vehicleType: 'Motorcycle' });
+      const live = watch(
+        record(
+          (n, e) => h.db.collection(col).whereEqual('vehicleType', 'Sedan').onSnapshot(n, e),
+          queryView,
+        ),
+      );
+      await live.until((v) => ids(v).join() === 's1');
+      await h.put(`${col}/m1`, { vehicleType: 'Sedan' });
+      await live.until((v) => ids(v).join() === 'm1,s1');
+      await h.put(`${col}/s1`, { vehicleType: 'SUV' });
+      const last = await live.until((v) => ids(v).join() === 'm1');
+      expect(last).toEqual([{ id: 'm1', data: { vehicleType: 'Sedan' } }]);
+      expect(live.seen.every((v) => v.every((d) => d.data?.vehicleType === 'Sedan'))).toBe(true);
+    });
+
+    it('matches the equality by type: the text "1" is not the number 1', async () => {
+      await h.put(`${col}/n`, { status: 1 });
+      await h.put(`${col}/t`, { status: '1' });
+      const live = watch(
+        record((n, e) => h.db.collection(col).whereEqual('status', 1).onSnapshot(n, e), queryView),
+      );
+      expect(ids(await live.until((v) => v.length > 0))).toEqual(['n']);
+    });
+
+    it('gives a live query without a condition every document of the collection, sub-collections aside', async () => {
+      await h.put(`${col}/a`, { x: 1 });
+      await h.put(`${col}/b`, { x: 2 });
+      await h.put(`${col}/a/sub/c`, { x: 3 });
+      const live = watch(record((n, e) => h.db.collection(col).onSnapshot(n, e), queryView));
+      expect(ids(await live.until((v) => v.length >= 2))).toEqual(['a', 'b']);
+    });
+
+    it('adds a document under a generated 20-character id that is known at once', async () => {
+      const items = h.db.collection(col);
+      const live = watch(record((n, e) => items.onSnapshot(n, e), queryView));
+      const { ref, written } = items.add({
+        latitude: 24.7136,
+        longitude: 46.6753,
+        timestamp: 1590000000000,
+      });
+      expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
+      expect(ref.path).toBe(`${col}/${ref.id}`);
+      await written;
+      expect((await ref.get()).data()).toEqual({
+        latitude: 24.7136,
+        longitude: 46.6753,
+        timestamp: 1590000000000,
+      });
+      await live.until((v) => ids(v).includes(ref.id));
+      const second = items.add({ latitude: 1.5 });
+      expect(second.ref.id).not.toBe(ref.id);
+      await second.written;
+    });
+
+    it('updates only the named fields', async () => {
+      await h.put(`${col}/r`, {
+        status: 1,
+        customer: 'c1',
+        pickup: { latitude: 24.1, longitude: 46.1 },
+      });
+      await h.db.collection(col).doc('r').update({ status: 2 });
+      expect((await h.db.collection(col).doc('r').get()).data()).toEqual({
+        status: 2,
+        customer: 'c1',
+        pickup: { latitude: 24.1, longitude: 46.1 },
+      });
+    });
+
+    it('fails to update a missing document with "not-found" and creates nothing', async () => {
+      await expect(h.db.collection(col).doc('gone').update({ status: 2 })).rejects.toMatchObject({
+        code: 'not-found',
+      });
+      expect((await h.db.collection(col).doc('gone').get()).exists).toBe(false);
+    });
+
+    it('delivers complete query results in document-id order', async () => {
+      const names = [
+        'b',
+        'A',
+        'a',
+        '10',
+        '9',
+        'aa',
+        'Z',
+        '_x',
+        'a-b',
+        'a_b',
+        ...Array.from({ length: 30 }, (_, i) => `r${i}`),
+      ];
+      await Promise.all(names.map((id) => h.put(`${col}/${id}`, { vehicleType: 'Sedan', i: id })));
+      const live = watch(
+        record(
+          (n, e) => h.db.collection(col).whereEqual('vehicleType', 'Sedan').onSnapshot(n, e),
+          queryView,
+        ),
+      );
+      const result = await live.until((v) => v.length === names.length);
+      const byCodeUnit = [...names].sort((x, y) => (x < y ? -1 : x > y ? 1 : 0));
+      expect(ids(result)).toEqual(byCodeUnit);
+    });
+
+    it("delivers every change to the query's results, the app's own writes included, until unsubscribed", async () => {
+      const items = h.db.collection(col);
+      const live = watch(
+        record((n, e) => items.whereEqual('open', true).onSnapshot(n, e), queryView),
+      );
+      await live.until((v) => v.length === 0);
+      await h.put(`${col}/x`, { open: true, n: 1 });
+      await live.until((v) => v[0]?.data?.n === 1);
+      await items.add({ open: true, n: 2 }).written;
+      await live.until((v) => v.length === 2);
+      await items.doc('x').update({ n: 3 });
+      await live.until((v) => v.some((d) => d.data?.n === 3));
+      live.stop();
+      const before = live.seen.length;
+      await h.put(`${col}/y`, { open: true, n: 4 });
+      // A new listener seeing the change shows it reached this client; the ended one heard nothing.
+      const later = watch(
+        record((n, e) => items.whereEqual('open', true).onSnapshot(n, e), queryView),
+      );
+      await later.until((v) => ids(v).includes('y'));
+      expect(live.seen.length).toBe(before);
+    });
+  });
+}
+
+contract('in-memory database', () => memory);
+
+if (emulatorMissing) {
+  describe('document database contract: Cloud Firestore emulator', () => {
+    it.skip(`skipped: ${emulatorMissing}`, () => {});
+  });
+} else {
+  beforeAll(async () => {
+    emulator = await startEmulatorHarnesses();
+  });
+  afterAll(async () => {
+    await emulator?.stop();
+  });
+  contract('Cloud Firestore emulator, through the app adapter', () => {
+    if (!emulator) throw new Error('The emulator did not start.');
+    return emulator;
+  });
+}
