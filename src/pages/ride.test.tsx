@@ -277,12 +277,21 @@ describe('RidePage arrival check', () => {
   );
 
   it('looks up from every new position; only the newest lookup applies', async () => {
-    await acceptedRideAt(24.6, 46.6);
+    await acceptedRideAt(24.53, 46.53);
     await put(bloc.location, new Location(24.51, 46.51));
-    expect(arrivalLookups.map((l) => l.origin)).toEqual(['24.6,46.6', '24.51,46.51']);
+    expect(arrivalLookups.map((l) => l.origin)).toEqual(['24.53,46.53', '24.51,46.51']);
 
     await answerWithSeconds(arrivalLookups[1], 600);
     await answerWithSeconds(arrivalLookups[0], 60); // superseded: ignored
+    expect(markArrived()).toBeNull();
+  });
+
+  it('makes no lookup while the pick-up is beyond the top speed, and shows no button', async () => {
+    await acceptedRideAt(24.51, 46.51);
+    await answerWithSeconds(arrivalLookups[0], 60);
+    expect(markArrived()).toBeInTheDocument();
+    await put(bloc.location, new Location(24.6, 46.6)); // about 15 km away
+    expect(arrivalLookups).toHaveLength(1);
     expect(markArrived()).toBeNull();
   });
 

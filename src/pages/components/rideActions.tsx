@@ -13,6 +13,7 @@ import { platform } from '../../platform/registry';
 import type { Location } from '../../records/location';
 import type { Ride } from '../../records/ride';
 import { RideStatus } from '../../records/rideStatus';
+import { mayBeWithin } from '../../services/reach';
 import { type RouteLeg, getLeg } from '../../services/rideService';
 
 /** "Mark Arrived" is offered within three minutes' drive of the pick-up point. */
@@ -86,6 +87,11 @@ function useNearPickup(ride: Ride, location: LatestValueStream<Location>): boole
       const lookup = ++newest;
       if (!position) return;
       const applies = () => active && lookup === newest;
+      // Farther than the top speed covers in the arrival time: out of reach, no lookup needed.
+      if (!mayBeWithin(ARRIVAL_LIMIT_SECONDS, position, ride.pickupLocation)) {
+        setNear(false);
+        return;
+      }
       getLeg(position, ride.pickupLocation).then(
         (leg) => applies() && setNear(withinArrivalTime(leg)),
         () => applies() && setNear(false),
