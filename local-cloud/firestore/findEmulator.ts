@@ -21,7 +21,11 @@ const defaultSdkRoots = [
 function fromSetting(setting: string | undefined): EmulatorCommand | undefined {
   const words = setting?.trim().split(/\s+/).filter(Boolean) ?? [];
   const [command, ...prefixArgs] = words;
-  return command ? { command, prefixArgs, source: 'FIRESTORE_EMULATOR_COMMAND' } : undefined;
+  if (!command) return undefined;
+  if (command.includes('/') && !existsSync(command)) {
+    throw new Error(`FIRESTORE_EMULATOR_COMMAND names ${command}, which does not exist.`);
+  }
+  return { command, prefixArgs, source: 'FIRESTORE_EMULATOR_COMMAND' };
 }
 
 function gcloudSdkRoot(): string | undefined {

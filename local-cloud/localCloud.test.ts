@@ -1,0 +1,207 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { exportAccounts } from './auth/accounts.ts';
+import { verificationCodes } from './auth/smsCodes.ts';
+import { documentId } from './firestore/ownerClient.ts';
+import { double, integer, plainFields, text } from './firestore/values.ts';
+import { roadLeg } from './maps/directions.ts';
+import { startLocalCloud } from './localCloud.ts';
+import type { LocalCloud } from './localCloud.ts';
+import { centralRiyadh } from './seed/seed.ts';
+import { repositoryRoot } from './settings.ts';
+import type { LocalCloudSettings } from './settings.ts';
+import { noFirestoreEmulator, testSettings } from './testing/emulators.ts';
+
+const png = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489',
+  'hex',
+);
+
+function upload(cloud: LocalCloud, name: string, idToken: string) {
+  const b = 'xyz';
+  return fetch(
+    `http://${cloud.hosts.storage}/v0/b/${cloud.storageBucket}/o?name=${encodeURIComponent(name)}`,
+    {
+      method: 'POST',
+      headers: {
+        'X-Goog-Upload-Protocol': 'multipart',
+        'Content-Type': `multipart/related; boundary=${b}`,
+        Authorization: `Firebase ${idToken}`,
+      },
+      body: Buffer.concat([
+        Buffer.from(
+          `--${b}\r\nContent-Type: application/json\r\n\r\n{"contentType":"image/png"}\r\n--${b}\r\nContent-Type: image/png\r\n\r\n`,
+        ),
+        png,
+        Buffer.from(`\r\n--${b}--`),
+      ]),
+    },
+  );
+}
+
+async function signInWithCustomToken(authHost: string, uid: string): Promise<string> {
+  const res = await fetch(
+    `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=k`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: JSON.stringify({ uid }), returnSecureToken: true }),
+    },
+  );
+  return ((await res.json()) as { idToken: string }).idToken;
+}
+
+const typeOf = (v: object | undefined) => (v ? Object.keys(v)[0] : undefined);
+
+describe.skipIf(noFirestoreEmulator !== undefined)('the local cloud', () => {
+  let settings: LocalCloudSettings;
+  let cloud: LocalCloud | undefined;
+  const lines: string[] = [];
+
+  beforeAll(async () => {
+    settings = await testSettings();
+  });
+  afterAll(async () => {
+    await cloud?.stop();
+    await rm(settings.dataDir, { recursive: true, force: true });
+  });
+
+  it('seeds a fresh data folder with the demo driver and ride requests, in exact Firestore types', async () => {
+    cloud = await startLocalCloud(settings, { app: false, log: (l) => lines.push(l) });
+    expect(cloud.seeded).toBe(true);
+    const driver = await cloud.owner.get(`driver/${settings.demoDriverUid}`);
+    expect(typeOf(driver?.fields?.dateOfBirth)).toBe('integerValue');
+    expect(plainFields(driver?.fields ?? {})).toMatchObject({
+      vehicleType: 'Sedan',
+      gender: 'Male',
+      phone: settings.testPhoneNumber,
+    });
+    for (const key of ['fullName', 'emailId', 'photoURL', 'vehicleName', 'vehicleNumber']) {
+      expect(typeOf(driver?.fields?.[key])).toBe('stringValue');
+    }
+    const requests = await cloud.owner.list('rideRequest');
+    const pickup = (f: Record<string, unknown>) =>
+      f.pickupLocation as { latitude: number; longitude: number };
+    for (const r of requests) {
+      const loc = r.fields?.pickupLocation as { mapValue: { fields: Record<string, object> } };
+      expect(Object.values(loc.mapValue.fields).map(typeOf)).toEqual([
+        'doubleValue',
+        'doubleValue',
+      ]);
+      expect(typeOf(r.fields?.timestamp)).toBe('integerValue');
+    }
+    const plain = requests.map((r) => plainFields(r.fields ?? {}));
+    expect(new Set(plain.map((p) => p.vehicleType))).toEqual(
+      new Set(['Sedan', 'Motorcycle', 'SUV']),
+    );
+    const minutesAway = plain
+      .filter((p) => p.vehicleType === 'Sedan')
+      .map(
+        (p) =>
+          roadLeg(
+            { lat: pickup(p).latitude, lng: pickup(p).longitude },
+            { lat: centralRiyadh.latitude, lng: centralRiyadh.longitude },
+          ).seconds / 60,
+      );
+    expect(minutesAway.some((m) => m <= 20)).toBe(true);
+    expect(minutesAway.some((m) => m > 20)).toBe(true);
+  });
+
+  it('prints each SMS code the Authentication emulator issues, number and code on one line', async () => {
+    if (!cloud) throw new Error('not started');
+    await fetch(
+      `http://${cloud.hosts.auth}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=k`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phoneNumber: settings.testPhoneNumber, recaptchaToken: 'ignored' }),
+      },
+    );
+    const [issued] = await verificationCodes(cloud.hosts.auth, settings.projectId);
+    await vi.waitFor(
+      () => expect(lines).toContain(`SMS code for ${settings.testPhoneNumber}: ${issued?.code}`),
+      { timeout: 5000 },
+    );
+  });
+
+  it('adds ride requests from the dispatch command', async () => {
+    if (!cloud) throw new Error('not started');
+    const before = (await cloud.owner.list('rideRequest')).length;
+    const env = {
+      ...process.env,
+      LOCAL_CLOUD_FIRESTORE_PORT: String(cloud.ports.firestore),
+      LOCAL_CLOUD_PROJECT_ID: settings.projectId,
+    };
+    const run = (...args: string[]) =>
+      spawnSync(process.execPath, ['--import', 'tsx', 'local-cloud/dispatch.ts', ...args], {
+        cwd: repositoryRoot,
+        env,
+        encoding: 'utf8',
+      });
+    const ok = run('--near', '24.8,46.6', '--count', '2', '--type', 'SUV');
+    expect(ok.status).toBe(0);
+    expect(ok.stdout.match(/^Added SUV request /gm)).toHaveLength(2);
+    const after = (await cloud.owner.list('rideRequest')).map((r) => plainFields(r.fields ?? {}));
+    expect(after).toHaveLength(before + 2);
+    const bad = run('--count', 'many');
+    expect(bad.status).toBe(2);
+    expect(bad.stderr).toMatch(/--count/);
+  });
+
+  it('keeps documents, stored objects and accounts across a stop and a start', async () => {
+    if (!cloud) throw new Error('not started');
+    const written = await cloud.owner.create('ride', {
+      driverId: text('driver-x'),
+      status: integer(1),
+      fare: double(12),
+    });
+    const idToken = await signInWithCustomToken(cloud.hosts.auth, 'driver-x');
+    const meta = (await (await upload(cloud, 'driver-x/1589112345678', idToken)).json()) as {
+      downloadTokens: string;
+    };
+    await cloud.stop();
+    expect(existsSync(join(settings.dataDir, 'firestore'))).toBe(true);
+
+    cloud = await startLocalCloud(settings, { app: false, printSmsCodes: false });
+    expect(cloud.seeded).toBe(false);
+    const again = await cloud.owner.get(`ride/${documentId(written)}`);
+    expect(again?.fields).toEqual({
+      driverId: { stringValue: 'driver-x' },
+      status: { integerValue: '1' },
+      fare: { doubleValue: 12 },
+    });
+    const bytes = await fetch(
+      `http://${cloud.hosts.storage}/v0/b/${cloud.storageBucket}/o/driver-x%2F1589112345678?alt=media&token=${meta.downloadTokens}`,
+    );
+    expect(Buffer.from(await bytes.arrayBuffer())).toEqual(png);
+    const uids = (await exportAccounts(cloud.hosts.auth, settings.projectId)).map((u) => u.localId);
+    expect(uids).toEqual(expect.arrayContaining(['driver-x', settings.demoDriverUid]));
+  });
+
+  it('refuses to start on a port that is taken, saying which, and leaves nothing running', async () => {
+    const blocker = createServer();
+    await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r));
+    const taken = (blocker.address() as { port: number }).port;
+    const other = await testSettings({ ports: { ...settings.ports, storage: taken } });
+    await expect(startLocalCloud(other, { app: false })).rejects.toThrow(
+      `Port ${taken} for storage is in use`,
+    );
+    blocker.close();
+    await rm(other.dataDir, { recursive: true, force: true });
+  });
+});
+
+describe('finding a Firestore emulator', () => {
+  it('says so when the configured command does not exist', async () => {
+    const s = await testSettings({
+      firestoreEmulatorCommand: '/nowhere/cloud_firestore_emulator start',
+    });
+    await expect(startLocalCloud(s, { app: false })).rejects.toThrow(
+      '/nowhere/cloud_firestore_emulator, which does not exist',
+    );
+    await rm(s.dataDir, { recursive: true, force: true });
+  });
+});

@@ -1,0 +1,76 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ensurePortFree, resolvePort } from './process/ports.ts';
+import { repositoryRoot } from './settings.ts';
+import { noFirestoreEmulator } from './testing/emulators.ts';
+
+// `npm start` as a newcomer runs it: the whole local cloud and the app, stopped by a signal.
+const names = ['AUTH', 'FIRESTORE', 'STORAGE', 'MAPS', 'FARE', 'APP'] as const;
+
+async function startMain(): Promise<{
+  proc: ChildProcess;
+  output: () => string;
+  ports: number[];
+  dataDir: string;
+}> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'main-test-'));
+  const ports: number[] = [];
+  for (let i = 0; i < names.length; i++) ports.push(await resolvePort(0));
+  const env: NodeJS.ProcessEnv = { ...process.env, LOCAL_CLOUD_DATA_DIR: dataDir };
+  names.forEach((n, i) => (env[`LOCAL_CLOUD_${n}_PORT`] = String(ports[i])));
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'local-cloud/main.ts'], {
+    cwd: repositoryRoot,
+    env,
+  });
+  let text = '';
+  proc.stdout?.on('data', (d: Buffer) => (text += d.toString()));
+  proc.stderr?.on('data', (d: Buffer) => (text += d.toString()));
+  await vi.waitFor(() => expect(text).toMatch(/ready in \d+\.\d s/), {
+    timeout: 90_000,
+    interval: 200,
+  });
+  return { proc, output: () => text, ports, dataDir };
+}
+
+const exited = (proc: ChildProcess) =>
+  new Promise<number | null>((resolve) => proc.once('exit', (code) => resolve(code)));
+
+/** Every port answers "free" again: nothing of the local cloud is left listening. */
+const allFree = (ports: number[]) =>
+  vi.waitFor(() => Promise.all(ports.map((p, i) => ensurePortFree(p, names[i] ?? ''))), {
+    timeout: 15_000,
+    interval: 250,
+  });
+
+describe.skipIf(noFirestoreEmulator !== undefined)('npm start (local-cloud/main.ts)', () => {
+  it('prints where to go and how to sign in, then stops cleanly and saves on Ctrl-C', async () => {
+    const { proc, output, ports, dataDir } = await startMain();
+    const appPort = ports[names.indexOf('APP')];
+    expect(output()).toContain(`Open            http://127.0.0.1:${appPort}`);
+    expect(output()).toContain('Phone number    +966500000001');
+    expect(output()).toContain('npm run dispatch');
+    expect((await fetch(`http://127.0.0.1:${appPort}/`)).status).toBe(200);
+    const code = exited(proc);
+    proc.kill('SIGINT');
+    expect(await code).toBe(0);
+    expect(output()).toContain('Stopped.');
+    await allFree(ports);
+    expect(
+      existsSync(join(dataDir, 'firestore', 'snapshot', 'snapshot.overall_export_metadata')),
+    ).toBe(true);
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('leaves no process behind when it is killed outright', async () => {
+    const { proc, ports, dataDir } = await startMain();
+    const code = exited(proc);
+    proc.kill('SIGKILL');
+    await code;
+    await allFree(ports);
+    await rm(dataDir, { recursive: true, force: true });
+  });
+});
