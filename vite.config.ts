@@ -1,8 +1,50 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const brown500 = '#795548';
+
+// Installable app: the manifest, and a generated service worker that precaches the app shell so
+// that the app opens without signal. Only the build's own files are cached: the maps, fare,
+// Firestore, authentication and storage traffic always goes to the network (Firestore keeps its
+// own offline cache).
+const pwa = VitePWA({
+  registerType: 'autoUpdate',
+  injectRegister: false,
+  includeAssets: ['favicon.svg', 'icons/apple-touch-icon-180.png'],
+  manifest: {
+    id: '/',
+    name: 'Tovana Driver',
+    short_name: 'Tovana',
+    description: 'Ride requests near you, your current ride and your profile.',
+    lang: 'en-US',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: brown500,
+    background_color: '#ffffff',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    // The manifest, its icons and includeAssets are added by the plugin itself.
+    globPatterns: ['**/*.{js,css,html}', 'assets/**/*.{png,svg}'],
+    // The bundle with the Firebase SDK is large; one over the limit would silently not be cached.
+    maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+    navigateFallback: 'index.html',
+    // Firebase Hosting's reserved paths (/__/auth/..., /__/firebase/...) are never the app.
+    navigateFallbackDenylist: [/^\/__\//],
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [],
+  },
+});
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pwa],
   // The login illustration lives in assets/ at the repository root, served as /assets/...
   publicDir: 'public',
   server: { host: '127.0.0.1', strictPort: true },
