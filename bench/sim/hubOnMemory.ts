@@ -1,0 +1,95 @@
+// The real hub, records and rideService on the in-memory platform, with the maps stand-in's
+// own formula answering Directions through FakeHttp after a simulated latency.
+import { directions } from '../../local-cloud/maps/directions.ts';
+import { readSettings, setSettingsForTests } from '../../src/config/env.ts';
+import { TovanaBloc } from '../../src/hub/tovanaBloc.ts';
+import { createMemoryPlatform } from '../../src/platform/memory/memoryPlatform.ts';
+import type { MemoryPlatform } from '../../src/platform/memory/memoryPlatform.ts';
+import type { DocumentData, Platform } from '../../src/platform/ports.ts';
+import { registerPlatform } from '../../src/platform/registry.ts';
+import { resetClientsForTests } from '../../src/services/rideService.ts';
+import { settle } from './simulatedTime.ts';
+import type { SimulatedTime } from './simulatedTime.ts';
+
+export const mapsBase = 'http://maps.bench';
+export const directionsPrefix = `${mapsBase}/directions/json`;
+export const driverUid = 'bench-driver';
+
+export interface DirectionsCall {
+  url: string;
+  origin: string;
+  destination: string;
+  /** Simulated instant the request was made. */
+  at: number;
+}
+
+export interface BenchHub {
+  bloc: TovanaBloc;
+  memory: MemoryPlatform;
+  platform: Platform;
+  time: SimulatedTime;
+  /** Every Directions request, in order (when kept). */
+  directionsCalls: DirectionsCall[];
+  /** Forgets what the fakes recorded, so that a long run measures the app, not the recorders. */
+  forgetRecords(): void;
+}
+
+export interface HubOptions {
+  time: SimulatedTime;
+  /** Simulated milliseconds before each Directions reply. */
+  latency: () => number;
+  /** Sees every Directions request as it is made. */
+  onDirections?: (call: DirectionsCall) => void;
+  /** Keep every Directions request in `directionsCalls` (off for long runs). */
+  keepCalls?: boolean;
+}
+
+export function startBenchHub({
+  time,
+  latency,
+  onDirections,
+  keepCalls = true,
+}: HubOptions): BenchHub {
+  setSettingsForTests(
+    readSettings({
+      VITE_MAPS_API_KEY: 'AIzaBenchmarkKey000000000000000000000000',
+      VITE_MAPS_BASE_URL: mapsBase,
+      VITE_FARE_BASE_URL: 'http://fare.bench',
+    }),
+  );
+  resetClientsForTests();
+  const memory = createMemoryPlatform();
+  const platform: Platform = { ...memory.platform, clock: time };
+  registerPlatform(platform);
+  const directionsCalls: DirectionsCall[] = [];
+  memory.http.route(directionsPrefix, async (url) => {
+    const query = new URL(url).searchParams;
+    const call: DirectionsCall = {
+      url,
+      origin: query.get('origin') ?? '',
+      destination: query.get('destination') ?? '',
+      at: time.now(),
+    };
+    if (keepCalls) directionsCalls.push(call);
+    onDirections?.(call);
+    const reply = directions(query);
+    await time.after(latency(), call);
+    return new Response(reply.json ?? JSON.stringify(reply.body), {
+      status: reply.status,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+    });
+  });
+  const forgetRecords = () => {
+    directionsCalls.length = 0;
+    memory.http.requests.length = 0;
+  };
+  return { bloc: new TovanaBloc(platform), memory, platform, time, directionsCalls, forgetRecords };
+}
+
+/** Signs the driver in, as the authentication service and the back end would, and waits for the profile. */
+export async function signInDriver(hub: BenchHub, driver: DocumentData): Promise<void> {
+  hub.memory.database.set(`driver/${driverUid}`, driver);
+  hub.memory.auth.signIn(driverUid);
+  for (let i = 0; i < 5 && !hub.bloc.profile.value; i++) await settle();
+  if (!hub.bloc.profile.value) throw new Error('The driver profile did not reach the hub.');
+}
