@@ -51,6 +51,8 @@ export async function startAppServer(
     command: process.execPath,
     args: [
       join(rootDir, 'node_modules/vite/bin/vite.js'),
+      '--config',
+      join(rootDir, 'local-cloud/appVite.config.ts'),
       '--host',
       loopback,
       '--port',
@@ -58,7 +60,12 @@ export async function startAppServer(
       '--strictPort',
     ],
     cwd: rootDir,
-    env: { ...process.env, ...viteEnvironment(app), BROWSER: 'none' },
+    env: {
+      ...process.env,
+      ...viteEnvironment(app),
+      LOCAL_CLOUD_VITE_CACHE_DIR: join(rootDir, 'node_modules', `.vite-local-cloud-${port}`),
+      BROWSER: 'none',
+    },
   });
   onSpawn?.(child);
   const url = `http://${loopback}:${port}`;
