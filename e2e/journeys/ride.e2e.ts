@@ -1,0 +1,180 @@
+import type { Page } from '@playwright/test';
+import { offset } from '../../local-cloud/seed/rideRequests.ts';
+import { integer, listDocuments, location, readDocument, text } from '../support/data.ts';
+import type { RestDocument } from '../support/data.ts';
+import {
+  expect,
+  figure,
+  homeHeading,
+  launchesOf,
+  openSignedIn,
+  rideCards,
+  snap,
+  test,
+} from '../support/journey.ts';
+import { drivingLeg, expectedCard, storedRequests } from '../support/journeyExpectations.ts';
+import type { Point } from '../support/journeyExpectations.ts';
+import { centralRiyadh, testCloud } from '../support/testCloud.ts';
+
+const arrivalLimitSeconds = 180;
+
+const sameNumbers = (text: string | null, p: Point) =>
+  text?.split(',').map(Number).join() === [p.latitude, p.longitude].join();
+
+/** Waits until the app has asked for the route from `origin` to `destination` and drawn its answer. */
+async function routeAsked(page: Page, origin: Point, destination: Point): Promise<void> {
+  await page.waitForResponse((res) => {
+    const url = new URL(res.url());
+    return (
+      url.pathname.endsWith('/directions/json') &&
+      sameNumbers(url.searchParams.get('origin'), origin) &&
+      sameNumbers(url.searchParams.get('destination'), destination)
+    );
+  });
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+}
+
+async function theOnlyRide(): Promise<RestDocument> {
+  let rides: RestDocument[] = [];
+  await expect.poll(async () => (rides = await listDocuments('ride')).length).toBe(1);
+  return rides[0]!;
+}
+
+const statusOf = async (path: string) => (await readDocument(path))?.fields?.status;
+
+test('the driver accepts a request and drives the ride through to its end', async ({
+  page,
+  context,
+}) => {
+  const requests = await storedRequests();
+  const request = requests.find((r) => r.id === 'seed-request-1')!;
+  // Far enough that arrival is not offered at the start, so its appearing later means something.
+  const toPickup = await drivingLeg(centralRiyadh, request.pickup);
+  expect(toPickup!.duration.value).toBeGreaterThan(arrivalLimitSeconds);
+  const card = await expectedCard(request);
+  const driverDoc = (await readDocument(`driver/${testCloud.driverUid}`))!.fields!;
+
+  await openSignedIn(page);
+  const requestCard = rideCards(page).filter({
+    has: page.getByRole('heading', { name: card.pickupAddress, exact: true }),
+  });
+  const firstArrivalCheck = routeAsked(page, centralRiyadh, request.pickup);
+  const before = Date.now();
+  await requestCard.getByRole('button', { name: 'ACCEPT', exact: true }).tap();
+
+  await expect(page.getByRole('heading', { name: 'Ride', exact: true })).toBeVisible();
+  const ride = await theOnlyRide();
+  const after = Date.now();
+  const path = ride.name.slice(ride.name.indexOf('/documents/') + '/documents/'.length);
+  const f = ride.fields!;
+  expect(Object.keys(f).sort()).toEqual(
+    [
+      'acceptedAt',
+      'customer',
+      'customerName',
+      'customerPhone',
+      'driver',
+      'driverId',
+      'dropLocation',
+      'pickupLocation',
+      'requestedOn',
+      'status',
+      'vehicleType',
+    ].sort(),
+  );
+  expect(f.status).toEqual(integer(1));
+  expect(f.customer).toEqual(text(request.id));
+  expect(f.customerName).toEqual(text(request.customerName));
+  expect(f.customerPhone).toEqual(text(request.customerPhone));
+  expect(f.driverId).toEqual(text(testCloud.driverUid));
+  expect(f.pickupLocation).toEqual(location(request.pickup.latitude, request.pickup.longitude));
+  expect(f.dropLocation).toEqual(location(request.drop.latitude, request.drop.longitude));
+  expect(f.vehicleType).toEqual(text('Sedan'));
+  expect(f.requestedOn).toEqual(integer(request.timestamp));
+  expect('integerValue' in f.acceptedAt!).toBe(true);
+  const acceptedAt = Number((f.acceptedAt as { integerValue: string }).integerValue);
+  expect(acceptedAt).toBeGreaterThanOrEqual(before);
+  expect(acceptedAt).toBeLessThanOrEqual(after);
+  expect(f.driver).toEqual({
+    mapValue: {
+      fields: {
+        fullName: driverDoc.fullName,
+        gender: text('Male'),
+        phone: driverDoc.phone,
+        vehicleName: driverDoc.vehicleName,
+        vehicleNumber: driverDoc.vehicleNumber,
+        vehicleType: driverDoc.vehicleType,
+        vehiclePhotoURL: { nullValue: null },
+      },
+    },
+  });
+
+  // The details of the ride, as the card showed them.
+  await expect(figure(page, 'Name').getByText(request.customerName, { exact: true })).toBeVisible();
+  const pickupAddress = card.pickupAddress;
+  await expect(
+    figure(page, 'Pick-up Location').getByText(pickupAddress, { exact: true }),
+  ).toBeVisible();
+  const dropAddress = card.dropLine.slice('Drop location: '.length);
+  await expect(figure(page, 'Drop Location').getByText(dropAddress, { exact: true })).toBeVisible();
+  await expect(figure(page, 'Est. Fare').getByText(card.fare, { exact: true })).toBeVisible();
+  await expect(figure(page, 'Distance').getByText(card.distance, { exact: true })).toBeVisible();
+  await expect(
+    figure(page, 'Estimated Duration').getByText(card.duration, { exact: true }),
+  ).toBeVisible();
+
+  const call = page.getByRole('button', { name: 'Call Customer', exact: true });
+  const navigate = page.getByRole('button', { name: 'Navigate to Pick-up Location', exact: true });
+  const markArrived = page.getByRole('button', { name: 'Mark Arrived', exact: true });
+  const startRide = page.getByRole('button', { name: 'Start Ride', exact: true });
+  const completeRide = page.getByRole('button', { name: 'Complete Ride', exact: true });
+  await firstArrivalCheck;
+  await expect(call).toBeVisible();
+  await expect(navigate).toBeVisible();
+  await expect(markArrived).toHaveCount(0);
+  await snap(page, 'ride-accepted');
+
+  await call.tap();
+  await expect
+    .poll(() => launchesOf(page))
+    .toEqual([{ url: `tel:${request.customerPhone}`, target: '_self', features: undefined }]);
+  await navigate.tap();
+  await expect.poll(async () => (await launchesOf(page)).length).toBe(2);
+  const maps = (await launchesOf(page))[1]!;
+  expect(maps.target).toBe('_blank');
+  expect(maps.features).toContain('noopener');
+  const mapsUrl = new URL(maps.url);
+  expect(`${mapsUrl.origin}${mapsUrl.pathname}`).toBe('https://www.google.com/maps/search/');
+  expect(mapsUrl.searchParams.get('api')).toBe('1');
+  expect(sameNumbers(mapsUrl.searchParams.get('query'), request.pickup)).toBe(true);
+  await expect(page).toHaveURL(`${testCloud.appUrl}/`);
+
+  // The driver reaches the pick-up point.
+  const nearPickup = offset(request.pickup, 40, 90);
+  expect((await drivingLeg(nearPickup, request.pickup))!.duration.value).toBeLessThanOrEqual(
+    arrivalLimitSeconds,
+  );
+  await context.setGeolocation(nearPickup);
+  await expect(markArrived).toBeVisible();
+  await snap(page, 'ride-accepted-at-pickup');
+
+  await markArrived.tap();
+  await expect(startRide).toBeVisible();
+  await expect(call).toBeVisible();
+  await expect(navigate).toHaveCount(0);
+  await expect(markArrived).toHaveCount(0);
+  await expect.poll(() => statusOf(path)).toEqual(integer(2));
+  await snap(page, 'ride-waiting-for-pickup');
+
+  await startRide.tap();
+  await expect(completeRide).toBeVisible();
+  await expect(call).toHaveCount(0);
+  await expect(startRide).toHaveCount(0);
+  await expect.poll(() => statusOf(path)).toEqual(integer(3));
+  await snap(page, 'ride-ongoing');
+
+  await completeRide.tap();
+  await expect(homeHeading(page)).toBeVisible();
+  await expect.poll(() => statusOf(path)).toEqual(integer(4));
+  expect(await listDocuments('ride')).toHaveLength(1);
+});
