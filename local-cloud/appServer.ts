@@ -39,13 +39,18 @@ export interface AppServer {
   stop(): Promise<void>;
 }
 
+export interface AppServerOptions {
+  rootDir: string;
+  port: number;
+  /** Vite's dependency cache; one per local cloud, kept with its data. */
+  cacheDir: string;
+  app: AppEnvironment;
+  onSpawn?: (child: Child) => void;
+}
+
 /** The Vite dev server for the app, as a child so that its settings cannot leak into ours. */
-export async function startAppServer(
-  rootDir: string,
-  port: number,
-  app: AppEnvironment,
-  onSpawn?: (child: Child) => void,
-): Promise<AppServer> {
+export async function startAppServer(o: AppServerOptions): Promise<AppServer> {
+  const { rootDir, port } = o;
   const child = startChild({
     name: 'Vite dev server',
     command: process.execPath,
@@ -62,12 +67,12 @@ export async function startAppServer(
     cwd: rootDir,
     env: {
       ...process.env,
-      ...viteEnvironment(app),
-      LOCAL_CLOUD_VITE_CACHE_DIR: join(rootDir, 'node_modules', `.vite-local-cloud-${port}`),
+      ...viteEnvironment(o.app),
+      LOCAL_CLOUD_VITE_CACHE_DIR: o.cacheDir,
       BROWSER: 'none',
     },
   });
-  onSpawn?.(child);
+  o.onSpawn?.(child);
   const url = `http://${loopback}:${port}`;
   try {
     await waitForHttp(`${url}/`, child, 60_000);

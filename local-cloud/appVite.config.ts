@@ -1,5 +1,5 @@
-// The project's Vite config with a cache folder per local cloud, so that `npm start` and a
-// test run can each have a dev server at once (Vite allows one per cache folder).
+// The project's Vite config with the local cloud's own cache folder, so that `npm start` and
+// a test run can each have a dev server at once (Vite allows one dev server per cache folder).
 import { mergeConfig } from 'vite';
 import type { UserConfig } from 'vite';
 import project from '../vite.config.ts';

@@ -74,10 +74,12 @@ export async function startServices(o: ServiceOptions): Promise<Services> {
     fare: startFareStandIn(ports.fare),
     ...(o.withApp
       ? {
-          app: startAppServer(
+          app: startAppServer({
             rootDir,
-            ports.app,
-            {
+            port: ports.app,
+            cacheDir: join(dataDir, 'vite-cache'),
+            onSpawn: o.onSpawn,
+            app: {
               projectId,
               storageBucket,
               authHost: hostOf(ports.auth),
@@ -89,8 +91,7 @@ export async function startServices(o: ServiceOptions): Promise<Services> {
               footerNotice: settings.footerNotice,
               simulatedDrive: settings.simulatedDrive,
             },
-            o.onSpawn,
-          ),
+          }),
         }
       : {}),
   };
