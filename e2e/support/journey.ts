@@ -22,9 +22,14 @@ interface JourneyFixtures {
   seededAt: number;
   /** Console errors and uncaught page errors; the test fails when any is left at its end. */
   pageProblems: string[];
+  /**
+   * Console errors that a test provokes on purpose, such as the browser's log of a refused
+   * request; anything else still fails the test.
+   */
+  expectedConsoleErrors: Noise[];
 }
 
-interface Noise {
+export interface Noise {
   text: RegExp;
   url?: string;
 }
@@ -41,8 +46,8 @@ const knownNoise: Noise[] = [
   },
 ];
 
-const isNoise = (text: string, url: string) =>
-  knownNoise.some((n) => n.text.test(text) && (n.url === undefined || url.startsWith(n.url)));
+const matches = (noise: readonly Noise[], text: string, url: string) =>
+  noise.some((n) => n.text.test(text) && (n.url === undefined || url.startsWith(n.url)));
 
 export const test = base.extend<JourneyFixtures>({
   // A phone in Riyadh: dates of birth and clocks read there.
@@ -73,14 +78,20 @@ export const test = base.extend<JourneyFixtures>({
     await use(context);
   },
 
+  // eslint-disable-next-line no-empty-pattern
+  expectedConsoleErrors: async ({}, use) => {
+    await use([]);
+  },
+
   pageProblems: [
-    async ({ page }, use) => {
+    async ({ page, expectedConsoleErrors }, use) => {
       const problems: string[] = [];
       page.on('console', (message) => {
         if (message.type() !== 'error') return;
         const text = message.text();
         const where = message.location().url;
-        if (!isNoise(text, where)) problems.push(`console: ${text}${where ? ` (${where})` : ''}`);
+        if (!matches([...knownNoise, ...expectedConsoleErrors], text, where))
+          problems.push(`console: ${text}${where ? ` (${where})` : ''}`);
       });
       page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
       await use(problems);
@@ -151,3 +162,17 @@ export const rideCards = (page: Page): Locator => page.getByRole('article');
 /** A labelled figure of a card or of the ride screen: "Est. Fare", "Distance", … */
 export const figure = (scope: Locator | Page, label: string): Locator =>
   scope.getByRole('group', { name: label, exact: true });
+
+/** The browser's log of a request that the Authentication emulator refused with 400. */
+export const refusedByAuth = (method: string): Noise => ({
+  text: /status of 400/,
+  url: `http://${testCloud.authHost}/identitytoolkit.googleapis.com/v1/accounts:${method}`,
+});
+
+/** Waits for the Authentication emulator's answer to one of its account methods. */
+export const authAnswer = (page: Page, method: string) =>
+  page.waitForResponse((res) => new URL(res.url()).pathname.endsWith(`/accounts:${method}`));
+
+/** Lets the page draw what the last answer changed before looking for what must not be there. */
+export const nextFrame = (page: Page): Promise<unknown> =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
