@@ -18,6 +18,8 @@ export interface StartOptions {
   /** Print each SMS code the Authentication emulator issues (default true). */
   printSmsCodes?: boolean;
   log?: (line: string) => void;
+  /** Told when an emulator or the app server ends by itself; logged when absent. */
+  onServiceExit?: (message: string) => void;
 }
 
 export interface LocalCloud {
@@ -111,6 +113,15 @@ export async function startLocalCloud(
       : undefined;
   timer?.unref();
   let stopping: Promise<void> | undefined;
+  const onServiceExit = options.onServiceExit ?? log;
+  for (const child of [firestore.child, auth.child, services.app?.child]) {
+    void child?.exited.then((code) => {
+      if (stopping) return;
+      onServiceExit(
+        `${child.name} stopped unexpectedly (${code}). Its last output:\n${child.recentOutput()}`,
+      );
+    });
+  }
   return {
     settings,
     ports,

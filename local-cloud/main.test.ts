@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -62,6 +62,24 @@ describe.skipIf(noFirestoreEmulator !== undefined)('npm start (local-cloud/main.
     expect(
       existsSync(join(dataDir, 'firestore', 'snapshot', 'snapshot.overall_export_metadata')),
     ).toBe(true);
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('stops everything and says why when an emulator ends by itself', async () => {
+    const { proc, output, ports, dataDir } = await startMain();
+    const firestorePort = ports[names.indexOf('FIRESTORE')];
+    const found = spawnSync(
+      'pgrep',
+      ['-f', `cloud_firestore_emulator start --host=127.0.0.1 --port=${firestorePort} `],
+      { encoding: 'utf8' },
+    );
+    const launcher = Number(found.stdout.trim().split('\n')[0]);
+    expect(launcher).toBeGreaterThan(1);
+    const code = exited(proc);
+    process.kill(-launcher, 'SIGKILL');
+    expect(await code).toBe(1);
+    expect(output()).toContain('Firestore emulator stopped unexpectedly');
+    await allFree(ports);
     await rm(dataDir, { recursive: true, force: true });
   });
 

@@ -23,23 +23,16 @@ function banner(cloud: LocalCloud): string {
 async function main(): Promise<void> {
   const settings = readLocalCloudSettings();
   console.log('Starting the local cloud...');
-  let cloud: LocalCloud;
-  try {
-    cloud = await startLocalCloud(settings);
-  } catch (e) {
-    console.error(`\n${e instanceof Error ? e.message : String(e)}`);
-    process.exit(1);
-  }
-  console.log(banner(cloud));
+  let cloud: LocalCloud | undefined;
   let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
+  const stop = (reason: string, exitCode: number) => {
+    if (stopping || !cloud) return;
     stopping = true;
-    console.log(`\n${signal}: saving the data and stopping...`);
+    console.log(`\n${reason}: saving the data and stopping...`);
     cloud.stop().then(
       () => {
         console.log('Stopped.');
-        process.exit(0);
+        process.exit(exitCode);
       },
       (e: unknown) => {
         console.error(`Stopping failed: ${String(e)}`);
@@ -47,8 +40,22 @@ async function main(): Promise<void> {
       },
     );
   };
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
-    process.on(signal, () => stop(signal));
+  try {
+    cloud = await startLocalCloud(settings, {
+      // A half-running local cloud only confuses: stop all of it and say why.
+      onServiceExit: (message) => {
+        console.error(`\n${message}`);
+        stop('A part of the local cloud ended', 1);
+      },
+    });
+  } catch (e) {
+    console.error(`\n${e instanceof Error ? e.message : String(e)}`);
+    process.exit(1);
+  }
+  console.log(banner(cloud));
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => stop(signal, 0));
+  }
 }
 
 void main();
