@@ -2,7 +2,7 @@
 // The one way in for `npm start` and `npm test` on a fresh clone: install what is missing
 // (node_modules, and Debian's chromium for the browser tests), then run the real command.
 // Plain Node, no dependencies: it runs before node_modules exists.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -58,10 +58,20 @@ function ensureChromium() {
   }
 }
 
+// The local cloud handles Ctrl-C itself (it saves the data first), so this process waits for
+// it rather than dying with the terminal's signal.
+function runUntilDone(cmd, args) {
+  const child = spawn(cmd, args, { cwd: root, stdio: 'inherit' });
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.on(signal, () => child.kill(signal));
+  }
+  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+}
+
 const command = process.argv[2];
 ensureNodeModules();
 if (command === 'start') {
-  process.exit(run('node', ['--import', 'tsx', 'local-cloud/main.ts', ...process.argv.slice(3)]));
+  runUntilDone('node', ['--import', 'tsx', 'local-cloud/main.ts', ...process.argv.slice(3)]);
 } else if (command === 'test') {
   ensureChromium();
   for (const step of ['lint', 'typecheck', 'unit', 'e2e']) {
