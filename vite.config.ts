@@ -39,6 +39,10 @@ const pwa = VitePWA({
     // Firebase Hosting's reserved paths (/__/auth/..., /__/firebase/...) are never the app.
     navigateFallbackDenylist: [/^\/__\//],
     cleanupOutdatedCaches: true,
+    // A new build takes over at once (the app registers the worker itself, so the plugin does
+    // not set these for it).
+    skipWaiting: true,
+    clientsClaim: true,
     runtimeCaching: [],
   },
 });

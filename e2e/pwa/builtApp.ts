@@ -1,0 +1,64 @@
+// The production build of the app, in local mode against the tests' local cloud, served by
+// `vite preview`: the service worker exists only in a build.
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, preview } from 'vite';
+import { testCloud } from '../support/testCloud.ts';
+
+const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+
+export interface BuiltApp {
+  /** Origin of the preview server, e.g. http://127.0.0.1:41234 */
+  readonly origin: string;
+  stop(): Promise<void>;
+}
+
+function localModeEnvironment(): string {
+  const env: Record<string, string> = {
+    VITE_BACKEND: 'local',
+    VITE_FIREBASE_PROJECT_ID: testCloud.projectId,
+    VITE_FIREBASE_STORAGE_BUCKET: testCloud.storageBucket,
+    VITE_LOCAL_AUTH_HOST: testCloud.authHost,
+    VITE_LOCAL_FIRESTORE_HOST: testCloud.firestoreHost,
+    VITE_LOCAL_STORAGE_HOST: testCloud.storageHost,
+    VITE_MAPS_API_KEY: testCloud.mapsKey,
+    VITE_MAPS_BASE_URL: testCloud.mapsUrl,
+    VITE_FARE_BASE_URL: testCloud.fareUrl,
+    VITE_SIMULATED_DRIVE: 'false',
+  };
+  return Object.entries(env)
+    .map(([k, v]) => `${k}=${v}`)
+    .join('\n');
+}
+
+/** Builds into a temporary folder and serves it on a free loopback port. */
+export async function startBuiltApp(): Promise<BuiltApp> {
+  const work = await mkdtemp(join(tmpdir(), 'built-app-'));
+  const outDir = join(work, 'dist');
+  // Its own settings folder, so that a developer's .env.local cannot change what is tested.
+  const envDir = join(work, 'env');
+  await mkdir(envDir);
+  await writeFile(join(envDir, '.env'), localModeEnvironment());
+  const shared = { root, envDir, logLevel: 'error' as const, build: { outDir } };
+  try {
+    await build({ ...shared, build: { ...shared.build, emptyOutDir: true } });
+    const server = await preview({
+      ...shared,
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    });
+    const { port } = server.httpServer.address() as AddressInfo;
+    return {
+      origin: `http://127.0.0.1:${port}`,
+      stop: async () => {
+        await server.close();
+        await rm(work, { recursive: true, force: true });
+      },
+    };
+  } catch (e) {
+    await rm(work, { recursive: true, force: true });
+    throw e;
+  }
+}
