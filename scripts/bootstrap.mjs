@@ -26,9 +26,12 @@ function lockHash() {
 function ensureNodeModules() {
   const want = lockHash();
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want) return;
-  console.log('Installing dependencies (npm ci)...');
-  if (run('npm', ['ci', '--no-audit', '--no-fund', '--include=dev']) !== 0) {
-    console.error('npm ci failed: see the output above.');
+  // A clean install on a fresh clone; an update in place when only some packages changed.
+  const fresh = !existsSync(join(root, 'node_modules'));
+  const args = fresh ? ['ci'] : ['install'];
+  console.log(`Installing dependencies (npm ${args[0]})...`);
+  if (run('npm', [...args, '--no-audit', '--no-fund', '--include=dev']) !== 0) {
+    console.error(`npm ${args[0]} failed: see the output above.`);
     process.exit(1);
   }
   writeFileSync(stamp, want);
