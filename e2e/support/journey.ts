@@ -29,6 +29,9 @@ interface JourneyFixtures {
   expectedConsoleErrors: Noise[];
 }
 
+/** A phone in Riyadh: dates of birth and clocks read there. */
+export const phoneTimeZone = 'Asia/Riyadh';
+
 export interface Noise {
   text: RegExp;
   url?: string;
@@ -50,9 +53,8 @@ const matches = (noise: readonly Noise[], text: string, url: string) =>
   noise.some((n) => n.text.test(text) && (n.url === undefined || url.startsWith(n.url)));
 
 export const test = base.extend<JourneyFixtures>({
-  // A phone in Riyadh: dates of birth and clocks read there.
   locale: 'en-US',
-  timezoneId: 'Asia/Riyadh',
+  timezoneId: phoneTimeZone,
 
   seededAt: [
     // Playwright reads a fixture's dependencies from this pattern; this one has none.
