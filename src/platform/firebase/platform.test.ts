@@ -8,11 +8,14 @@ const sdk = vi.hoisted(() => ({
   connectFirestoreEmulator: vi.fn(),
   connectStorageEmulator: vi.fn(),
   initializeApp: vi.fn((config: unknown) => ({ config })),
+  initializeAuth: vi.fn((_app: unknown, _deps: unknown) => ({ name: 'auth' })),
 }));
 
 vi.mock('firebase/app', () => ({ initializeApp: sdk.initializeApp }));
 vi.mock('firebase/auth', () => ({
-  getAuth: () => ({ name: 'auth' }),
+  initializeAuth: sdk.initializeAuth,
+  browserLocalPersistence: { type: 'LOCAL' },
+  indexedDBLocalPersistence: { type: 'INDEXED_DB' },
   connectAuthEmulator: sdk.connectAuthEmulator,
 }));
 vi.mock('firebase/storage', () => ({
@@ -30,6 +33,13 @@ vi.mock('firebase/firestore', () => ({
 beforeEach(() => vi.clearAllMocks());
 
 describe('firebase platform', () => {
+  it('keeps the sign-in on the phone without the popup and redirect machinery', () => {
+    createFirebasePlatform(readSettings({}));
+    const deps = sdk.initializeAuth.mock.calls[0]?.[1] as Record<string, unknown>;
+    expect(deps.persistence).toEqual([{ type: 'INDEXED_DB' }, { type: 'LOCAL' }]);
+    expect(deps).not.toHaveProperty('popupRedirectResolver');
+  });
+
   it('connects every SDK to the local cloud in local mode', () => {
     createFirebasePlatform(
       readSettings({

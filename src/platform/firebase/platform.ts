@@ -1,7 +1,12 @@
 // Builds the app's platform from the settings: the Firebase services (or, in local mode,
 // the local cloud's emulators behind the same SDKs) and the browser's own services.
 import { initializeApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth } from 'firebase/auth';
+import {
+  browserLocalPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  initializeAuth,
+} from 'firebase/auth';
 import {
   connectFirestoreEmulator,
   initializeFirestore,
@@ -34,7 +39,10 @@ export function createFirebasePlatform(settings: Settings): Platform {
   const local = settings.backend === 'local';
   const app = initializeApp(settings.firebase);
 
-  const auth = getAuth(app);
+  // No popup or redirect sign-in: leaving out its resolver spares loading Google's iframe script.
+  const auth = initializeAuth(app, {
+    persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+  });
   // Writes made without signal are kept across reloads where the browser can store them.
   const firestore = initializeFirestore(app, {
     localCache:
