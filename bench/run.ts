@@ -7,7 +7,14 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { runFeedEconomy } from './feedEconomy.ts';
 import type { ShiftResult } from './longShift.ts';
-import { feedRows, shiftRows } from './report/rows.ts';
+import { measureBundle } from './bundleSize.ts';
+import { runLighthouse } from './lighthouse.ts';
+import { runRequestToScreen } from './requestToScreen.ts';
+import { chunkMakeup } from './report/bundleMakeup.ts';
+import { feedRows, lighthouseRows, screenRows, shiftRows, sizeRows } from './report/rows.ts';
+import { buildApp, missingEmulator, serveApp, workFolder } from './support/appUnderTest.ts';
+import type { BuiltApp } from './support/appUnderTest.ts';
+import { findChromium, noChromium } from './support/chromium.ts';
 import { markdownTable } from './report/table.ts';
 import type { Row } from './report/table.ts';
 import { runNodeJson } from './support/nodeChild.ts';
@@ -23,8 +30,8 @@ const titles: Record<Step, string> = {
   feed: '1. Feed economy',
   screen: '2. Request to screen',
   shift: '3. Long shift',
-  size: '4. Bundle size',
-  lighthouse: '4. Lighthouse (mobile)',
+  size: '4. Start-up and size',
+  lighthouse: '4. Start-up and size',
 };
 
 function chosenSteps(): Set<Step> {
@@ -37,12 +44,36 @@ function chosenSteps(): Set<Step> {
   return new Set((positionals.length ? positionals : steps) as Step[]);
 }
 
+const firstLine = (e: unknown) =>
+  e instanceof Error ? (e.message.split('\n')[0] ?? e.message) : String(e);
+
 const failedRow = (step: Step, e: unknown): Row => ({
   benchmark: titles[step],
-  measure: 'run',
-  value: e instanceof Error ? (e.message.split('\n')[0] ?? e.message) : String(e),
+  measure: `${step}: did not run to its end`,
+  value: firstLine(e),
   verdict: 'failed',
 });
+
+const skippedRow = (step: Step, why: string): Row => ({
+  benchmark: titles[step],
+  measure: `${step}: not run`,
+  value: why,
+  verdict: 'skipped',
+});
+
+// What the bench started, stopped on the way out, also after Ctrl-C.
+const cleanups: (() => Promise<void>)[] = [];
+async function cleanUp(): Promise<void> {
+  for (const cleanup of cleanups.splice(0).reverse()) {
+    await cleanup().catch((e: unknown) => console.error(`Stopping failed: ${firstLine(e)}`));
+  }
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    console.error(`${signal}: stopping what the bench started...`);
+    void cleanUp().finally(() => process.exit(130));
+  });
+}
 
 async function main(): Promise<void> {
   const chosen = chosenSteps();
@@ -54,7 +85,7 @@ async function main(): Promise<void> {
   const rows: Partial<Record<Step, Row[]>> = {};
   const attempt = async (step: Step, run: () => Promise<Row[]>) => {
     if (!chosen.has(step)) return;
-    console.error(`Running ${titles[step]}...`);
+    console.error(`Running ${titles[step]} (${step})...`);
     try {
       rows[step] = await run();
     } catch (e) {
@@ -79,6 +110,51 @@ async function main(): Promise<void> {
     return shiftRows(result);
   });
 
+  const browserSteps = (['lighthouse', 'screen'] as const).filter((st) => chosen.has(st));
+  if (chosen.has('size') || browserSteps.length > 0) {
+    const work = await workFolder();
+    cleanups.push(work.remove);
+    let built: BuiltApp | undefined;
+    await attempt('size', async () => {
+      console.error('Building the app (vite build)...');
+      built = await buildApp(root, work.dir);
+      const result = await measureBundle(built.outDir, built.buildMs);
+      const entry = join(built.outDir, result.files.find((f) => f.initial)?.file ?? '');
+      const makeup = await chunkMakeup(entry);
+      raw.size = { ...result, makeup };
+      return sizeRows(result, makeup);
+    });
+    if (!chosen.has('size')) {
+      built = await buildApp(root, work.dir).catch((e: unknown) => {
+        for (const st of browserSteps) rows[st] = [failedRow(st, e)];
+        return undefined;
+      });
+    }
+    const blocker = !findChromium() ? noChromium : missingEmulator();
+    if (built && blocker) {
+      for (const st of browserSteps) rows[st] = [skippedRow(st, blocker)];
+    } else if (built && browserSteps.length > 0) {
+      const app = await serveApp(root, built, (line) => console.error(line)).catch((e: unknown) => {
+        for (const st of browserSteps) rows[st] = [failedRow(st, e)];
+        return undefined;
+      });
+      if (app) {
+        cleanups.push(app.stop);
+        await attempt('lighthouse', async () => {
+          const result = await runLighthouse(root, `${app.url}/`, resultsDir);
+          raw.lighthouse = result;
+          return lighthouseRows(result);
+        });
+        await attempt('screen', async () => {
+          const result = await runRequestToScreen(app.cloud, app.url);
+          raw.screen = result;
+          return screenRows(result);
+        });
+      }
+    }
+    await cleanUp();
+  }
+
   const table = markdownTable(steps.flatMap((s) => rows[s] ?? []));
   raw.table = table;
   const stamp = (raw.startedAt as string).replace(/[:.]/g, '-');
@@ -89,7 +165,8 @@ async function main(): Promise<void> {
   console.error(`Raw results: ${join('bench', 'results', `bench-${stamp}.json`)}`);
 }
 
-main().catch((e: unknown) => {
+main().catch(async (e: unknown) => {
   console.error(e instanceof Error ? (e.stack ?? e.message) : String(e));
+  await cleanUp();
   process.exit(1);
 });

@@ -1,5 +1,9 @@
+import type { BundleResult } from '../bundleSize.ts';
 import type { FeedResult } from '../feedEconomy.ts';
+import type { LighthouseResult } from '../lighthouse.ts';
+import type { ScreenResult } from '../requestToScreen.ts';
 import type { ShiftResult } from '../longShift.ts';
+import type { PackageShare } from './bundleMakeup.ts';
 import type { Spread } from './stats.ts';
 import { num, verdict } from './table.ts';
 import type { Row } from './table.ts';
@@ -104,6 +108,94 @@ export function shiftRows(r: ShiftResult): Row[] {
       benchmark: b,
       measure: 'Shift simulated',
       value: `${num(r.positions)} positions, ${num(r.lookups)} lookups (${num(r.lookups / r.positions, 2)}/s), ${r.ridesCompleted} rides, in ${num(r.wallMs / 1000, 1)} s wall`,
+      verdict: 'info',
+    },
+  ];
+}
+
+export function sizeRows(r: BundleResult, makeup: PackageShare[]): Row[] {
+  const b = '4. Start-up and size';
+  const top = makeup
+    .slice(0, 6)
+    .map((p) => `${p.name} ${num(p.share * r.initialGzipKB)}`)
+    .join(', ');
+  return [
+    {
+      benchmark: b,
+      measure: 'JavaScript gzip, total (service worker apart)',
+      value: `${num(r.totalGzipKB)} KB (${num(r.totalRawKB)} KB raw, ${r.files.length} files)`,
+      verdict: 'info',
+    },
+    {
+      benchmark: b,
+      measure: `JavaScript gzip, initial (entry and its static imports: ${r.initialFiles.length} file${r.initialFiles.length === 1 ? '' : 's'})`,
+      value: `${num(r.initialGzipKB)} KB`,
+      goal: '< 250 KB',
+      verdict: verdict(r.initialGzipKB < 250),
+    },
+    {
+      benchmark: b,
+      measure: 'Largest parts of the initial JavaScript (KB gzip, estimated)',
+      value: top,
+      verdict: 'info',
+    },
+  ];
+}
+
+export function lighthouseRows(r: LighthouseResult): Row[] {
+  const b = '4. Start-up and size';
+  const m = r.median;
+  const runs = `median of ${r.runs.length}, Lighthouse ${r.lighthouseVersion} ${r.formFactor}, ${r.throttling}d throttling`;
+  return [
+    {
+      benchmark: b,
+      measure: `Lighthouse performance score (${runs})`,
+      value: `${m.score} (runs: ${r.runs.map((x) => x.score).join(', ')})`,
+      verdict: 'info',
+    },
+    {
+      benchmark: b,
+      measure: 'Largest Contentful Paint',
+      value: `${num(m.lcpMs / 1000, 2)} s${m.lcpElement ? ` (${m.lcpElement})` : ''}`,
+      goal: '< 2.5 s',
+      verdict: verdict(m.lcpMs < 2500),
+    },
+    {
+      benchmark: b,
+      measure: 'Total Blocking Time',
+      value: `${num(m.tbtMs)} ms`,
+      goal: '< 200 ms',
+      verdict: verdict(m.tbtMs < 200),
+    },
+    {
+      benchmark: b,
+      measure: 'First Contentful Paint / Speed Index',
+      value: `${num(m.fcpMs / 1000, 2)} s / ${num(m.speedIndexMs / 1000, 2)} s`,
+      verdict: 'info',
+    },
+  ];
+}
+
+export function screenRows(r: ScreenResult): Row[] {
+  const b = '2. Request to screen';
+  const overhead = r.toCardMs.median - r.floorMs.median;
+  return [
+    {
+      benchmark: b,
+      measure: `Dispatcher's write to the card on screen (Chromium, ${r.samples} requests)`,
+      value: spreadText(r.toCardMs, 'ms'),
+      verdict: 'info',
+    },
+    {
+      benchmark: b,
+      measure: 'Floor: delivery to a Firestore listener in Node + one Directions lookup',
+      value: `${spreadText(r.floorMs, 'ms')}; delivery median ${num(r.deliveryMs.median)} ms, lookup median ${num(r.lookupMs.median, 1)} ms`,
+      verdict: 'info',
+    },
+    {
+      benchmark: b,
+      measure: 'Above the floor (medians)',
+      value: `${num(overhead)} ms`,
       verdict: 'info',
     },
   ];

@@ -1,0 +1,72 @@
+// Production bundle size: JavaScript gzip, in total and what the first page load needs (the
+// entry chunk and everything it imports statically), read from Vite's build manifest.
+import { readFile, readdir } from 'node:fs/promises';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+}
+
+export interface BundleResult {
+  /** Every JavaScript file of the app's bundle (service worker apart). */
+  totalGzipKB: number;
+  totalRawKB: number;
+  initialGzipKB: number;
+  initialFiles: string[];
+  serviceWorkerGzipKB: number;
+  files: { file: string; rawKB: number; gzipKB: number; initial: boolean }[];
+  buildMs: number;
+}
+
+const KB = 1024;
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
+  return entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
+}
+
+export async function measureBundle(outDir: string, buildMs: number): Promise<BundleResult> {
+  const manifest = JSON.parse(
+    await readFile(join(outDir, '.vite', 'manifest.json'), 'utf8'),
+  ) as Record<string, ManifestChunk>;
+  const entry = Object.entries(manifest).find(([key, c]) => c.isEntry && key.endsWith('.html'));
+  if (!entry) throw new Error('The build manifest has no HTML entry.');
+  // The entry and its static imports, transitively: what the browser fetches before it runs.
+  const initial = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || initial.has(chunk.file)) return;
+    initial.add(chunk.file);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  visit(entry[0]);
+
+  const files: BundleResult['files'] = [];
+  let serviceWorker = 0;
+  for (const path of await filesUnder(outDir)) {
+    if (!path.endsWith('.js')) continue;
+    const file = relative(outDir, path);
+    const bytes = await readFile(path);
+    const gzipKB = gzipSync(bytes, { level: 9 }).length / KB;
+    if (!file.startsWith('assets/')) {
+      serviceWorker += gzipKB; // sw.js and its workbox runtime, fetched apart from the page
+      continue;
+    }
+    files.push({ file, rawKB: bytes.length / KB, gzipKB, initial: initial.has(file) });
+  }
+  files.sort((a, b) => b.gzipKB - a.gzipKB);
+  const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+  return {
+    totalGzipKB: sum(files.map((f) => f.gzipKB)),
+    totalRawKB: sum(files.map((f) => f.rawKB)),
+    initialGzipKB: sum(files.filter((f) => f.initial).map((f) => f.gzipKB)),
+    initialFiles: [...initial],
+    serviceWorkerGzipKB: serviceWorker,
+    files,
+    buildMs,
+  };
+}
