@@ -13,6 +13,8 @@ const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 export interface BuiltApp {
   /** Origin of the preview server, e.g. http://127.0.0.1:41234 */
   readonly origin: string;
+  /** The folder holding the build as `dist/`, as the repository's own would. */
+  readonly workDir: string;
   stop(): Promise<void>;
 }
 
@@ -52,6 +54,7 @@ export async function startBuiltApp(): Promise<BuiltApp> {
     const { port } = server.httpServer.address() as AddressInfo;
     return {
       origin: `http://127.0.0.1:${port}`,
+      workDir: work,
       stop: async () => {
         await server.close();
         await rm(work, { recursive: true, force: true });

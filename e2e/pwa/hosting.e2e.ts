@@ -1,0 +1,77 @@
+import { expect, test } from '@playwright/test';
+import { startBuiltApp } from './builtApp.ts';
+import type { BuiltApp } from './builtApp.ts';
+import { startHostingEmulator } from './hostingEmulator.ts';
+import type { HostingEmulator } from './hostingEmulator.ts';
+
+let app: BuiltApp;
+let hosting: HostingEmulator;
+let shell: string;
+let bundle: string;
+
+const immutable = 'public, max-age=31536000, immutable';
+
+test.beforeAll(async ({ request }) => {
+  test.setTimeout(180_000);
+  app = await startBuiltApp();
+  hosting = await startHostingEmulator(app.workDir);
+  shell = await (await request.get(`${app.origin}/index.html`)).text();
+  bundle = /<script type="module" crossorigin src="([^"]+)"/.exec(shell)?.[1] ?? '';
+  expect(bundle).toMatch(/^\/assets\/index-[\w-]+\.js$/);
+});
+
+test.afterAll(async () => {
+  await hosting?.stop();
+  await app?.stop();
+});
+
+test.describe('the deploy configuration, served by the Hosting emulator', () => {
+  for (const [what, path] of [
+    ['the start address', '/'],
+    ['the page itself', '/index.html'],
+    ['any path of the app', '/ride'],
+    ['a deeper path', '/profile/vehicle'],
+  ]) {
+    test(`${what} gets the app page, revalidated on every load`, async ({ request }) => {
+      const res = await request.get(`${hosting.origin}${path}`);
+      expect(res.status()).toBe(200);
+      expect(res.headers()['cache-control']).toBe('no-cache');
+      expect(await res.text()).toBe(shell);
+    });
+  }
+
+  for (const [what, path] of [
+    ['the service worker', '/sw.js'],
+    ['the manifest', '/manifest.webmanifest'],
+    ['an icon', '/icons/icon-192.png'],
+  ]) {
+    test(`${what} is revalidated on every load, so a new build is seen`, async ({ request }) => {
+      const res = await request.get(`${hosting.origin}${path}`);
+      expect(res.status()).toBe(200);
+      expect(res.headers()['cache-control']).toBe('no-cache');
+      expect(res.headers()['content-type']).not.toContain('text/html');
+    });
+  }
+
+  test('a hashed asset is kept for a year', async ({ request }) => {
+    const res = await request.get(`${hosting.origin}${bundle}`);
+    expect(res.status()).toBe(200);
+    expect(res.headers()['cache-control']).toBe(immutable);
+    expect(res.headers()['content-type']).toContain('javascript');
+  });
+
+  test('an asset of an earlier build is missing, not answered with the app page', async ({
+    request,
+  }) => {
+    const res = await request.get(`${hosting.origin}/assets/index-OLDBUILD.js`);
+    expect(res.status()).toBe(404);
+    expect(await res.text()).not.toBe(shell);
+  });
+
+  test('the app opens from Hosting', async ({ page }) => {
+    await page.goto(`${hosting.origin}/`);
+    await expect(
+      page.getByRole('heading', { name: 'Login' }).or(page.getByRole('progressbar')).first(),
+    ).toBeVisible();
+  });
+});
