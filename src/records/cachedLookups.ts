@@ -49,3 +49,31 @@ export class RouteLookups {
     return leg;
   }
 }
+
+/**
+ * A record with a pick-up and a drop point, whose route leg, fare and two addresses are looked
+ * up once and kept (ride requests and rides alike).
+ */
+export abstract class RoutedRecord {
+  private readonly _lookups: RouteLookups;
+
+  protected constructor(pickup: Location, drop: Location) {
+    this._lookups = new RouteLookups(pickup, drop);
+  }
+
+  get leg(): Promise<RouteLeg | undefined> {
+    return this._lookups.leg.get();
+  }
+
+  get fare(): Promise<number | undefined> {
+    return this._lookups.fare.get();
+  }
+
+  get geocodedPickupLocation(): Promise<string | undefined> {
+    return this._lookups.pickupAddress.get();
+  }
+
+  get geocodedDropLocation(): Promise<string | undefined> {
+    return this._lookups.dropAddress.get();
+  }
+}

@@ -1,6 +1,5 @@
 import type { CollectionReference, DocumentData } from '../platform/ports';
-import type { RouteLeg } from '../services/rideService';
-import { RouteLookups } from './cachedLookups';
+import { RoutedRecord } from './cachedLookups';
 import { collectionAccessor, ignoreOutcome } from './collections';
 import { field, millisOf, optionalText } from './decoding';
 import type { Driver, DriverPublicMap } from './driver';
@@ -46,7 +45,7 @@ function required<T>(value: T | undefined, name: string): T {
   return value;
 }
 
-export class Ride {
+export class Ride extends RoutedRecord {
   readonly id?: string;
   readonly customer?: string;
   readonly customerName?: string;
@@ -59,9 +58,9 @@ export class Ride {
   readonly requestedOn?: Date;
   readonly acceptedAt?: Date;
   private readonly _status: RideStatus;
-  private readonly _lookups: RouteLookups;
 
   constructor(fields: RideFields) {
+    super(fields.pickupLocation, fields.dropLocation);
     this.id = fields.id;
     this.customer = fields.customer;
     this.customerName = fields.customerName;
@@ -74,7 +73,6 @@ export class Ride {
     this.requestedOn = fields.requestedOn;
     this.acceptedAt = fields.acceptedAt;
     this._status = fields.status;
-    this._lookups = new RouteLookups(fields.pickupLocation, fields.dropLocation);
   }
 
   static get collection(): CollectionReference {
@@ -149,21 +147,5 @@ export class Ride {
     if (this.id === undefined)
       throw new Error('A ride that has not been read back has no document to update');
     await Ride.collection.doc(this.id).update({ status: rideStatusToNumber(status) });
-  }
-
-  get leg(): Promise<RouteLeg | undefined> {
-    return this._lookups.leg.get();
-  }
-
-  get fare(): Promise<number | undefined> {
-    return this._lookups.fare.get();
-  }
-
-  get geocodedPickupLocation(): Promise<string | undefined> {
-    return this._lookups.pickupAddress.get();
-  }
-
-  get geocodedDropLocation(): Promise<string | undefined> {
-    return this._lookups.dropAddress.get();
   }
 }

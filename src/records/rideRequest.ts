@@ -1,6 +1,5 @@
 import type { CollectionReference, DocumentSnapshot } from '../platform/ports';
-import type { RouteLeg } from '../services/rideService';
-import { RouteLookups } from './cachedLookups';
+import { RoutedRecord } from './cachedLookups';
 import { collectionAccessor, nowMillis } from './collections';
 import { field, optionalText, requiredDate } from './decoding';
 import type { Driver } from './driver';
@@ -21,7 +20,7 @@ export interface RideRequestFields {
 
 const rideRequestCollection = collectionAccessor('rideRequest');
 
-export class RideRequest {
+export class RideRequest extends RoutedRecord {
   readonly id: string;
   readonly customerName?: string;
   readonly customerPhone?: string;
@@ -29,9 +28,9 @@ export class RideRequest {
   readonly dropLocation: Location;
   readonly vehicleType?: VehicleType;
   readonly timestamp: Date;
-  private readonly _lookups: RouteLookups;
 
   constructor(fields: RideRequestFields) {
+    super(fields.pickupLocation, fields.dropLocation);
     this.id = fields.id;
     this.customerName = fields.customerName;
     this.customerPhone = fields.customerPhone;
@@ -39,7 +38,6 @@ export class RideRequest {
     this.dropLocation = fields.dropLocation;
     this.vehicleType = fields.vehicleType;
     this.timestamp = fields.timestamp;
-    this._lookups = new RouteLookups(fields.pickupLocation, fields.dropLocation);
   }
 
   static get collection(): CollectionReference {
@@ -58,22 +56,6 @@ export class RideRequest {
       vehicleType: getVehicleTypeFromString(field(data, 'vehicleType')),
       timestamp: requiredDate(data, 'timestamp'),
     });
-  }
-
-  get leg(): Promise<RouteLeg | undefined> {
-    return this._lookups.leg.get();
-  }
-
-  get fare(): Promise<number | undefined> {
-    return this._lookups.fare.get();
-  }
-
-  get geocodedPickupLocation(): Promise<string | undefined> {
-    return this._lookups.pickupAddress.get();
-  }
-
-  get geocodedDropLocation(): Promise<string | undefined> {
-    return this._lookups.dropAddress.get();
   }
 
   /**
