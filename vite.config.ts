@@ -64,6 +64,9 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/testing/setupTests.ts'],
         },
+        // Tests read .env.example, which the dev server refuses to serve like every .env file;
+        // this server serves no browser.
+        server: { fs: { deny: ['**/.git/**', '.env', '.env.local', '.env.*.local'] } },
       },
       {
         extends: true,

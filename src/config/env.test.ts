@@ -1,3 +1,4 @@
+import example from '../../.env.example?raw';
 import { checkSettings, readSettings, settingNames } from './env';
 import type { SettingName, Settings } from './env';
 
@@ -265,5 +266,46 @@ describe('checkSettings in local mode', () => {
     ['an emulator on a named host', settingNames.localFirestore, 'emulators.lan:8080'],
   ])('accepts %s', (_case, name, value) => {
     expect(checkSettings(local({ [name]: value }))).toEqual([]);
+  });
+});
+
+describe('.env.example', () => {
+  const lines = example.split('\n');
+  const assignment = /^(VITE_[A-Z_]+)=(.*)$/;
+  const assigned = lines.flatMap((line) => {
+    const m = assignment.exec(line);
+    return m ? [{ name: m[1] ?? '', value: m[2] ?? '' }] : [];
+  });
+
+  it('sets every setting the app reads, once each', () => {
+    expect(assigned.map((a) => a.name).sort()).toEqual(Object.values(settingNames).sort());
+  });
+
+  it('describes every setting in a comment above it (or above its group)', () => {
+    lines.forEach((line, i) => {
+      if (!assignment.test(line)) return;
+      let above = i - 1;
+      while (above >= 0 && assignment.test(lines[above] ?? '')) above -= 1;
+      expect(lines[above], `comment above ${line}`).toMatch(/^# \S/);
+    });
+  });
+
+  it('holds no values but the choice of backend', () => {
+    expect(assigned.filter((a) => a.value !== '')).toEqual([
+      { name: settingNames.backend, value: 'firebase' },
+    ]);
+  });
+
+  it('copied unfilled, gives a build that names every required setting instead of starting', () => {
+    const env = Object.fromEntries(assigned.map((a) => [a.name, a.value]));
+    expect(problemsOf(readSettings(env))).toEqual([
+      settingNames.apiKey,
+      settingNames.projectId,
+      settingNames.storageBucket,
+      settingNames.appId,
+      settingNames.mapsApiKey,
+      settingNames.mapsBaseUrl,
+      settingNames.fareBaseUrl,
+    ]);
   });
 });
