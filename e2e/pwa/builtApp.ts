@@ -1,5 +1,5 @@
-// The production build of the app, in local mode against the tests' local cloud, served by
-// `vite preview`: the service worker exists only in a build.
+// The production build of the app (by default in local mode against the tests' local cloud),
+// served by `vite preview`: the service worker exists only in a build.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -18,32 +18,31 @@ export interface BuiltApp {
   stop(): Promise<void>;
 }
 
-function localModeEnvironment(): string {
-  const env: Record<string, string> = {
-    VITE_BACKEND: 'local',
-    VITE_FIREBASE_PROJECT_ID: testCloud.projectId,
-    VITE_FIREBASE_STORAGE_BUCKET: testCloud.storageBucket,
-    VITE_LOCAL_AUTH_HOST: testCloud.authHost,
-    VITE_LOCAL_FIRESTORE_HOST: testCloud.firestoreHost,
-    VITE_LOCAL_STORAGE_HOST: testCloud.storageHost,
-    VITE_MAPS_API_KEY: testCloud.mapsKey,
-    VITE_MAPS_BASE_URL: testCloud.mapsUrl,
-    VITE_FARE_BASE_URL: testCloud.fareUrl,
-    VITE_SIMULATED_DRIVE: 'false',
-  };
-  return Object.entries(env)
-    .map(([k, v]) => `${k}=${v}`)
-    .join('\n');
-}
+/** The settings of a local-mode build against the tests' local cloud. */
+export const localModeSettings: Readonly<Record<string, string>> = {
+  VITE_BACKEND: 'local',
+  VITE_FIREBASE_PROJECT_ID: testCloud.projectId,
+  VITE_FIREBASE_STORAGE_BUCKET: testCloud.storageBucket,
+  VITE_LOCAL_AUTH_HOST: testCloud.authHost,
+  VITE_LOCAL_FIRESTORE_HOST: testCloud.firestoreHost,
+  VITE_LOCAL_STORAGE_HOST: testCloud.storageHost,
+  VITE_MAPS_API_KEY: testCloud.mapsKey,
+  VITE_MAPS_BASE_URL: testCloud.mapsUrl,
+  VITE_FARE_BASE_URL: testCloud.fareUrl,
+  VITE_SIMULATED_DRIVE: 'false',
+};
 
 /** Builds into a temporary folder and serves it on a free loopback port. */
-export async function startBuiltApp(): Promise<BuiltApp> {
+export async function startBuiltApp(
+  settings: Readonly<Record<string, string>> = localModeSettings,
+): Promise<BuiltApp> {
   const work = await mkdtemp(join(tmpdir(), 'built-app-'));
   const outDir = join(work, 'dist');
   // Its own settings folder, so that a developer's .env.local cannot change what is tested.
   const envDir = join(work, 'env');
   await mkdir(envDir);
-  await writeFile(join(envDir, '.env'), localModeEnvironment());
+  const lines = Object.entries(settings).map(([k, v]) => `${k}=${v}`);
+  await writeFile(join(envDir, '.env'), lines.join('\n'));
   const shared = { root, envDir, logLevel: 'error' as const, build: { outDir } };
   try {
     await build({ ...shared, build: { ...shared.build, emptyOutDir: true } });
