@@ -15,6 +15,7 @@ import { feedRows, lighthouseRows, screenRows, shiftRows, sizeRows } from './rep
 import { buildApp, missingEmulator, serveApp, workFolder } from './support/appUnderTest.ts';
 import type { BuiltApp } from './support/appUnderTest.ts';
 import { findChromium, noChromium } from './support/chromium.ts';
+import { stopEverything } from './support/cleanup.ts';
 import { markdownTable } from './report/table.ts';
 import type { Row } from './report/table.ts';
 import { runNodeJson } from './support/nodeChild.ts';
@@ -61,13 +62,7 @@ const skippedRow = (step: Step, why: string): Row => ({
   verdict: 'skipped',
 });
 
-// What the bench started, stopped on the way out, also after Ctrl-C.
-const cleanups: (() => Promise<void>)[] = [];
-async function cleanUp(): Promise<void> {
-  for (const cleanup of cleanups.splice(0).reverse()) {
-    await cleanup().catch((e: unknown) => console.error(`Stopping failed: ${firstLine(e)}`));
-  }
-}
+const cleanUp = () => stopEverything((e) => console.error(`Stopping failed: ${firstLine(e)}`));
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     console.error(`${signal}: stopping what the bench started...`);
@@ -113,7 +108,6 @@ async function main(): Promise<void> {
   const browserSteps = (['lighthouse', 'screen'] as const).filter((st) => chosen.has(st));
   if (chosen.has('size') || browserSteps.length > 0) {
     const work = await workFolder();
-    cleanups.push(work.remove);
     let built: BuiltApp | undefined;
     await attempt('size', async () => {
       console.error('Building the app (vite build)...');
@@ -139,7 +133,6 @@ async function main(): Promise<void> {
         return undefined;
       });
       if (app) {
-        cleanups.push(app.stop);
         await attempt('lighthouse', async () => {
           const result = await runLighthouse(root, `${app.url}/`, resultsDir);
           raw.lighthouse = result;

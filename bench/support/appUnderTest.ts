@@ -15,6 +15,7 @@ import type { Child } from '../../local-cloud/process/child.ts';
 import { loopback, resolvePort, waitForHttp } from '../../local-cloud/process/ports.ts';
 import { readLocalCloudSettings } from '../../local-cloud/settings.ts';
 import type { LocalCloudSettings, Ports } from '../../local-cloud/settings.ts';
+import { stopOnExit } from './cleanup.ts';
 
 export interface BuiltApp {
   /** The folder `vite build` wrote. */
@@ -31,9 +32,11 @@ export interface ServedApp {
 const vite = (root: string) => join(root, 'node_modules/vite/bin/vite.js');
 
 async function runToEnd(child: Child, timeoutMs: number): Promise<void> {
-  const timer = setTimeout(() => void child.stop(1000), timeoutMs);
+  const stop = stopOnExit(() => child.stop(1000));
+  const timer = setTimeout(() => void stop(), timeoutMs);
   const code = await child.exited;
   clearTimeout(timer);
+  await stop();
   if (code !== 0) {
     throw new Error(`${child.name} ended with ${code}. Its last output:\n${child.recentOutput()}`);
   }
@@ -105,10 +108,11 @@ export async function serveApp(
   log: (line: string) => void,
 ): Promise<ServedApp & { stop(): Promise<void> }> {
   const cloud = await startLocalCloud(built.settings, { app: false, printSmsCodes: false, log });
-  let preview: Child | undefined;
+  const stopCloud = stopOnExit(() => cloud.stop());
+  let stopPreview: (() => Promise<void>) | undefined;
   try {
     const port = built.settings.ports.app;
-    preview = startChild({
+    const preview = startChild({
       name: 'vite preview',
       command: process.execPath,
       args: [
@@ -124,25 +128,26 @@ export async function serveApp(
       ],
       cwd: root,
     });
+    stopPreview = stopOnExit(() => preview.stop(2000));
     const url = `http://${loopback}:${port}`;
     await waitForHttp(`${url}/`, preview, 60_000);
-    const running = preview;
+    const stopPreviewNow = stopPreview;
     return {
       url,
       cloud,
       async stop() {
-        await running.stop(2000);
-        await cloud.stop();
+        await stopPreviewNow();
+        await stopCloud();
       },
     };
   } catch (e) {
-    await preview?.stop(1000);
-    await cloud.stop();
+    await stopPreview?.();
+    await stopCloud();
     throw e;
   }
 }
 
 export async function workFolder(): Promise<{ dir: string; remove(): Promise<void> }> {
   const dir = await mkdtemp(join(tmpdir(), 'bench-app-'));
-  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
+  return { dir, remove: stopOnExit(() => rm(dir, { recursive: true, force: true })) };
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { startChild } from '../../local-cloud/process/child.ts';
 import { loopback, resolvePort } from '../../local-cloud/process/ports.ts';
 import { findChromium, noChromium, sandboxFlags } from './chromium.ts';
+import { stopOnExit } from './cleanup.ts';
 
 export interface DebugChromium {
   port: number;
@@ -34,10 +35,10 @@ export async function startDebugChromium(): Promise<DebugChromium> {
       'about:blank',
     ],
   });
-  const stop = async () => {
+  const stop = stopOnExit(async () => {
     await child.stop(2000);
     await rm(profile, { recursive: true, force: true });
-  };
+  });
   const deadline = Date.now() + 20_000;
   for (;;) {
     if (child.hasExited()) {

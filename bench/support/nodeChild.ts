@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { stopOnExit } from './cleanup.ts';
 
 export interface Finished {
   stdout: string;
@@ -33,20 +34,25 @@ export function runToEnd(
     child.stdout.on('data', (d: Buffer) => (stdout += d.toString('utf8')));
     child.stderr.on('data', (d: Buffer) => (stderr += d.toString('utf8')));
     let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
+    const killGroup = stopOnExit(async () => {
       try {
-        if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+        if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
       } catch {
         // already gone
       }
+    });
+    const timer = setTimeout(() => {
+      timedOut = true;
+      void killGroup();
     }, timeoutMs);
     child.on('error', (e) => {
       clearTimeout(timer);
+      void killGroup();
       reject(e);
     });
     child.on('exit', (code, signal) => {
       clearTimeout(timer);
+      void killGroup();
       if (timedOut)
         reject(new Error(`${what} took more than ${timeoutMs / 1000} s and was stopped.`));
       else if (code !== 0)
