@@ -51,6 +51,8 @@ export default defineConfig({
   plugins: [react(), pwa],
   // The login illustration lives in assets/ at the repository root, served as /assets/...
   publicDir: 'public',
+  // The entry chunk (React, Material UI, Firebase Auth) is measured by `npm run bench` instead.
+  build: { chunkSizeWarningLimit: 800 },
   server: { host: '127.0.0.1', strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },
   test: {

@@ -33,7 +33,10 @@ export interface PhoneVerificationRequest {
 
 export interface AuthPort {
   /** Reports the current state soon after subscribing, then every change. */
-  onAuthStateChanged(listener: (user: AuthUser | null) => void, error?: (e: unknown) => void): Unsubscribe;
+  onAuthStateChanged(
+    listener: (user: AuthUser | null) => void,
+    error?: (e: unknown) => void,
+  ): Unsubscribe;
   /** Completes when the request has been handed to the service. */
   verifyPhoneNumber(request: PhoneVerificationRequest): Promise<void>;
   /** A local step: no request is made. */
@@ -70,6 +73,8 @@ export interface DocumentReference {
   onSnapshot(next: (snapshot: DocumentSnapshot) => void, error?: (e: unknown) => void): Unsubscribe;
   /** Updates the named fields only; fails with code "not-found" on a missing document. */
   update(fields: DocumentData): Promise<void>;
+  /** Creates the document, or replaces it whole. */
+  set(data: DocumentData): Promise<void>;
 }
 
 export interface CollectionReference extends Query {
@@ -118,7 +123,10 @@ export interface LocationService {
   requestService(): Promise<boolean>;
   permissionStatus(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
-  onPositionChanged(next: (position: PositionUpdate) => void, error?: (e: unknown) => void): Unsubscribe;
+  onPositionChanged(
+    next: (position: PositionUpdate) => void,
+    error?: (e: unknown) => void,
+  ): Unsubscribe;
 }
 
 // ---- Others ----

@@ -59,6 +59,7 @@ function wrapDocument(ref: FsDocument): DocumentReference {
       ),
     // async, so that data the SDK refuses at once becomes a failed result like any other.
     update: async (fields: DocumentData) => updateDoc(ref, fields),
+    set: async (data: DocumentData) => setDoc(ref, data),
   };
 }
 

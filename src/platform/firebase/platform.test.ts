@@ -40,8 +40,8 @@ describe('firebase platform', () => {
     expect(deps).not.toHaveProperty('popupRedirectResolver');
   });
 
-  it('connects every SDK to the local cloud in local mode', () => {
-    createFirebasePlatform(
+  it('connects every SDK to the local cloud in local mode, Firestore and Storage on first use', async () => {
+    const platform = createFirebasePlatform(
       readSettings({
         VITE_LOCAL_AUTH_HOST: '127.0.0.1:9199',
         VITE_LOCAL_FIRESTORE_HOST: '127.0.0.1:8181',
@@ -55,11 +55,22 @@ describe('firebase platform', () => {
         disableWarnings: true,
       },
     );
+    expect(sdk.connectFirestoreEmulator).not.toHaveBeenCalled();
+    expect(sdk.connectStorageEmulator).not.toHaveBeenCalled();
+    await platform.database
+      .collection('driver')
+      .doc('d')
+      .get()
+      .catch(() => undefined);
+    await platform.storage
+      .root()
+      .getDownloadURL()
+      .catch(() => undefined);
     expect(sdk.connectFirestoreEmulator).toHaveBeenCalledWith(expect.anything(), '127.0.0.1', 8181);
     expect(sdk.connectStorageEmulator).toHaveBeenCalledWith(expect.anything(), 'localhost', 9299);
   });
 
-  it('talks to the configured project, and nothing local, in firebase mode', () => {
+  it('talks to the configured project, and nothing local, in firebase mode', async () => {
     const settings = readSettings({
       VITE_BACKEND: 'firebase',
       VITE_FIREBASE_API_KEY: 'key',
@@ -68,12 +79,21 @@ describe('firebase platform', () => {
       VITE_SIMULATED_DRIVE: 'true',
     });
     const platform = createFirebasePlatform(settings);
+    await platform.database
+      .collection('driver')
+      .doc('d')
+      .get()
+      .catch(() => undefined);
+    await platform.storage
+      .root()
+      .getDownloadURL()
+      .catch(() => undefined);
     expect(sdk.initializeApp).toHaveBeenCalledWith(settings.firebase);
     expect(sdk.connectAuthEmulator).not.toHaveBeenCalled();
     expect(sdk.connectFirestoreEmulator).not.toHaveBeenCalled();
     expect(sdk.connectStorageEmulator).not.toHaveBeenCalled();
     // The simulated drive is for local mode only: this is the browser's service, absent in jsdom.
-    return expect(platform.location.isServiceEnabled()).resolves.toBe(false);
+    await expect(platform.location.isServiceEnabled()).resolves.toBe(false);
   });
 
   it('replays the simulated drive in local mode when asked', async () => {

@@ -7,14 +7,6 @@ import {
   indexedDBLocalPersistence,
   initializeAuth,
 } from 'firebase/auth';
-import {
-  connectFirestoreEmulator,
-  initializeFirestore,
-  memoryLocalCache,
-  persistentLocalCache,
-  persistentMultipleTabManager,
-} from 'firebase/firestore';
-import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import type { Settings } from '../../config/env';
 import type { Platform } from '../ports';
 import { createBrowserClock } from '../browser/clock';
@@ -23,17 +15,10 @@ import { createBrowserImagePicker } from '../browser/imagePicker';
 import { createBrowserLauncher } from '../browser/launcher';
 import { createSimulatedDrive } from '../browser/simulatedDrive';
 import { createFirebaseAuth } from './auth';
-import { createFirestoreDatabase } from './firestore';
-import { createFirebaseStorage } from './storage';
+import { deferredDatabase } from '../deferredDatabase';
+import { deferredStorage } from '../deferredStorage';
 
-export function hostAndPort(hostPort: string): { host: string; port: number } {
-  const colon = hostPort.lastIndexOf(':');
-  const port = Number(hostPort.slice(colon + 1));
-  if (colon <= 0 || !Number.isInteger(port) || port <= 0) {
-    throw new Error(`Expected host:port, got "${hostPort}".`);
-  }
-  return { host: hostPort.slice(0, colon), port };
-}
+export { hostAndPort } from './hostAndPort';
 
 export function createFirebasePlatform(settings: Settings): Platform {
   const local = settings.backend === 'local';
@@ -43,27 +28,17 @@ export function createFirebasePlatform(settings: Settings): Platform {
   const auth = initializeAuth(app, {
     persistence: [indexedDBLocalPersistence, browserLocalPersistence],
   });
-  // Writes made without signal are kept across reloads where the browser can store them.
-  const firestore = initializeFirestore(app, {
-    localCache:
-      typeof indexedDB !== 'undefined'
-        ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
-        : memoryLocalCache(),
-  });
-  const storage = getStorage(app);
-
   if (local) {
     connectAuthEmulator(auth, `http://${settings.local.auth}`, { disableWarnings: true });
-    const fs = hostAndPort(settings.local.firestore);
-    connectFirestoreEmulator(firestore, fs.host, fs.port);
-    const st = hostAndPort(settings.local.storage);
-    connectStorageEmulator(storage, st.host, st.port);
   }
+  // Firestore and Storage are most of the SDK's weight; their chunk is loaded on first use, so
+  // the first screen does not wait for it.
+  const clients = () => import('./lazyClients');
 
   return {
     auth: createFirebaseAuth(auth),
-    database: createFirestoreDatabase(firestore),
-    storage: createFirebaseStorage(storage),
+    database: deferredDatabase(async () => (await clients()).openFirestore(app, settings)),
+    storage: deferredStorage(async () => (await clients()).openStorage(app, settings)),
     location: local && settings.simulatedDrive ? createSimulatedDrive() : createBrowserLocation(),
     fetch: globalThis.fetch.bind(globalThis),
     launcher: createBrowserLauncher(),

@@ -10,7 +10,7 @@ import type {
   QuerySnapshot,
   Unsubscribe,
 } from '../ports';
-import { autoId } from './autoId';
+import { autoId } from '../autoId';
 import type { Condition, Segments } from './memoryStore';
 import { documentSnapshot, joinPath, MemoryStore, parsePath } from './memoryStore';
 import { copyData, copyFieldValue, DatabaseError, setFieldAt } from './values';
@@ -113,6 +113,13 @@ class MemoryDocument implements DocumentReference {
     error?: (e: unknown) => void,
   ): Unsubscribe {
     return this.store.listenDocument(this.segments, next, error);
+  }
+
+  async set(data: DocumentData): Promise<void> {
+    const copy = copyData(data);
+    const refusal = this.store.writeRefusal(this.segments);
+    if (refusal) throw refusal.error;
+    this.store.write(this.segments, copy);
   }
 
   // Applied at once, as the real client shows its own writes before the server confirms them.

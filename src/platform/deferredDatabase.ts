@@ -1,0 +1,89 @@
+// A document database whose client is loaded on first use, so that the large Firestore SDK is
+// not part of the app's first download. Every operation waits for the client; references,
+// subscriptions and generated ids are available at once, as the port promises.
+import { autoId } from './autoId';
+import type {
+  CollectionReference,
+  DocumentData,
+  DocumentDatabase,
+  DocumentReference,
+  Query,
+  Unsubscribe,
+} from './ports';
+
+type Later<T> = () => Promise<T>;
+
+function subscribeLater<S>(
+  target: Later<{ onSnapshot(next: (s: S) => void, error?: (e: unknown) => void): Unsubscribe }>,
+  next: (snapshot: S) => void,
+  error?: (e: unknown) => void,
+): Unsubscribe {
+  let ended = false;
+  let stop: Unsubscribe | undefined;
+  target().then(
+    (real) => {
+      if (!ended) stop = real.onSnapshot(next, error);
+    },
+    (e: unknown) => {
+      if (!ended) error?.(e);
+    },
+  );
+  return () => {
+    ended = true;
+    stop?.();
+  };
+}
+
+function deferredQuery(target: Later<Query>): Query {
+  return { onSnapshot: (next, error) => subscribeLater(target, next, error) };
+}
+
+function deferredDocument(path: string, target: Later<DocumentReference>): DocumentReference {
+  return {
+    id: path.slice(path.lastIndexOf('/') + 1),
+    path,
+    collection: (name) =>
+      deferredCollection(`${path}/${name}`, async () => (await target()).collection(name)),
+    get: async () => (await target()).get(),
+    onSnapshot: (next, error) => subscribeLater(target, next, error),
+    update: async (fields) => (await target()).update(fields),
+    set: async (data) => (await target()).set(data),
+  };
+}
+
+function deferredCollection(path: string, target: Later<CollectionReference>): CollectionReference {
+  const doc = (id: string) =>
+    deferredDocument(`${path}/${id}`, async () => (await target()).doc(id));
+  return {
+    ...deferredQuery(target),
+    id: path.slice(path.lastIndexOf('/') + 1),
+    path,
+    doc,
+    add(data: DocumentData) {
+      // The id is made here, so the reference is known before the client has even loaded.
+      const ref = doc(autoId());
+      const written = ref.set(data);
+      // Most callers do not wait for the write; a refusal must not surface as an unhandled rejection.
+      written.catch(() => undefined);
+      return { ref, written };
+    },
+    whereEqual: (field, value) =>
+      deferredQuery(async () => (await target()).whereEqual(field, value)),
+  };
+}
+
+/** A database that loads its real client with `load` the first time anything is asked of it. */
+export function deferredDatabase(load: () => Promise<DocumentDatabase>): DocumentDatabase {
+  let loading: Promise<DocumentDatabase> | undefined;
+  const database = () => {
+    // A failed load is tried again on the next use (the chunk may come once the signal does).
+    loading ??= load().catch((e: unknown) => {
+      loading = undefined;
+      throw e;
+    });
+    return loading;
+  };
+  return {
+    collection: (name) => deferredCollection(name, async () => (await database()).collection(name)),
+  };
+}
