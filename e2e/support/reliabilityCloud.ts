@@ -1,0 +1,98 @@
+// A second copy of the app with a Firestore emulator of its own, for the tests that stop the
+// database or narrow its rules while the app runs. It shares the test cloud's Authentication
+// emulator, storage service and stand-ins, so signing in and lookups work as everywhere else.
+// E2E_RELIABILITY_*_PORT variables move it.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startAppServer } from '../../local-cloud/appServer.ts';
+import type { AppServer } from '../../local-cloud/appServer.ts';
+import { startControlledFirestore } from '../../local-cloud/firestore/controlledFirestore.ts';
+import type { ControlledFirestore } from '../../local-cloud/firestore/controlledFirestore.ts';
+import {
+  findFirestoreEmulator,
+  howToGetAnEmulator,
+} from '../../local-cloud/firestore/findEmulator.ts';
+import { ownerClient } from '../../local-cloud/firestore/ownerClient.ts';
+import type { OwnerClient } from '../../local-cloud/firestore/ownerClient.ts';
+import { ensurePortFree } from '../../local-cloud/process/ports.ts';
+import { seedDocuments } from '../../local-cloud/seed/seed.ts';
+import { repositoryRoot } from '../../local-cloud/settings.ts';
+import { testCloud } from './testCloud.ts';
+
+const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+
+const firestorePort = port('E2E_RELIABILITY_FIRESTORE_PORT', 18180);
+const appPort = port('E2E_RELIABILITY_APP_PORT', 5373);
+
+export const reliabilityHosts = {
+  firestore: `127.0.0.1:${firestorePort}`,
+  appUrl: `http://127.0.0.1:${appPort}`,
+} as const;
+
+export const productionRules = join(repositoryRoot, 'firestore.rules');
+export const narrowRules = join(repositoryRoot, 'local-cloud/rules/narrowWrites.rules');
+
+export interface ReliabilityCloud {
+  readonly firestore: ControlledFirestore;
+  readonly owner: OwnerClient;
+  /** Running, under the production rules, with only the demo driver and the seeded requests. */
+  reset(now?: number): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export async function startReliabilityCloud(): Promise<ReliabilityCloud> {
+  const emulator = findFirestoreEmulator();
+  if (!emulator) throw new Error(howToGetAnEmulator);
+  await ensurePortFree(firestorePort, 'the reliability Firestore emulator');
+  await ensurePortFree(appPort, 'the reliability app server');
+  const workDir = await mkdtemp(join(tmpdir(), 'e2e-reliability-'));
+  const firestore = await startControlledFirestore({
+    emulator,
+    port: firestorePort,
+    projectId: testCloud.projectId,
+    rulesFile: productionRules,
+    cwd: repositoryRoot,
+    workDir,
+  });
+  let app: AppServer;
+  try {
+    app = await startAppServer({
+      rootDir: repositoryRoot,
+      port: appPort,
+      cacheDir: join(workDir, 'vite-cache'),
+      app: {
+        projectId: testCloud.projectId,
+        storageBucket: testCloud.storageBucket,
+        authHost: testCloud.authHost,
+        firestoreHost: reliabilityHosts.firestore,
+        storageHost: testCloud.storageHost,
+        mapsBaseUrl: testCloud.mapsUrl,
+        mapsKey: testCloud.mapsKey,
+        fareBaseUrl: testCloud.fareUrl,
+        footerNotice: 'Reliability tests',
+        simulatedDrive: false,
+      },
+    });
+  } catch (e) {
+    await firestore.close();
+    throw e;
+  }
+  const owner = ownerClient(reliabilityHosts.firestore, testCloud.projectId);
+  const demo = { uid: testCloud.driverUid, phoneNumber: testCloud.phoneNumber };
+  return {
+    firestore,
+    owner,
+    async reset(now = Date.now()) {
+      await firestore.start();
+      await firestore.useRules(productionRules);
+      await owner.clear();
+      await seedDocuments(owner, demo, now);
+    },
+    async stop() {
+      await app.stop();
+      await firestore.close();
+      await rm(workDir, { recursive: true, force: true });
+    },
+  };
+}
