@@ -45,6 +45,7 @@ export function aDatabaseRefusingAdds(error: unknown): DocumentDatabase {
       get: unexpected('read'),
       onSnapshot: unexpected('subscription'),
       update: unexpected('update'),
+      set: unexpected('write'),
     }),
     add: () => ({ ref: collection(path).doc('refused'), written: Promise.reject(error) }),
     whereEqual: unexpected('query'),
