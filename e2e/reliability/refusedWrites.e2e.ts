@@ -8,6 +8,7 @@ import {
   expect,
   expectAScreen,
   expectNavigationWorks,
+  failedRequestsTo,
   recordScreens,
   test,
 } from '../support/reliability.ts';
@@ -20,7 +21,7 @@ import {
   rideFields,
   storedStatus,
 } from '../support/reliabilityData.ts';
-import { centralRiyadh } from '../support/testCloud.ts';
+import { centralRiyadh, testCloud } from '../support/testCloud.ts';
 
 test.use({ baseURL: reliabilityHosts.appUrl });
 
@@ -134,3 +135,82 @@ test('a refused photo address leaves the profile as the database holds it', asyn
   await page.goBack();
   await expectAScreen(page, 'Available Rides');
 });
+
+const oversizedPng = (): Buffer => {
+  const png = bandedPng(8, 8, [[121, 85, 72]]).bytes;
+  // Trailing bytes after the image's end: still a PNG to the browser, but over the size cap.
+  return Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024 + 1 - png.length)]);
+};
+
+const refusedUploads: { what: string; name: string; mimeType: string; bytes: () => Buffer }[] = [
+  {
+    what: 'a file that is not an image',
+    name: 'notes.txt',
+    mimeType: 'text/plain',
+    bytes: () => Buffer.from('not a picture'),
+  },
+  {
+    what: 'an image over the size cap',
+    name: 'huge.png',
+    mimeType: 'image/png',
+    bytes: oversizedPng,
+  },
+];
+
+for (const upload of refusedUploads) {
+  test(`a refused upload of ${upload.what} keeps the selection, and the dialog can be dismissed`, async ({
+    page,
+    cloud,
+    expectedConsoleErrors,
+  }) => {
+    expectedConsoleErrors.push(failedRequestsTo(`http://${testCloud.storageHost}/`));
+    await openSignedIn(page);
+    await page.getByRole('button', { name: 'Profile', exact: true }).tap();
+    await page.getByText('Update Image', { exact: true }).tap();
+    await expectAScreen(page, 'Vehicle Image');
+    const select = page.getByRole('button', { name: 'Select new image', exact: true });
+    const uploadButton = page.getByRole('button', { name: 'Upload', exact: true });
+    const preview = page.getByRole('img', { name: 'Selected vehicle image' });
+    const chooser = page.waitForEvent('filechooser');
+    await select.tap();
+    await (
+      await chooser
+    ).setFiles({ name: upload.name, mimeType: upload.mimeType, buffer: upload.bytes() });
+
+    for (const dismiss of ['tap outside', 'Escape']) {
+      const refused = page.waitForResponse(
+        (res) =>
+          res.url().startsWith(`http://${testCloud.storageHost}/`) &&
+          res.request().method() === 'POST',
+      );
+      await uploadButton.tap();
+      await expect(dialog(page)).toBeVisible();
+      expect((await refused).status()).toBe(403);
+      // Refused: the dialog stays until the driver closes it.
+      await expect(dialog(page)).toBeVisible();
+      if (dismiss === 'Escape') await page.keyboard.press('Escape');
+      else await page.touchscreen.tap(4, 4);
+      await expect(dialog(page)).toHaveCount(0);
+      await expectAScreen(page, 'Vehicle Image');
+      await expect(preview).toBeVisible();
+      await expect(uploadButton).toBeVisible();
+    }
+    expect((await cloud.owner.get(driverPath))?.fields?.vehiclePhotoURL).toBeUndefined();
+
+    // A picture the service takes goes through as usual afterwards.
+    const good = page.waitForEvent('filechooser');
+    await select.tap();
+    await (
+      await good
+    ).setFiles({
+      name: 'car.png',
+      mimeType: 'image/png',
+      buffer: bandedPng(16, 16, [[76, 175, 80]]).bytes,
+    });
+    await uploadButton.tap();
+    await expectAScreen(page, 'Profile');
+    await expect
+      .poll(async () => (await cloud.owner.get(driverPath))?.fields?.vehiclePhotoURL)
+      .toBeDefined();
+  });
+}
