@@ -4,6 +4,15 @@ import type { RideRequest } from '../records/rideRequest';
 import { greatCircleMetres, mayBeWithin } from '../services/reach';
 import { getLeg } from '../services/rideService';
 
+function onTheGlobe({ latitude, longitude }: Location): boolean {
+  return (
+    latitude !== undefined &&
+    longitude !== undefined &&
+    Math.abs(latitude) <= 90 &&
+    Math.abs(longitude) <= 180
+  );
+}
+
 interface Kept {
   pickup: string;
   origin: Location;
@@ -25,6 +34,9 @@ export class FeedLegs {
 
   seconds(request: RideRequest, position: Location): Promise<number> {
     const pickup = request.pickupLocation;
+    // A pick-up that is not a point on the globe can never be looked up. Counted as a failed
+    // lookup it would hold back the whole list for as long as the document exists.
+    if (!onTheGlobe(pickup)) return Promise.resolve(Infinity);
     if (!mayBeWithin(FEED_LIMIT_SECONDS, pickup, position)) return Promise.resolve(Infinity);
     const key = `${pickup.latitude},${pickup.longitude}`;
     const kept = this.#kept.get(request.id);

@@ -133,6 +133,25 @@ describe('ride request feed', () => {
     await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual(['a', 'c']));
   });
 
+  it.each([
+    ['no latitude', { latitude: null, longitude: 46.67 }],
+    ['no longitude', { latitude: 24.72 }],
+    ['no coordinates at all', {}],
+    ['a latitude off the globe', { latitude: 9.2e18, longitude: 46.67 }],
+  ])(
+    'leaves out a request whose pick-up has %s, and lists the others',
+    async (_case, pickupLocation) => {
+      answer = byPickup({ 0.01: 60, 0.03: 60 });
+      const hub = await signedInWithRequests({
+        a: requestNear(0.01),
+        b: requestNear(0.02, { pickupLocation }),
+        c: requestNear(0.03),
+      });
+      hub.location.emit(24.72, 46.68);
+      await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual(['a', 'c']));
+    },
+  );
+
   it('newest wins: a slow lookup for an old position does not replace the list of a newer one', async () => {
     let releaseOld!: () => void;
     answer = async (_pickup, driver) => {
