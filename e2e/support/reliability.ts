@@ -136,3 +136,32 @@ export const firestoreUrls = {
   test: `http://${testCloud.firestoreHost}`,
   reliability: `http://${reliabilityHosts.firestore}`,
 };
+
+/**
+ * Starts writing down every text matching `pattern` that the page ever shows, however briefly.
+ * Call before the page loads.
+ */
+export async function recordTextsMatching(
+  page: Page,
+  pattern: RegExp,
+): Promise<() => Promise<string[]>> {
+  await page.addInitScript((source) => {
+    const wanted = new RegExp(source);
+    const seen = new Set<string>();
+    Object.defineProperty(window, '__texts', { value: seen });
+    const look = (node: Node) => {
+      const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+      for (let n = walker.currentNode; n; n = walker.nextNode() as Node) {
+        const text = n.nodeType === Node.TEXT_NODE ? (n.textContent ?? '') : '';
+        if (wanted.test(text)) seen.add(text);
+      }
+    };
+    new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === 'characterData') look(r.target);
+        r.addedNodes.forEach(look);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  }, pattern.source);
+  return () => page.evaluate(() => [...(window as unknown as { __texts: Set<string> }).__texts]);
+}

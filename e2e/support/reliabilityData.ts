@@ -124,3 +124,25 @@ export async function timesAllowed(
   const entry = coverage.report?.find((e) => e.sourcePosition.line === allowAt + 1);
   return entry?.values?.find((v) => v.value.boolValue === true)?.count ?? 0;
 }
+
+/**
+ * Writes whole documents in one commit as the owner, replacing any that exist: the app sees
+ * them all in one change. Values may be of any kind Firestore stores, NaN included.
+ */
+export async function commitDocuments(
+  firestoreHost: string,
+  documents: readonly { path: string; fields: Record<string, unknown> }[],
+): Promise<void> {
+  const database = `projects/${testCloud.projectId}/databases/(default)`;
+  const res = await fetch(`http://${firestoreHost}/v1/${database}/documents:commit`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'content-type': 'application/json' },
+    body: JSON.stringify({
+      writes: documents.map((d) => ({
+        update: { name: `${database}/documents/${d.path}`, fields: d.fields },
+      })),
+    }),
+  });
+  if (!res.ok)
+    throw new Error(`Commit of ${documents.length} documents: ${res.status} ${await res.text()}`);
+}
