@@ -10,7 +10,7 @@ import { offset } from '../../local-cloud/seed/rideRequests.ts';
 import type { Point } from '../../local-cloud/seed/rideRequests.ts';
 import { rideRequestFields } from '../../local-cloud/seed/rideRequests.ts';
 import { addRideRequest } from '../support/data.ts';
-import { figure, nextFrame, openSignedIn, rideCards } from '../support/journey.ts';
+import { figure, launchesOf, nextFrame, openSignedIn, rideCards } from '../support/journey.ts';
 import { addressOf, drivingLeg, fareTextOf } from '../support/journeyExpectations.ts';
 import {
   databaseUnreachable,
@@ -22,6 +22,7 @@ import {
   test,
 } from '../support/reliability.ts';
 import { reliabilityHosts } from '../support/reliabilityCloud.ts';
+import { aRide, commitDocuments, rideFields } from '../support/reliabilityData.ts';
 import { clearFaults, setFaults } from '../support/standIns.ts';
 import type { FaultMode } from '../support/standIns.ts';
 import { centralRiyadh, testCloud } from '../support/testCloud.ts';
@@ -36,6 +37,7 @@ const faults = [
   'maps: REQUEST_DENIED',
   'maps: refusing connections',
   'fare: refusing connections',
+  'maps refusing, on the ride screen',
   'Firestore emulator stopped, started',
 ] as const;
 type Fault = (typeof faults)[number];
@@ -235,6 +237,54 @@ test('fare service down: the fare stays empty, everything else shows', async ({
   await clearFaults();
   await page.context().setGeolocation(offset(centralRiyadh, 15, 0));
   await expect(figure(card, 'Est. Fare')).toHaveText(`Est. Fare${await fareTextOf(leg)}`);
+  passed(fault, 'recovers');
+});
+
+test('maps refusing connections on the ride screen: no arrival offered, details empty, both back', async ({
+  page,
+  expectedConsoleErrors,
+}) => {
+  const fault: Fault = 'maps refusing, on the ride screen';
+  expectedConsoleErrors.push(failedRequestsTo(testCloud.mapsUrl));
+  const ride = aRide(centralRiyadh, 40);
+  const path = 'ride/current-ride';
+  await commitDocuments(testCloud.firestoreHost, [{ path, fields: rideFields(ride) }]);
+  await openSignedIn(page);
+  await expectAScreen(page, 'Ride');
+  const markArrived = page.getByRole('button', { name: 'Mark Arrived', exact: true });
+  const call = page.getByRole('button', { name: 'Call Customer', exact: true });
+  const pickupLine = figure(page, 'Pick-up Location');
+  const pickupAddress = await addressOf(ride.pickup);
+  await expect(markArrived).toBeVisible();
+  await expect(pickupLine).toHaveText(`Pick-up Location${pickupAddress}`);
+
+  await setFaults('maps', { mode: 'refuse-connections' });
+  // A new position cannot be measured: arrival is no longer offered.
+  await page.context().setGeolocation(offset(centralRiyadh, 10, 90));
+  await expect(markArrived).toHaveCount(0);
+  await call.tap();
+  await expect.poll(async () => (await launchesOf(page)).length).toBe(1);
+  passed(fault, 'usable');
+  // A changed ride cannot have its addresses and figures looked up: they show empty.
+  await commitDocuments(testCloud.firestoreHost, [
+    { path, fields: rideFields({ ...ride, customerName: 'Renamed customer' }) },
+  ]);
+  await expect(figure(page, 'Name')).toHaveText('NameRenamed customer');
+  await expect(pickupLine.getByRole('progressbar')).toHaveCount(0);
+  await expect(pickupLine).toHaveText('Pick-up Location');
+  await expect(figure(page, 'Distance')).toHaveText('Distance');
+  await expect(figure(page, 'Est. Fare')).toHaveText('Est. Fare');
+  passed(fault, 'shows');
+
+  // Back: the next position offers arrival again. The details are looked up again with the
+  // next change of the ride; a ride that does not change keeps them empty until then.
+  await clearFaults();
+  await page.context().setGeolocation(offset(centralRiyadh, 20, 90));
+  await expect(markArrived).toBeVisible();
+  await commitDocuments(testCloud.firestoreHost, [
+    { path, fields: rideFields({ ...ride, customerName: 'Back again' }) },
+  ]);
+  await expect(pickupLine).toHaveText(`Pick-up Location${pickupAddress}`);
   passed(fault, 'recovers');
 });
 
