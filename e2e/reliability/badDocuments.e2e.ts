@@ -81,7 +81,7 @@ test('ride requests that cannot be read are left out, and every good one is list
   }
   await expectListed(page, await Promise.all(seededWithin.map((r) => addressOf(r.pickup))));
 
-  const specs: FieldSpec[] = [
+  const fieldRules: FieldSpec[] = [
     { path: 'customerName', rule: 'optional text', good: 'text' },
     { path: 'customerPhone', rule: 'optional text', good: 'text' },
     ...locationFields('pickupLocation', centralRiyadh),
@@ -90,7 +90,7 @@ test('ride requests that cannot be read are left out, and every good one is list
     { path: 'vehicleType', rule: 'optional text', good: 'text' },
     { path: 'timestamp', rule: 'date', good: 'integer', near: Date.now() },
   ];
-  const variants = variantsOf(specs);
+  const variants = variantsOf(fieldRules);
   const documents = variants.map((v, i) => {
     const request: RideRequestSpec = {
       customerName: `Customer ${i}`,
@@ -161,7 +161,7 @@ test('rides that cannot be read do not hide the current ride', async ({ page }) 
   await openSignedIn(page);
   await expect(rideCards(page).first()).toBeVisible();
   const near = offset(centralRiyadh, 1500, 20);
-  const specs: FieldSpec[] = [
+  const fieldRules: FieldSpec[] = [
     { path: 'customer', rule: 'optional text', good: 'text' },
     { path: 'customerName', rule: 'optional text', good: 'text' },
     { path: 'customerPhone', rule: 'optional text', good: 'text' },
@@ -175,7 +175,7 @@ test('rides that cannot be read do not hide the current ride', async ({ page }) 
     { path: 'acceptedAt', rule: 'not read', good: 'integer', near: Date.now() },
     { path: 'status', rule: 'status', near: 7 },
   ];
-  const variants = variantsOf(specs);
+  const variants = variantsOf(fieldRules);
   const base = (i: number) =>
     rideFields({
       customerName: `Ride customer ${i}`,
@@ -223,7 +223,7 @@ test('a driver document that cannot be read leaves the profile as it was', async
   const rows = page.getByRole('listitem');
   await expect(rows).toHaveCount(9);
 
-  const specs: FieldSpec[] = [
+  const fieldRules: FieldSpec[] = [
     { path: 'fullName', rule: 'optional text', good: 'text' },
     { path: 'dateOfBirth', rule: 'date', good: 'integer', near: Date.UTC(1990, 2, 7) },
     { path: 'gender', rule: 'anything', good: 'text' },
@@ -240,7 +240,7 @@ test('a driver document that cannot be read leaves the profile as it was', async
   let shown = '';
   const goodMarkers: string[] = [];
   const badMarkers: string[] = [];
-  for (const [i, v] of variantsOf(specs).entries()) {
+  for (const [i, v] of variantsOf(fieldRules).entries()) {
     const marker = `${v.readable ? 'good' : 'bad'}-${i}`;
     const markerField = v.path === 'vehicleNumber' ? 'vehicleName' : 'vehicleNumber';
     const fields = withField(

@@ -38,10 +38,10 @@ function signalGroup(pid: number, signal: NodeJS.Signals): void {
  * Starts a process in its own process group, so that a Ctrl-C in the terminal reaches only
  * the orchestrator (which stops its children in order) and a stop reaches grandchildren too.
  */
-export function startChild(spec: ChildSpec): Child {
-  const proc: ChildProcess = spawn(spec.command, [...spec.args], {
-    cwd: spec.cwd,
-    env: spec.env ?? process.env,
+export function startChild(options: ChildSpec): Child {
+  const proc: ChildProcess = spawn(options.command, [...options.args], {
+    cwd: options.cwd,
+    env: options.env ?? process.env,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -49,7 +49,7 @@ export function startChild(spec: ChildSpec): Child {
   const remember = (line: string) => {
     lines.push(line);
     if (lines.length > keptLines) lines.shift();
-    spec.onLine?.(line);
+    options.onLine?.(line);
   };
   for (const stream of [proc.stdout, proc.stderr]) {
     if (stream) createInterface({ input: stream }).on('line', remember);
@@ -57,7 +57,7 @@ export function startChild(spec: ChildSpec): Child {
   let done = false;
   const exited = new Promise<number | string>((resolve) => {
     proc.on('error', (e) => {
-      remember(`${spec.name}: ${e.message}`);
+      remember(`${options.name}: ${e.message}`);
       done = true;
       resolve(-1);
     });
@@ -67,11 +67,11 @@ export function startChild(spec: ChildSpec): Child {
     });
   });
   if (proc.pid === undefined) {
-    throw new Error(`${spec.name} could not be started (${spec.command}).`);
+    throw new Error(`${options.name} could not be started (${options.command}).`);
   }
   const pid = proc.pid;
   return {
-    name: spec.name,
+    name: options.name,
     pid,
     exited,
     hasExited: () => done,
