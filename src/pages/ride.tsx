@@ -15,6 +15,7 @@ import type { RouteLeg } from '../services/rideService';
 import { Centred } from './components/centred';
 import { LabelledValue } from './components/labelledValue';
 import { RideActions } from './components/rideActions';
+import { TripFigures } from './components/tripFigures';
 import { fareCell } from './components/fareCell';
 import { useLookup, valueOf } from './components/useLookup';
 
@@ -90,17 +91,7 @@ function RideDetails({
       <LabelledValue label="Drop Location" labelSize={14} valueSize={16}>
         {drop.status === 'pending' ? <LinearProgress sx={{ mt: 1 }} /> : (valueOf(drop) ?? '')}
       </LabelledValue>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-        <LabelledValue label="Est. Fare" labelSize={12} valueSize={18}>
-          {leg ? <RideFare ride={ride} /> : ''}
-        </LabelledValue>
-        <LabelledValue label="Distance" labelSize={12} valueSize={18} align="center">
-          {leg?.distance?.text ?? ''}
-        </LabelledValue>
-        <LabelledValue label="Estimated Duration" labelSize={12} valueSize={18} align="right">
-          {leg?.duration?.text ?? ''}
-        </LabelledValue>
-      </Box>
+      <TripFigures fare={leg ? <RideFare ride={ride} /> : ''} leg={leg} />
       <RideActions ride={ride} location={bloc.location} />
     </Box>
   );

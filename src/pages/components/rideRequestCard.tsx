@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { RideRequest } from '../../records/rideRequest';
 import { fareCell } from './fareCell';
-import { LabelledValue } from './labelledValue';
+import { TripFigures } from './tripFigures';
 import { useLookup, valueOf } from './useLookup';
 
 const ACCEPT_GREEN = '#4CAF50';
@@ -46,17 +46,7 @@ export function RideRequestCard({ request, onAccept }: RideRequestCardProps): Re
         ) : (
           <Typography>{`Drop location: ${valueOf(drop) ?? ''}`}</Typography>
         )}
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, py: 1.5 }}>
-          <LabelledValue label="Est. Fare" labelSize={12} valueSize={18}>
-            {fareCell(fare)}
-          </LabelledValue>
-          <LabelledValue label="Distance" labelSize={12} valueSize={18} align="center">
-            {route?.distance?.text ?? ''}
-          </LabelledValue>
-          <LabelledValue label="Estimated Duration" labelSize={12} valueSize={18} align="right">
-            {route?.duration?.text ?? ''}
-          </LabelledValue>
-        </Box>
+        <TripFigures fare={fareCell(fare)} leg={route} sx={{ py: 1.5 }} />
       </Box>
       <Button
         fullWidth
