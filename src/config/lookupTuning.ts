@@ -23,3 +23,6 @@ export const FEED_LIMIT_SECONDS = 20 * 60;
 
 /** The ride screen offers "Mark Arrived" within this much driving time of the pick-up. */
 export const ARRIVAL_LIMIT_SECONDS = 3 * 60;
+
+/** The ride screen looks up again, this long after a failure, what it could not get. */
+export const FAILED_LOOKUP_RETRY_MS = 15_000;

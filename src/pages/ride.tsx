@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../app/navigator';
+import { FAILED_LOOKUP_RETRY_MS } from '../config/lookupTuning';
 import { paths } from '../config/paths';
 import type { TovanaBloc } from '../hub/tovanaBloc';
 import { useStream } from '../hub/useStream';
@@ -62,7 +63,7 @@ export function RidePage({ bloc }: { bloc: RideBloc }): ReactNode {
 
 function RideBody({ ride, bloc }: { ride: Ride; bloc: RideBloc }): ReactNode {
   // A newer ride value supersedes every lookup of the older one.
-  const leg = useLookup(ride, legOf);
+  const leg = useLookup(ride, legOf, FAILED_LOOKUP_RETRY_MS);
   if (leg.status === 'pending') return <LinearProgress aria-label="Route" />;
   // Without a leg (failed or no route) the details still show, with empty figures, so the
   // driver can go on calling the customer and changing the status.
@@ -78,8 +79,8 @@ function RideDetails({
   leg: RouteLeg | undefined;
   bloc: RideBloc;
 }): ReactNode {
-  const pickup = useLookup(ride, pickupAddressOf);
-  const drop = useLookup(ride, dropAddressOf);
+  const pickup = useLookup(ride, pickupAddressOf, FAILED_LOOKUP_RETRY_MS);
+  const drop = useLookup(ride, dropAddressOf, FAILED_LOOKUP_RETRY_MS);
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <LabelledValue label="Name" labelSize={14} valueSize={20}>
@@ -99,5 +100,5 @@ function RideDetails({
 
 /** Asked only once the leg is there: the fare is computed from it and fails without one. */
 function RideFare({ ride }: { ride: Ride }): ReactNode {
-  return fareCell(useLookup(ride, fareOf));
+  return fareCell(useLookup(ride, fareOf, FAILED_LOOKUP_RETRY_MS));
 }
