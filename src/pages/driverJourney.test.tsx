@@ -11,7 +11,7 @@ import type { MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { registerPlatform } from '../platform/registry';
 import { resetClientsForTests } from '../services/rideService';
 import { jsonReply } from '../services/testing/replies';
-import { TEST_FARE_BASE, TEST_MAPS_BASE, useTestSettings } from '../services/testing/testPlatform';
+import { DIRECTIONS, FARE, GEOCODE, useTestSettings } from '../services/testing/testPlatform';
 import { aDriverDoc, aRideRequestDoc } from '../testing/dataGenerators';
 import { settle } from '../testing/renderApp';
 
@@ -27,7 +27,7 @@ function pair(text: string | null): [number, number] {
 
 /** Maps and fare stand-ins: driving time grows with the straight-line distance. */
 function answerLookups(memory: MemoryPlatform) {
-  memory.http.route(`${TEST_MAPS_BASE}/directions/json`, (url) => {
+  memory.http.route(DIRECTIONS, (url) => {
     const query = new URL(url).searchParams;
     const [a, b] = [pair(query.get('origin')), pair(query.get('destination'))];
     const seconds = Math.round(Math.hypot(a[0] - b[0], a[1] - b[1]) * 10_000);
@@ -38,13 +38,13 @@ function answerLookups(memory: MemoryPlatform) {
     };
     return jsonReply({ status: 'OK', routes: [{ legs: [leg] }], geocoded_waypoints: [] });
   });
-  memory.http.route(`${TEST_MAPS_BASE}/geocode/json`, (url) =>
+  memory.http.route(GEOCODE, (url) =>
     jsonReply({
       status: 'OK',
       results: [{ formatted_address: `Street at ${new URL(url).searchParams.get('latlng')}` }],
     }),
   );
-  memory.http.route(`${TEST_FARE_BASE}/getFare`, () => jsonReply({ result: 17.5 }));
+  memory.http.route(FARE, () => jsonReply({ result: 17.5 }));
 }
 
 let memory: MemoryPlatform;

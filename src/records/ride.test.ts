@@ -8,9 +8,10 @@ import {
   collectUnhandledRejections,
 } from '../services/testing/unhandledRejections';
 import {
+  DIRECTIONS,
+  FARE,
+  GEOCODE,
   aDatabaseRefusingAdds,
-  TEST_FARE_BASE,
-  TEST_MAPS_BASE,
   useMemoryPlatform,
   useTestSettings,
 } from '../services/testing/testPlatform';
@@ -26,10 +27,6 @@ import { Location } from './location';
 import { Ride, type RideFields } from './ride';
 import { RideStatus } from './rideStatus';
 import { VehicleType } from './vehicleType';
-
-const DIRECTIONS = `${TEST_MAPS_BASE}/directions/json`;
-const GEOCODE = `${TEST_MAPS_BASE}/geocode/json`;
-const FARE = `${TEST_FARE_BASE}/getFare`;
 
 let database: MemoryDatabase;
 let web: FakeHttp;

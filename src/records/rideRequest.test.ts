@@ -4,8 +4,9 @@ import type { MemoryDatabase } from '../platform/memory/memoryDatabase';
 import { resetClientsForTests } from '../services/rideService';
 import { deferredReply, jsonReply, requestedUrls, textReply } from '../services/testing/replies';
 import {
-  TEST_FARE_BASE,
-  TEST_MAPS_BASE,
+  DIRECTIONS,
+  FARE,
+  GEOCODE,
   TEST_MAPS_KEY,
   useMemoryPlatform,
   useTestSettings,
@@ -27,9 +28,6 @@ import {
 import { RideRequest } from './rideRequest';
 import { VehicleType } from './vehicleType';
 
-const DIRECTIONS = `${TEST_MAPS_BASE}/directions/json`;
-const GEOCODE = `${TEST_MAPS_BASE}/geocode/json`;
-const FARE = `${TEST_FARE_BASE}/getFare`;
 const ACCEPTED_AT_MS = 1_590_000_123_456;
 
 const RIDE_KEYS = [

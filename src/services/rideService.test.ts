@@ -11,16 +11,14 @@ import {
 import type { FakeHttp } from '../platform/memory/fakeHttp';
 import { jsonReply, requestedUrls, textReply } from './testing/replies';
 import {
-  TEST_FARE_BASE,
+  DIRECTIONS,
+  FARE,
+  GEOCODE,
   TEST_MAPS_BASE,
   TEST_MAPS_KEY,
   useMemoryPlatform,
   useTestSettings,
 } from './testing/testPlatform';
-
-const DIRECTIONS = `${TEST_MAPS_BASE}/directions/json`;
-const GEOCODE = `${TEST_MAPS_BASE}/geocode/json`;
-const FARE = `${TEST_FARE_BASE}/getFare`;
 
 const riyadh = new Location(24.7136, 46.6753);
 const kingdomTower = new Location(24.711667, 46.674167);

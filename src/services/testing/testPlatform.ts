@@ -15,6 +15,10 @@ export function useMemoryPlatform(database?: DocumentDatabase): MemoryPlatform {
 export const TEST_MAPS_KEY = 'AIzaSyTest_Key-0123456789abcdefghijklmn';
 export const TEST_MAPS_BASE = 'https://maps.test/maps/api';
 export const TEST_FARE_BASE = 'https://fare.test';
+/** The endpoints the lookups call under the test settings. */
+export const DIRECTIONS = `${TEST_MAPS_BASE}/directions/json`;
+export const GEOCODE = `${TEST_MAPS_BASE}/geocode/json`;
+export const FARE = `${TEST_FARE_BASE}/getFare`;
 
 export function useTestSettings(overrides: Record<string, string> = {}): void {
   setSettingsForTests(
