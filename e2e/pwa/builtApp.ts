@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
+import { viteEnvironment } from '../../local-cloud/appServer.ts';
 import { testCloud } from '../support/testCloud.ts';
 
 const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -19,18 +20,18 @@ export interface BuiltApp {
 }
 
 /** The settings of a local-mode build against the tests' local cloud. */
-export const localModeSettings: Readonly<Record<string, string>> = {
-  VITE_BACKEND: 'local',
-  VITE_FIREBASE_PROJECT_ID: testCloud.projectId,
-  VITE_FIREBASE_STORAGE_BUCKET: testCloud.storageBucket,
-  VITE_LOCAL_AUTH_HOST: testCloud.authHost,
-  VITE_LOCAL_FIRESTORE_HOST: testCloud.firestoreHost,
-  VITE_LOCAL_STORAGE_HOST: testCloud.storageHost,
-  VITE_MAPS_API_KEY: testCloud.mapsKey,
-  VITE_MAPS_BASE_URL: testCloud.mapsUrl,
-  VITE_FARE_BASE_URL: testCloud.fareUrl,
-  VITE_SIMULATED_DRIVE: 'false',
-};
+export const localModeSettings: Readonly<Record<string, string>> = viteEnvironment({
+  projectId: testCloud.projectId,
+  storageBucket: testCloud.storageBucket,
+  authHost: testCloud.authHost,
+  firestoreHost: testCloud.firestoreHost,
+  storageHost: testCloud.storageHost,
+  mapsBaseUrl: testCloud.mapsUrl,
+  mapsKey: testCloud.mapsKey,
+  fareBaseUrl: testCloud.fareUrl,
+  footerNotice: '',
+  simulatedDrive: false,
+});
 
 /** Builds into a temporary folder and serves it on a free loopback port. */
 export async function startBuiltApp(
