@@ -1,9 +1,7 @@
 import PersonIcon from '@mui/icons-material/Person';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -14,6 +12,7 @@ import type { TovanaBloc } from '../hub/tovanaBloc';
 import { useStream } from '../hub/useStream';
 import type { RideRequest } from '../records/rideRequest';
 import { Centred } from './components/centred';
+import { Screen } from './components/screen';
 import { ProgressDialog } from './components/progressDialog';
 import { RideRequestCard } from './components/rideRequestCard';
 
@@ -89,27 +88,23 @@ export function HomePage({ bloc }: { bloc: HomeBloc }): ReactNode {
   }
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-            Available Rides
-          </Typography>
-          <IconButton
-            color="inherit"
-            edge="end"
-            aria-label="Profile"
-            onClick={() => navigator.push(paths.profile)}
-          >
-            <PersonIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
-        {body}
-      </Box>
+    <Screen
+      title="Available Rides"
+      fixedHeight
+      action={
+        <IconButton
+          color="inherit"
+          edge="end"
+          aria-label="Profile"
+          onClick={() => navigator.push(paths.profile)}
+        >
+          <PersonIcon />
+        </IconButton>
+      }
+    >
+      {body}
       <ProgressDialog open={accepting} onClose={() => setAccepting(false)} />
-    </Box>
+    </Screen>
   );
 }
 

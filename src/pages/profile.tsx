@@ -8,9 +8,7 @@ import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import PhoneIcon from '@mui/icons-material/Phone';
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
@@ -18,8 +16,6 @@ import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import type { ReactElement, ReactNode } from 'react';
 import { useNavigator } from '../app/navigator';
 import type { TovanaBloc } from '../hub/tovanaBloc';
@@ -27,6 +23,7 @@ import { useStream } from '../hub/useStream';
 import type { Driver } from '../records/driver';
 import { Gender } from '../records/gender';
 import { Centred } from './components/centred';
+import { Screen } from './components/screen';
 import { dayMonthYear } from './dateText';
 import { type VehicleImageBloc, VehicleImagePage } from './vehicleImage';
 
@@ -64,56 +61,46 @@ export function ProfilePage({ bloc }: { bloc: ProfileBloc }): ReactNode {
   const driver = useStream(bloc.profile).value;
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-            Profile
-          </Typography>
-          {/* The home screen beneath leaves for the login screen once the hub reports nobody. */}
-          <IconButton
-            color="inherit"
-            edge="end"
-            aria-label="Sign out"
-            onClick={() => bloc.signOut()}
-          >
-            <LogoutIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1 }}>
-        {driver ? (
-          <List>
-            {rowsOf(driver).map((row) => (
-              <ListItem key={row.label}>
-                <ListItemAvatar>
-                  <Avatar>{row.icon}</Avatar>
-                </ListItemAvatar>
-                <ListItemText
-                  primary={row.value}
-                  secondary={row.label}
-                  slotProps={{ primary: { sx: { minHeight: '1.5em' } } }}
-                />
-              </ListItem>
-            ))}
-            <ListItem disablePadding>
-              <ListItemButton onClick={() => navigator.pushPage(<VehicleImagePage bloc={bloc} />)}>
-                <ListItemAvatar>
-                  {/* Without a photo, or while it fails to load, the avatar shows an image icon. */}
-                  <Avatar src={driver.vehiclePhotoURL} alt="Vehicle photo">
-                    <ImageIcon />
-                  </Avatar>
-                </ListItemAvatar>
-                <ListItemText primary="Update Image" secondary="Vehicle Image" />
-              </ListItemButton>
+    <Screen
+      title="Profile"
+      action={
+        // The home screen beneath leaves for the login screen once the hub reports nobody.
+        <IconButton color="inherit" edge="end" aria-label="Sign out" onClick={() => bloc.signOut()}>
+          <LogoutIcon />
+        </IconButton>
+      }
+    >
+      {driver ? (
+        <List>
+          {rowsOf(driver).map((row) => (
+            <ListItem key={row.label}>
+              <ListItemAvatar>
+                <Avatar>{row.icon}</Avatar>
+              </ListItemAvatar>
+              <ListItemText
+                primary={row.value}
+                secondary={row.label}
+                slotProps={{ primary: { sx: { minHeight: '1.5em' } } }}
+              />
             </ListItem>
-          </List>
-        ) : (
-          <Centred>
-            <CircularProgress />
-          </Centred>
-        )}
-      </Box>
-    </Box>
+          ))}
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => navigator.pushPage(<VehicleImagePage bloc={bloc} />)}>
+              <ListItemAvatar>
+                {/* Without a photo, or while it fails to load, the avatar shows an image icon. */}
+                <Avatar src={driver.vehiclePhotoURL} alt="Vehicle photo">
+                  <ImageIcon />
+                </Avatar>
+              </ListItemAvatar>
+              <ListItemText primary="Update Image" secondary="Vehicle Image" />
+            </ListItemButton>
+          </ListItem>
+        </List>
+      ) : (
+        <Centred>
+          <CircularProgress />
+        </Centred>
+      )}
+    </Screen>
   );
 }

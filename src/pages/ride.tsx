@@ -1,9 +1,6 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../app/navigator';
@@ -14,6 +11,7 @@ import { useStream } from '../hub/useStream';
 import type { Ride } from '../records/ride';
 import type { RouteLeg } from '../services/rideService';
 import { Centred } from './components/centred';
+import { Screen } from './components/screen';
 import { LabelledValue } from './components/labelledValue';
 import { RideActions } from './components/rideActions';
 import { TripFigures } from './components/tripFigures';
@@ -40,24 +38,15 @@ export function RidePage({ bloc }: { bloc: RideBloc }): ReactNode {
   );
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            Ride
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1 }}>
-        {ride ? (
-          <RideBody ride={ride} bloc={bloc} />
-        ) : (
-          <Centred>
-            <CircularProgress />
-          </Centred>
-        )}
-      </Box>
-    </Box>
+    <Screen title="Ride">
+      {ride ? (
+        <RideBody ride={ride} bloc={bloc} />
+      ) : (
+        <Centred>
+          <CircularProgress />
+        </Centred>
+      )}
+    </Screen>
   );
 }
 

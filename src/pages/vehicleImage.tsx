@@ -1,16 +1,14 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../app/navigator';
 import type { TovanaBloc } from '../hub/tovanaBloc';
 import { platform } from '../platform/registry';
+import { Screen } from './components/screen';
 import { ProgressDialog } from './components/progressDialog';
 
 export type VehicleImageBloc = Pick<TovanaBloc, 'profile' | 'currentUser' | 'updateVehicleImage'>;
@@ -73,23 +71,15 @@ export function VehicleImagePage({ bloc }: { bloc: VehicleImageBloc }): ReactNod
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label="Back"
-            onClick={() => navigator.pop()}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            Vehicle Image
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Stack component="main" spacing={2} sx={{ p: 2 }}>
+    <Screen
+      title="Vehicle Image"
+      leading={
+        <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigator.pop()}>
+          <ArrowBackIcon />
+        </IconButton>
+      }
+    >
+      <Stack spacing={2} sx={{ p: 2 }}>
         {selection && (
           <Box
             component="img"
@@ -120,6 +110,6 @@ export function VehicleImagePage({ bloc }: { bloc: VehicleImageBloc }): ReactNod
         )}
       </Stack>
       <ProgressDialog open={uploading} onClose={() => setUploading(false)} barIn="title" />
-    </Box>
+    </Screen>
   );
 }
