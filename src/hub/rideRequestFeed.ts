@@ -1,9 +1,10 @@
-import type { DocumentSnapshot, Query, Unsubscribe } from '../platform/ports';
+import type { Query, Unsubscribe } from '../platform/ports';
 import type { Driver } from '../records/driver';
 import type { Location } from '../records/location';
 import { RideRequest } from '../records/rideRequest';
 import { FEED_LIMIT_SECONDS } from '../config/lookupTuning';
 import { FeedLegs } from './feedLegs';
+import { RequestRecords } from './requestRecords';
 import type { LatestValueStream } from './latestValueStream';
 import { SubscriptionSlot } from './subscriptionSlot';
 
@@ -18,14 +19,14 @@ export function followRideRequests(
   now: () => number,
 ): Unsubscribe {
   const legs = new FeedLegs(now);
+  const records = new RequestRecords();
   const query = new SubscriptionSlot();
   const positions = new SubscriptionSlot();
   let started = 0;
   let lastPut = 0;
 
-  async function compute(docs: readonly DocumentSnapshot[], position: Location): Promise<void> {
+  async function compute(requests: readonly RideRequest[], position: Location): Promise<void> {
     const token = ++started;
-    const requests = decodeAll(docs);
     let seconds: number[];
     try {
       seconds = await Promise.all(requests.map((r) => legs.seconds(r, position)));
@@ -43,6 +44,7 @@ export function followRideRequests(
   const stopListening = profile.listen((driver) => {
     positions.end();
     legs.clear();
+    records.clear();
     lastPut = ++started; // results of the earlier profile's computations are dropped
     if (!driver) {
       query.end();
@@ -58,9 +60,10 @@ export function followRideRequests(
       source.onSnapshot(
         (result) => {
           legs.retainOnly(new Set(result.docs.map((d) => d.id)));
+          const requests = records.decode(result.docs);
           positions.replace(
             location.listen((position) => {
-              if (position) void compute(result.docs, position);
+              if (position) void compute(requests, position);
             }),
           );
         },
@@ -74,16 +77,4 @@ export function followRideRequests(
     positions.end();
     query.end();
   };
-}
-
-function decodeAll(docs: readonly DocumentSnapshot[]): RideRequest[] {
-  const requests: RideRequest[] = [];
-  for (const doc of docs) {
-    try {
-      requests.push(RideRequest.fromDocument(doc));
-    } catch {
-      // an undecodable request is left out; the others are still listed
-    }
-  }
-  return requests;
 }

@@ -185,6 +185,30 @@ describe('ride request feed', () => {
   });
 });
 
+describe('feed records', () => {
+  it('hands the screens the same record while its document is unchanged, so its lookups are kept', async () => {
+    answer = byPickup({ 0.01: 60, 0.02: 60 });
+    const hub = await signedInWithRequests({ a: requestNear(0.01), b: requestNear(0.02) });
+    hub.location.emit(24.72, 46.68);
+    await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual(['a', 'b']));
+    const [a1, b1] = hub.bloc.rideRequestList.value ?? [];
+
+    const lists = record(hub.bloc.rideRequestList);
+    hub.location.emit(24.78, 46.7); // a new position
+    await vi.waitFor(() => expect(lists).toHaveLength(2));
+    hub.database.set('rideRequest/b', requestNear(0.02, { customerName: 'Changed' }));
+    await vi.waitFor(() => expect(lists).toHaveLength(3));
+
+    const [a2, b2] = lists[1] ?? [];
+    const [a3, b3] = lists[2] ?? [];
+    expect(a2).toBe(a1);
+    expect(b2).toBe(b1);
+    expect(a3).toBe(a1);
+    expect(b3).not.toBe(b1);
+    expect(b3?.customerName).toBe('Changed');
+  });
+});
+
 describe('feed lookup economy', () => {
   it('does not look up pick-ups that no road could bring within 20 minutes', async () => {
     answer = byPickup({ 0.01: 60 });
