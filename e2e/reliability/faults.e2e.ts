@@ -139,15 +139,18 @@ for (const { fault, mode } of mapsFailures) {
     expectedConsoleErrors.push(failedRequestsTo(testCloud.mapsUrl));
     const before = await signedInWithList(page);
 
-    // Addresses fail, routes work: a new list comes, and its cards show empty addresses.
+    // Addresses fail, routes work: a new list comes; the new card shows empty addresses, the
+    // others keep the addresses their records already hold.
     await setFaults('maps', { mode, only: ['/geocode/json'] });
     const first = nearRequest(200);
     await addRideRequest(first);
     const cards = rideCards(page);
     await expect(cards).toHaveCount(before.length + 1);
-    await expect.poll(() => headings(page)).toEqual(Array(before.length + 1).fill(''));
+    const keptAndEmpty = [...before, ''].sort();
+    await expect.poll(async () => [...(await headings(page))].sort()).toEqual(keptAndEmpty);
+    const newCard = cards.filter({ has: page.getByRole('heading', { name: '', exact: true }) });
+    await expect(newCard.getByText(/^Drop location:/)).toHaveText('Drop location: ');
     for (const card of await cards.all()) {
-      await expect(card.getByText(/^Drop location:/)).toHaveText('Drop location: ');
       await expect(figure(card, 'Distance')).not.toHaveText('Distance');
     }
     await expectNavigationWorks(page);
@@ -161,7 +164,7 @@ for (const { fault, mode } of mapsFailures) {
     await tried;
     await nextFrame(page);
     await expect(cards).toHaveCount(before.length + 1);
-    expect(await headings(page)).toEqual(Array(before.length + 1).fill(''));
+    expect([...(await headings(page))].sort()).toEqual(keptAndEmpty);
     await expectNavigationWorks(page);
     passed(fault, 'shows');
 

@@ -79,7 +79,7 @@ export function HomePage({ bloc }: { bloc: HomeBloc }): ReactNode {
         increaseViewportBy={BUILD_AHEAD_PX}
         itemContent={(_index, request) => (
           <Box sx={{ px: 2, pt: 2 }}>
-            <RideRequestCard request={request} onAccept={accept} />
+            <RideRequestCard request={request} onAccept={accept} list={list.value} />
           </Box>
         )}
         components={{ Footer: ListEnd }}

@@ -18,6 +18,8 @@ import { TripFigures } from './components/tripFigures';
 import { fareCell } from './components/fareCell';
 import { useLookup, valueOf } from './components/useLookup';
 
+const RETRY = { afterMs: FAILED_LOOKUP_RETRY_MS };
+
 export type RideBloc = Pick<TovanaBloc, 'ride' | 'location'>;
 
 const legOf = (r: Ride) => r.leg;
@@ -52,7 +54,7 @@ export function RidePage({ bloc }: { bloc: RideBloc }): ReactNode {
 
 function RideBody({ ride, bloc }: { ride: Ride; bloc: RideBloc }): ReactNode {
   // A newer ride value supersedes every lookup of the older one.
-  const leg = useLookup(ride, legOf, FAILED_LOOKUP_RETRY_MS);
+  const leg = useLookup(ride, legOf, RETRY);
   if (leg.status === 'pending') return <LinearProgress aria-label="Route" />;
   // Without a leg (failed or no route) the details still show, with empty figures, so the
   // driver can go on calling the customer and changing the status.
@@ -68,8 +70,8 @@ function RideDetails({
   leg: RouteLeg | undefined;
   bloc: RideBloc;
 }): ReactNode {
-  const pickup = useLookup(ride, pickupAddressOf, FAILED_LOOKUP_RETRY_MS);
-  const drop = useLookup(ride, dropAddressOf, FAILED_LOOKUP_RETRY_MS);
+  const pickup = useLookup(ride, pickupAddressOf, RETRY);
+  const drop = useLookup(ride, dropAddressOf, RETRY);
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <LabelledValue label="Name" labelSize={14} valueSize={20}>
@@ -89,5 +91,5 @@ function RideDetails({
 
 /** Asked only once the leg is there: the fare is computed from it and fails without one. */
 function RideFare({ ride }: { ride: Ride }): ReactNode {
-  return fareCell(useLookup(ride, fareOf, FAILED_LOOKUP_RETRY_MS));
+  return fareCell(useLookup(ride, fareOf, RETRY));
 }

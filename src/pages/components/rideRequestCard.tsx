@@ -19,14 +19,17 @@ const fareOf = (r: RideRequest) => r.fare;
 interface RideRequestCardProps {
   request: RideRequest;
   onAccept: (request: RideRequest) => void;
+  /** The list the card belongs to: each new list (a new position or result) retries failures. */
+  list?: unknown;
 }
 
 /** One open request; it asks its record for the four looked-up values each time it is built. */
-export function RideRequestCard({ request, onAccept }: RideRequestCardProps): ReactNode {
-  const pickup = useLookup(request, pickupAddressOf);
-  const drop = useLookup(request, dropAddressOf);
-  const leg = useLookup(request, legOf);
-  const fare = useLookup(request, fareOf);
+export function RideRequestCard({ request, onAccept, list }: RideRequestCardProps): ReactNode {
+  const retry = { whenChanged: list };
+  const pickup = useLookup(request, pickupAddressOf, retry);
+  const drop = useLookup(request, dropAddressOf, retry);
+  const leg = useLookup(request, legOf, retry);
+  const fare = useLookup(request, fareOf, retry);
   const route = valueOf(leg);
 
   return (

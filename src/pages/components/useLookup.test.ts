@@ -12,7 +12,7 @@ describe('useLookup retries', () => {
       .fn<(s: string) => Promise<string | undefined>>()
       .mockRejectedValueOnce(new Error('maps down'))
       .mockResolvedValue('Olaya St');
-    const { result } = renderHook(() => useLookup('ride-1', run, 15_000));
+    const { result } = renderHook(() => useLookup('ride-1', run, { afterMs: 15_000 }));
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(result.current).toEqual({ status: 'failed' });
 
@@ -33,7 +33,7 @@ describe('useLookup retries', () => {
     const run = vi.fn<(s: string) => Promise<string | undefined>>();
     if (retryMs === undefined) run.mockRejectedValue(new Error('down'));
     else run.mockResolvedValue(undefined);
-    renderHook(() => useLookup('ride-1', run, retryMs));
+    renderHook(() => useLookup('ride-1', run, { afterMs: retryMs }));
     await act(() => vi.advanceTimersByTimeAsync(60_000));
     expect(run).toHaveBeenCalledTimes(1);
   });
@@ -43,10 +43,35 @@ describe('useLookup retries', () => {
     const run = vi
       .fn<(s: string) => Promise<string | undefined>>()
       .mockRejectedValue(new Error('down'));
-    const { unmount } = renderHook(() => useLookup('ride-1', run, 15_000));
+    const { unmount } = renderHook(() => useLookup('ride-1', run, { afterMs: 15_000 }));
     await act(() => vi.advanceTimersByTimeAsync(0));
     unmount();
     await act(() => vi.advanceTimersByTimeAsync(60_000));
     expect(run).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('useLookup retries on a change', () => {
+  it('runs a failed lookup again when the watched value changes, and a successful one not', async () => {
+    const run = vi
+      .fn<(s: string) => Promise<string | undefined>>()
+      .mockRejectedValueOnce(new Error('maps down'))
+      .mockResolvedValue('Olaya St');
+    const { result, rerender } = renderHook(
+      ({ list }) => useLookup('request-1', run, { whenChanged: list }),
+      { initialProps: { list: 1 } },
+    );
+    await act(async () => undefined);
+    expect(result.current).toEqual({ status: 'failed' });
+    rerender({ list: 1 }); // the same list: nothing new to try
+    await act(async () => undefined);
+    expect(run).toHaveBeenCalledTimes(1);
+
+    rerender({ list: 2 });
+    await act(async () => undefined);
+    expect(result.current).toEqual({ status: 'done', value: 'Olaya St' });
+    rerender({ list: 3 });
+    await act(async () => undefined);
+    expect(run).toHaveBeenCalledTimes(2);
   });
 });

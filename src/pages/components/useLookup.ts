@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 export type Lookup<T> =
   | { readonly status: 'pending' }
@@ -7,28 +7,43 @@ export type Lookup<T> =
 
 const PENDING: Lookup<never> = { status: 'pending' };
 
+export interface RetryOptions {
+  /** A failed lookup is run again this long after the failure. */
+  afterMs?: number;
+  /** A failed lookup is run again whenever this value changes (a new list, a new position). */
+  whenChanged?: unknown;
+}
+
 /**
  * Runs `run(subject)` whenever the component is built or the subject changes. Only the
  * result for the current subject is shown: a lookup for an earlier subject, or one that
- * finishes after the component has gone, is dropped. With `retryMs`, a failed lookup is run
- * again after that long (the failure stays on screen meanwhile), so a screen that stays open
- * fills in by itself once the service is back.
+ * finishes after the component has gone, is dropped. A failed lookup can be run again (the
+ * failure stays on screen meanwhile), so a screen that stays open fills in by itself once the
+ * service is back; a kept record answers a repeated success without a new request.
  */
 export function useLookup<S, T>(
   subject: S,
   run: (subject: S) => Promise<T | undefined>,
-  retryMs?: number,
+  retry: RetryOptions = {},
 ): Lookup<T> {
   const [result, setResult] = useState<{ subject: S; lookup: Lookup<T> } | null>(null);
   const [attempt, setAttempt] = useState(0);
+  const failed = useRef(false);
+  const { afterMs: retryMs, whenChanged } = retry;
+
+  useEffect(() => {
+    if (failed.current) setAttempt((a) => a + 1);
+  }, [whenChanged]);
 
   useEffect(() => {
     let current = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
+    failed.current = false;
     run(subject).then(
       (value) => current && setResult({ subject, lookup: { status: 'done', value } }),
       () => {
         if (!current) return;
+        failed.current = true;
         setResult({ subject, lookup: { status: 'failed' } });
         if (retryMs !== undefined) retry = setTimeout(() => setAttempt((a) => a + 1), retryMs);
       },
