@@ -26,16 +26,27 @@ describe('useLookup retries', () => {
   });
 
   it.each([
-    ['without a retry time', undefined],
-    ['after an answer of nothing', 15_000],
-  ])('does not run again %s', async (_case, retryMs) => {
+    ['without a retry time', undefined, 'failure'],
+    ['after a success', 15_000, 'success'],
+  ] as const)('does not run again %s', async (_case, retryMs, outcome) => {
     vi.useFakeTimers();
     const run = vi.fn<(s: string) => Promise<string | undefined>>();
-    if (retryMs === undefined) run.mockRejectedValue(new Error('down'));
-    else run.mockResolvedValue(undefined);
+    if (outcome === 'failure') run.mockRejectedValue(new Error('down'));
+    else run.mockResolvedValue('Olaya St');
     renderHook(() => useLookup('ride-1', run, { afterMs: retryMs }));
     await act(() => vi.advanceTimersByTimeAsync(60_000));
     expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs a lookup that found nothing (a refused request) again too', async () => {
+    vi.useFakeTimers();
+    const run = vi
+      .fn<(s: string) => Promise<string | undefined>>()
+      .mockResolvedValueOnce(undefined)
+      .mockResolvedValue('Olaya St');
+    const { result } = renderHook(() => useLookup('ride-1', run, { afterMs: 15_000 }));
+    await act(() => vi.advanceTimersByTimeAsync(15_000));
+    expect(result.current).toEqual({ status: 'done', value: 'Olaya St' });
   });
 
   it('stops retrying once the screen is gone', async () => {

@@ -8,18 +8,19 @@ export type Lookup<T> =
 const PENDING: Lookup<never> = { status: 'pending' };
 
 export interface RetryOptions {
-  /** A failed lookup is run again this long after the failure. */
+  /** A lookup that failed or found nothing is run again this long after. */
   afterMs?: number;
-  /** A failed lookup is run again whenever this value changes (a new list, a new position). */
+  /** A lookup that failed or found nothing is run again whenever this value changes. */
   whenChanged?: unknown;
 }
 
 /**
  * Runs `run(subject)` whenever the component is built or the subject changes. Only the
  * result for the current subject is shown: a lookup for an earlier subject, or one that
- * finishes after the component has gone, is dropped. A failed lookup can be run again (the
- * failure stays on screen meanwhile), so a screen that stays open fills in by itself once the
- * service is back; a kept record answers a repeated success without a new request.
+ * finishes after the component has gone, is dropped. A lookup that failed or found nothing (a
+ * refused request gives nothing) can be run again, its outcome staying on screen meanwhile, so
+ * a screen that stays open fills in by itself once the service is back; a kept record answers
+ * a repeated success without a new request.
  */
 export function useLookup<S, T>(
   subject: S,
@@ -28,24 +29,31 @@ export function useLookup<S, T>(
 ): Lookup<T> {
   const [result, setResult] = useState<{ subject: S; lookup: Lookup<T> } | null>(null);
   const [attempt, setAttempt] = useState(0);
-  const failed = useRef(false);
+  const unanswered = useRef(false);
   const { afterMs: retryMs, whenChanged } = retry;
 
   useEffect(() => {
-    if (failed.current) setAttempt((a) => a + 1);
+    if (unanswered.current) setAttempt((a) => a + 1);
   }, [whenChanged]);
 
   useEffect(() => {
     let current = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
-    failed.current = false;
+    unanswered.current = false;
+    const again = () => {
+      unanswered.current = true;
+      if (retryMs !== undefined) retry = setTimeout(() => setAttempt((a) => a + 1), retryMs);
+    };
     run(subject).then(
-      (value) => current && setResult({ subject, lookup: { status: 'done', value } }),
+      (value) => {
+        if (!current) return;
+        setResult({ subject, lookup: { status: 'done', value } });
+        if (value === undefined) again();
+      },
       () => {
         if (!current) return;
-        failed.current = true;
         setResult({ subject, lookup: { status: 'failed' } });
-        if (retryMs !== undefined) retry = setTimeout(() => setAttempt((a) => a + 1), retryMs);
+        again();
       },
     );
     return () => {
