@@ -202,7 +202,8 @@ test('maps: slow (5 s): the list waits, the screen does not', async ({ page }) =
   // The new list comes once its route is in; each card then waits for its address.
   const cards = rideCards(page);
   await expect(cards).toHaveCount(before.length + 1, { timeout: 20_000 });
-  await expect(cards.first().getByRole('progressbar', { name: 'Pick-up address' })).toBeVisible();
+  // Only the new card waits: the others' records already hold their addresses.
+  await expect(cards.getByRole('progressbar', { name: 'Pick-up address' })).toHaveCount(1);
   const address = await addressOf(slow.pickup);
   await expect(cardOf(page, address)).toBeVisible({ timeout: 20_000 });
   passed(fault, 'shows');
