@@ -1,7 +1,7 @@
 // The outside services fail while the app runs. In each case the app must stay usable, show
 // what the screens show for failed lookups (empty texts, the previous list kept), and recover
-// by itself once the service is back: on the next position or database change, with no tap
-// and no reload.
+// by itself once the service is back, with no tap and no reload: the retry policy asks again
+// after its wait (at most 30 s), whatever the position does.
 import type { Locator, Page } from '@playwright/test';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,6 +28,9 @@ import type { FaultMode } from '../support/standIns.ts';
 import { centralRiyadh, testCloud } from '../support/testCloud.ts';
 
 type Outcome = 'usable' | 'shows' | 'recovers';
+
+// Time the retry policy may take to find a service back: its longest wait, and the lookups.
+const BACK_WITHIN = { timeout: 40_000 };
 type Row = Record<Outcome, boolean>;
 
 const faults = [
@@ -168,13 +171,12 @@ for (const { fault, mode } of mapsFailures) {
     await expectNavigationWorks(page);
     passed(fault, 'shows');
 
-    // Back: the next position brings the whole list, with its addresses.
+    // Back: the list and every address come by themselves, without a new position.
     await clearFaults();
-    await page.context().setGeolocation(offset(centralRiyadh, 15, 0));
-    await expect(cards).toHaveCount(before.length + 2);
+    await expect(cards).toHaveCount(before.length + 2, BACK_WITHIN);
     const addresses = await Promise.all([first, second].map((r) => addressOf(r.pickup)));
     await expect
-      .poll(async () => [...(await headings(page))].sort())
+      .poll(async () => [...(await headings(page))].sort(), BACK_WITHIN)
       .toEqual([...before, ...addresses].sort());
     passed(fault, 'recovers');
   });
@@ -239,8 +241,10 @@ test('fare service down: the fare stays empty, everything else shows', async ({
   passed(fault, 'shows');
 
   await clearFaults();
-  await page.context().setGeolocation(offset(centralRiyadh, 15, 0));
-  await expect(figure(card, 'Est. Fare')).toHaveText(`Est. Fare${await fareTextOf(leg)}`);
+  await expect(figure(card, 'Est. Fare')).toHaveText(
+    `Est. Fare${await fareTextOf(leg)}`,
+    BACK_WITHIN,
+  );
   passed(fault, 'recovers');
 });
 
@@ -280,15 +284,11 @@ test('maps refusing connections on the ride screen: no arrival offered, details 
   await expect(figure(page, 'Est. Fare')).toHaveText('Est. Fare');
   passed(fault, 'shows');
 
-  // Back: the next position offers arrival again. The details are looked up again with the
-  // next change of the ride; a ride that does not change keeps them empty until then.
+  // Back: arrival is offered again and the details fill in, all by themselves.
   await clearFaults();
-  await page.context().setGeolocation(offset(centralRiyadh, 20, 90));
-  await expect(markArrived).toBeVisible();
-  await commitDocuments(testCloud.firestoreHost, [
-    { path, fields: rideFields({ ...ride, customerName: 'Back again' }) },
-  ]);
-  await expect(pickupLine).toHaveText(`Pick-up Location${pickupAddress}`);
+  await expect(markArrived).toBeVisible(BACK_WITHIN);
+  await expect(pickupLine).toHaveText(`Pick-up Location${pickupAddress}`, BACK_WITHIN);
+  await expect(figure(page, 'Distance')).not.toHaveText('Distance', BACK_WITHIN);
   passed(fault, 'recovers');
 });
 

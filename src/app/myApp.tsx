@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 import type { ReactNode } from 'react';
 import { paths } from '../config/paths';
 import type { TovanaBloc } from '../hub/tovanaBloc';
-import { RouteStack } from './navigator';
+import { RouteStack } from '../pages/navigation/navigator';
 import { generateRoute } from './routes';
 import { theme } from './theme';
 

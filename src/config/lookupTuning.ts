@@ -24,5 +24,13 @@ export const FEED_LIMIT_SECONDS = 20 * 60;
 /** The ride screen offers "Mark Arrived" within this much driving time of the pick-up. */
 export const ARRIVAL_LIMIT_SECONDS = 3 * 60;
 
-/** The ride screen looks up again, this long after a failure, what it could not get. */
-export const FAILED_LOOKUP_RETRY_MS = 15_000;
+/**
+ * One retry policy for every lookup (the feed, the cards, the ride screen): a lookup that failed
+ * or found nothing is asked again after RETRY_FIRST_MS, then each wait RETRY_FACTOR times the
+ * one before, never longer than RETRY_LONGEST_MS. While a whole service is down (no connection,
+ * an answer that is not the service's, every request refused) only one probe goes out after each
+ * wait, and everything is asked again at once when it succeeds or the connection comes back.
+ */
+export const RETRY_FIRST_MS = 2_000;
+export const RETRY_FACTOR = 2;
+export const RETRY_LONGEST_MS = 30_000;

@@ -1,5 +1,6 @@
 import type { AuthUser, DocumentSnapshot, Unsubscribe } from '../platform/ports';
 import { Ride } from '../records/ride';
+import { reportFailure } from '../services/failures';
 import type { LatestValueStream } from './latestValueStream';
 import { SubscriptionSlot } from './subscriptionSlot';
 
@@ -25,7 +26,8 @@ export function followCurrentRide(
       let current: Ride;
       try {
         current = await Ride.fromMap(data, doc.id);
-      } catch {
+      } catch (e) {
+        reportFailure('ride.decode', e);
         continue; // an undecodable document must not hide a current ride after it
       }
       if (token !== latestRun) return;
@@ -46,7 +48,7 @@ export function followCurrentRide(
           latestRun += 1;
           void run(result.docs, latestRun);
         },
-        () => undefined,
+        (e) => reportFailure('ride.query', e),
       ),
     );
   });

@@ -1,8 +1,22 @@
 import { FEED_LIMIT_SECONDS, LEG_MAX_AGE_MS, SLACK_SPEED_MPS } from '../config/lookupTuning';
-import type { Location } from '../records/location';
+import type { Unsubscribe } from '../platform/ports';
 import type { RideRequest } from '../records/rideRequest';
+import { reportFailure } from '../services/failures';
+import { gates, routeLeg } from '../services/lookups';
 import { greatCircleMetres, mayBeWithin } from '../services/reach';
-import { getLeg } from '../services/rideService';
+import { Backoff, retryLater, ServiceUnavailable } from '../services/retryPolicy';
+import type { Location } from '../values/location';
+
+/** How the feed judges one request from one position. */
+export type Judgement =
+  | { readonly kind: 'seconds'; readonly seconds: number }
+  /** No road, not a point on the globe, or beyond what any road could do in time. */
+  | { readonly kind: 'out' }
+  /** The lookup failed (or is waiting out its back-off): the request keeps its membership. */
+  | { readonly kind: 'failed' };
+
+const OUT: Judgement = { kind: 'out' };
+const FAILED: Judgement = { kind: 'failed' };
 
 function onTheGlobe({ latitude, longitude }: Location): boolean {
   return (
@@ -13,80 +27,122 @@ function onTheGlobe({ latitude, longitude }: Location): boolean {
   );
 }
 
-interface Kept {
-  pickup: string;
-  origin: Location;
-  at: number;
-  seconds: Promise<number>;
-  settled?: number;
+interface Entry {
+  /** The pick-up this entry is about; a moved pick-up starts afresh. */
+  readonly pickup: string;
+  readonly backoff: Backoff;
+  /** The last answer and where and when it was asked. */
+  answer?: { origin: Location; at: number; judgement: Judgement };
+  /** A lookup under way, and from where. */
+  pending?: { origin: Location; judgement: Promise<Judgement> };
+  /** Waiting out the back-off after a failure: no lookup until it ends. */
+  holding?: Unsubscribe;
 }
 
 /**
  * The feed's driving times from each pick-up to the driver, with as few lookups as keep the
- * list honest: a pick-up that no road could bring within the limit is not looked up, and a
- * request's last time is reused while the driver has not moved far enough to carry it across
- * the limit. A lookup that fails or finds no route rejects, and is not kept.
+ * list honest: a pick-up that no road could bring within the limit is not looked up, a request's
+ * last time is reused while the driver has not moved far enough to carry it across the limit,
+ * and a request whose lookup failed is asked again by the retry policy, not at every position.
  */
 export class FeedLegs {
-  readonly #kept = new Map<string, Kept>();
+  readonly #entries = new Map<string, Entry>();
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    /** Called when a request that failed is due to be asked again. */
+    private readonly onRetryDue: () => void,
+  ) {}
 
-  seconds(request: RideRequest, position: Location): Promise<number> {
+  judge(request: RideRequest, position: Location): Promise<Judgement> {
     const pickup = request.pickupLocation;
-    // A pick-up that is not a point on the globe can never be looked up. Counted as a failed
-    // lookup it would hold back the whole list for as long as the document exists.
-    if (!onTheGlobe(pickup)) return Promise.resolve(Infinity);
-    if (!mayBeWithin(FEED_LIMIT_SECONDS, pickup, position)) return Promise.resolve(Infinity);
-    const key = `${pickup.latitude},${pickup.longitude}`;
-    const kept = this.#kept.get(request.id);
-    if (kept && kept.pickup === key && this.now() - kept.at < LEG_MAX_AGE_MS) {
-      if (kept.settled === undefined) {
-        // Share a lookup still under way only from the same spot; a newer position must not
-        // wait for an older, slower answer.
-        if (greatCircleMetres(kept.origin, position) === 0) return kept.seconds;
-      } else if (this.#stillHolds(kept.origin, kept.settled, position)) {
-        return Promise.resolve(kept.settled);
-      }
+    if (!onTheGlobe(pickup) || !mayBeWithin(FEED_LIMIT_SECONDS, pickup, position)) {
+      return Promise.resolve(OUT);
     }
-    return this.#lookUp(request.id, key, pickup, position);
+    const entry = this.#entryFor(request.id, `${pickup.latitude},${pickup.longitude}`);
+    if (entry.holding) return Promise.resolve(FAILED);
+    const { pending, answer } = entry;
+    // Share a lookup still under way only from the same spot; a newer position must not wait
+    // for an older, slower answer.
+    if (pending && greatCircleMetres(pending.origin, position) === 0) return pending.judgement;
+    if (answer && this.now() - answer.at < LEG_MAX_AGE_MS && holds(answer, position)) {
+      return Promise.resolve(answer.judgement);
+    }
+    return this.#lookUp(request.id, entry, pickup, position);
   }
 
   /** Forgets the requests that left the query result. */
   retainOnly(ids: ReadonlySet<string>): void {
-    for (const id of this.#kept.keys()) if (!ids.has(id)) this.#kept.delete(id);
+    for (const [id, entry] of this.#entries) {
+      if (!ids.has(id)) this.#forget(id, entry);
+    }
   }
 
   clear(): void {
-    this.#kept.clear();
+    for (const [id, entry] of this.#entries) this.#forget(id, entry);
   }
 
   get size(): number {
-    return this.#kept.size;
+    return this.#entries.size;
   }
 
-  #stillHolds(origin: Location, seconds: number, position: Location): boolean {
-    const moved = greatCircleMetres(origin, position);
-    if (moved === 0) return true;
-    return moved / SLACK_SPEED_MPS < Math.abs(seconds - FEED_LIMIT_SECONDS);
+  #entryFor(id: string, pickup: string): Entry {
+    const kept = this.#entries.get(id);
+    if (kept && kept.pickup === pickup) return kept;
+    if (kept) this.#forget(id, kept);
+    const entry: Entry = { pickup, backoff: new Backoff() };
+    this.#entries.set(id, entry);
+    return entry;
   }
 
-  #lookUp(id: string, key: string, pickup: Location, position: Location): Promise<number> {
-    const seconds = getLeg(pickup, position).then((leg) => {
-      const value = leg?.duration?.value;
-      if (value === undefined) throw new Error(`No route from the pick-up of request ${id}`);
-      return value;
+  #forget(id: string, entry: Entry): void {
+    entry.holding?.();
+    this.#entries.delete(id);
+  }
+
+  #lookUp(id: string, entry: Entry, pickup: Location, position: Location): Promise<Judgement> {
+    const at = this.now();
+    const judgement = routeLeg(pickup, position).then((outcome): Judgement => {
+      if (outcome.kind === 'noRoute') return OUT;
+      if (outcome.kind === 'refused')
+        throw new Error(`The maps service refused the route (${outcome.status})`);
+      const seconds = outcome.leg.duration?.value;
+      // A leg without a driving time cannot be judged: like a failed lookup.
+      if (seconds === undefined) throw new Error(`The route of request ${id} has no duration`);
+      return { kind: 'seconds', seconds };
     });
-    const entry: Kept = { pickup: key, origin: position, at: this.now(), seconds };
-    this.#kept.set(id, entry);
-    seconds.then(
-      (value) => {
-        entry.settled = value;
+    const settled = judgement.then(
+      (result) => {
+        if (this.#entries.get(id) !== entry) return result;
+        if (entry.pending?.judgement === settled) entry.pending = undefined;
+        entry.backoff.reset();
+        entry.answer = { origin: position, at, judgement: result };
+        return result;
       },
-      () => {
-        if (this.#kept.get(id) === entry) this.#kept.delete(id);
+      (e: unknown) => {
+        if (!(e instanceof ServiceUnavailable)) reportFailure('feed.lookup', e);
+        if (this.#entries.get(id) !== entry) return FAILED;
+        if (entry.pending?.judgement === settled) entry.pending = undefined;
+        entry.answer = undefined;
+        entry.holding?.();
+        entry.holding = retryLater(gates().directions, entry.backoff.next(), () => {
+          entry.holding = undefined;
+          this.onRetryDue();
+        });
+        return FAILED;
       },
     );
-    return seconds;
+    entry.pending = { origin: position, judgement: settled };
+    return settled;
   }
+}
+
+/** Whether a kept answer still decides the request after the driver moved to `position`. */
+function holds(answer: NonNullable<Entry['answer']>, position: Location): boolean {
+  const moved = greatCircleMetres(answer.origin, position);
+  if (moved === 0) return true;
+  const { judgement } = answer;
+  // No road stays no road until the answer is too old.
+  if (judgement.kind !== 'seconds') return true;
+  return moved / SLACK_SPEED_MPS < Math.abs(judgement.seconds - FEED_LIMIT_SECONDS);
 }

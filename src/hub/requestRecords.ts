@@ -1,5 +1,6 @@
 import type { DocumentSnapshot } from '../platform/ports';
 import { RideRequest } from '../records/rideRequest';
+import { reportFailure } from '../services/failures';
 
 /** The data as text with its keys sorted, so that equal versions compare equal. */
 function versionOf(value: unknown): string {
@@ -41,7 +42,8 @@ export class RequestRecords {
 function decodeOne(doc: DocumentSnapshot): RideRequest | undefined {
   try {
     return RideRequest.fromDocument(doc);
-  } catch {
+  } catch (e) {
+    reportFailure('feed.decode', e);
     return undefined; // an undecodable request is left out; the others are still listed
   }
 }

@@ -1,16 +1,20 @@
+import { FEED_LIMIT_SECONDS } from '../config/lookupTuning';
 import type { Query, Unsubscribe } from '../platform/ports';
 import type { Driver } from '../records/driver';
-import type { Location } from '../records/location';
 import { RideRequest } from '../records/rideRequest';
-import { FEED_LIMIT_SECONDS } from '../config/lookupTuning';
-import { FeedLegs } from './feedLegs';
-import { RequestRecords } from './requestRecords';
+import { reportFailure } from '../services/failures';
+import { retryAllNow } from '../services/lookups';
+import type { Location } from '../values/location';
+import { FeedLegs, type Judgement } from './feedLegs';
 import type { LatestValueStream } from './latestValueStream';
+import { RequestRecords } from './requestRecords';
 import { SubscriptionSlot } from './subscriptionSlot';
 
 /**
- * The open requests of the driver's vehicle type whose pick-up lies within 20 minutes'
- * drive of the driver, recomputed for every query result and every position.
+ * The open requests of the driver's vehicle type whose pick-up lies within 20 minutes' drive of
+ * the driver, recomputed for every query result and every position, and again when a lookup it
+ * needed is due to be asked again or the connection is back. Each request is judged on its own:
+ * one without a route is left out, and one whose lookup failed keeps the place it had.
  */
 export function followRideRequests(
   profile: LatestValueStream<Driver>,
@@ -18,63 +22,88 @@ export function followRideRequests(
   rideRequestList: LatestValueStream<readonly RideRequest[]>,
   now: () => number,
 ): Unsubscribe {
-  const legs = new FeedLegs(now);
-  const records = new RequestRecords();
-  const query = new SubscriptionSlot();
-  const positions = new SubscriptionSlot();
-  let started = 0;
-  let lastPut = 0;
-
-  async function compute(requests: readonly RideRequest[], position: Location): Promise<void> {
-    const token = ++started;
-    let seconds: number[];
-    try {
-      seconds = await Promise.all(requests.map((r) => legs.seconds(r, position)));
-    } catch {
-      return; // a failed or missing route keeps the previous list
-    }
-    // Newest wins: a computation that a newer one has already overtaken puts nothing.
-    if (token <= lastPut) return;
-    lastPut = token;
-    rideRequestList.add(
-      requests.filter((_, i) => (seconds[i] as number) / 60 <= FEED_LIMIT_SECONDS / 60),
-    );
-  }
-
+  const session = new SubscriptionSlot();
   const stopListening = profile.listen((driver) => {
-    positions.end();
-    legs.clear();
-    records.clear();
-    lastPut = ++started; // results of the earlier profile's computations are dropped
+    session.end();
     if (!driver) {
-      query.end();
       rideRequestList.add(null);
       return;
     }
-    const vehicleType = driver.vehicleTypeString;
-    const source: Query =
-      vehicleType === null
-        ? RideRequest.collection
-        : RideRequest.collection.whereEqual('vehicleType', vehicleType);
-    query.replace(
-      source.onSnapshot(
-        (result) => {
-          legs.retainOnly(new Set(result.docs.map((d) => d.id)));
-          const requests = records.decode(result.docs);
-          positions.replace(
-            location.listen((position) => {
-              if (position) void compute(requests, position);
-            }),
-          );
-        },
-        () => undefined,
-      ),
-    );
+    session.replace(followFor(driver, location, rideRequestList, now));
+  });
+  return () => {
+    stopListening();
+    session.end();
+  };
+}
+
+function followFor(
+  driver: Driver,
+  location: LatestValueStream<Location>,
+  rideRequestList: LatestValueStream<readonly RideRequest[]>,
+  now: () => number,
+): Unsubscribe {
+  let requests: readonly RideRequest[] | undefined;
+  let position: Location | undefined;
+  let started = 0;
+  let lastPut = 0;
+  let listed = new Set<string>();
+  let ended = false;
+  let servedFromCache = false;
+  const legs = new FeedLegs(now, () => void compute());
+  const records = new RequestRecords();
+
+  async function compute(): Promise<void> {
+    if (ended || !requests || !position) return;
+    const token = ++started;
+    const those = requests;
+    const judged = await Promise.all(those.map((r) => legs.judge(r, position as Location)));
+    // Newest wins: a computation that a newer one has already overtaken puts nothing.
+    if (ended || token <= lastPut) return;
+    lastPut = token;
+    const list = those.filter((r, i) => member(judged[i] as Judgement, listed.has(r.id)));
+    listed = new Set(list.map((r) => r.id));
+    rideRequestList.add(list);
+  }
+
+  const vehicleType = driver.vehicleTypeString;
+  const source: Query =
+    vehicleType === null
+      ? RideRequest.collection
+      : RideRequest.collection.whereEqual('vehicleType', vehicleType);
+  const stopQuery = source.onSnapshot(
+    (result) => {
+      // Back in touch with the database after a time on the cache: the network is back.
+      if (servedFromCache && !result.fromCache) retryAllNow();
+      servedFromCache = result.fromCache === true;
+      legs.retainOnly(new Set(result.docs.map((d) => d.id)));
+      requests = records.decode(result.docs);
+      void compute();
+    },
+    (e) => reportFailure('feed.query', e),
+    { includeMetadataChanges: true },
+  );
+  const stopPositions = location.listen((next) => {
+    if (!next) return;
+    position = next;
+    void compute();
   });
 
   return () => {
-    stopListening();
-    positions.end();
-    query.end();
+    ended = true;
+    stopQuery();
+    stopPositions();
+    legs.clear();
   };
+}
+
+function member(judgement: Judgement, wasListed: boolean): boolean {
+  switch (judgement.kind) {
+    case 'seconds':
+      return judgement.seconds / 60 <= FEED_LIMIT_SECONDS / 60;
+    case 'failed':
+      return wasListed; // kept as it was; a new request waits for its lookup
+    case 'out':
+      return false;
+  }
 }

@@ -1,39 +1,39 @@
-import type { Location } from '../records/location';
-import type { RouteLeg } from '../services/rideService';
-import type * as rideService from '../services/rideService';
-import { getLeg } from '../services/rideService';
-import { aDriverDoc, aLeg } from '../testing/dataGenerators';
-import { record, requestNear, settle, signInDriver, startHub } from '../testing/hubFixture';
+import { LEG_MAX_AGE_MS } from '../config/lookupTuning';
+import { aDriverDoc } from '../testing/dataGenerators';
+import {
+  type HubFixture,
+  record,
+  requestNear,
+  settle,
+  signInDriver,
+  startHub,
+} from '../testing/hubFixture';
+import { aLegOf, type LookupAnswers } from '../testing/lookups';
+import { DIRECTIONS } from '../testing/platform';
+import type { Location } from '../values/location';
 
-vi.mock('../services/rideService', async (original) => ({
-  ...(await original<typeof rideService>()),
-  getLeg: vi.fn(),
-}));
+type Outcome = number | 'none' | 'fail' | undefined;
 
-const lookups = vi.mocked(getLeg);
-
-/** Seconds from each pick-up (keyed by its latitude) to the driver; a function may delay. */
-let answer: (pickup: Location, driver: Location) => Promise<RouteLeg | undefined>;
-
-function seconds(value: number | undefined): RouteLeg {
-  return aLeg({ duration: value === undefined ? undefined : { value, text: `${value} s` } });
-}
-
-function byPickup(table: Record<number, number | undefined | 'none' | 'fail'>) {
-  return async (pickup: Location) => {
-    const entry = table[Number(((pickup.latitude as number) - 24.7).toFixed(4))];
-    if (entry === 'fail') throw new Error('lookup failed');
+/** Seconds from each pick-up (keyed by how far north of 24.7 it is) to the driver. */
+function byPickup(table: Record<number, Outcome>): LookupAnswers['leg'] {
+  return (pickup: Location) => {
+    const entry = table[northOf(pickup)];
+    if (entry === 'fail') return new TypeError('Failed to fetch');
     if (entry === 'none') return undefined;
-    return seconds(entry);
+    return aLegOf(entry);
   };
 }
 
-beforeEach(() => {
-  lookups.mockReset();
-  lookups.mockImplementation((origin, destination) =>
-    answer(origin as Location, destination as Location),
-  );
-});
+const northOf = (pickup: Location) => Number(((pickup.latitude as number) - 24.7).toFixed(4));
+
+/** The route lookups asked so far for the pick-up `north` degrees north of 24.7. */
+function asked(hub: HubFixture, north: number): number {
+  return hub.http.requests.filter(({ url }) => {
+    if (!url.startsWith(DIRECTIONS)) return false;
+    const origin = new URL(url).searchParams.get('origin') ?? '';
+    return Number((Number(origin.split(',')[0]) - 24.7).toFixed(4)) === north;
+  }).length;
+}
 
 const ids = (list: readonly { id: string }[] | null | undefined) => list?.map((r) => r.id);
 
@@ -49,36 +49,38 @@ async function signedInWithRequests(
 
 describe('ride request feed', () => {
   it('keeps 1200 seconds and drops 1201, in the query order, not the finishing order', async () => {
-    answer = async (pickup) => {
-      const key = Number(((pickup.latitude as number) - 24.7).toFixed(4));
-      const table: Record<number, number> = { 0.01: 1200, 0.02: 1201, 0.03: 30 };
-      await new Promise((r) => setTimeout(r, key === 0.01 ? 5 : 0)); // the first finishes last
-      return seconds(table[key]);
-    };
     const hub = await signedInWithRequests({
       a: requestNear(0.01),
       b: requestNear(0.02),
       c: requestNear(0.03),
     });
+    hub.answers.leg = async (pickup) => {
+      const table: Record<number, number> = { 0.01: 1200, 0.02: 1201, 0.03: 30 };
+      const key = northOf(pickup);
+      await new Promise((r) => setTimeout(r, key === 0.01 ? 5 : 0)); // the first finishes last
+      return aLegOf(table[key]);
+    };
     hub.location.emit(24.72, 46.68);
     await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual(['a', 'c']));
-    expect(lookups.mock.calls[0]?.map((l) => [l?.latitude, l?.longitude])).toEqual([
-      [24.71, 46.67], // from the pick-up...
-      [24.72, 46.68], // ...to the driver
+    const first = new URL(hub.http.requests[0]?.url ?? '').searchParams;
+    expect([first.get('origin'), first.get('destination')]).toEqual([
+      '24.71,46.67', // from the pick-up...
+      '24.72,46.68', // ...to the driver
     ]);
   });
 
   it("queries only the driver's vehicle type, or every type when the driver has none", async () => {
-    answer = byPickup({ 0.01: 60, 0.02: 60 });
     const requests = {
       sedan: requestNear(0.01, { vehicleType: 'Sedan' }),
       suv: requestNear(0.02, { vehicleType: 'SUV' }),
     };
     const sedanDriver = await signedInWithRequests(requests);
+    sedanDriver.answers.leg = byPickup({ 0.01: 60, 0.02: 60 });
     sedanDriver.location.emit(24.72, 46.68);
     await vi.waitFor(() => expect(ids(sedanDriver.bloc.rideRequestList.value)).toEqual(['sedan']));
 
     const untyped = await signedInWithRequests(requests, aDriverDoc({ vehicleType: 'Bus' }));
+    untyped.answers.leg = byPickup({ 0.01: 60, 0.02: 60 });
     untyped.location.emit(24.72, 46.68);
     await vi.waitFor(() =>
       expect(ids(untyped.bloc.rideRequestList.value)).toEqual(['sedan', 'suv']),
@@ -86,8 +88,8 @@ describe('ride request feed', () => {
   });
 
   it('puts nothing before the first position, then an empty list (not absent) when none qualify', async () => {
-    answer = byPickup({ 0.01: 5000 });
     const hub = await signedInWithRequests({ far: requestNear(0.01) });
+    hub.answers.leg = byPickup({ 0.01: 5000 });
     const lists = record(hub.bloc.rideRequestList);
     await settle();
     expect(lists).toEqual([null]); // the signed-out start only
@@ -96,8 +98,8 @@ describe('ride request feed', () => {
   });
 
   it('follows new query results without a new position', async () => {
-    answer = byPickup({ 0.01: 60, 0.02: 60 });
     const hub = await signedInWithRequests({ a: requestNear(0.01) });
+    hub.answers.leg = byPickup({ 0.01: 60, 0.02: 60 });
     hub.location.emit(24.72, 46.68);
     await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual(['a']));
     hub.database.set('rideRequest/b', requestNear(0.02));
@@ -106,31 +108,16 @@ describe('ride request feed', () => {
     await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual(['b']));
   });
 
-  it.each([
-    ['a failed lookup', 'fail'],
-    ['no route', 'none'],
-    ['a leg without a duration', undefined],
-  ] as const)('%s keeps the previous list', async (_case, outcome) => {
-    answer = byPickup({ 0.01: 60, 0.02: 60 });
-    const hub = await signedInWithRequests({ a: requestNear(0.01) });
-    hub.location.emit(24.72, 46.68);
-    await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual(['a']));
-    answer = byPickup({ 0.01: 60, 0.02: outcome });
-    const lists = record(hub.bloc.rideRequestList);
-    hub.database.set('rideRequest/b', requestNear(0.02));
-    await settle(10);
-    expect(lists.map(ids)).toEqual([['a']]); // only the replay of the list it had
-  });
-
-  it('skips an undecodable request and still lists the others', async () => {
-    answer = byPickup({ 0.01: 60, 0.03: 60 });
+  it('skips an undecodable request, reports it, and still lists the others', async () => {
     const hub = await signedInWithRequests({
       a: requestNear(0.01),
       b: requestNear(0.02, { timestamp: 'not a number' }),
       c: requestNear(0.03),
     });
+    hub.answers.leg = byPickup({ 0.01: 60, 0.03: 60 });
     hub.location.emit(24.72, 46.68);
     await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual(['a', 'c']));
+    expect(new Set(hub.reporter.take())).toEqual(new Set(['feed.decode']));
   });
 
   it.each([
@@ -141,27 +128,27 @@ describe('ride request feed', () => {
   ])(
     'leaves out a request whose pick-up has %s, and lists the others',
     async (_case, pickupLocation) => {
-      answer = byPickup({ 0.01: 60, 0.03: 60 });
       const hub = await signedInWithRequests({
         a: requestNear(0.01),
         b: requestNear(0.02, { pickupLocation }),
         c: requestNear(0.03),
       });
+      hub.answers.leg = byPickup({ 0.01: 60, 0.03: 60 });
       hub.location.emit(24.72, 46.68);
       await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual(['a', 'c']));
     },
   );
 
   it('newest wins: a slow lookup for an old position does not replace the list of a newer one', async () => {
+    const hub = await signedInWithRequests({ a: requestNear(0.01) });
     let releaseOld!: () => void;
-    answer = async (_pickup, driver) => {
+    hub.answers.leg = async (_pickup, driver) => {
       if (driver.latitude === 24.72) {
         await new Promise<void>((r) => (releaseOld = r));
-        return seconds(5000); // the old position's answer would empty the list
+        return aLegOf(5000); // the old position's answer would empty the list
       }
-      return seconds(60);
+      return aLegOf(60);
     };
-    const hub = await signedInWithRequests({ a: requestNear(0.01) });
     const lists = record(hub.bloc.rideRequestList);
     hub.location.emit(24.72, 46.68);
     await settle();
@@ -172,23 +159,132 @@ describe('ride request feed', () => {
     expect(lists.map(ids)).toEqual([undefined, ['a']]);
   });
 
-  it('puts absent after sign-out, and a list again after the next sign-in', async () => {
-    answer = byPickup({ 0.01: 60 });
+  it('puts absent after sign-out and nothing for later positions, and a list again after the next sign-in', async () => {
     const hub = await signedInWithRequests({ a: requestNear(0.01) });
+    hub.answers.leg = byPickup({ 0.01: 60, 0.02: 60 });
     hub.location.emit(24.72, 46.68);
     await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual(['a']));
     hub.bloc.signOut();
     await settle();
-    expect(hub.bloc.rideRequestList.snapshot).toEqual({ hasValue: true, value: null });
+    const lists = record(hub.bloc.rideRequestList);
+    hub.location.emit(24.73, 46.68);
+    hub.database.set('rideRequest/b', requestNear(0.02));
+    await settle(10);
+    expect(lists).toEqual([null]); // the replay only: the earlier driver's list does not come back
     await signInDriver(hub);
-    await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual(['a']));
+    await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual(['a', 'b']));
+  });
+});
+
+describe('each request judged on its own', () => {
+  it('leaves out a request without a route, lists the others, and does not ask it again at every position', async () => {
+    const hub = await signedInWithRequests({
+      a: requestNear(0.01),
+      island: requestNear(0.02),
+      c: requestNear(0.03),
+    });
+    hub.answers.leg = byPickup({ 0.01: 60, 0.02: 1195, 0.03: 120 });
+    hub.location.emit(24.72, 46.68);
+    await vi.waitFor(() =>
+      expect(ids(hub.bloc.rideRequestList.value)).toEqual(['a', 'c', 'island']),
+    );
+    // About 100 m on, "island" (5 s from the line) is asked again and has no route any more.
+    hub.answers.leg = byPickup({ 0.01: 60, 0.02: 'none', 0.03: 120 });
+    hub.location.emit(24.7209, 46.68);
+    await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual(['a', 'c']));
+    for (let i = 1; i <= 10; i++) hub.location.emit(24.7209 + i * 0.00001, 46.68);
+    await settle(10);
+    expect(ids(hub.bloc.rideRequestList.value)).toEqual(['a', 'c']);
+    expect(asked(hub, 0.02)).toBe(2);
+  });
+
+  it('keeps a listed request whose lookup failed, leaves out a new one that failed, and updates the rest', async () => {
+    const hub = await signedInWithRequests({ edge: requestNear(0.01), gone: requestNear(0.02) });
+    hub.answers.leg = byPickup({ 0.01: 1190, 0.02: 1195 });
+    hub.location.emit(24.72, 46.68);
+    await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual(['edge', 'gone']));
+
+    // "edge" must be asked again after this move and fails; "gone" is now out of reach; "new"
+    // fails from the start. REQUEST_DENIED would close the whole service, so fail per request.
+    hub.answers.leg = (pickup) => {
+      const north = northOf(pickup);
+      if (north === 0.02) return aLegOf(1500);
+      if (north === 0.03) return aLegOf(300);
+      return new Response(JSON.stringify({ status: 'INVALID_REQUEST', routes: [] }));
+    };
+    hub.database.set('rideRequest/new', requestNear(0.04));
+    hub.database.set('rideRequest/good', requestNear(0.03));
+    hub.location.emit(24.7209, 46.68);
+    await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual(['edge', 'good']));
+    expect(new Set(hub.reporter.take())).toEqual(new Set(['feed.lookup']));
+  });
+});
+
+describe('the feed after a failure', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+  async function parkedWithMapsDown() {
+    const hub = startHub();
+    hub.database.set('rideRequest/a', requestNear(0.01));
+    hub.database.set('rideRequest/b', requestNear(0.02));
+    hub.answers.leg = byPickup({ 0.01: 'fail', 0.02: 'fail' });
+    hub.database.set('driver/driver-1', aDriverDoc());
+    hub.auth.signIn('driver-1');
+    await tick();
+    hub.location.emit(24.72, 46.68);
+    await tick();
+    return hub;
+  }
+
+  it('asks a failed lookup again with back-off, not at every position', async () => {
+    const hub = await parkedWithMapsDown();
+    for (let second = 1; second <= 10; second++) {
+      hub.location.emit(24.72 + second * 0.0001, 46.68);
+      await tick(1_000);
+    }
+    // At 0 s the service fell down; one probe after 2 s, one after 4 s more: never per position.
+    expect(asked(hub, 0.01) + asked(hub, 0.02)).toBeLessThanOrEqual(4);
+    expect(hub.reporter.take()).toContain('feed.lookup');
+  });
+
+  it('fills the list by itself once the maps answer again, without a new position', async () => {
+    const hub = await parkedWithMapsDown();
+    expect(ids(hub.bloc.rideRequestList.value)).toEqual([]);
+    hub.answers.leg = byPickup({ 0.01: 60, 0.02: 60 });
+    await tick(2_000);
+    await tick();
+    expect(ids(hub.bloc.rideRequestList.value)).toEqual(['a', 'b']);
+    hub.reporter.take();
+  });
+
+  it('computes again at once when the connection comes back', async () => {
+    const hub = await parkedWithMapsDown();
+    hub.answers.leg = byPickup({ 0.01: 60, 0.02: 60 });
+    hub.connectivity.set(false);
+    hub.connectivity.set(true);
+    await tick();
+    expect(ids(hub.bloc.rideRequestList.value)).toEqual(['a', 'b']);
+    hub.reporter.take();
+  });
+
+  it('computes again at once when the database is back in touch with its server', async () => {
+    const hub = await parkedWithMapsDown();
+    hub.database.setServedFromCache(true);
+    await tick();
+    hub.answers.leg = byPickup({ 0.01: 60, 0.02: 60 });
+    hub.database.setServedFromCache(false);
+    await tick();
+    expect(ids(hub.bloc.rideRequestList.value)).toEqual(['a', 'b']);
+    hub.reporter.take();
   });
 });
 
 describe('feed records', () => {
   it('hands the screens the same record while its document is unchanged, so its lookups are kept', async () => {
-    answer = byPickup({ 0.01: 60, 0.02: 60 });
     const hub = await signedInWithRequests({ a: requestNear(0.01), b: requestNear(0.02) });
+    hub.answers.leg = byPickup({ 0.01: 60, 0.02: 60 });
     hub.location.emit(24.72, 46.68);
     await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual(['a', 'b']));
     const [a1, b1] = hub.bloc.rideRequestList.value ?? [];
@@ -211,27 +307,55 @@ describe('feed records', () => {
 
 describe('feed lookup economy', () => {
   it('does not look up pick-ups that no road could bring within 20 minutes', async () => {
-    answer = byPickup({ 0.01: 60 });
     const hub = await signedInWithRequests({
       near: requestNear(0.01),
       // About 55 km north: beyond 20 minutes even at the top speed.
       far: requestNear(0.5),
     });
+    hub.answers.leg = byPickup({ 0.01: 60 });
     hub.location.emit(24.72, 46.68);
     await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual(['near']));
-    expect(lookups).toHaveBeenCalledTimes(1);
+    expect(hub.http.calls(DIRECTIONS)).toBe(1);
   });
 
   it('reuses a leg while the driver has not moved far enough to cross the limit', async () => {
-    answer = byPickup({ 0.01: 300, 0.02: 1190 });
     const hub = await signedInWithRequests({ clear: requestNear(0.01), edge: requestNear(0.02) });
+    hub.answers.leg = byPickup({ 0.01: 300, 0.02: 1190 });
     hub.location.emit(24.72, 46.68);
-    await vi.waitFor(() => expect(lookups).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(hub.http.calls(DIRECTIONS)).toBe(2));
     // About 100 m: "clear" has 900 s of slack and keeps its leg, "edge" (10 s) is looked up again.
     hub.location.emit(24.7209, 46.68);
-    await vi.waitFor(() => expect(lookups).toHaveBeenCalledTimes(3));
+    await vi.waitFor(() => expect(hub.http.calls(DIRECTIONS)).toBe(3));
     await settle();
-    expect(lookups.mock.calls[2]?.[0]?.latitude).toBe(24.72);
+    expect([asked(hub, 0.01), asked(hub, 0.02)]).toEqual([1, 2]);
     expect(ids(hub.bloc.rideRequestList.value)).toEqual(['clear', 'edge']);
+  });
+
+  it('looks a kept leg up again once it is ten minutes old', async () => {
+    const hub = await signedInWithRequests({ clear: requestNear(0.01) });
+    hub.answers.leg = byPickup({ 0.01: 300 });
+    hub.location.emit(24.72, 46.68);
+    await vi.waitFor(() => expect(hub.http.calls(DIRECTIONS)).toBe(1));
+    hub.clock.advance(LEG_MAX_AGE_MS - 1);
+    hub.location.emit(24.72001, 46.68); // about a metre
+    await settle();
+    expect(hub.http.calls(DIRECTIONS)).toBe(1);
+    hub.clock.advance(1);
+    hub.location.emit(24.72002, 46.68);
+    await vi.waitFor(() => expect(hub.http.calls(DIRECTIONS)).toBe(2));
+  });
+
+  it('looks up a request again that was deleted and added back, whatever it kept', async () => {
+    const hub = await signedInWithRequests({ a: requestNear(0.01) });
+    hub.answers.leg = byPickup({ 0.01: 300 });
+    hub.location.emit(24.72, 46.68);
+    await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual(['a']));
+    hub.database.delete('rideRequest/a');
+    await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual([]));
+    hub.answers.leg = byPickup({ 0.01: 5000 }); // the same place, now far by road
+    hub.database.set('rideRequest/a', requestNear(0.01));
+    await vi.waitFor(() => expect(hub.http.calls(DIRECTIONS)).toBe(2));
+    await settle();
+    expect(ids(hub.bloc.rideRequestList.value)).toEqual([]);
   });
 });

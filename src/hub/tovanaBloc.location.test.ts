@@ -10,7 +10,7 @@ type Answers = {
 };
 
 describe('location tracking preparation', () => {
-  it.each<[string, Answers, boolean, Partial<Record<string, number>>]>([
+  it.each<[string, Answers, boolean, Partial<Record<string, number>>, string[]?]>([
     ['service on, permission granted', {}, true, { requestService: 0, requestPermission: 0 }],
     ['service off, switched on when asked', { serviceEnabled: false }, true, { requestService: 1 }],
     [
@@ -37,8 +37,8 @@ describe('location tracking preparation', () => {
       true,
       { requestPermission: 0 },
     ],
-    ['a failing step', { permission: new Error('service error') }, false, {}],
-  ])('%s', async (_case, answers, listens, calls) => {
+    ['a failing step', { permission: new Error('service error') }, false, {}, ['location.prepare']],
+  ])('%s', async (_case, answers, listens, calls, reports = []) => {
     const hub = startHub((p) => Object.assign(p.location, answers));
     await settle();
     expect(hub.location.listenerCount).toBe(listens ? 1 : 0);
@@ -46,6 +46,7 @@ describe('location tracking preparation', () => {
     hub.location.emit(24.71, 46.67);
     await settle();
     expect(hub.bloc.location.hasValue).toBe(listens);
+    expect(hub.reporter.take()).toEqual(reports);
   });
 });
 
@@ -68,6 +69,7 @@ describe('position updates', () => {
       [24.71, 46.670001],
       [24.71, 46.67],
     ]);
+    expect(hub.reporter.take()).toEqual(['location.position']);
   });
 
   it('reports each position under the latest profile, and none without one', async () => {
@@ -107,5 +109,6 @@ describe('position updates', () => {
     hub.location.emit(24.71, 46.61);
     await settle();
     expect(seen.map((l) => l?.latitude)).toEqual([24.71]);
+    expect(hub.reporter.take()).toEqual(['location.report']);
   });
 });

@@ -1,6 +1,4 @@
-import type * as rideService from '../services/rideService';
-import { getLeg } from '../services/rideService';
-import { aDriverDoc, aLeg } from '../testing/dataGenerators';
+import { aDriverDoc } from '../testing/dataGenerators';
 import {
   record,
   requestNear,
@@ -9,15 +7,6 @@ import {
   signInDriver,
   startHub,
 } from '../testing/hubFixture';
-
-vi.mock('../services/rideService', async (original) => ({
-  ...(await original<typeof rideService>()),
-  getLeg: vi.fn(),
-}));
-
-beforeEach(() => {
-  vi.mocked(getLeg).mockResolvedValue(aLeg({ duration: { value: 60, text: '1 min' } }));
-});
 
 const describeRides = (values: readonly ({ id?: string; status: number } | null)[]) =>
   values.map((r) => (r ? `${r.id}:${r.status}` : 'absent'));
@@ -60,14 +49,29 @@ describe('current ride', () => {
     hub.auth.signIn('driver-1');
     await settle();
     expect(hub.bloc.ride.value?.id).toBe('b-good');
+    expect(hub.reporter.take()).toEqual(['ride.decode']);
   });
 
-  it('a sign-out puts absent', async () => {
+  it("a sign-out puts absent, and later changes of the signed-out driver's rides put nothing", async () => {
     const hub = startHub();
     hub.database.set('ride/r1', rideFor('driver-1', 1));
     hub.auth.signIn('driver-1');
     await settle();
     hub.bloc.signOut();
+    await settle();
+    expect(hub.bloc.ride.snapshot).toEqual({ hasValue: true, value: null });
+    const seen = record(hub.bloc.ride);
+    await hub.database.collection('ride').doc('r1').update({ status: 2 });
+    await settle();
+    expect(describeRides(seen)).toEqual(['absent']); // the replay only
+  });
+
+  it('a run that a newer result overtook puts nothing: status 1 then 4 in one turn ends absent', async () => {
+    const hub = startHub();
+    hub.auth.signIn('driver-1');
+    await settle();
+    hub.database.set('ride/r1', rideFor('driver-1', 1));
+    hub.database.set('ride/r1', rideFor('driver-1', 4));
     await settle();
     expect(hub.bloc.ride.snapshot).toEqual({ hasValue: true, value: null });
   });

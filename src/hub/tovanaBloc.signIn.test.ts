@@ -134,6 +134,7 @@ describe('phone sign-in', () => {
     hub.bloc.signOut();
     await settle();
     expect(hub.bloc.currentUser.value).toEqual({ uid: 'driver-1' });
+    expect(hub.reporter.take()).toEqual(['auth.signOut']);
   });
 });
 
@@ -161,6 +162,7 @@ describe('profile', () => {
       ['driver-1', 'First'],
     ]);
     expect(hub.bloc.profile.value?.fullName).toBe('First');
+    expect(hub.reporter.take()).toEqual(['profile.decode']);
   });
 
   it('updateVehicleImage writes only "vehiclePhotoURL", and the new profile follows', async () => {

@@ -1,9 +1,11 @@
 import type { AuthCredential, AuthError, AuthUser, Platform } from '../platform/ports';
 import { platform as registeredPlatform } from '../platform/registry';
 import { Driver } from '../records/driver';
-import { Location } from '../records/location';
+import { Location } from '../values/location';
 import type { Ride } from '../records/ride';
 import type { RideRequest } from '../records/rideRequest';
+import { reportFailure } from '../services/failures';
+import { type Arrival, followArrival } from './arrival';
 import { LatestValueStream } from './latestValueStream';
 import { LoginStage } from './loginStage';
 import { followCurrentRide } from './currentRide';
@@ -20,6 +22,8 @@ export class TovanaBloc {
   readonly location = new LatestValueStream<Location>();
   readonly rideRequestList = new LatestValueStream<readonly RideRequest[]>();
   readonly loginPageStage = new LatestValueStream<LoginStage>();
+  /** How near the pick-up of the accepted ride the driver is (for "Mark Arrived"). */
+  readonly arrival = new LatestValueStream<Arrival>();
   private verificationId: string | undefined;
 
   readonly #platform: Platform;
@@ -36,6 +40,9 @@ export class TovanaBloc {
     void this._updateLocation();
     this._updateRideRequestList();
     this.loginPageStage.add(LoginStage.phone);
+    this.#teardown.push(
+      followArrival(this.ride, this.location, this.arrival, () => this.#platform.clock.now()),
+    );
   }
 
   setLoginPageState(stage: LoginStage): void {
@@ -49,7 +56,8 @@ export class TovanaBloc {
       timeoutMs: VERIFICATION_TIMEOUT_MS,
       forceResendingToken: undefined,
       // Nobody waits for an automatic sign-in; its failure changes nothing.
-      verificationCompleted: (credential) => void this._signIn(credential).catch(() => undefined),
+      verificationCompleted: (credential) =>
+        void this._signIn(credential).catch((e: unknown) => reportFailure('auth.autoSignIn', e)),
       verificationFailed: onFailed,
       codeSent: (verificationId) => {
         this.verificationId = verificationId;
@@ -66,7 +74,7 @@ export class TovanaBloc {
   }
 
   signOut(): void {
-    this.#platform.auth.signOut().catch(() => undefined);
+    this.#platform.auth.signOut().catch((e: unknown) => reportFailure('auth.signOut', e));
   }
 
   async updateVehicleImage(downloadUrl: string): Promise<void> {
@@ -91,7 +99,7 @@ export class TovanaBloc {
     this.#teardown.push(
       this.#platform.auth.onAuthStateChanged(
         (user) => this.currentUser.add(user ? { uid: user.uid } : null),
-        () => undefined,
+        (e) => reportFailure('auth.state', e),
       ),
     );
   }
@@ -117,12 +125,13 @@ export class TovanaBloc {
               let driver: Driver;
               try {
                 driver = Driver.fromMap(uid, data);
-              } catch {
+              } catch (e) {
+                reportFailure('profile.decode', e);
                 return; // an undecodable version leaves the profile as it was
               }
               this.profile.add(driver);
             },
-            () => undefined,
+            (e) => reportFailure('profile.document', e),
           ),
         );
       }),
@@ -135,7 +144,8 @@ export class TovanaBloc {
       if (!(await service.isServiceEnabled()) && !(await service.requestService())) return;
       const status = await service.permissionStatus();
       if (status === 'denied' && (await service.requestPermission()) !== 'granted') return;
-    } catch {
+    } catch (e) {
+      reportFailure('location.prepare', e);
       return; // a failing step stops tracking quietly, like a refusal
     }
     if (this.#disposed) return;
@@ -149,7 +159,7 @@ export class TovanaBloc {
           if (driver) driver.currentLocation = new Location(latitude, longitude);
           this.location.add(new Location(latitude, longitude));
         },
-        () => undefined,
+        (e) => reportFailure('location.position', e),
       ),
     );
   }

@@ -12,3 +12,23 @@ describe('dayMonthYear', () => {
     expect(dayMonthYear(date)).toBe(text);
   });
 });
+
+describe("dayMonthYear in the phone's time zone", () => {
+  // Node reads TZ afresh for every date; the app's own types know no process.
+  const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
+    .process.env;
+  const original = env.TZ;
+  afterEach(() => {
+    env.TZ = original;
+  });
+
+  it.each([
+    // 22:30 UTC on 31 December is already 1 January in Riyadh (UTC+3).
+    ['Asia/Riyadh', Date.UTC(1999, 11, 31, 22, 30), '1-1-2000'],
+    // 01:30 UTC on 1 March is still 28 February in New York.
+    ['America/New_York', Date.UTC(2001, 2, 1, 1, 30), '28-2-2001'],
+  ])('in %s, %i ms shows %s', (zone, millis, text) => {
+    env.TZ = zone;
+    expect(dayMonthYear(new Date(millis))).toBe(text);
+  });
+});

@@ -10,8 +10,8 @@ import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
 import type { MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { registerPlatform } from '../platform/registry';
 import { resetClientsForTests } from '../services/rideService';
-import { jsonReply } from '../services/testing/replies';
-import { DIRECTIONS, FARE, GEOCODE, useTestSettings } from '../services/testing/testPlatform';
+import { jsonReply } from '../testing/replies';
+import { DIRECTIONS, FARE, GEOCODE, applyTestSettings } from '../testing/platform';
 import { aDriverDoc, aRideRequestDoc } from '../testing/dataGenerators';
 import { settle } from '../testing/renderApp';
 
@@ -51,7 +51,7 @@ let memory: MemoryPlatform;
 let bloc: TovanaBloc;
 
 beforeEach(() => {
-  useTestSettings();
+  applyTestSettings();
   memory = createMemoryPlatform();
   registerPlatform(memory.platform);
   resetClientsForTests();

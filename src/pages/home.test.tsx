@@ -1,39 +1,41 @@
 import { screen, waitForElementToBeRemoved, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { FakeHttp } from '../platform/memory/fakeHttp';
+import type { RecordingReporter } from '../platform/memory/recordingReporter';
+import { platform } from '../platform/registry';
 import { Ride } from '../records/ride';
 import type { RideRequest } from '../records/rideRequest';
 import type { RouteLeg } from '../services/rideService';
 import { aDriver, aLeg, aRideDoc, aRideRequest } from '../testing/dataGenerators';
-import { aFakeBloc, deferred, put, renderPage, settle, shownRoute } from '../testing/renderApp';
+import { answerLookups, lookupCounts, type LookupAnswers } from '../testing/lookups';
+import {
+  aFakeBloc,
+  deferred,
+  put,
+  registerTestPlatform,
+  renderPage,
+  settle,
+  shownRoute,
+} from '../testing/renderApp';
 import type { FakeBloc } from '../testing/renderApp';
+import type { Location } from '../values/location';
+
+const reporter = () => platform().reporter as RecordingReporter;
 import { HomePage } from './home';
 
-interface Answers {
-  pickup?: Promise<string | undefined>;
-  drop?: Promise<string | undefined>;
-  leg?: Promise<RouteLeg | undefined>;
-  fare?: Promise<number | undefined>;
+/** A real record whose pick-up tells the fake services which request is asked about. */
+function aRequestAt(index: number, id = `r${index}`) {
+  const latitude = 24.7 + index / 1000;
+  return aRideRequest({ pickupLocation: { latitude, longitude: 46.6 } }, id);
 }
 
-/** A real record whose four lookups answer as the test says (resolved values by default). */
-function aRequestAnswering(id: string, answers: Answers = {}) {
-  const request = aRideRequest({}, id);
-  const asked = {
-    pickup: vi
-      .spyOn(request, 'geocodedPickupLocation', 'get')
-      .mockImplementation(() => answers.pickup ?? Promise.resolve(`Pick-up of ${id}`)),
-    drop: vi
-      .spyOn(request, 'geocodedDropLocation', 'get')
-      .mockImplementation(() => answers.drop ?? Promise.resolve(`Drop of ${id}`)),
-    leg: vi
-      .spyOn(request, 'leg', 'get')
-      .mockImplementation(() => answers.leg ?? Promise.resolve(aLeg())),
-    fare: vi
-      .spyOn(request, 'fare', 'get')
-      .mockImplementation(() => answers.fare ?? Promise.resolve(21.5)),
-  };
-  return { request, asked };
-}
+const indexOf = (place: Location) => Math.round(((place.latitude ?? 0) - 24.7) * 1000);
+/** The pick-up address of request i, and its drop address (the fixtures' shared drop point). */
+const pickupOf = (i: number) => `Pick-up of r${i}`;
+const DROP = 'Drop of every request';
+
+let answers: LookupAnswers;
+let web: FakeHttp;
 
 let bloc: FakeBloc;
 
@@ -41,7 +43,23 @@ beforeEach(() => {
   bloc = aFakeBloc();
   bloc.currentUser.add({ uid: 'driver-uid-1' });
   bloc.ride.add(null);
+  web = registerTestPlatform({}).http;
+  answers = answerLookups(web, {
+    address: (place) => (place.latitude === 24.774265 ? DROP : pickupOf(indexOf(place))),
+  });
 });
+
+/** The requests asked about so far, by index, in the order first asked. */
+function askedAbout(): number[] {
+  const seen = new Set<number>();
+  for (const { url } of web.requests) {
+    const query = new URL(url).searchParams;
+    const point = query.get('origin') ?? query.get('latlng');
+    if (!point || point.startsWith('24.774265')) continue;
+    seen.add(Math.round((Number(point.split(',')[0]) - 24.7) * 1000));
+  }
+  return [...seen];
+}
 
 async function openHome(list?: readonly RideRequest[] | null) {
   renderPage(<HomePage bloc={bloc} />, { viewport: { height: 600, itemHeight: 200 } });
@@ -73,38 +91,40 @@ describe('HomePage body', () => {
   });
 
   it('shows one card per record in the list order, and a new list replaces them', async () => {
-    const first = ['a', 'b', 'c'].map((id) => aRequestAnswering(id).request);
-    await openHome(first);
+    await openHome([1, 2, 3].map((i) => aRequestAt(i)));
     expect(cards().map((c) => within(c).getByRole('heading').textContent)).toEqual([
-      'Pick-up of a',
-      'Pick-up of b',
-      'Pick-up of c',
+      pickupOf(1),
+      pickupOf(2),
+      pickupOf(3),
     ]);
     expect(
-      within(cards()[0] as HTMLElement).getByText('Drop location: Drop of a'),
+      within(cards()[0] as HTMLElement).getByText(`Drop location: ${DROP}`),
     ).toBeInTheDocument();
 
-    await put(bloc.rideRequestList, [aRequestAnswering('d').request]);
+    await put(bloc.rideRequestList, [aRequestAt(4)]);
     await settle();
-    expect(cards().map((c) => within(c).getByRole('heading').textContent)).toEqual([
-      'Pick-up of d',
-    ]);
+    expect(cards().map((c) => within(c).getByRole('heading').textContent)).toEqual([pickupOf(4)]);
+  });
+
+  it("never shows the previous request's values on a card that a new request took over", async () => {
+    await openHome([aRequestAt(1)]);
+    const pending = deferred<string | undefined>();
+    answers.address = () => pending.promise;
+    await put(bloc.rideRequestList, [aRequestAt(2)]);
+    const card = cards()[0] as HTMLElement;
+    expect(within(card).queryByText(pickupOf(1))).toBeNull();
+    expect(within(card).getByRole('progressbar', { name: 'Pick-up address' })).toBeInTheDocument();
   });
 
   it('builds only the cards in view or near it, and only those ask their records', async () => {
-    const all = Array.from({ length: 60 }, (_, i) => aRequestAnswering(`r${i}`));
-    await openHome(all.map((r) => r.request));
+    await openHome(Array.from({ length: 60 }, (_, i) => aRequestAt(i)));
 
     const built = cards().length;
     expect(built).toBeGreaterThanOrEqual(3); // 600 px of 200 px cards are in view
     expect(built).toBeLessThan(10);
-    const askedIds = all.filter((r) => r.asked.leg.mock.calls.length > 0).map((r) => r.request.id);
-    expect(askedIds).toEqual(all.slice(0, built).map((r) => r.request.id));
-    for (const { asked } of all.slice(0, built)) {
-      expect(asked.pickup).toHaveBeenCalled();
-      expect(asked.drop).toHaveBeenCalled();
-      expect(asked.fare).toHaveBeenCalled();
-    }
+    expect(askedAbout().sort((a, b) => a - b)).toEqual(Array.from({ length: built }, (_, i) => i));
+    // Each built card: one route, two addresses (one is the shared drop point) and one fare.
+    expect(lookupCounts(web)).toEqual({ directions: built, geocode: 2 * built, fare: built });
   });
 
   it('shows progress while the lookups are pending, and empty distance and duration until the leg', async () => {
@@ -112,13 +132,10 @@ describe('HomePage body', () => {
     const drop = deferred<string | undefined>();
     const leg = deferred<RouteLeg | undefined>();
     const fare = deferred<number | undefined>();
-    const { request } = aRequestAnswering('r1', {
-      pickup: pickup.promise,
-      drop: drop.promise,
-      leg: leg.promise,
-      fare: fare.promise,
-    });
-    await openHome([request]);
+    answers.address = (place) => (place.latitude === 24.774265 ? drop.promise : pickup.promise);
+    answers.leg = () => leg.promise;
+    answers.fare = () => fare.promise;
+    await openHome([aRequestAt(1)]);
     const card = cards()[0] as HTMLElement;
     expect(within(card).getByRole('progressbar', { name: 'Pick-up address' })).toBeInTheDocument();
     expect(within(card).getByRole('progressbar', { name: 'Drop address' })).toBeInTheDocument();
@@ -132,6 +149,7 @@ describe('HomePage body', () => {
         duration: { value: 900, text: '15 mins' },
       }),
     );
+    await settle();
     expect(cell(card, 'Distance')).toHaveTextContent('8.2 km');
     expect(cell(card, 'Estimated Duration')).toHaveTextContent('15 mins');
     expect(within(cell(card, 'Est. Fare')).getByRole('progressbar')).toBeInTheDocument();
@@ -150,20 +168,18 @@ describe('HomePage body', () => {
     [0.125, '0.13 SAR'],
     [0, '0.00 SAR'],
   ])('shows a fare of %d as %s', async (fare, text) => {
-    await openHome([aRequestAnswering('r1', { fare: Promise.resolve(fare) }).request]);
+    answers.fare = () => fare;
+    await openHome([aRequestAt(1)]);
     expect(cell(cards()[0] as HTMLElement, 'Est. Fare')).toHaveTextContent(
       new RegExp(`^Est. Fare${text}$`),
     );
   });
 
   it('shows failed or missing values as empty text and keeps the rest of the card', async () => {
-    const { request } = aRequestAnswering('r1', {
-      pickup: Promise.reject(new Error('geocoding failed')),
-      drop: Promise.resolve(undefined),
-      leg: Promise.resolve(undefined),
-      fare: Promise.reject(new Error('There is no route')),
-    });
-    await openHome([request]);
+    answers.address = (place) =>
+      place.latitude === 24.774265 ? undefined : new TypeError('Failed to fetch');
+    answers.leg = () => undefined;
+    await openHome([aRequestAt(1)]);
     const card = cards()[0] as HTMLElement;
     expect(within(card).getByRole('heading')).toHaveTextContent(/^$/);
     expect(within(card).getByText(/^Drop location:\s*$/)).toBeInTheDocument();
@@ -171,12 +187,14 @@ describe('HomePage body', () => {
     expect(cell(card, 'Distance')).toHaveTextContent(/^Distance$/);
     expect(within(card).queryByRole('progressbar')).toBeNull();
     expect(within(card).getByRole('button', { name: 'ACCEPT' })).toBeEnabled();
+    expect(lookupCounts(web).fare).toBe(0); // no route, so no fare is asked
+    expect(new Set(reporter().take())).toEqual(new Set(['lookup.address']));
   });
 });
 
 describe('HomePage accept', () => {
   it('shows a modal progress dialog, accepts with the latest profile and uid, then closes it', async () => {
-    const { request } = aRequestAnswering('r1');
+    const request = aRequestAt(1);
     const accepted = deferred<void>();
     const accept = vi.spyOn(request, 'accept').mockReturnValue(accepted.promise);
     const older = aDriver({ fullName: 'Old Name' });
@@ -199,7 +217,7 @@ describe('HomePage accept', () => {
 
   it('accepts nothing while the hub holds no user and leaves the dialog for the driver to close', async () => {
     bloc = aFakeBloc(); // the sign-in state has not been reported yet
-    const { request } = aRequestAnswering('r1');
+    const request = aRequestAt(1);
     const accept = vi.spyOn(request, 'accept');
     const user = await openHome([request]);
     await user.click(screen.getByRole('button', { name: 'ACCEPT' }));
@@ -212,7 +230,7 @@ describe('HomePage accept', () => {
   });
 
   it('keeps the dialog open when accepting fails, until the driver closes it', async () => {
-    const { request } = aRequestAnswering('r1');
+    const request = aRequestAt(1);
     vi.spyOn(request, 'accept').mockRejectedValue(
       new Error('Only a signed-in driver with a profile can accept'),
     );
@@ -220,6 +238,7 @@ describe('HomePage accept', () => {
     await user.click(screen.getByRole('button', { name: 'ACCEPT' }));
     await settle();
     const dialog = screen.getByRole('dialog');
+    expect(reporter().take()).toEqual(['ride.accept']);
 
     await user.keyboard('{Escape}');
     await waitForElementToBeRemoved(dialog);
@@ -234,7 +253,8 @@ describe('HomePage navigation', () => {
 
     await put(bloc.currentUser, null);
     expect(shownRoute('/login')).toBeVisible();
-    expect(screen.queryByRole('heading', { name: 'Available Rides' })).toBeNull();
+    // Reset, not pushed: the home screen is gone, not only covered.
+    expect(screen.queryByRole('heading', { name: 'Available Rides', hidden: true })).toBeNull();
   });
 
   it('resets to the ride route on a ride and ignores an absent one', async () => {
@@ -244,6 +264,7 @@ describe('HomePage navigation', () => {
 
     await put(bloc.ride, await Ride.fromMap(aRideDoc(), 'ride-1'));
     expect(shownRoute('/ride')).toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'Available Rides', hidden: true })).toBeNull();
   });
 
   it('pushes the profile route and, while covered by it, still leaves on sign-out', async () => {

@@ -6,11 +6,12 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { useNavigator } from '../app/navigator';
+import { useNavigator } from './navigation/navigator';
 import { paths } from '../config/paths';
 import type { TovanaBloc } from '../hub/tovanaBloc';
 import { useStream } from '../hub/useStream';
 import type { RideRequest } from '../records/rideRequest';
+import { reportFailure } from '../services/failures';
 import { Centred } from './components/centred';
 import { Screen } from './components/screen';
 import { ProgressDialog } from './components/progressDialog';
@@ -52,7 +53,8 @@ export function HomePage({ bloc }: { bloc: HomeBloc }): ReactNode {
         () => {
           if (acceptRun.current === run) setAccepting(false);
         },
-        () => undefined, // a failed accept leaves the dialog open, with no message
+        // A failed accept leaves the dialog open, with no message.
+        (e: unknown) => reportFailure('ride.accept', e),
       );
     },
     [bloc],
@@ -76,10 +78,12 @@ export function HomePage({ bloc }: { bloc: HomeBloc }): ReactNode {
       <Virtuoso
         style={{ height: '100%' }}
         data={list.value}
+        // A card belongs to its request, so a reordered list moves cards instead of refilling them.
+        computeItemKey={(_index, request) => request.id}
         increaseViewportBy={BUILD_AHEAD_PX}
         itemContent={(_index, request) => (
           <Box sx={{ px: 2, pt: 2 }}>
-            <RideRequestCard request={request} onAccept={accept} list={list.value} />
+            <RideRequestCard request={request} onAccept={accept} />
           </Box>
         )}
         components={{ Footer: ListEnd }}

@@ -9,13 +9,14 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import loginIllustration from '../../assets/login_illustration.png';
-import { useNavigator } from '../app/navigator';
+import { useNavigator } from './navigation/navigator';
 import { settings } from '../config/env';
 import { paths } from '../config/paths';
 import { LoginStage } from '../hub/loginStage';
 import type { TovanaBloc } from '../hub/tovanaBloc';
 import { useStream } from '../hub/useStream';
 import type { AuthError } from '../platform/ports';
+import { unawaited } from '../services/failures';
 
 export type LoginBloc = Pick<
   TovanaBloc,
@@ -63,12 +64,12 @@ export function LoginPage({ bloc }: { bloc: LoginBloc }): ReactNode {
     if (stage === LoginStage.phone) {
       // In this order, without waiting for the service: the stage switches before any answer.
       const phoneNumber = text;
-      bloc.sendVerificationCode(phoneNumber, onFailed).catch(() => undefined);
+      unawaited(bloc.sendVerificationCode(phoneNumber, onFailed), 'auth.sendCode');
       setText('');
       bloc.setLoginPageState(LoginStage.otp);
     } else {
       // A wrong or expired code shows nothing and keeps the code in the field.
-      bloc.verifySMSCode(text).catch(() => undefined);
+      unawaited(bloc.verifySMSCode(text), 'auth.verifyCode');
     }
   };
 

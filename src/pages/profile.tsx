@@ -17,7 +17,7 @@ import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import type { ReactElement, ReactNode } from 'react';
-import { useNavigator } from '../app/navigator';
+import { useNavigator } from './navigation/navigator';
 import type { TovanaBloc } from '../hub/tovanaBloc';
 import { useStream } from '../hub/useStream';
 import type { Driver } from '../records/driver';

@@ -1,90 +1,34 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { Launcher } from '../platform/ports';
-import { Location } from '../records/location';
+import type { MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { Ride } from '../records/ride';
 import { RideStatus } from '../records/rideStatus';
 import type { RouteLeg } from '../services/rideService';
-import { aDirectionsReply, aLeg, aRideDoc } from '../testing/dataGenerators';
-import {
-  aFakeBloc,
-  deferred,
-  put,
-  registerTestPlatform,
-  renderPage,
-  settle,
-  shownRoute,
-} from '../testing/renderApp';
-import type { Deferred, FakeBloc } from '../testing/renderApp';
+import { aLeg, aRideDoc } from '../testing/dataGenerators';
+import { answerLookups, lookupCounts, type LookupAnswers } from '../testing/lookups';
+import { registerMemoryPlatform } from '../testing/platform';
+import { aFakeBloc, deferred, put, renderPage, settle, shownRoute } from '../testing/renderApp';
+import type { FakeBloc } from '../testing/renderApp';
 import { RidePage } from './ride';
 
-interface Answers {
-  leg?: Promise<RouteLeg | undefined>;
-  fare?: Promise<number | undefined>;
-  pickup?: Promise<string | undefined>;
-  drop?: Promise<string | undefined>;
-}
-
-/** A decoded ride whose own lookups answer as the test says; status writes are recorded. */
-async function aRide(
-  doc: Parameters<typeof aRideDoc>[0] = {},
-  answers: Answers = {},
-  id = 'ride-1',
-) {
-  const ride = await Ride.fromMap(aRideDoc(doc), id);
-  const asked = {
-    leg: vi
-      .spyOn(ride, 'leg', 'get')
-      .mockImplementation(() => answers.leg ?? Promise.resolve(aLeg())),
-    fare: vi
-      .spyOn(ride, 'fare', 'get')
-      .mockImplementation(() => answers.fare ?? Promise.resolve(23.5)),
-    pickup: vi
-      .spyOn(ride, 'geocodedPickupLocation', 'get')
-      .mockImplementation(() => answers.pickup ?? Promise.resolve('King Fahd Rd, Riyadh')),
-    drop: vi
-      .spyOn(ride, 'geocodedDropLocation', 'get')
-      .mockImplementation(() => answers.drop ?? Promise.resolve('Olaya St, Riyadh')),
-  };
-  const writes = {
-    markArrived: vi.spyOn(ride, 'markArrived').mockResolvedValue(),
-    start: vi.spyOn(ride, 'start').mockResolvedValue(),
-    complete: vi.spyOn(ride, 'complete').mockResolvedValue(),
-  };
-  return { ride, asked, writes };
-}
-
-/** Route lookups from the driver to the pick-up point, answered one by one by the test. */
-interface ArrivalLookup {
-  origin: string;
-  answer: Deferred<Response>;
-}
-
 let bloc: FakeBloc;
-let arrivalLookups: ArrivalLookup[];
-let launcher: {
-  openUri: ReturnType<typeof vi.fn<Launcher['openUri']>>;
-  showMapPoint: ReturnType<typeof vi.fn<Launcher['showMapPoint']>>;
-};
+let memory: MemoryPlatform;
+let answers: LookupAnswers;
 
 beforeEach(() => {
   bloc = aFakeBloc();
-  arrivalLookups = [];
-  launcher = {
-    openUri: vi.fn(() => Promise.resolve(true)),
-    showMapPoint: vi.fn(() => Promise.resolve(true)),
-  };
-  registerTestPlatform({
-    launcher,
-    fetch: (url) => {
-      const parsed = new URL(url);
-      expect(parsed.pathname).toMatch(/\/directions\/json$/);
-      const answer = deferred<Response>();
-      arrivalLookups.push({ origin: parsed.searchParams.get('origin') ?? '', answer });
-      return answer.promise;
-    },
+  memory = registerMemoryPlatform();
+  answers = answerLookups(memory.http, {
+    address: (place) => (place.latitude === 24.7136 ? 'King Fahd Rd, Riyadh' : 'Olaya St, Riyadh'),
+    fare: () => 23.5,
   });
 });
+
+/** A ride as the hub delivers it, stored in the database so that its status can change. */
+async function aRide(doc: Parameters<typeof aRideDoc>[0] = {}, id = 'ride-1'): Promise<Ride> {
+  memory.database.set(`ride/${id}`, aRideDoc(doc));
+  return Ride.fromMap(aRideDoc(doc), id);
+}
 
 async function openRide(ride?: Ride | null) {
   renderPage(<RidePage bloc={bloc} />);
@@ -96,13 +40,6 @@ async function openRide(ride?: Ride | null) {
 const field = (label: string) => screen.getByRole('group', { name: label });
 const buttonNames = () => screen.queryAllByRole('button').map((b) => b.textContent);
 
-function answerWithSeconds(lookup: ArrivalLookup | undefined, seconds: number) {
-  const reply = aDirectionsReply(
-    aLeg({ duration: { value: seconds, text: `${Math.round(seconds / 60)} mins` } }),
-  );
-  return lookup?.answer.resolve(new Response(JSON.stringify(reply)));
-}
-
 describe('RidePage body', () => {
   it('shows a progress indicator under "Ride" until a ride arrives', async () => {
     await openRide();
@@ -111,17 +48,14 @@ describe('RidePage body', () => {
     expect(screen.queryByRole('group')).toBeNull();
   });
 
-  it('shows a progress bar while the leg is pending, then the details', async () => {
+  it('shows a progress bar while the leg is pending, then the details, then the fare', async () => {
     const leg = deferred<RouteLeg | undefined>();
     const fare = deferred<number | undefined>();
-    const { ride, asked } = await aRide(
-      { customerName: 'Noura' },
-      { leg: leg.promise, fare: fare.promise },
-    );
-    await openRide(ride);
+    answers.leg = () => leg.promise;
+    answers.fare = () => fare.promise;
+    await openRide(await aRide({ customerName: 'Noura' }));
     expect(screen.getByRole('progressbar', { name: 'Route' })).toBeInTheDocument();
     expect(screen.queryByRole('group', { name: 'Name' })).toBeNull();
-    expect(asked.fare).not.toHaveBeenCalled();
 
     await leg.resolve(
       aLeg({
@@ -129,67 +63,77 @@ describe('RidePage body', () => {
         duration: { value: 600, text: '10 mins' },
       }),
     );
+    await settle();
     expect(field('Name')).toHaveTextContent('Noura');
     expect(field('Pick-up Location')).toHaveTextContent('King Fahd Rd, Riyadh');
     expect(field('Drop Location')).toHaveTextContent('Olaya St, Riyadh');
     expect(field('Distance')).toHaveTextContent('5.0 km');
     expect(field('Estimated Duration')).toHaveTextContent('10 mins');
     expect(within(field('Est. Fare')).getByRole('progressbar')).toBeInTheDocument();
+    expect(lookupCounts(memory.http).fare).toBe(1); // asked once the leg is there
 
     await fare.resolve(12.345);
     expect(field('Est. Fare')).toHaveTextContent('12.35 SAR');
   });
 
   it('shows address progress bars while the addresses are looked up', async () => {
-    const { ride } = await aRide(
-      {},
-      { pickup: new Promise(() => undefined), drop: Promise.resolve(undefined) },
-    );
-    await openRide(ride);
+    answers.address = (place) =>
+      place.latitude === 24.7136 ? new Promise(() => undefined) : undefined;
+    await openRide(await aRide());
     expect(within(field('Pick-up Location')).getByRole('progressbar')).toBeInTheDocument();
     expect(field('Drop Location')).toHaveTextContent(/^Drop Location$/);
   });
 
   it('stays usable without a leg: empty figures, no fare request, the buttons still act', async () => {
-    const { ride, asked, writes } = await aRide(
-      { status: RideStatus.WaitingForPickup },
-      { leg: Promise.reject(new Error('offline')) },
-    );
-    const user = await openRide(ride);
+    answers.leg = () => new TypeError('Failed to fetch');
+    const user = await openRide(await aRide({ status: RideStatus.WaitingForPickup }));
     expect(field('Name')).toHaveTextContent('Noura Al-Qahtani');
     expect(field('Est. Fare')).toHaveTextContent(/^Est. Fare$/);
     expect(field('Distance')).toHaveTextContent(/^Distance$/);
     expect(field('Estimated Duration')).toHaveTextContent(/^Estimated Duration$/);
-    expect(asked.fare).not.toHaveBeenCalled();
+    expect(lookupCounts(memory.http).fare).toBe(0);
 
     await user.click(screen.getByRole('button', { name: 'Start Ride' }));
-    expect(writes.start).toHaveBeenCalledOnce();
+    await settle();
+    expect(memory.database.read('ride/ride-1')?.['status']).toBe(RideStatus.Ongoing);
+    expect(memory.reporter.take()).toEqual(['lookup.leg']);
   });
 
   it('shows an empty text where the leg has no display text', async () => {
-    const { ride } = await aRide(
-      {},
-      { leg: Promise.resolve(aLeg({ distance: undefined, duration: undefined })) },
-    );
-    await openRide(ride);
+    answers.leg = () => aLeg({ distance: undefined, duration: undefined });
+    await openRide(await aRide());
     expect(field('Distance')).toHaveTextContent(/^Distance$/);
     expect(field('Estimated Duration')).toHaveTextContent(/^Estimated Duration$/);
+    expect(memory.reporter.take()).toEqual(['lookup.fare']); // no distance: no fare either
   });
 
   it("ignores the older ride value's lookups once a newer one arrives", async () => {
     const oldLeg = deferred<RouteLeg | undefined>();
-    const older = await aRide({ customerName: 'Old' }, { leg: oldLeg.promise }, 'ride-1');
-    const newer = await aRide(
-      { customerName: 'New' },
-      { leg: Promise.resolve(aLeg({ distance: { value: 1, text: 'new km' } })) },
-      'ride-1',
-    );
-    await openRide(older.ride);
-    await put(bloc.ride, newer.ride);
+    answers.leg = () => oldLeg.promise;
+    await openRide(await aRide({ customerName: 'Old' }));
+    answers.leg = () => aLeg({ distance: { value: 1, text: 'new km' } });
+    await put(bloc.ride, await aRide({ customerName: 'New' }));
     await settle();
     await oldLeg.resolve(aLeg({ distance: { value: 2, text: 'old km' } }));
     expect(field('Name')).toHaveTextContent('New');
     expect(field('Distance')).toHaveTextContent('new km');
+  });
+
+  it('fills in by itself what failed, once the maps answer again', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      answers.address = () => new TypeError('Failed to fetch');
+      await openRide(await aRide());
+      expect(field('Pick-up Location')).toHaveTextContent(/^Pick-up Location$/);
+      answers.address = () => 'Back again';
+      await vi.advanceTimersByTimeAsync(2_000);
+      await settle();
+      expect(field('Pick-up Location')).toHaveTextContent('Back again');
+      expect(field('Drop Location')).toHaveTextContent('Back again');
+      expect(new Set(memory.reporter.take())).toEqual(new Set(['lookup.address']));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -201,140 +145,81 @@ describe('RidePage actions', () => {
     [RideStatus.Ongoing, ['Complete Ride']],
     [RideStatus.Arrived, []],
     [RideStatus.Completed, []],
-  ])('status %i offers %j (no position yet)', async (status, names) => {
-    const { ride } = await aRide({ status });
-    await openRide(ride);
+  ])('status %i offers %j (not near the pick-up)', async (status, names) => {
+    await openRide(await aRide({ status }));
     expect(field('Name')).toBeInTheDocument();
     expect(buttonNames()).toEqual(names);
   });
 
   it.each([
-    ['Mark Arrived', RideStatus.Accepted, 'markArrived'],
-    ['Start Ride', RideStatus.WaitingForPickup, 'start'],
-    ['Complete Ride', RideStatus.Ongoing, 'complete'],
+    ['Mark Arrived', RideStatus.Accepted, RideStatus.WaitingForPickup],
+    ['Start Ride', RideStatus.WaitingForPickup, RideStatus.Ongoing],
+    ['Complete Ride', RideStatus.Ongoing, RideStatus.Arrived],
   ] as const)(
-    '"%s" writes the next status, twice when pressed twice, and swallows a failure',
-    async (name, status, write) => {
-      const { ride, writes } = await aRide({ status });
-      writes[write].mockRejectedValue(Object.assign(new Error('missing'), { code: 'not-found' }));
-      bloc.location.add(new Location(24.71, 46.67));
+    '"%s" writes the next status, twice when pressed twice',
+    async (name, status, next) => {
+      const ride = await aRide({ status });
+      bloc.arrival.add({ rideId: 'ride-1', near: true, seconds: 60 });
       const user = await openRide(ride);
-      if (status === RideStatus.Accepted) await answerWithSeconds(arrivalLookups[0], 60);
+      const updates = vi.spyOn(Ride.collection, 'doc');
 
       await user.click(screen.getByRole('button', { name }));
       await user.click(screen.getByRole('button', { name }));
       await settle();
-      expect(writes[write]).toHaveBeenCalledTimes(2);
+      expect(updates).toHaveBeenCalledTimes(2);
+      expect(memory.database.read('ride/ride-1')?.['status']).toBe(next);
       expect(screen.getByRole('button', { name })).toBeInTheDocument(); // no change until the hub says so
     },
   );
 
+  it('reports a refused status write and stays as it was', async () => {
+    memory.database.refuseWrites(
+      'ride',
+      Object.assign(new Error('denied'), { code: 'permission-denied' }),
+    );
+    const user = await openRide(await aRide({ status: RideStatus.WaitingForPickup }));
+    await user.click(screen.getByRole('button', { name: 'Start Ride' }));
+    await settle();
+    expect(memory.database.read('ride/ride-1')?.['status']).toBe(RideStatus.WaitingForPickup);
+    expect(buttonNames()).toEqual(['Call Customer', 'Start Ride']);
+    expect(memory.reporter.take()).toEqual(['ride.status']);
+  });
+
+  it('offers "Mark Arrived" only while the hub says this ride is near its pick-up', async () => {
+    await openRide(await aRide({ status: RideStatus.Accepted }));
+    const markArrived = () => screen.queryByRole('button', { name: 'Mark Arrived' });
+    expect(markArrived()).toBeNull();
+    await put(bloc.arrival, { rideId: 'another-ride', near: true });
+    expect(markArrived()).toBeNull();
+    await put(bloc.arrival, { rideId: 'ride-1', near: true, seconds: 180 });
+    expect(markArrived()).toBeInTheDocument();
+    await put(bloc.arrival, { rideId: 'ride-1', near: false, seconds: 181 });
+    expect(markArrived()).toBeNull();
+  });
+
   it('calls the stored number exactly as stored', async () => {
-    const { ride } = await aRide({ customerPhone: '+966 50 000 0002' });
-    const user = await openRide(ride);
+    const user = await openRide(await aRide({ customerPhone: '+966 50 000 0002' }));
     await user.click(screen.getByRole('button', { name: 'Call Customer' }));
-    expect(launcher.openUri).toHaveBeenCalledExactlyOnceWith('tel:+966 50 000 0002');
+    expect(memory.launcher.calls).toEqual([{ kind: 'uri', uri: 'tel:+966 50 000 0002' }]);
   });
 
   it('does nothing on "Call Customer" for a ride without a phone number', async () => {
-    const { ride } = await aRide({ customerPhone: undefined });
-    const user = await openRide(ride);
+    const user = await openRide(await aRide({ customerPhone: undefined }));
     await user.click(screen.getByRole('button', { name: 'Call Customer' }));
-    expect(launcher.openUri).not.toHaveBeenCalled();
+    expect(memory.launcher.calls).toEqual([]);
   });
 
-  it('shows the pick-up point in the maps application', async () => {
-    const { ride } = await aRide({ pickupLocation: { latitude: 24.7001, longitude: 46.6002 } });
-    const user = await openRide(ride);
+  it('shows the pick-up point in the maps application, and reports a launch that fails', async () => {
+    memory.launcher.result = new Error('no maps application');
+    const user = await openRide(
+      await aRide({ pickupLocation: { latitude: 24.7001, longitude: 46.6002 } }),
+    );
     await user.click(screen.getByRole('button', { name: 'Navigate to Pick-up Location' }));
-    expect(launcher.showMapPoint).toHaveBeenCalledExactlyOnceWith(24.7001, 46.6002);
-  });
-});
-
-describe('RidePage arrival check', () => {
-  async function acceptedRideAt(latitude: number, longitude: number) {
-    const { ride } = await aRide({
-      status: RideStatus.Accepted,
-      pickupLocation: { latitude: 24.5, longitude: 46.5 },
-    });
-    bloc.location.add(new Location(latitude, longitude));
-    await openRide(ride);
-  }
-  const markArrived = () => screen.queryByRole('button', { name: 'Mark Arrived' });
-
-  it.each([
-    [180, true],
-    [181, false],
-    [0, true],
-  ])(
-    'a driver %i seconds from the pick-up point sees "Mark Arrived": %s',
-    async (seconds, shown) => {
-      await acceptedRideAt(24.51, 46.51);
-      expect(arrivalLookups.map((l) => l.origin)).toEqual(['24.51,46.51']);
-      await answerWithSeconds(arrivalLookups[0], seconds);
-      expect(markArrived() !== null).toBe(shown);
-    },
-  );
-
-  it('looks up from every new position; only the newest lookup applies', async () => {
-    await acceptedRideAt(24.53, 46.53);
-    await put(bloc.location, new Location(24.51, 46.51));
-    expect(arrivalLookups.map((l) => l.origin)).toEqual(['24.53,46.53', '24.51,46.51']);
-
-    await answerWithSeconds(arrivalLookups[1], 600);
-    await answerWithSeconds(arrivalLookups[0], 60); // superseded: ignored
-    expect(markArrived()).toBeNull();
-  });
-
-  it('makes no lookup while the pick-up is beyond the top speed, and shows no button', async () => {
-    await acceptedRideAt(24.51, 46.51);
-    await answerWithSeconds(arrivalLookups[0], 60);
-    expect(markArrived()).toBeInTheDocument();
-    await put(bloc.location, new Location(24.6, 46.6)); // about 15 km away
-    expect(arrivalLookups).toHaveLength(1);
-    expect(markArrived()).toBeNull();
-  });
-
-  it('keeps the last outcome while a newer lookup is pending', async () => {
-    await acceptedRideAt(24.51, 46.51);
-    await answerWithSeconds(arrivalLookups[0], 120);
-    expect(markArrived()).toBeInTheDocument();
-
-    await put(bloc.location, new Location(24.52, 46.52));
-    expect(markArrived()).toBeInTheDocument();
-    await answerWithSeconds(arrivalLookups[1], 240);
-    expect(markArrived()).toBeNull();
-  });
-
-  it.each([
-    ['no route', () => new Response(JSON.stringify(aDirectionsReply()))],
-    [
-      'a leg without a duration',
-      () => new Response(JSON.stringify(aDirectionsReply(aLeg({ duration: undefined })))),
-    ],
-  ])('hides "Mark Arrived" after a lookup with %s', async (_what, reply) => {
-    await acceptedRideAt(24.51, 46.51);
-    await answerWithSeconds(arrivalLookups[0], 30);
-    await put(bloc.location, new Location(24.52, 46.52));
-    await arrivalLookups[1]?.answer.resolve(reply());
-    expect(markArrived()).toBeNull();
-  });
-
-  it('hides "Mark Arrived" after a failed lookup', async () => {
-    await acceptedRideAt(24.51, 46.51);
-    await answerWithSeconds(arrivalLookups[0], 30);
-    await put(bloc.location, new Location(24.52, 46.52));
-    await arrivalLookups[1]?.answer.reject(new TypeError('Failed to fetch'));
     await settle();
-    expect(markArrived()).toBeNull();
-  });
-
-  it('makes no arrival lookups outside the Accepted status', async () => {
-    const { ride } = await aRide({ status: RideStatus.WaitingForPickup });
-    bloc.location.add(new Location(24.51, 46.51));
-    await openRide(ride);
-    await put(bloc.location, new Location(24.52, 46.52));
-    expect(arrivalLookups).toHaveLength(0);
+    expect(memory.launcher.calls).toEqual([
+      { kind: 'mapPoint', latitude: 24.7001, longitude: 46.6002 },
+    ]);
+    expect(memory.reporter.take()).toEqual(['launcher.navigate']);
   });
 });
 
@@ -346,10 +231,11 @@ describe('RidePage navigation', () => {
   });
 
   it('resets to the home screen on an absent value after a ride', async () => {
-    const { ride } = await aRide();
-    await openRide(ride);
+    await openRide(await aRide());
     expect(shownRoute('/')).toBeNull();
     await put(bloc.ride, null);
     expect(shownRoute('/')).toBeVisible();
+    // Reset, not pushed: the ride screen is gone, not only covered.
+    expect(screen.queryByRole('heading', { name: 'Ride', hidden: true })).toBeNull();
   });
 });

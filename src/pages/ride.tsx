@@ -3,8 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useEffect } from 'react';
 import type { ReactNode } from 'react';
-import { useNavigator } from '../app/navigator';
-import { FAILED_LOOKUP_RETRY_MS } from '../config/lookupTuning';
+import { useNavigator } from './navigation/navigator';
 import { paths } from '../config/paths';
 import type { TovanaBloc } from '../hub/tovanaBloc';
 import { useStream } from '../hub/useStream';
@@ -18,14 +17,7 @@ import { TripFigures } from './components/tripFigures';
 import { fareCell } from './components/fareCell';
 import { useLookup, valueOf } from './components/useLookup';
 
-const RETRY = { afterMs: FAILED_LOOKUP_RETRY_MS };
-
-export type RideBloc = Pick<TovanaBloc, 'ride' | 'location'>;
-
-const legOf = (r: Ride) => r.leg;
-const pickupAddressOf = (r: Ride) => r.geocodedPickupLocation;
-const dropAddressOf = (r: Ride) => r.geocodedDropLocation;
-const fareOf = (r: Ride) => r.fare;
+export type RideBloc = Pick<TovanaBloc, 'ride' | 'arrival'>;
 
 export function RidePage({ bloc }: { bloc: RideBloc }): ReactNode {
   const navigator = useNavigator();
@@ -54,7 +46,7 @@ export function RidePage({ bloc }: { bloc: RideBloc }): ReactNode {
 
 function RideBody({ ride, bloc }: { ride: Ride; bloc: RideBloc }): ReactNode {
   // A newer ride value supersedes every lookup of the older one.
-  const leg = useLookup(ride, legOf, RETRY);
+  const leg = useLookup(ride.lookups.leg);
   if (leg.status === 'pending') return <LinearProgress aria-label="Route" />;
   // Without a leg (failed or no route) the details still show, with empty figures, so the
   // driver can go on calling the customer and changing the status.
@@ -70,8 +62,8 @@ function RideDetails({
   leg: RouteLeg | undefined;
   bloc: RideBloc;
 }): ReactNode {
-  const pickup = useLookup(ride, pickupAddressOf, RETRY);
-  const drop = useLookup(ride, dropAddressOf, RETRY);
+  const pickup = useLookup(ride.lookups.pickupAddress);
+  const drop = useLookup(ride.lookups.dropAddress);
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <LabelledValue label="Name" labelSize={14} valueSize={20}>
@@ -84,12 +76,12 @@ function RideDetails({
         {drop.status === 'pending' ? <LinearProgress sx={{ mt: 1 }} /> : (valueOf(drop) ?? '')}
       </LabelledValue>
       <TripFigures fare={leg ? <RideFare ride={ride} /> : ''} leg={leg} />
-      <RideActions ride={ride} location={bloc.location} />
+      <RideActions ride={ride} arrival={bloc.arrival} />
     </Box>
   );
 }
 
 /** Asked only once the leg is there: the fare is computed from it and fails without one. */
 function RideFare({ ride }: { ride: Ride }): ReactNode {
-  return fareCell(useLookup(ride, fareOf, RETRY));
+  return fareCell(useLookup(ride.lookups.fare));
 }

@@ -1,5 +1,6 @@
 import { act, screen, waitForElementToBeRemoved, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { RecordingReporter } from '../platform/memory/recordingReporter';
 import type { StorageReference } from '../platform/ports';
 import { aDriver } from '../testing/dataGenerators';
 import {
@@ -9,6 +10,7 @@ import {
   renderPage,
   settle,
 } from '../testing/renderApp';
+import { useNavigator } from './navigation/navigator';
 import type { FakeBloc } from '../testing/renderApp';
 import { ProfilePage } from './profile';
 import { VehicleImagePage } from './vehicleImage';
@@ -55,6 +57,7 @@ let car: File;
 let now: number;
 let previews: string[];
 let revoked: string[];
+let reporter: RecordingReporter;
 
 const aPng = (name: string) =>
   new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], name, { type: 'image/png' });
@@ -67,7 +70,11 @@ beforeEach(() => {
   car = aPng('car.png');
   pickImage = vi.fn(() => Promise.resolve(car));
   now = START_MS;
-  registerTestPlatform({ storage, imagePicker: { pickImage }, clock: { now: () => now } });
+  reporter = registerTestPlatform({
+    storage,
+    imagePicker: { pickImage },
+    clock: { now: () => now },
+  }).reporter;
   // jsdom has no object URLs.
   previews = [];
   revoked = [];
@@ -140,6 +147,7 @@ describe('VehicleImagePage selection', () => {
     await settle();
     expect(preview()).toHaveAttribute('src', 'blob:preview-1-car.png');
     expect(uploadButton()).toBeInTheDocument();
+    expect(reporter.take()).toEqual(['photo.pick']);
   });
 
   it('drops a pick that arrives after the screen was closed', async () => {
@@ -200,6 +208,7 @@ describe('VehicleImagePage upload', () => {
     const dialog = screen.getByRole('dialog');
     expect(bloc.updateVehicleImage).not.toHaveBeenCalled();
     expect(storage.objects.size).toBe(0);
+    expect(reporter.take()).toEqual(['photo.upload']);
     await user.keyboard('{Escape}');
     await waitForElementToBeRemoved(dialog);
     expect(preview()).toBeInTheDocument();
@@ -218,6 +227,35 @@ describe('VehicleImagePage upload', () => {
     await settle();
     await user.click(uploadButton() as HTMLElement);
     expect(await screen.findByRole('heading', { name: 'Profile' })).toBeVisible();
+    await settle();
+    expect(reporter.take()).toEqual(['profile.photoAddress']);
+  });
+
+  it('closes nothing when the driver has already left the screen; the address is saved all the same', async () => {
+    // The profile over a screen of its own, so that a stray pop would show.
+    function Below() {
+      const navigator = useNavigator();
+      return <button onClick={() => navigator.push('/profile')}>open profile</button>;
+    }
+    renderPage(<Below />, { routes: { '/profile': () => <ProfilePage bloc={bloc} /> } });
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'open profile' }));
+    await settle();
+    await user.click(screen.getByRole('button', { name: /Update Image/ }));
+    await user.click(selectButton());
+    await settle();
+    const upload = storage.holdUploads();
+    await user.click(uploadButton() as HTMLElement);
+    await user.keyboard('{Escape}'); // dismiss the dialog
+    await act(async () => window.history.back()); // and leave the screen
+    await screen.findByRole('heading', { name: 'Profile' });
+
+    await upload.resolve();
+    await settle();
+    expect(bloc.updateVehicleImage).toHaveBeenCalledOnce();
+    // Still the profile: the late upload did not pop it too.
+    expect(screen.getByRole('heading', { name: 'Profile' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'open profile' })).toBeNull();
   });
 
   it("uses the signed-in user's uid when the hub has no profile", async () => {

@@ -5,9 +5,10 @@ import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { useNavigator } from '../app/navigator';
+import { useNavigator } from './navigation/navigator';
 import type { TovanaBloc } from '../hub/tovanaBloc';
-import { platform } from '../platform/registry';
+import { reportFailure, unawaited } from '../services/failures';
+import { pickVehiclePhoto, uploadVehiclePhoto } from '../services/vehiclePhoto';
 import { Screen } from './components/screen';
 import { ProgressDialog } from './components/progressDialog';
 
@@ -40,8 +41,9 @@ export function VehicleImagePage({ bloc }: { bloc: VehicleImageBloc }): ReactNod
   const _select = async () => {
     let file: File | null;
     try {
-      file = await platform().imagePicker.pickImage();
-    } catch {
+      file = await pickVehiclePhoto();
+    } catch (e) {
+      reportFailure('photo.pick', e);
       return; // a failing picker leaves the selection as it was
     }
     if (!mounted.current) return;
@@ -53,16 +55,13 @@ export function VehicleImagePage({ bloc }: { bloc: VehicleImageBloc }): ReactNod
     if (!selection) return;
     const { file } = selection;
     setUploading(true);
-    const { storage, clock } = platform();
-    const name = String(Math.trunc(clock.now()));
-    // Each driver's photos live under their own folder, which only they may write.
     const uid = bloc.profile.value?.id ?? bloc.currentUser.value?.uid;
     try {
       if (!uid) throw new Error('Nobody is signed in');
-      const uploaded = await storage.root().child(uid).child(name).put(file);
-      const url = await uploaded.getDownloadURL();
-      bloc.updateVehicleImage(url).catch(() => undefined);
-    } catch {
+      const url = await uploadVehiclePhoto(uid, file);
+      unawaited(bloc.updateVehicleImage(url), 'profile.photoAddress');
+    } catch (e) {
+      reportFailure('photo.upload', e);
       return; // nothing saved; the dialog stays until dismissed and the selection stays
     }
     if (!mounted.current) return;

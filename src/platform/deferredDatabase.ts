@@ -7,22 +7,32 @@ import type {
   DocumentData,
   DocumentDatabase,
   DocumentReference,
+  ListenOptions,
   Query,
   Unsubscribe,
 } from './ports';
 
 type Later<T> = () => Promise<T>;
 
+type Listenable<S> = {
+  onSnapshot(
+    next: (s: S) => void,
+    error?: (e: unknown) => void,
+    options?: ListenOptions,
+  ): Unsubscribe;
+};
+
 function subscribeLater<S>(
-  target: Later<{ onSnapshot(next: (s: S) => void, error?: (e: unknown) => void): Unsubscribe }>,
+  target: Later<Listenable<S>>,
   next: (snapshot: S) => void,
   error?: (e: unknown) => void,
+  options?: ListenOptions,
 ): Unsubscribe {
   let ended = false;
   let stop: Unsubscribe | undefined;
   target().then(
     (real) => {
-      if (!ended) stop = real.onSnapshot(next, error);
+      if (!ended) stop = real.onSnapshot(next, error, options);
     },
     (e: unknown) => {
       if (!ended) error?.(e);
@@ -35,7 +45,7 @@ function subscribeLater<S>(
 }
 
 function deferredQuery(target: Later<Query>): Query {
-  return { onSnapshot: (next, error) => subscribeLater(target, next, error) };
+  return { onSnapshot: (next, error, options) => subscribeLater(target, next, error, options) };
 }
 
 function deferredDocument(path: string, target: Later<DocumentReference>): DocumentReference {
@@ -45,7 +55,7 @@ function deferredDocument(path: string, target: Later<DocumentReference>): Docum
     collection: (name) =>
       deferredCollection(`${path}/${name}`, async () => (await target()).collection(name)),
     get: async () => (await target()).get(),
-    onSnapshot: (next, error) => subscribeLater(target, next, error),
+    onSnapshot: (next, error, options) => subscribeLater(target, next, error, options),
     update: async (fields) => (await target()).update(fields),
     set: async (data) => (await target()).set(data),
   };
@@ -62,10 +72,7 @@ function deferredCollection(path: string, target: Later<CollectionReference>): C
     add(data: DocumentData) {
       // The id is made here, so the reference is known before the client has even loaded.
       const ref = doc(autoId());
-      const written = ref.set(data);
-      // Most callers do not wait for the write; a refusal must not surface as an unhandled rejection.
-      written.catch(() => undefined);
-      return { ref, written };
+      return { ref, written: ref.set(data) };
     },
     whereEqual: (field, value) =>
       deferredQuery(async () => (await target()).whereEqual(field, value)),

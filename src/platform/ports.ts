@@ -1,5 +1,10 @@
 // The app's view of its platform: small interfaces written from what the app needs.
 // Adapters live in firebase/, browser/ and memory/; only those folders import SDKs.
+//
+// Outcomes: every operation that can fail gives back its outcome, and adapters never swallow
+// one. A caller that does not wait for an outcome hands it to `unawaited` (services/failures.ts),
+// which reports a failure under the caller's name, so that no rejection goes unhandled and none
+// goes unnoticed.
 
 export type Unsubscribe = () => void;
 
@@ -49,20 +54,37 @@ export interface AuthPort {
 
 export type DocumentData = Record<string, unknown>;
 
-export interface DocumentSnapshot {
+/** Where a snapshot comes from; absent fields read as false. */
+export interface SnapshotMetadata {
+  /** Served from the local cache: the client is not (yet) in touch with the server. */
+  readonly fromCache?: boolean;
+  /** Holds local writes that the server has not confirmed yet. */
+  readonly hasPendingWrites?: boolean;
+}
+
+export interface DocumentSnapshot extends SnapshotMetadata {
   readonly id: string;
   readonly exists: boolean;
   /** The field map, or undefined when the document does not exist. */
   data(): DocumentData | undefined;
 }
 
-export interface QuerySnapshot {
+export interface QuerySnapshot extends SnapshotMetadata {
   /** The complete matching set, in the database's order. */
   readonly docs: readonly DocumentSnapshot[];
 }
 
+export interface ListenOptions {
+  /** Also deliver a snapshot when only its metadata changes (cache to server, writes confirmed). */
+  includeMetadataChanges?: boolean;
+}
+
 export interface Query {
-  onSnapshot(next: (snapshot: QuerySnapshot) => void, error?: (e: unknown) => void): Unsubscribe;
+  onSnapshot(
+    next: (snapshot: QuerySnapshot) => void,
+    error?: (e: unknown) => void,
+    options?: ListenOptions,
+  ): Unsubscribe;
 }
 
 export interface DocumentReference {
@@ -70,7 +92,11 @@ export interface DocumentReference {
   readonly path: string;
   collection(name: string): CollectionReference;
   get(): Promise<DocumentSnapshot>;
-  onSnapshot(next: (snapshot: DocumentSnapshot) => void, error?: (e: unknown) => void): Unsubscribe;
+  onSnapshot(
+    next: (snapshot: DocumentSnapshot) => void,
+    error?: (e: unknown) => void,
+    options?: ListenOptions,
+  ): Unsubscribe;
   /** Updates the named fields only; fails with code "not-found" on a missing document. */
   update(fields: DocumentData): Promise<void>;
   /** Creates the document, or replaces it whole. */
@@ -150,6 +176,49 @@ export interface Clock {
   now(): number;
 }
 
+/** Whether the phone has a network connection, as far as the browser knows. */
+export interface Connectivity {
+  isOnline(): boolean;
+  /** Called with the new state each time the connection is lost or comes back. */
+  onChange(listener: (online: boolean) => void): Unsubscribe;
+}
+
+/**
+ * The stable name of a failure that the app absorbs (the screens stay quiet about it), so that
+ * an operator can tell "nothing there" from "it was refused".
+ */
+export type FailureName =
+  | 'auth.state'
+  | 'auth.autoSignIn'
+  | 'auth.sendCode'
+  | 'auth.verifyCode'
+  | 'auth.signOut'
+  | 'profile.document'
+  | 'profile.decode'
+  | 'profile.photoAddress'
+  | 'location.prepare'
+  | 'location.position'
+  | 'location.report'
+  | 'feed.query'
+  | 'feed.decode'
+  | 'feed.lookup'
+  | 'ride.query'
+  | 'ride.decode'
+  | 'ride.accept'
+  | 'ride.status'
+  | 'arrival.lookup'
+  | 'lookup.leg'
+  | 'lookup.address'
+  | 'lookup.fare'
+  | 'launcher.call'
+  | 'launcher.navigate'
+  | 'photo.pick'
+  | 'photo.upload';
+
+export interface Reporter {
+  report(name: FailureName, error: unknown): void;
+}
+
 export interface Platform {
   auth: AuthPort;
   database: DocumentDatabase;
@@ -159,4 +228,6 @@ export interface Platform {
   launcher: Launcher;
   imagePicker: ImagePicker;
   clock: Clock;
+  connectivity: Connectivity;
+  reporter: Reporter;
 }

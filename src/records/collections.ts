@@ -22,8 +22,3 @@ export function collectionAccessor(name: string): () => CollectionReference {
 export function nowMillis(): number {
   return Math.trunc(platform().clock.now());
 }
-
-/** A write whose outcome nobody observes must not surface as an unhandled rejection. */
-export function ignoreOutcome(written: Promise<unknown>): void {
-  written.catch(() => undefined);
-}

@@ -1,15 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryDatabase } from '../platform/memory/memoryDatabase';
 import type { FakeClock } from '../platform/memory/fakeDevice';
-import { aDatabaseRefusingAdds, useMemoryPlatform } from '../services/testing/testPlatform';
-import {
-  afterPendingRejections,
-  collectUnhandledRejections,
-} from '../services/testing/unhandledRejections';
+import { aDatabaseRefusingAdds, registerMemoryPlatform } from '../testing/platform';
+import { afterPendingRejections, collectUnhandledRejections } from '../testing/unhandledRejections';
 import { A_BIRTH_DATE_MS, aDriver, aDriverDoc } from '../testing/dataGenerators';
 import { Driver } from './driver';
 import { Gender } from './gender';
-import { Location } from './location';
+import { Location } from '../values/location';
 import { VehicleType } from './vehicleType';
 
 const PUBLIC_KEYS = [
@@ -26,7 +23,7 @@ let database: MemoryDatabase;
 let clock: FakeClock;
 
 beforeEach(() => {
-  ({ database, clock } = useMemoryPlatform());
+  ({ database, clock } = registerMemoryPlatform());
   clock.set(1_700_000_000_000);
 });
 
@@ -171,7 +168,7 @@ describe('Driver.collection', () => {
 
   it('follows the database that is registered', () => {
     const first = Driver.collection;
-    useMemoryPlatform();
+    registerMemoryPlatform();
 
     expect(Driver.collection).not.toBe(first);
     expect(Driver.collection).toBe(Driver.collection);
@@ -216,8 +213,8 @@ describe('Driver.currentLocation', () => {
   describe('when the write is refused', () => {
     const unhandled = collectUnhandledRejections();
 
-    it('neither throws nor leaves an unhandled rejection', async () => {
-      useMemoryPlatform(aDatabaseRefusingAdds(new Error('permission-denied')));
+    it('neither throws nor leaves an unhandled rejection, and reports the refusal', async () => {
+      const { reporter } = registerMemoryPlatform(aDatabaseRefusingAdds(new Error('permission-denied')));
 
       expect(() => {
         aDriver().currentLocation = new Location(1.5, 2.5);
@@ -225,6 +222,7 @@ describe('Driver.currentLocation', () => {
       await afterPendingRejections();
 
       expect(unhandled).toEqual([]);
+      expect(reporter.take()).toEqual(['location.report']);
     });
   });
 });

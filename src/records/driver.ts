@@ -1,8 +1,9 @@
 import type { CollectionReference, DocumentData } from '../platform/ports';
-import { collectionAccessor, ignoreOutcome, nowMillis } from './collections';
-import { field, optionalText } from './decoding';
+import { unawaited } from '../services/failures';
+import { collectionAccessor, nowMillis } from './collections';
+import { field, optionalText } from '../values/decoding';
 import { genderToString } from './gender';
-import type { Location } from './location';
+import type { Location } from '../values/location';
 import { User, type UserFields, readUserFields } from './user';
 import { type VehicleType, getVehicleTypeFromString, vehicleTypeToString } from './vehicleType';
 
@@ -75,6 +76,6 @@ export class Driver extends User {
   set currentLocation(location: Location) {
     const report = { ...location.map, timestamp: nowMillis() };
     const { written } = Driver.collection.doc(this.id).collection('currentLocation').add(report);
-    ignoreOutcome(written);
+    unawaited(written, 'location.report');
   }
 }

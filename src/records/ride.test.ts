@@ -2,19 +2,16 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakeHttp } from '../platform/memory/fakeHttp';
 import type { MemoryDatabase } from '../platform/memory/memoryDatabase';
 import { resetClientsForTests } from '../services/rideService';
-import { jsonReply, requestedUrls } from '../services/testing/replies';
-import {
-  afterPendingRejections,
-  collectUnhandledRejections,
-} from '../services/testing/unhandledRejections';
+import { jsonReply, requestedUrls } from '../testing/replies';
+import { afterPendingRejections, collectUnhandledRejections } from '../testing/unhandledRejections';
 import {
   DIRECTIONS,
   FARE,
   GEOCODE,
   aDatabaseRefusingAdds,
-  useMemoryPlatform,
-  useTestSettings,
-} from '../services/testing/testPlatform';
+  registerMemoryPlatform,
+  applyTestSettings,
+} from '../testing/platform';
 import {
   A_REQUEST_TIME_MS,
   aDirectionsReply,
@@ -23,7 +20,7 @@ import {
   aLeg,
   aRideDoc,
 } from '../testing/dataGenerators';
-import { Location } from './location';
+import { Location } from '../values/location';
 import { Ride, type RideFields } from './ride';
 import { RideStatus } from './rideStatus';
 import { VehicleType } from './vehicleType';
@@ -33,9 +30,9 @@ let web: FakeHttp;
 const urls = (prefix?: string) => requestedUrls(web, prefix);
 
 beforeEach(() => {
-  const memory = useMemoryPlatform();
+  const memory = registerMemoryPlatform();
   ({ database, http: web } = memory);
-  useTestSettings();
+  applyTestSettings();
   resetClientsForTests();
 });
 
@@ -179,13 +176,14 @@ describe('Ride.save', () => {
   describe('when the database refuses the write', () => {
     const unhandled = collectUnhandledRejections();
 
-    it('neither throws nor leaves an unhandled rejection', async () => {
-      useMemoryPlatform(aDatabaseRefusingAdds(new Error('permission-denied')));
+    it('neither throws nor leaves an unhandled rejection, and reports the refusal', async () => {
+      const { reporter } = registerMemoryPlatform(aDatabaseRefusingAdds(new Error('permission-denied')));
 
       expect(() => anAcceptedRide().save()).not.toThrow();
       await afterPendingRejections();
 
       expect(unhandled).toEqual([]);
+      expect(reporter.take()).toEqual(['ride.accept']);
     });
   });
 

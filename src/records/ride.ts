@@ -1,9 +1,10 @@
 import type { CollectionReference, DocumentData } from '../platform/ports';
 import { RoutedRecord } from './cachedLookups';
-import { collectionAccessor, ignoreOutcome } from './collections';
-import { field, millisOf, optionalText } from './decoding';
+import { unawaited } from '../services/failures';
+import { collectionAccessor } from './collections';
+import { field, millisOf, optionalText } from '../values/decoding';
 import type { Driver, DriverPublicMap } from './driver';
-import { Location, type LocationMap } from './location';
+import { Location, type LocationMap } from '../values/location';
 import { RideStatus, rideStatusFromValue, rideStatusToNumber } from './rideStatus';
 import { type VehicleType, vehicleTypeToString } from './vehicleType';
 
@@ -128,7 +129,7 @@ export class Ride extends RoutedRecord {
   /** Adds the ride as a new document under a generated id; the write is not awaited. */
   save(): void {
     const { written } = Ride.collection.add({ ...this.map });
-    ignoreOutcome(written);
+    unawaited(written, 'ride.accept');
   }
 
   markArrived(): Promise<void> {

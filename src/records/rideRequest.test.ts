@@ -1,20 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { RecordingReporter } from '../platform/memory/recordingReporter';
 import type { FakeHttp } from '../platform/memory/fakeHttp';
 import type { MemoryDatabase } from '../platform/memory/memoryDatabase';
 import { resetClientsForTests } from '../services/rideService';
-import { deferredReply, jsonReply, requestedUrls, textReply } from '../services/testing/replies';
+import { deferredReply, jsonReply, requestedUrls, textReply } from '../testing/replies';
 import {
   DIRECTIONS,
   FARE,
   GEOCODE,
   TEST_MAPS_KEY,
-  useMemoryPlatform,
-  useTestSettings,
-} from '../services/testing/testPlatform';
-import {
-  afterPendingRejections,
-  collectUnhandledRejections,
-} from '../services/testing/unhandledRejections';
+  registerMemoryPlatform,
+  applyTestSettings,
+} from '../testing/platform';
+import { afterPendingRejections, collectUnhandledRejections } from '../testing/unhandledRejections';
 import {
   A_REQUEST_TIME_MS,
   aDirectionsReply,
@@ -46,13 +44,14 @@ const RIDE_KEYS = [
 
 let database: MemoryDatabase;
 let web: FakeHttp;
+let reporter: RecordingReporter;
 const urls = (prefix?: string) => requestedUrls(web, prefix);
 
 beforeEach(() => {
-  const memory = useMemoryPlatform();
-  ({ database, http: web } = memory);
+  const memory = registerMemoryPlatform();
+  ({ database, http: web, reporter } = memory);
   memory.clock.set(ACCEPTED_AT_MS);
-  useTestSettings();
+  applyTestSettings();
   resetClientsForTests();
 });
 
@@ -296,5 +295,6 @@ describe('RideRequest.accept', () => {
 
     expect(database.list('ride')).toEqual([]);
     expect(unhandled).toEqual([]);
+    expect(reporter.take()).toEqual(['ride.accept']);
   });
 });

@@ -1,9 +1,9 @@
 import type { CollectionReference, DocumentSnapshot } from '../platform/ports';
 import { RoutedRecord } from './cachedLookups';
 import { collectionAccessor, nowMillis } from './collections';
-import { field, optionalText, requiredDate } from './decoding';
+import { field, optionalText, requiredDate } from '../values/decoding';
 import type { Driver } from './driver';
-import { Location } from './location';
+import { Location } from '../values/location';
 import { Ride } from './ride';
 import { RideStatus } from './rideStatus';
 import { type VehicleType, getVehicleTypeFromString } from './vehicleType';

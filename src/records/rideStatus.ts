@@ -1,4 +1,4 @@
-import { kindOf } from './decoding';
+import { kindOf } from '../values/decoding';
 
 // Stored as the number; the names never leave the app. A ride is ongoing (3) before it has arrived (4).
 export const RideStatus = {

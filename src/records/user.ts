@@ -1,5 +1,5 @@
 import type { DocumentData } from '../platform/ports';
-import { field, optionalText, requiredDate, requireMap } from './decoding';
+import { field, optionalText, requiredDate, requireMap } from '../values/decoding';
 import { type Gender, genderFromValue } from './gender';
 
 export interface UserFields {
@@ -41,9 +41,5 @@ export class User {
     this.phone = fields.phone;
     this.emailId = fields.emailId;
     this.photoURL = fields.photoURL;
-  }
-
-  static fromMap(id: string, map: DocumentData): User {
-    return new User(readUserFields(id, map));
   }
 }

@@ -1,4 +1,4 @@
-import { kindOf } from './decoding';
+import { kindOf } from '../values/decoding';
 
 export const VehicleType = {
   Sedan: 'Sedan',

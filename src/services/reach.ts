@@ -1,5 +1,5 @@
 import { TOP_SPEED_KMH } from '../config/lookupTuning';
-import type { Location } from '../records/location';
+import type { Location } from '../values/location';
 
 const EARTH_RADIUS_M = 6_371_008.8;
 const toRadians = (degrees: number) => (degrees * Math.PI) / 180;

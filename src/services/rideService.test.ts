@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Location } from '../records/location';
+import { Location } from '../values/location';
 import { aDirectionsReply, aGeocodingReply, aLeg } from '../testing/dataGenerators';
 import {
   doubleToText,
@@ -9,25 +9,34 @@ import {
   resetClientsForTests,
 } from './rideService';
 import type { FakeHttp } from '../platform/memory/fakeHttp';
-import { jsonReply, requestedUrls, textReply } from './testing/replies';
+import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
+import { registerPlatform } from '../platform/registry';
+import { jsonReply, requestedUrls, textReply } from '../testing/replies';
 import {
   DIRECTIONS,
   FARE,
   GEOCODE,
   TEST_MAPS_BASE,
   TEST_MAPS_KEY,
-  useMemoryPlatform,
-  useTestSettings,
-} from './testing/testPlatform';
+  registerMemoryPlatform,
+  applyTestSettings,
+} from '../testing/platform';
 
 const riyadh = new Location(24.7136, 46.6753);
 const kingdomTower = new Location(24.711667, 46.674167);
 
 let web: FakeHttp;
 
+/** Another platform registered while the clients made earlier stay. */
+function registeredWithoutReset() {
+  const memory = createMemoryPlatform();
+  registerPlatform(memory.platform);
+  return memory;
+}
+
 beforeEach(() => {
-  web = useMemoryPlatform().http;
-  useTestSettings();
+  web = registerMemoryPlatform().http;
+  applyTestSettings();
   resetClientsForTests();
 });
 
@@ -210,8 +219,8 @@ describe('the maps clients', () => {
     await getLeg(riyadh, kingdomTower);
     await geocodeLocation(riyadh);
 
-    const later = useMemoryPlatform().http;
-    useTestSettings({
+    const later = registeredWithoutReset().http;
+    applyTestSettings({
       VITE_MAPS_API_KEY: 'another-key',
       VITE_MAPS_BASE_URL: 'https://elsewhere.test',
     });
@@ -228,7 +237,7 @@ describe('the maps clients', () => {
   });
 
   it('escape a malformed key so that it cannot add parameters', async () => {
-    useTestSettings({ VITE_MAPS_API_KEY: 'abc&mode=walking#x' });
+    applyTestSettings({ VITE_MAPS_API_KEY: 'abc&mode=walking#x' });
     resetClientsForTests();
     web.route(GEOCODE, () => jsonReply(aGeocodingReply('A')));
 
@@ -243,11 +252,11 @@ describe('the maps clients', () => {
     web.route(DIRECTIONS, () => jsonReply(aDirectionsReply(aLeg())));
     await getLeg(riyadh, kingdomTower);
 
-    const later = useMemoryPlatform().http;
+    const later = registeredWithoutReset().http;
     later.route('https://elsewhere.test/directions/json', () =>
       jsonReply(aDirectionsReply(aLeg())),
     );
-    useTestSettings({
+    applyTestSettings({
       VITE_MAPS_API_KEY: 'another-key',
       VITE_MAPS_BASE_URL: 'https://elsewhere.test',
     });
@@ -322,7 +331,7 @@ describe('getFare', () => {
   it('uses the HTTP client registered at the time of each quote', async () => {
     web.route(FARE, () => jsonReply({ result: 1.5 }));
     await getFare({ distance: 1, duration: 1 });
-    const later = useMemoryPlatform().http;
+    const later = registerMemoryPlatform().http;
     later.route(FARE, () => jsonReply({ result: 2.5 }));
 
     await expect(getFare({ distance: 1, duration: 1 })).resolves.toBe(2.5);

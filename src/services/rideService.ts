@@ -2,14 +2,25 @@
 import { settings } from '../config/env';
 import type { HttpFetch } from '../platform/ports';
 import { platform } from '../platform/registry';
-import { isPlainMap, kindOf } from '../records/decoding';
-import type { Location } from '../records/location';
+import { isPlainMap, kindOf } from '../values/decoding';
+import type { Location } from '../values/location';
 import { bodyText } from './bodyText';
 import { doubleToText } from './doubleToText';
-import { type RouteLeg, firstAddressOf, firstLegOf } from './routeLeg';
+import {
+  ReplyFormatError,
+  type RouteLeg,
+  firstAddressOf,
+  firstLegOf,
+  replyStatus,
+} from './routeLeg';
 
 export type { LegValue, RouteLeg } from './routeLeg';
 export { doubleToText } from './doubleToText';
+
+/** A lookup asked with a place it cannot send (no coordinates); no request is made. */
+export class LookupInputError extends TypeError {
+  override name = 'LookupInputError';
+}
 
 interface MapsClient {
   readonly apiKey: string;
@@ -42,13 +53,15 @@ export function resetClientsForTests(): void {
   googleMapsGeocoding = undefined;
 }
 
+export { ReplyFormatError };
+
 function pairText(location: Location, what: string): string {
   const { latitude, longitude } = location;
   if (latitude === undefined || longitude === undefined) {
-    throw new TypeError(`The ${what} has no latitude or no longitude`);
+    throw new LookupInputError(`The ${what} has no latitude or no longitude`);
   }
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
-    throw new TypeError(`The ${what} has no usable latitude and longitude`);
+    throw new LookupInputError(`The ${what} has no usable latitude and longitude`);
   }
   return `${doubleToText(latitude)},${doubleToText(longitude)}`;
 }
@@ -56,28 +69,60 @@ function pairText(location: Location, what: string): string {
 // Coordinates go unescaped, as the services take them. The key is escaped all the same, which
 // leaves a real key unchanged but keeps a malformed setting from adding parameters.
 // The URL carries the key: it is never logged.
-async function getJson(client: MapsClient, query: string): Promise<unknown> {
+async function getJson(client: MapsClient, query: string): Promise<MapsReply> {
   const { http } = client;
   const response = await http(
     `${client.endpoint}?${query}&key=${encodeURIComponent(client.apiKey)}`,
   );
-  return JSON.parse(await response.text()) as unknown;
+  return { httpStatus: response.status, body: JSON.parse(await response.text()) as unknown };
+}
+
+/** A maps reply as received: the HTTP status (for the retry policy only) and the JSON body. */
+export interface MapsReply {
+  httpStatus: number;
+  body: unknown;
+}
+
+/** The Directions lookup with what its reply says besides the leg: the service's status. */
+export async function directions(
+  origin?: Location,
+  destination?: Location,
+): Promise<{ leg: RouteLeg | undefined; status: string | undefined; httpStatus: number }> {
+  const client = directionsClient();
+  if (!origin || !destination)
+    throw new LookupInputError('A route needs an origin and a destination');
+  const query = `origin=${pairText(origin, 'origin')}&destination=${pairText(destination, 'destination')}`;
+  const reply = await getJson(client, query);
+  return {
+    leg: firstLegOf(reply.body),
+    status: replyStatus(reply.body),
+    httpStatus: reply.httpStatus,
+  };
 }
 
 export async function getLeg(
   origin?: Location,
   destination?: Location,
 ): Promise<RouteLeg | undefined> {
-  const client = directionsClient();
-  if (!origin || !destination) throw new TypeError('A route needs an origin and a destination');
-  const query = `origin=${pairText(origin, 'origin')}&destination=${pairText(destination, 'destination')}`;
-  return firstLegOf(await getJson(client, query));
+  return (await directions(origin, destination)).leg;
+}
+
+/** The Geocoding lookup with the service's status beside the address. */
+export async function geocoding(
+  location?: Location,
+): Promise<{ address: string | undefined; status: string | undefined; httpStatus: number }> {
+  const client = geocodingClient();
+  if (!location) throw new LookupInputError('An address lookup needs a location');
+  const reply = await getJson(client, `latlng=${pairText(location, 'location')}`);
+  return {
+    address: firstAddressOf(reply.body),
+    status: replyStatus(reply.body),
+    httpStatus: reply.httpStatus,
+  };
 }
 
 export async function geocodeLocation(location?: Location): Promise<string | undefined> {
-  const client = geocodingClient();
-  if (!location) throw new TypeError('An address lookup needs a location');
-  return firstAddressOf(await getJson(client, `latlng=${pairText(location, 'location')}`));
+  return (await geocoding(location)).address;
 }
 
 /** The fare for a trip of `distance` kilometres and `duration` minutes; no fare when "result" is null or missing. */
@@ -92,11 +137,11 @@ export async function getFare({
   const http = platform().fetch;
   const reply = JSON.parse(await bodyText(await http(url))) as unknown;
   if (!isPlainMap(reply))
-    throw new TypeError(`A fare reply must be an object, got ${kindOf(reply)}`);
+    throw new ReplyFormatError(`A fare reply must be an object, got ${kindOf(reply)}`);
   const result = reply['result'];
   if (result === undefined || result === null) return undefined;
   // A whole number ("17") is taken as the fare too: JSON readers cannot tell it from 17.0.
   if (typeof result !== 'number')
-    throw new TypeError(`"result" must be a number, got ${kindOf(result)}`);
+    throw new ReplyFormatError(`"result" must be a number, got ${kindOf(result)}`);
   return result;
 }

@@ -1,17 +1,14 @@
 // Shared set-up for the hub's tests: a memory platform, a registered hub and stream recorders.
-import { readSettings, setSettingsForTests } from '../config/env';
+import { onTestFinished } from 'vitest';
 import type { DocumentData } from '../platform/ports';
-import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
 import type { MemoryPlatform } from '../platform/memory/memoryPlatform';
-import { registerPlatform } from '../platform/registry';
 import { aDriverDoc, aRideDoc, aRideRequestDoc } from './dataGenerators';
 import type { LatestValueStream } from '../hub/latestValueStream';
 import { TovanaBloc } from '../hub/tovanaBloc';
+import { answerLookups, type LookupAnswers } from './lookups';
+import { settle, registerMemoryPlatform } from './platform';
 
-/** Lets every queued delivery and continuation run. */
-export async function settle(turns = 5): Promise<void> {
-  for (let i = 0; i < turns; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
-}
+export { settle };
 
 export function record<T>(stream: LatestValueStream<T>): (T | null)[] {
   const seen: (T | null)[] = [];
@@ -21,16 +18,18 @@ export function record<T>(stream: LatestValueStream<T>): (T | null)[] {
 
 export interface HubFixture extends MemoryPlatform {
   bloc: TovanaBloc;
+  /** What the maps and fare services answer; change its functions to change the answers. */
+  answers: LookupAnswers;
 }
 
+/** A hub on a fresh memory platform, ended with the test so that no timer outlives it. */
 export function startHub(prepare?: (p: MemoryPlatform) => void): HubFixture {
-  setSettingsForTests(
-    readSettings({ VITE_MAPS_API_KEY: 'test-key', VITE_FARE_BASE_URL: 'http://fare.test' }),
-  );
-  const memory = createMemoryPlatform();
+  const memory = registerMemoryPlatform();
+  const answers = answerLookups(memory.http);
   prepare?.(memory);
-  registerPlatform(memory.platform);
-  return { ...memory, bloc: new TovanaBloc(memory.platform) };
+  const bloc = new TovanaBloc(memory.platform);
+  onTestFinished(() => bloc.dispose());
+  return { ...memory, bloc, answers };
 }
 
 /** Signs in `uid`, whose driver document holds `driver`, and waits for the profile. */

@@ -6,20 +6,18 @@ import { act, render, screen } from '@testing-library/react';
 import type { RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { onTestFinished } from 'vitest';
 import type { Mock } from 'vitest';
-import { RouteStack } from '../app/navigator';
+import { RouteStack } from '../pages/navigation/navigator';
 import { theme } from '../app/theme';
+import type { Arrival } from '../hub/arrival';
 import { LatestValueStream } from '../hub/latestValueStream';
 import type { LoginStage } from '../hub/loginStage';
 import type { TovanaBloc } from '../hub/tovanaBloc';
-import type { AuthUser, HttpFetch, Platform } from '../platform/ports';
-import { registerPlatform } from '../platform/registry';
+import type { AuthUser } from '../platform/ports';
 import type { Driver } from '../records/driver';
-import type { Location } from '../records/location';
+import type { Location } from '../values/location';
 import type { Ride } from '../records/ride';
 import type { RideRequest } from '../records/rideRequest';
-import { resetClientsForTests } from '../services/rideService';
 
 /** The hub's streams, empty, and its operations as mocks that do what the hub would at once. */
 export interface FakeBloc {
@@ -34,6 +32,7 @@ export interface FakeBloc {
   readonly setLoginPageState: Mock<TovanaBloc['setLoginPageState']>;
   readonly signOut: Mock<TovanaBloc['signOut']>;
   readonly updateVehicleImage: Mock<TovanaBloc['updateVehicleImage']>;
+  readonly arrival: LatestValueStream<Arrival>;
 }
 
 export function aFakeBloc(): FakeBloc {
@@ -50,6 +49,7 @@ export function aFakeBloc(): FakeBloc {
     setLoginPageState: vi.fn<TovanaBloc['setLoginPageState']>((stage) => loginPageStage.add(stage)),
     signOut: vi.fn<TovanaBloc['signOut']>(),
     updateVehicleImage: vi.fn<TovanaBloc['updateVehicleImage']>(() => Promise.resolve()),
+    arrival: new LatestValueStream<Arrival>(),
   };
 }
 
@@ -120,49 +120,4 @@ export function deferred<T>(): Deferred<T> {
   };
 }
 
-/** Lets pending promise continuations run inside act. */
-export async function settle(): Promise<void> {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 0));
-  });
-}
-
-/**
- * Registers a platform made of the given ports; any other port fails the test on first use,
- * so an unexpected network call or service request cannot pass unnoticed.
- */
-export function registerTestPlatform(ports: Partial<Platform>): Platform {
-  const misuse: string[] = [];
-  const unexpected = (port: string) =>
-    new Proxy(
-      {},
-      {
-        get: (_target, member) => {
-          misuse.push(`${port}.${String(member)}`);
-          throw new Error(`Unexpected use of ${port}.${String(member)} in this test`);
-        },
-      },
-    );
-  const unexpectedFetch: HttpFetch = (url) => {
-    misuse.push(`fetch ${url}`);
-    return Promise.reject(new Error(`Unexpected request to ${url}`));
-  };
-  const registered: Platform = {
-    auth: unexpected('auth') as Platform['auth'],
-    database: unexpected('database') as Platform['database'],
-    storage: unexpected('storage') as Platform['storage'],
-    location: unexpected('location') as Platform['location'],
-    fetch: unexpectedFetch,
-    launcher: unexpected('launcher') as Platform['launcher'],
-    imagePicker: unexpected('imagePicker') as Platform['imagePicker'],
-    clock: unexpected('clock') as Platform['clock'],
-    ...ports,
-  };
-  registerPlatform(registered);
-  resetClientsForTests();
-  // Screens swallow failures quietly, so a refused call is checked here, after the test.
-  onTestFinished(() => {
-    if (misuse.length > 0) throw new Error(`Unexpected platform use: ${misuse.join(', ')}`);
-  });
-  return registered;
-}
+export { registerTestPlatform, settle } from './platform';

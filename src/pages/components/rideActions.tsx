@@ -5,27 +5,14 @@ import PersonPinCircleIcon from '@mui/icons-material/PersonPinCircle';
 import PhoneIcon from '@mui/icons-material/Phone';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
-import { useEffect, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { ARRIVAL_LIMIT_SECONDS } from '../../config/lookupTuning';
+import type { Arrival } from '../../hub/arrival';
 import type { LatestValueStream } from '../../hub/latestValueStream';
-import { platform } from '../../platform/registry';
-import type { Location } from '../../records/location';
+import { useStream } from '../../hub/useStream';
 import type { Ride } from '../../records/ride';
 import { RideStatus } from '../../records/rideStatus';
-import { mayBeWithin } from '../../services/reach';
-import { type RouteLeg, getLeg } from '../../services/rideService';
-
-/** "Mark Arrived" is offered within three minutes' drive of the pick-up point. */
-export function withinArrivalTime(leg: RouteLeg | undefined): boolean {
-  const seconds = leg?.duration?.value;
-  return seconds !== undefined && seconds / 60 <= ARRIVAL_LIMIT_SECONDS / 60;
-}
-
-// Launches and status writes are not waited for; a failure leaves the screen as it was.
-const quietly = (run: () => Promise<unknown>) => () => {
-  run().catch(() => undefined);
-};
+import { unawaited } from '../../services/failures';
+import { callCustomer, showOnMap } from '../../services/launcher';
 
 function ActionButton({
   icon,
@@ -50,78 +37,42 @@ function ActionButton({
   );
 }
 
-function CallCustomer({ ride }: { ride: Ride }): ReactNode {
-  const phone = ride.customerPhone;
-  const call = () => {
-    if (phone !== undefined) quietly(() => platform().launcher.openUri(`tel:${phone}`))();
-  };
-  return <ActionButton icon={<PhoneIcon />} label="Call Customer" onClick={call} />;
-}
+// Status writes are not waited for; the new status comes back as a new ride value, and a
+// failure leaves the screen as it was.
+const write = (change: () => Promise<void>) => () => unawaited(change(), 'ride.status');
 
-function NavigateToPickup({ ride }: { ride: Ride }): ReactNode {
-  const { latitude, longitude } = ride.pickupLocation;
-  const navigate = () => {
-    if (latitude !== undefined && longitude !== undefined) {
-      quietly(() => platform().launcher.showMapPoint(latitude, longitude))();
-    }
-  };
+function CallCustomer({ ride }: { ride: Ride }): ReactNode {
   return (
     <ActionButton
-      icon={<NavigationIcon />}
-      label="Navigate to Pick-up Location"
-      onClick={navigate}
+      icon={<PhoneIcon />}
+      label="Call Customer"
+      onClick={() => callCustomer(ride.customerPhone)}
     />
   );
 }
 
-/**
- * Whether the newest route lookup from the driver's position to the pick-up point is within
- * the arrival time. While a newer lookup is pending the last outcome stays.
- */
-function useNearPickup(ride: Ride, location: LatestValueStream<Location>): boolean {
-  const [near, setNear] = useState(false);
-  useEffect(() => {
-    let newest = 0;
-    let active = true;
-    const stop = location.listen((position) => {
-      const lookup = ++newest;
-      if (!position) return;
-      const applies = () => active && lookup === newest;
-      // Farther than the top speed covers in the arrival time: out of reach, no lookup needed.
-      if (!mayBeWithin(ARRIVAL_LIMIT_SECONDS, position, ride.pickupLocation)) {
-        setNear(false);
-        return;
-      }
-      getLeg(position, ride.pickupLocation).then(
-        (leg) => applies() && setNear(withinArrivalTime(leg)),
-        () => applies() && setNear(false),
-      );
-    });
-    return () => {
-      active = false;
-      stop();
-    };
-  }, [ride, location]);
-  return near;
-}
-
 function AcceptedActions({
   ride,
-  location,
+  arrival,
 }: {
   ride: Ride;
-  location: LatestValueStream<Location>;
+  arrival: LatestValueStream<Arrival>;
 }): ReactNode {
-  const near = useNearPickup(ride, location);
+  const latest = useStream(arrival).value;
+  const near = latest !== null && latest.rideId === ride.id && latest.near;
   return (
     <>
       <CallCustomer ride={ride} />
-      <NavigateToPickup ride={ride} />
+      <ActionButton
+        icon={<NavigationIcon />}
+        label="Navigate to Pick-up Location"
+        onClick={() => showOnMap(ride.pickupLocation)}
+      />
       {near && (
         <ActionButton
           icon={<PersonPinCircleIcon />}
           label="Mark Arrived"
-          onClick={quietly(() => ride.markArrived())}
+          onClick={write(() => ride.markArrived())}
         />
       )}
     </>
@@ -131,15 +82,15 @@ function AcceptedActions({
 /** The buttons that fit the ride's status; each change comes back as a new ride value. */
 export function RideActions({
   ride,
-  location,
+  arrival,
 }: {
   ride: Ride;
-  location: LatestValueStream<Location>;
+  arrival: LatestValueStream<Arrival>;
 }): ReactNode {
   let buttons: ReactNode = null;
   switch (ride.status) {
     case RideStatus.Accepted:
-      buttons = <AcceptedActions ride={ride} location={location} />;
+      buttons = <AcceptedActions ride={ride} arrival={arrival} />;
       break;
     case RideStatus.WaitingForPickup:
       buttons = (
@@ -148,7 +99,7 @@ export function RideActions({
           <ActionButton
             icon={<DirectionsCarIcon />}
             label="Start Ride"
-            onClick={quietly(() => ride.start())}
+            onClick={write(() => ride.start())}
           />
         </>
       );
@@ -158,7 +109,7 @@ export function RideActions({
         <ActionButton
           icon={<CheckIcon />}
           label="Complete Ride"
-          onClick={quietly(() => ride.complete())}
+          onClick={write(() => ride.complete())}
         />
       );
       break;

@@ -11,25 +11,18 @@ import { useLookup, valueOf } from './useLookup';
 
 const ACCEPT_GREEN = '#4CAF50';
 
-const pickupAddressOf = (r: RideRequest) => r.geocodedPickupLocation;
-const dropAddressOf = (r: RideRequest) => r.geocodedDropLocation;
-const legOf = (r: RideRequest) => r.leg;
-const fareOf = (r: RideRequest) => r.fare;
-
 interface RideRequestCardProps {
   request: RideRequest;
   onAccept: (request: RideRequest) => void;
-  /** The list the card belongs to: each new list (a new position or result) retries failures. */
-  list?: unknown;
 }
 
-/** One open request; it asks its record for the four looked-up values each time it is built. */
-export function RideRequestCard({ request, onAccept, list }: RideRequestCardProps): ReactNode {
-  const retry = { whenChanged: list };
-  const pickup = useLookup(request, pickupAddressOf, retry);
-  const drop = useLookup(request, dropAddressOf, retry);
-  const leg = useLookup(request, legOf, retry);
-  const fare = useLookup(request, fareOf, retry);
+/** One open request, showing the four values its record looks up and keeps. */
+export function RideRequestCard({ request, onAccept }: RideRequestCardProps): ReactNode {
+  const { lookups } = request;
+  const pickup = useLookup(lookups.pickupAddress);
+  const drop = useLookup(lookups.dropAddress);
+  const leg = useLookup(lookups.leg);
+  const fare = useLookup(lookups.fare);
   const route = valueOf(leg);
 
   return (

@@ -20,6 +20,7 @@ import type {
   DocumentDatabase,
   DocumentReference,
   DocumentSnapshot,
+  ListenOptions,
   Query,
   QuerySnapshot,
   Unsubscribe,
@@ -30,15 +31,27 @@ function toSnapshot(snapshot: FsDocumentSnapshot): DocumentSnapshot {
     id: snapshot.id,
     exists: snapshot.exists(),
     data: () => snapshot.data(),
+    fromCache: snapshot.metadata.fromCache,
+    hasPendingWrites: snapshot.metadata.hasPendingWrites,
   };
 }
 
 function wrapQuery(q: FsQuery): Query {
   return {
-    onSnapshot(next: (snapshot: QuerySnapshot) => void, error?: (e: unknown) => void): Unsubscribe {
+    onSnapshot(
+      next: (snapshot: QuerySnapshot) => void,
+      error?: (e: unknown) => void,
+      options?: ListenOptions,
+    ): Unsubscribe {
       return onSnapshot(
         q,
-        (result) => next({ docs: result.docs.map(toSnapshot) }),
+        { includeMetadataChanges: options?.includeMetadataChanges ?? false },
+        (result) =>
+          next({
+            docs: result.docs.map(toSnapshot),
+            fromCache: result.metadata.fromCache,
+            hasPendingWrites: result.metadata.hasPendingWrites,
+          }),
         (e) => error?.(e),
       );
     },
@@ -51,9 +64,10 @@ function wrapDocument(ref: FsDocument): DocumentReference {
     path: ref.path,
     collection: (name) => wrapCollection(collection(ref, name)),
     get: async () => toSnapshot(await getDoc(ref)),
-    onSnapshot: (next, error) =>
+    onSnapshot: (next, error, options) =>
       onSnapshot(
         ref,
+        { includeMetadataChanges: options?.includeMetadataChanges ?? false },
         (snapshot) => next(toSnapshot(snapshot)),
         (e) => error?.(e),
       ),
@@ -72,10 +86,7 @@ function wrapCollection(ref: FsCollection): CollectionReference {
     add(data: DocumentData) {
       // The id is made on the client, so the reference is known before the server answers.
       const target = doc(ref);
-      const written = setDoc(target, data);
-      // Most callers do not wait for the write; a refusal must not surface as an unhandled rejection.
-      written.catch(() => undefined);
-      return { ref: wrapDocument(target), written };
+      return { ref: wrapDocument(target), written: setDoc(target, data) };
     },
     whereEqual: (field, value) => wrapQuery(query(ref, where(field, '==', value))),
   };

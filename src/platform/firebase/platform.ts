@@ -10,9 +10,11 @@ import {
 import type { Settings } from '../../config/env';
 import type { Platform } from '../ports';
 import { createBrowserClock } from '../browser/clock';
+import { createBrowserConnectivity } from '../browser/connectivity';
 import { createBrowserLocation } from '../browser/geolocation';
 import { createBrowserImagePicker } from '../browser/imagePicker';
 import { createBrowserLauncher } from '../browser/launcher';
+import { createBrowserReporter } from '../browser/reporter';
 import { createSimulatedDrive } from '../browser/simulatedDrive';
 import { createFirebaseAuth } from './auth';
 import { deferredDatabase } from '../deferredDatabase';
@@ -44,5 +46,7 @@ export function createFirebasePlatform(settings: Settings): Platform {
     launcher: createBrowserLauncher(),
     imagePicker: createBrowserImagePicker(),
     clock: createBrowserClock(),
+    connectivity: createBrowserConnectivity(),
+    reporter: createBrowserReporter(),
   };
 }

@@ -66,3 +66,27 @@ export class FakeImagePicker implements ImagePicker {
     return new Promise<Choice>((resolve) => this.waiting.push(resolve)).then(settle);
   }
 }
+
+type ConnectivityListener = (online: boolean) => void;
+
+/** A connection the test takes away and gives back. */
+export class FakeConnectivity {
+  private online = true;
+  private readonly listeners = new Set<ConnectivityListener>();
+
+  isOnline(): boolean {
+    return this.online;
+  }
+
+  onChange(listener: ConnectivityListener): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  /** Test control: the connection is lost (false) or back (true). */
+  set(online: boolean): void {
+    if (online === this.online) return;
+    this.online = online;
+    for (const listener of [...this.listeners]) listener(online);
+  }
+}

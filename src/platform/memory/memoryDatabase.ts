@@ -6,6 +6,7 @@ import type {
   DocumentDatabase,
   DocumentReference,
   DocumentSnapshot,
+  ListenOptions,
   Query,
   QuerySnapshot,
   Unsubscribe,
@@ -38,8 +39,18 @@ class MemoryQuery implements Query {
     private readonly condition?: Condition,
   ) {}
 
-  onSnapshot(next: (snapshot: QuerySnapshot) => void, error?: (e: unknown) => void): Unsubscribe {
-    return this.store.listenQuery(this.segments, this.condition, next, error);
+  onSnapshot(
+    next: (snapshot: QuerySnapshot) => void,
+    error?: (e: unknown) => void,
+    options?: ListenOptions,
+  ): Unsubscribe {
+    return this.store.listenQuery(
+      this.segments,
+      this.condition,
+      next,
+      error,
+      options?.includeMetadataChanges === true,
+    );
   }
 }
 
@@ -68,8 +79,6 @@ class MemoryCollection extends MemoryQuery implements CollectionReference {
       this.store.write(ref.segments, copy);
       written = Promise.resolve();
     }
-    // Most callers do not wait for the write; a refusal must not surface as an unhandled rejection.
-    written.catch(() => undefined);
     return { ref, written };
   }
 
@@ -165,6 +174,11 @@ export class MemoryDatabase implements DocumentDatabase {
     return this.store
       .query(collectionSegments([], collectionPath), undefined)
       .docs.map((d) => ({ id: d.id, data: d.data() as DocumentData }));
+  }
+
+  /** Test helper: query results now come from the cache (true) or the server again (false). */
+  setServedFromCache(fromCache: boolean): void {
+    this.store.setServedFromCache(fromCache);
   }
 
   /** Number of live documents and queries not yet ended (for leak checks). */

@@ -1,11 +1,12 @@
 // A whole platform of in-memory fakes for unit and component tests.
 import type { Platform } from '../ports';
 import { FakeAuth } from './fakeAuth';
-import { FakeClock, FakeImagePicker, RecordingLauncher } from './fakeDevice';
+import { FakeClock, FakeConnectivity, FakeImagePicker, RecordingLauncher } from './fakeDevice';
 import { FakeHttp } from './fakeHttp';
 import { FakeLocation } from './fakeLocation';
 import { MemoryDatabase } from './memoryDatabase';
 import { MemoryStorage } from './memoryStorage';
+import { RecordingReporter } from './recordingReporter';
 
 export interface MemoryPlatform {
   platform: Platform;
@@ -16,6 +17,8 @@ export interface MemoryPlatform {
   launcher: RecordingLauncher;
   imagePicker: FakeImagePicker;
   clock: FakeClock;
+  connectivity: FakeConnectivity;
+  reporter: RecordingReporter;
   http: FakeHttp;
 }
 
@@ -28,6 +31,8 @@ export function createMemoryPlatform(): MemoryPlatform {
     launcher: new RecordingLauncher(),
     imagePicker: new FakeImagePicker(),
     clock: new FakeClock(),
+    connectivity: new FakeConnectivity(),
+    reporter: new RecordingReporter(),
     http: new FakeHttp(),
   };
   const { http, ...services } = parts;

@@ -27,6 +27,8 @@ interface QueryListener extends ListenerBase {
   readonly kind: 'query';
   readonly condition?: Condition;
   readonly next: (snapshot: QuerySnapshot) => void;
+  /** Also told when only the snapshot's metadata changes. */
+  readonly metadataChanges: boolean;
 }
 
 type Listener = DocumentListener | QueryListener;
@@ -110,7 +112,19 @@ export class MemoryStore {
       .filter(([, data]) => matches(data, condition))
       .sort(([a], [b]) => compareIds(a, b))
       .map(([id, data]) => documentSnapshot(id, data));
-    return { docs: Object.freeze(found) };
+    return { docs: Object.freeze(found), fromCache: this.servedFromCache };
+  }
+
+  /** Whether query results come from the cache (the client out of touch with the server). */
+  private servedFromCache = false;
+
+  setServedFromCache(fromCache: boolean): void {
+    if (fromCache === this.servedFromCache) return;
+    this.servedFromCache = fromCache;
+    for (const listener of this.listeners) {
+      if (listener.kind === 'query' && listener.metadataChanges)
+        this.deliver(listener, this.query(listener.segments, listener.condition));
+    }
   }
 
   listenDocument(
@@ -136,6 +150,7 @@ export class MemoryStore {
     condition: Condition | undefined,
     next: (s: QuerySnapshot) => void,
     error?: (e: unknown) => void,
+    metadataChanges = false,
   ): Unsubscribe {
     const listener: QueryListener = {
       kind: 'query',
@@ -145,6 +160,7 @@ export class MemoryStore {
       error,
       active: true,
       initialPending: true,
+      metadataChanges,
     };
     return this.listen(listener, () => this.query(segments, condition));
   }

@@ -1,5 +1,5 @@
 // Replies for the tests' fake HTTP, and a view of what was asked.
-import type { FakeHttp, HttpHandler } from '../../platform/memory/fakeHttp';
+import type { FakeHttp, HttpHandler } from '../platform/memory/fakeHttp';
 
 export function jsonReply(body: unknown, status = 200): Response {
   return new Response(JSON.stringify(body), {

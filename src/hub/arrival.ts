@@ -1,0 +1,136 @@
+import { ARRIVAL_LIMIT_SECONDS } from '../config/lookupTuning';
+import type { Unsubscribe } from '../platform/ports';
+import type { Ride } from '../records/ride';
+import { RideStatus } from '../records/rideStatus';
+import { reportFailure } from '../services/failures';
+import { gates, routeLeg } from '../services/lookups';
+import { greatCircleMetres, mayBeWithin } from '../services/reach';
+import { Backoff, retryLater, ServiceUnavailable } from '../services/retryPolicy';
+import type { Location } from '../values/location';
+import type { LatestValueStream } from './latestValueStream';
+
+/** How near the pick-up the driver of an accepted ride is, from the newest finished lookup. */
+export interface Arrival {
+  /** The ride it is about. */
+  readonly rideId: string | undefined;
+  /** "Mark Arrived" may be offered: at most three minutes' drive from the pick-up. */
+  readonly near: boolean;
+  /** The driving time in seconds the lookup gave, when it found a route. */
+  readonly seconds?: number;
+  /** When that lookup was made, by the phone's clock. */
+  readonly checkedAt?: number;
+  /** The straight line from the position to the pick-up, in metres. */
+  readonly straightMetres?: number;
+}
+
+/** "Mark Arrived" is offered within three minutes' drive of the pick-up point. */
+export function withinArrivalTime(seconds: number | undefined): boolean {
+  return seconds !== undefined && seconds / 60 <= ARRIVAL_LIMIT_SECONDS / 60;
+}
+
+/**
+ * Follows, while the current ride is accepted, the drive from each new position to its pick-up:
+ * a newer position supersedes an older lookup, the last outcome stays while one is under way,
+ * and a failed lookup is tried again by the retry policy with the newest position. The outcome
+ * is kept across new values of the same ride (each status snapshot is a new record).
+ */
+export function followArrival(
+  ride: LatestValueStream<Ride>,
+  location: LatestValueStream<Location>,
+  arrival: LatestValueStream<Arrival>,
+  now: () => number,
+): Unsubscribe {
+  interface Followed {
+    readonly key: string;
+    ride: Ride;
+    lastAsked?: Location;
+    failed: boolean;
+  }
+  let followed: Followed | undefined;
+  let stopPositions: Unsubscribe | undefined;
+  let cancelRetry: Unsubscribe | undefined;
+  let newest = 0;
+  const backoff = new Backoff();
+
+  const pause = () => {
+    stopPositions?.();
+    stopPositions = undefined;
+    cancelRetry?.();
+    cancelRetry = undefined;
+  };
+  const stop = () => {
+    pause();
+    newest += 1; // whatever is under way no longer applies
+  };
+
+  function check(target: Followed, position: Location): void {
+    const token = ++newest;
+    target.lastAsked = position;
+    const pickup = target.ride.pickupLocation;
+    const base = { rideId: target.ride.id, straightMetres: greatCircleMetres(position, pickup) };
+    // Farther than the top speed covers in the arrival time: out of reach, no lookup needed.
+    if (!mayBeWithin(ARRIVAL_LIMIT_SECONDS, position, pickup)) {
+      target.failed = false;
+      arrival.add({ ...base, near: false });
+      return;
+    }
+    const checkedAt = now();
+    routeLeg(position, pickup).then(
+      (outcome) => {
+        if (token !== newest) return;
+        target.failed = false;
+        backoff.reset();
+        const seconds = outcome.kind === 'leg' ? outcome.leg.duration?.value : undefined;
+        arrival.add({ ...base, near: withinArrivalTime(seconds), seconds, checkedAt });
+      },
+      (e: unknown) => {
+        if (!(e instanceof ServiceUnavailable)) reportFailure('arrival.lookup', e);
+        if (token !== newest) return;
+        target.failed = true;
+        arrival.add({ ...base, near: false });
+        cancelRetry?.();
+        cancelRetry = retryLater(gates().directions, backoff.next(), () => {
+          cancelRetry = undefined;
+          const latest = location.value;
+          if (latest && stopPositions && followed === target) check(target, latest);
+        });
+      },
+    );
+  }
+
+  const stopRides = ride.listen((current) => {
+    // Absent comes before every new value of the ride, and after a sign-out: pause, keep the outcome.
+    if (!current) {
+      pause();
+      return;
+    }
+    if (current.status !== RideStatus.Accepted) {
+      stop();
+      followed = undefined;
+      arrival.add({ rideId: current.id, near: false });
+      return;
+    }
+    const { latitude, longitude } = current.pickupLocation;
+    const key = `${current.id}|${latitude},${longitude}`;
+    if (followed?.key !== key) {
+      stop();
+      followed = { key, ride: current, failed: false };
+      backoff.reset();
+      arrival.add({ rideId: current.id, near: false });
+    } else {
+      followed.ride = current;
+    }
+    const target = followed;
+    stopPositions ??= location.listen((position) => {
+      if (!position) return;
+      const { lastAsked, failed } = target;
+      if (!failed && lastAsked && greatCircleMetres(lastAsked, position) === 0) return;
+      check(target, position);
+    });
+  });
+
+  return () => {
+    stopRides();
+    stop();
+  };
+}

@@ -1,0 +1,95 @@
+import type { MemoryPlatform } from '../platform/memory/memoryPlatform';
+import { aDirectionsReply, aLeg } from '../testing/dataGenerators';
+import { DIRECTIONS, FARE, GEOCODE, registerMemoryPlatform } from '../testing/platform';
+import { jsonReply, textReply } from '../testing/replies';
+import { Location } from '../values/location';
+import { address, fareQuote, gates, routeLeg } from './lookups';
+import { ServiceUnavailable } from './retryPolicy';
+
+const here = new Location(24.7136, 46.6753);
+const there = new Location(24.72, 46.68);
+
+let memory: MemoryPlatform;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  memory = registerMemoryPlatform();
+});
+afterEach(() => vi.useRealTimers());
+
+const refusal = (status: string) => jsonReply({ status, routes: [], error_message: 'no' });
+
+describe('routeLeg', () => {
+  it.each<[string, () => Response | Promise<Response>, string, boolean]>([
+    ['a leg', () => jsonReply(aDirectionsReply(aLeg())), 'leg', false],
+    ['no route (ZERO_RESULTS)', () => jsonReply(aDirectionsReply()), 'noRoute', false],
+    ['a place not found (NOT_FOUND)', () => refusal('NOT_FOUND'), 'noRoute', false],
+    [
+      'a refusal of this request (INVALID_REQUEST)',
+      () => refusal('INVALID_REQUEST'),
+      'refused',
+      false,
+    ],
+    [
+      'a refusal of every request (REQUEST_DENIED)',
+      () => refusal('REQUEST_DENIED'),
+      'refused',
+      true,
+    ],
+    ['the quota spent (OVER_QUERY_LIMIT)', () => refusal('OVER_QUERY_LIMIT'), 'refused', true],
+    ['a server error with a JSON body', () => jsonReply(aDirectionsReply(), 503), 'noRoute', true],
+  ])('sorts %s, and tells whether the service is down', async (_case, reply, kind, down) => {
+    memory.http.route(DIRECTIONS, reply);
+    await expect(routeLeg(here, there)).resolves.toMatchObject({ kind });
+    expect(gates().directions.down).toBe(down);
+  });
+
+  it.each<[string, () => Response | Promise<Response>, boolean]>([
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), true],
+    ['an HTML error page', () => textReply('<html>502</html>', 502), true],
+    [
+      'a leg whose distance is text',
+      () => jsonReply(aDirectionsReply(aLeg({ distance: { value: 'x', text: 'x' } }))),
+      false,
+    ],
+  ])('fails on %s, and tells whether the service is down', async (_case, reply, down) => {
+    memory.http.route(DIRECTIONS, reply);
+    await expect(routeLeg(here, there)).rejects.toThrow();
+    expect(gates().directions.down).toBe(down);
+  });
+
+  it('makes no request while the service is down, and one probe once the wait is over', async () => {
+    memory.http.route(DIRECTIONS, () => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(routeLeg(here, there)).rejects.toThrow('Failed to fetch');
+    await expect(routeLeg(here, there)).rejects.toBeInstanceOf(ServiceUnavailable);
+    expect(memory.http.requests).toHaveLength(1);
+
+    memory.http.route(DIRECTIONS, () => jsonReply(aDirectionsReply(aLeg())));
+    await vi.advanceTimersByTimeAsync(2_000);
+    const [probe, held] = [routeLeg(here, there), routeLeg(here, there)];
+    await expect(held).rejects.toBeInstanceOf(ServiceUnavailable);
+    await expect(probe).resolves.toMatchObject({ kind: 'leg' });
+    expect(gates().directions.down).toBe(false);
+  });
+
+  it('lets a probe out at once when the connection comes back', async () => {
+    memory.http.route(DIRECTIONS, () => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(routeLeg(here, there)).rejects.toThrow();
+    memory.connectivity.set(false);
+    memory.connectivity.set(true);
+    memory.http.route(DIRECTIONS, () => jsonReply(aDirectionsReply(aLeg())));
+    await expect(routeLeg(here, there)).resolves.toMatchObject({ kind: 'leg' });
+  });
+
+  it('keeps the services apart: one down leaves the others up', async () => {
+    memory.http.route(GEOCODE, () => Promise.reject(new TypeError('Failed to fetch')));
+    memory.http.route(FARE, () => jsonReply({ result: 12.5 }));
+    memory.http.route(DIRECTIONS, () => jsonReply(aDirectionsReply(aLeg())));
+    await expect(address(here)).rejects.toThrow();
+    await expect(fareQuote({ distance: 1, duration: 2 })).resolves.toBe(12.5);
+    await expect(routeLeg(here, there)).resolves.toMatchObject({ kind: 'leg' });
+    const { directions, geocoding, fare } = gates();
+    expect([directions.down, geocoding.down, fare.down]).toEqual([false, true, false]);
+  });
+
+});

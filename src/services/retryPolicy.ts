@@ -1,0 +1,128 @@
+// The one retry policy of the app's lookups: back-off per lookup, and a gate per service that
+// holds every call back while the service is down, so an outage costs a probe now and then
+// instead of a request per card per second.
+import { RETRY_FACTOR, RETRY_FIRST_MS, RETRY_LONGEST_MS } from '../config/lookupTuning';
+import type { Unsubscribe } from '../platform/ports';
+
+/** The wait before the n-th try again (n = 1, 2, ...). */
+export function retryDelay(attempt: number): number {
+  return Math.min(RETRY_LONGEST_MS, RETRY_FIRST_MS * RETRY_FACTOR ** Math.max(0, attempt - 1));
+}
+
+/** The waits of one lookup that keeps failing or finding nothing. */
+export class Backoff {
+  #attempts = 0;
+
+  next(): number {
+    this.#attempts += 1;
+    return retryDelay(this.#attempts);
+  }
+
+  reset(): void {
+    this.#attempts = 0;
+  }
+}
+
+/** The service is down and this call was held back: no request was made. */
+export class ServiceUnavailable extends Error {
+  override name = 'ServiceUnavailable';
+  constructor(service: string) {
+    super(`The ${service} service is down; the call waits for the next try`);
+  }
+}
+
+export type Entry = 'go' | 'probe' | 'wait';
+
+/** One service's health as the app sees it. */
+export class ServiceGate {
+  #failures = 0;
+  #probeDue = false;
+  #probing = false;
+  #timer: ReturnType<typeof setTimeout> | undefined;
+  readonly #waiting = new Set<() => void>();
+
+  constructor(readonly name: string) {}
+
+  get down(): boolean {
+    return this.#failures > 0;
+  }
+
+  /** Whether a call may go out now: always while up; while down, one probe once it is due. */
+  enter(): Entry {
+    if (!this.down) return 'go';
+    if (this.#probeDue && !this.#probing) {
+      this.#probing = true;
+      return 'probe';
+    }
+    return 'wait';
+  }
+
+  /**
+   * The outcome of a call that went out: it showed the whole service down, or up (it answered),
+   * or neither (the call never reached it).
+   */
+  settle(entry: Exclude<Entry, 'wait'>, health: 'down' | 'up' | 'unknown'): void {
+    if (entry === 'probe') this.#probing = false;
+    if (health === 'unknown') return;
+    if (health === 'down') {
+      // Calls already under way when the gate closed do not lengthen the wait; a probe does.
+      if (this.down && entry !== 'probe') return;
+      this.#failures += 1;
+      this.#probeDue = false;
+      clearTimeout(this.#timer);
+      this.#timer = setTimeout(() => {
+        this.#probeDue = true;
+        this.#wake();
+      }, retryDelay(this.#failures));
+    } else if (this.down) {
+      this.#failures = 0;
+      this.#probeDue = false;
+      clearTimeout(this.#timer);
+      this.#wake();
+    }
+  }
+
+  /** Tells once when trying again is worth it: the service is back, a probe is due, or a reconnection. */
+  onceOpen(listener: () => void): Unsubscribe {
+    this.#waiting.add(listener);
+    return () => void this.#waiting.delete(listener);
+  }
+
+  /** A reconnection: try at once instead of waiting out the back-off. */
+  retryNow(): void {
+    if (this.down && !this.#probing) {
+      clearTimeout(this.#timer);
+      this.#probeDue = true;
+    }
+    this.#wake();
+  }
+
+  #wake(): void {
+    const waiting = [...this.#waiting];
+    this.#waiting.clear();
+    for (const listener of waiting) listener();
+  }
+}
+
+/**
+ * Calls `run` once when a failed call is due again: after `delayMs` (its own back-off), or as
+ * soon as the gate opens, whichever comes first. While the service is down only the gate
+ * decides. Returns the cancel.
+ */
+export function retryLater(gate: ServiceGate, delayMs: number, run: () => void): Unsubscribe {
+  let done = false;
+  const fire = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    stopWaiting();
+    run();
+  };
+  const timer = gate.down ? undefined : setTimeout(fire, delayMs);
+  const stopWaiting = gate.onceOpen(fire);
+  return () => {
+    done = true;
+    clearTimeout(timer);
+    stopWaiting();
+  };
+}
