@@ -58,10 +58,13 @@ test('a refused new ride and refused position reports leave the list usable', as
 
   for (const attempt of [1, 2]) {
     await cards.first().getByRole('button', { name: 'ACCEPT', exact: true }).tap();
-    // The SDK shows its own pending ride at once; the refusal takes it back.
+    // The SDK shows its own pending ride at once; the refusal takes it back and says so.
     await passedThrough(history, /^Ride \|/, /^Available Rides \|/);
-    await expectAScreen(page, 'Available Rides');
+    const notice = page.getByRole('dialog', { name: 'This request could not be accepted' });
+    await expect(notice).toBeVisible();
+    await notice.getByRole('button', { name: 'OK', exact: true }).tap();
     await expect(dialog(page)).toHaveCount(0);
+    await expectAScreen(page, 'Available Rides');
     await expect(cards).toHaveCount(count);
     await expect(cards.first().getByRole('button', { name: 'ACCEPT', exact: true })).toBeEnabled();
     expect(await cloud.owner.list('ride'), `attempt ${attempt}`).toEqual([]);

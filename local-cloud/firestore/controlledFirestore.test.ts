@@ -46,18 +46,26 @@ describe.skipIf(noFirestoreEmulator !== undefined)('a controlled Firestore emula
 
   const owner = () => ownerClient(firestore.host, testProjectId);
 
-  /** Driver A adds a position report through the REST API, judged by the rules in force. */
-  const reportAsDriver = () =>
-    fetch(
+  /** Driver A (registered) adds a position report through the REST API, judged by the rules in force. */
+  const reportAsDriver = async () => {
+    await owner()
+      .create('driver', { fullName: { stringValue: 'A' } }, 'A')
+      .catch(() => undefined);
+    return fetch(
       `http://${firestore.host}/v1/projects/${testProjectId}/databases/(default)/documents/driver/A/currentLocation`,
       {
         method: 'POST',
         headers: { Authorization: `Bearer ${driverToken}`, 'content-type': 'application/json' },
         body: JSON.stringify({
-          fields: { latitude: double(24.7), longitude: double(46.6), timestamp: integer(1) },
+          fields: {
+            latitude: double(24.7),
+            longitude: double(46.6),
+            timestamp: integer(Date.now()),
+          },
         }),
       },
     );
+  };
 
   it('refuses connections while stopped and comes back on the same port with its data', async () => {
     await owner().create('rideRequest', { timestamp: integer(1_590_000_000_000) }, 'kept');

@@ -1,4 +1,5 @@
 // Settings are read and checked once, at start. Vite inlines VITE_* values at build time.
+import { isDiallable } from './phoneNumbers';
 
 export type Backend = 'local' | 'firebase';
 
@@ -29,6 +30,8 @@ export interface Settings {
   /** Scheme and host of the fare function, no trailing slash. */
   fareBaseUrl: string;
   footerNotice: string;
+  /** The operator's phone number, shown on the ride screen for a ride accepted by mistake. */
+  operatorContact: string;
   local: LocalCloudHosts;
   /** Local mode only: take positions from a simulated drive instead of the browser's GPS. */
   simulatedDrive: boolean;
@@ -49,6 +52,7 @@ export const settingNames = {
   mapsBaseUrl: 'VITE_MAPS_BASE_URL',
   fareBaseUrl: 'VITE_FARE_BASE_URL',
   footerNotice: 'VITE_FOOTER_NOTICE',
+  operatorContact: 'VITE_OPERATOR_CONTACT',
   localAuth: 'VITE_LOCAL_AUTH_HOST',
   localFirestore: 'VITE_LOCAL_FIRESTORE_HOST',
   localStorage: 'VITE_LOCAL_STORAGE_HOST',
@@ -90,6 +94,7 @@ export function readSettings(env: Env): Settings {
     mapsBaseUrl: withoutTrailingSlash(text(env, n.mapsBaseUrl, GOOGLE_MAPS_BASE)),
     fareBaseUrl: withoutTrailingSlash(text(env, n.fareBaseUrl)),
     footerNotice: text(env, n.footerNotice),
+    operatorContact: text(env, n.operatorContact),
     local: {
       auth: text(env, n.localAuth, '127.0.0.1:9099'),
       firestore: text(env, n.localFirestore, '127.0.0.1:8080'),
@@ -221,6 +226,12 @@ export function checkSettings(s: Settings): SettingProblem[] {
   } else {
     report(n.mapsApiKey, s.mapsApiKey ? undefined : missing);
   }
+  report(
+    n.operatorContact,
+    s.operatorContact && !isDiallable(s.operatorContact)
+      ? 'must be a phone number, such as +966 11 000 0000'
+      : undefined,
+  );
   report(n.mapsBaseUrl, mapsBaseProblem(s.mapsBaseUrl, production));
   report(n.fareBaseUrl, baseUrlProblem(s.fareBaseUrl, production));
   if (!production) {

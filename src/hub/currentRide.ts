@@ -6,26 +6,42 @@ import { SubscriptionSlot } from './subscriptionSlot';
 
 const FINISHED_STATUSES = new Set([4, 5]);
 
+/** The documents' ids and data, so that a result that changed only its metadata can be told. */
+function contentOf(docs: readonly DocumentSnapshot[]): string {
+  return JSON.stringify(docs.map((d) => [d.id, d.data() ?? null]));
+}
+
+export interface CurrentRide {
+  /** Ends the query and every run. */
+  stop: Unsubscribe;
+  /** Leaves this ride out from now on (the server refused it); puts absent if it is shown. */
+  forget(rideId: string): void;
+}
+
 /**
  * Follows the signed-in driver's rides: for every query result, absent first, then each
  * current ride in the result's order. An earlier user's query is ended, and a run that a
- * newer result has superseded stops putting values.
+ * newer result has superseded stops putting values. A result that differs from the last only
+ * in its metadata (a write of this phone now confirmed by the server) puts the rides again
+ * without the absent value first, so the screens do not go home and back.
  */
 export function followCurrentRide(
   currentUser: LatestValueStream<AuthUser>,
   ride: LatestValueStream<Ride>,
-): Unsubscribe {
+): CurrentRide {
   const query = new SubscriptionSlot();
+  const forgotten = new Set<string>();
   let latestRun = 0;
+  let lastContent: string | undefined;
 
-  async function run(docs: readonly DocumentSnapshot[], token: number): Promise<void> {
-    ride.add(null);
+  async function run(docs: readonly DocumentSnapshot[], token: number, quiet: boolean) {
+    if (!quiet) ride.add(null);
     for (const doc of docs) {
       const data = doc.data();
-      if (!data || FINISHED_STATUSES.has(data.status as number)) continue;
+      if (!data || FINISHED_STATUSES.has(data.status as number) || forgotten.has(doc.id)) continue;
       let current: Ride;
       try {
-        current = await Ride.fromMap(data, doc.id);
+        current = await Ride.fromMap(data, doc.id, doc);
       } catch (e) {
         reportFailure('ride.decode', e);
         continue; // an undecodable document must not hide a current ride after it
@@ -37,6 +53,7 @@ export function followCurrentRide(
 
   const stopListening = currentUser.listen((user) => {
     latestRun += 1;
+    lastContent = undefined;
     if (!user) {
       query.end();
       ride.add(null);
@@ -46,16 +63,29 @@ export function followCurrentRide(
       Ride.collection.whereEqual('driverId', user.uid).onSnapshot(
         (result) => {
           latestRun += 1;
-          void run(result.docs, latestRun);
+          const content = contentOf(result.docs);
+          const quiet = content === lastContent;
+          lastContent = content;
+          void run(result.docs, latestRun, quiet);
         },
         (e) => reportFailure('ride.query', e),
+        { includeMetadataChanges: true },
       ),
     );
   });
 
-  return () => {
-    stopListening();
-    query.end();
-    latestRun += 1;
+  return {
+    stop() {
+      stopListening();
+      query.end();
+      latestRun += 1;
+    },
+    forget(rideId) {
+      forgotten.add(rideId);
+      if (ride.value?.id === rideId) {
+        latestRun += 1;
+        ride.add(null);
+      }
+    },
   };
 }

@@ -27,6 +27,12 @@ function onTheGlobe({ latitude, longitude }: Location): boolean {
   );
 }
 
+/** Whether the request can be within reach at all: a point on the globe no road rules out. */
+export function inReach(request: RideRequest, position: Location): boolean {
+  const pickup = request.pickupLocation;
+  return onTheGlobe(pickup) && mayBeWithin(FEED_LIMIT_SECONDS, pickup, position);
+}
+
 interface Entry {
   /** The pick-up this entry is about; a moved pick-up starts afresh. */
   readonly pickup: string;
@@ -56,9 +62,7 @@ export class FeedLegs {
 
   judge(request: RideRequest, position: Location): Promise<Judgement> {
     const pickup = request.pickupLocation;
-    if (!onTheGlobe(pickup) || !mayBeWithin(FEED_LIMIT_SECONDS, pickup, position)) {
-      return Promise.resolve(OUT);
-    }
+    if (!inReach(request, position)) return Promise.resolve(OUT);
     const entry = this.#entryFor(request.id, `${pickup.latitude},${pickup.longitude}`);
     if (entry.holding) return Promise.resolve(FAILED);
     const { pending, answer } = entry;

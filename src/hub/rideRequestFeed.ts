@@ -5,7 +5,8 @@ import { RideRequest } from '../records/rideRequest';
 import { reportFailure } from '../services/failures';
 import { retryAllNow } from '../services/lookups';
 import type { Location } from '../values/location';
-import { FeedLegs, type Judgement } from './feedLegs';
+import { ClaimWatch } from './claimWatch';
+import { FeedLegs, inReach, type Judgement } from './feedLegs';
 import type { LatestValueStream } from './latestValueStream';
 import { RequestRecords } from './requestRecords';
 import { SubscriptionSlot } from './subscriptionSlot';
@@ -48,21 +49,43 @@ function followFor(
   let started = 0;
   let lastPut = 0;
   let listed = new Set<string>();
+  let listedOnce = false;
   let ended = false;
   let servedFromCache = false;
-  const legs = new FeedLegs(now, () => void compute());
+  // Recomputing for a retry or a claim puts a list only when it changed; a new query result or
+  // position always puts one.
+  const legs = new FeedLegs(now, () => void compute(true));
+  const claims = new ClaimWatch(() => void compute(true));
+  let lastList: readonly RideRequest[] = [];
   const records = new RequestRecords();
 
-  async function compute(): Promise<void> {
+  async function compute(onlyIfChanged = false): Promise<void> {
     if (ended || !requests || !position) return;
     const token = ++started;
-    const those = requests;
-    const judged = await Promise.all(those.map((r) => legs.judge(r, position as Location)));
+    const here = position;
+    // Claims are followed for the requests within reach only; a claimed one is not looked up.
+    const considered = requests.filter((r) => inReach(r, here));
+    claims.follow(new Set(considered.map((r) => r.id)));
+    const judged = await Promise.all(
+      considered.map((r) =>
+        claims.claimed(r.id) === true ? Promise.resolve(CLAIMED) : legs.judge(r, here),
+      ),
+    );
     // Newest wins: a computation that a newer one has already overtaken puts nothing.
     if (ended || token <= lastPut) return;
     lastPut = token;
-    const list = those.filter((r, i) => member(judged[i] as Judgement, listed.has(r.id)));
+    // A request whose claim is not known yet waits, so a taken one never flashes up; the first
+    // list waits for all of them, so it does not start out emptier than it is.
+    const unknown = (r: RideRequest) => claims.claimed(r.id) === undefined && !listed.has(r.id);
+    if (!listedOnce && considered.some(unknown)) return;
+    const list = considered.filter(
+      (r, i) => !unknown(r) && member(judged[i] as Judgement, listed.has(r.id)),
+    );
+    const same = list.length === lastList.length && list.every((r, i) => r === lastList[i]);
+    if (onlyIfChanged && listedOnce && same) return;
     listed = new Set(list.map((r) => r.id));
+    listedOnce = true;
+    lastList = list;
     rideRequestList.add(list);
   }
 
@@ -93,9 +116,13 @@ function followFor(
     ended = true;
     stopQuery();
     stopPositions();
+    claims.stop();
     legs.clear();
   };
 }
+
+// Taken by a driver: out of every list.
+const CLAIMED: Judgement = { kind: 'out' };
 
 function member(judgement: Judgement, wasListed: boolean): boolean {
   switch (judgement.kind) {

@@ -8,11 +8,29 @@ import { reportFailure } from '../services/failures';
 import { type Arrival, followArrival } from './arrival';
 import { LatestValueStream } from './latestValueStream';
 import { LoginStage } from './loginStage';
-import { followCurrentRide } from './currentRide';
+import { type CurrentRide, followCurrentRide } from './currentRide';
+import { RideClaim } from '../records/rideClaim';
 import { followRideRequests } from './rideRequestFeed';
 import { SubscriptionSlot } from './subscriptionSlot';
 
 const VERIFICATION_TIMEOUT_MS = 120_000;
+
+export interface AcceptanceNotice {
+  readonly requestId: string;
+  /** Another driver's claim is on the request, or it failed for another reason. */
+  readonly reason: 'takenByAnother' | 'notAccepted';
+}
+
+/** Whether the request's claim names another driver; a claim that cannot be read says no. */
+async function claimedByAnother(requestId: string, uid: string): Promise<boolean> {
+  try {
+    const snapshot = await RideClaim.collection.doc(requestId).get();
+    return snapshot.exists && RideClaim.fromDocument(snapshot).driverId !== uid;
+  } catch (e) {
+    reportFailure('ride.claim', e);
+    return false;
+  }
+}
 
 /** The one object that owns the app's live state. */
 export class TovanaBloc {
@@ -24,7 +42,10 @@ export class TovanaBloc {
   readonly loginPageStage = new LatestValueStream<LoginStage>();
   /** How near the pick-up of the accepted ride the driver is (for "Mark Arrived"). */
   readonly arrival = new LatestValueStream<Arrival>();
+  /** Why the latest acceptance did not go through; absent once the driver has seen it. */
+  readonly acceptanceNotice = new LatestValueStream<AcceptanceNotice>();
   private verificationId: string | undefined;
+  #currentRide: CurrentRide | undefined;
 
   readonly #platform: Platform;
   readonly #teardown: (() => void)[] = [];
@@ -77,6 +98,30 @@ export class TovanaBloc {
     this.#platform.auth.signOut().catch((e: unknown) => reportFailure('auth.signOut', e));
   }
 
+  /**
+   * Accepts the request for the signed-in driver. Completes once the ride and its claim are
+   * handed to the database; if the server then refuses them (another driver was first), the
+   * ride is dropped from the screens and `acceptanceNotice` says why.
+   */
+  async accept(request: RideRequest): Promise<void> {
+    const user = this.currentUser.value;
+    if (!user) throw new Error('Nobody is signed in');
+    const acceptance = await request.accept(this.profile.value ?? undefined, user.uid);
+    // The record reports the refusal itself; here the screens learn of it.
+    acceptance.confirmed.catch(async () => {
+      this.#currentRide?.forget(acceptance.rideId);
+      this.acceptanceNotice.add({
+        requestId: request.id,
+        reason: (await claimedByAnother(request.id, user.uid)) ? 'takenByAnother' : 'notAccepted',
+      });
+    });
+  }
+
+  /** The driver has read the notice. */
+  dismissAcceptanceNotice(): void {
+    this.acceptanceNotice.add(null);
+  }
+
   async updateVehicleImage(downloadUrl: string): Promise<void> {
     const driver = this.profile.value;
     if (!driver) throw new Error('There is no driver profile to update.');
@@ -105,7 +150,9 @@ export class TovanaBloc {
   }
 
   private _updateCurrentRide(): void {
-    this.#teardown.push(followCurrentRide(this.currentUser, this.ride));
+    const current = followCurrentRide(this.currentUser, this.ride);
+    this.#currentRide = current;
+    this.#teardown.push(() => current.stop());
   }
 
   private _updateProfile(): void {

@@ -4,7 +4,7 @@ import type { FakeHttp } from '../platform/memory/fakeHttp';
 import type { RecordingReporter } from '../platform/memory/recordingReporter';
 import { platform } from '../platform/registry';
 import { Ride } from '../records/ride';
-import type { RideRequest } from '../records/rideRequest';
+import type { Acceptance, RideRequest } from '../records/rideRequest';
 import type { RouteLeg } from '../services/rideService';
 import { aDriver, aLeg, aRideDoc, aRideRequest } from '../testing/dataGenerators';
 import { answerLookups, lookupCounts, type LookupAnswers } from '../testing/lookups';
@@ -195,7 +195,7 @@ describe('HomePage body', () => {
 describe('HomePage accept', () => {
   it('shows a modal progress dialog, accepts with the latest profile and uid, then closes it', async () => {
     const request = aRequestAt(1);
-    const accepted = deferred<void>();
+    const accepted = deferred<Acceptance>();
     const accept = vi.spyOn(request, 'accept').mockReturnValue(accepted.promise);
     const older = aDriver({ fullName: 'Old Name' });
     const latest = aDriver({ fullName: 'Latest Name' });
@@ -210,7 +210,7 @@ describe('HomePage accept', () => {
     expect(within(dialog).queryByRole('button')).toBeNull();
     expect(accept).toHaveBeenCalledExactlyOnceWith(latest, 'driver-uid-7');
 
-    await accepted.resolve();
+    await accepted.resolve({ rideId: 'ride-1', confirmed: new Promise(() => undefined) });
     await waitForElementToBeRemoved(dialog);
     expect(shownRoute('/ride')).toBeNull(); // the ride screen follows from the hub, not from here
   });
@@ -243,6 +243,23 @@ describe('HomePage accept', () => {
     await user.keyboard('{Escape}');
     await waitForElementToBeRemoved(dialog);
   });
+});
+
+describe('HomePage acceptance notice', () => {
+  it.each([
+    ['takenByAnother', 'This request was taken by another driver'],
+    ['notAccepted', 'This request could not be accepted'],
+  ] as const)(
+    'says why an acceptance was refused (%s) until the driver has read it',
+    async (reason, text) => {
+      const user = await openHome([]);
+      await put(bloc.acceptanceNotice, { requestId: 'r1', reason });
+      expect(screen.getByRole('dialog', { name: text })).toBeVisible();
+      await user.click(screen.getByRole('button', { name: 'OK' }));
+      expect(bloc.dismissAcceptanceNotice).toHaveBeenCalledOnce();
+      await waitForElementToBeRemoved(screen.getByRole('dialog'));
+    },
+  );
 });
 
 describe('HomePage navigation', () => {

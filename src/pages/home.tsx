@@ -1,6 +1,10 @@
 import PersonIcon from '@mui/icons-material/Person';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -17,7 +21,21 @@ import { Screen } from './components/screen';
 import { ProgressDialog } from './components/progressDialog';
 import { RideRequestCard } from './components/rideRequestCard';
 
-export type HomeBloc = Pick<TovanaBloc, 'rideRequestList' | 'currentUser' | 'ride' | 'profile'>;
+export type HomeBloc = Pick<
+  TovanaBloc,
+  | 'rideRequestList'
+  | 'currentUser'
+  | 'ride'
+  | 'profile'
+  | 'accept'
+  | 'acceptanceNotice'
+  | 'dismissAcceptanceNotice'
+>;
+
+const noticeText = {
+  takenByAnother: 'This request was taken by another driver',
+  notAccepted: 'This request could not be accepted',
+} as const;
 
 // Cards this far outside the viewport are built ahead, so scrolling shows them ready.
 const BUILD_AHEAD_PX = 400;
@@ -25,6 +43,7 @@ const BUILD_AHEAD_PX = 400;
 export function HomePage({ bloc }: { bloc: HomeBloc }): ReactNode {
   const navigator = useNavigator();
   const list = useStream(bloc.rideRequestList);
+  const notice = useStream(bloc.acceptanceNotice).value;
   const [accepting, setAccepting] = useState(false);
   const acceptRun = useRef(0);
 
@@ -46,10 +65,9 @@ export function HomePage({ bloc }: { bloc: HomeBloc }): ReactNode {
     (request: RideRequest) => {
       const run = ++acceptRun.current;
       setAccepting(true);
-      const user = bloc.currentUser.value;
       // Without a user nothing is accepted; the dialog stays until the driver closes it.
-      if (!user) return;
-      request.accept(bloc.profile.value ?? undefined, user.uid).then(
+      if (!bloc.currentUser.value) return;
+      bloc.accept(request).then(
         () => {
           if (acceptRun.current === run) setAccepting(false);
         },
@@ -108,6 +126,12 @@ export function HomePage({ bloc }: { bloc: HomeBloc }): ReactNode {
     >
       {body}
       <ProgressDialog open={accepting} onClose={() => setAccepting(false)} />
+      <Dialog open={notice !== null} onClose={() => bloc.dismissAcceptanceNotice()}>
+        <DialogTitle>{notice ? noticeText[notice.reason] : ''}</DialogTitle>
+        <DialogActions>
+          <Button onClick={() => bloc.dismissAcceptanceNotice()}>OK</Button>
+        </DialogActions>
+      </Dialog>
     </Screen>
   );
 }

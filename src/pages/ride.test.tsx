@@ -6,7 +6,7 @@ import { RideStatus } from '../records/rideStatus';
 import type { RouteLeg } from '../services/rideService';
 import { aLeg, aRideDoc } from '../testing/dataGenerators';
 import { answerLookups, lookupCounts, type LookupAnswers } from '../testing/lookups';
-import { registerMemoryPlatform } from '../testing/platform';
+import { applyTestSettings, registerMemoryPlatform } from '../testing/platform';
 import { aFakeBloc, deferred, put, renderPage, settle, shownRoute } from '../testing/renderApp';
 import type { FakeBloc } from '../testing/renderApp';
 import { RidePage } from './ride';
@@ -203,10 +203,14 @@ describe('RidePage actions', () => {
     expect(memory.launcher.calls).toEqual([{ kind: 'uri', uri: 'tel:+966 50 000 0002' }]);
   });
 
-  it('does nothing on "Call Customer" for a ride without a phone number', async () => {
-    const user = await openRide(await aRide({ customerPhone: undefined }));
+  it.each([
+    ['no phone number', undefined, 'There is no phone number for this customer'],
+    ['a number that is not one', '+96650?x=1', 'The customer’s phone number cannot be dialled'],
+  ])('opens no dialler for a ride with %s, and says why', async (_case, customerPhone, why) => {
+    const user = await openRide(await aRide({ customerPhone }));
     await user.click(screen.getByRole('button', { name: 'Call Customer' }));
     expect(memory.launcher.calls).toEqual([]);
+    expect(await screen.findByText(why)).toBeVisible();
   });
 
   it('shows the pick-up point in the maps application, and reports a launch that fails', async () => {
@@ -220,6 +224,49 @@ describe('RidePage actions', () => {
       { kind: 'mapPoint', latitude: 24.7001, longitude: 46.6002 },
     ]);
     expect(memory.reporter.take()).toEqual(['launcher.navigate']);
+  });
+});
+
+describe('RidePage before the server has confirmed the acceptance', () => {
+  async function unconfirmed(doc: Parameters<typeof aRideDoc>[0] = {}) {
+    memory.database.set('ride/ride-1', aRideDoc(doc));
+    return Ride.fromMap(aRideDoc(doc), 'ride-1', { hasPendingWrites: true });
+  }
+
+  it('says so, lets the driver call and navigate, and holds "Mark Arrived" back', async () => {
+    bloc.arrival.add({ rideId: 'ride-1', near: true, seconds: 30 });
+    const user = await openRide(await unconfirmed());
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'Waiting for the network — not confirmed yet',
+    );
+    expect(screen.getByRole('button', { name: 'Mark Arrived' })).toBeDisabled();
+    await user.click(screen.getByRole('button', { name: 'Call Customer' }));
+    await user.click(screen.getByRole('button', { name: 'Navigate to Pick-up Location' }));
+    expect(memory.launcher.calls.map((c) => c.kind)).toEqual(['uri', 'mapPoint']);
+
+    await put(bloc.ride, await aRide());
+    expect(screen.queryByText(/not confirmed yet/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Mark Arrived' })).toBeEnabled();
+  });
+
+  it('does not say so for a later status change still on its way', async () => {
+    await openRide(await unconfirmed({ status: RideStatus.WaitingForPickup }));
+    expect(screen.queryByText(/not confirmed yet/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Start Ride' })).toBeEnabled();
+  });
+});
+
+describe('RidePage operator contact', () => {
+  it("offers the operator's number, when one is set, to release a ride accepted by mistake", async () => {
+    applyTestSettings({ VITE_OPERATOR_CONTACT: '+966 11 000 0000' });
+    const user = await openRide(await aRide());
+    await user.click(screen.getByRole('button', { name: '+966 11 000 0000' }));
+    expect(memory.launcher.calls).toEqual([{ kind: 'uri', uri: 'tel:+966 11 000 0000' }]);
+  });
+
+  it('shows no contact line without the setting', async () => {
+    await openRide(await aRide());
+    expect(screen.queryByText(/Call the operator/)).toBeNull();
   });
 });
 

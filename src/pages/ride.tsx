@@ -1,18 +1,23 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import Alert from '@mui/material/Alert';
 import LinearProgress from '@mui/material/LinearProgress';
+import Link from '@mui/material/Link';
+import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { useNavigator } from './navigation/navigator';
+import { settings } from '../config/env';
 import { paths } from '../config/paths';
 import type { TovanaBloc } from '../hub/tovanaBloc';
 import { useStream } from '../hub/useStream';
 import type { Ride } from '../records/ride';
+import { call } from '../services/launcher';
 import type { RouteLeg } from '../services/rideService';
 import { Centred } from './components/centred';
 import { Screen } from './components/screen';
 import { LabelledValue } from './components/labelledValue';
-import { RideActions } from './components/rideActions';
+import { RideActions, awaitingAcceptance } from './components/rideActions';
 import { TripFigures } from './components/tripFigures';
 import { fareCell } from './components/fareCell';
 import { useLookup, valueOf } from './components/useLookup';
@@ -66,6 +71,11 @@ function RideDetails({
   const drop = useLookup(ride.lookups.dropAddress);
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      {awaitingAcceptance(ride) && (
+        <Alert severity="info" role="status">
+          Waiting for the network — not confirmed yet
+        </Alert>
+      )}
       <LabelledValue label="Name" labelSize={14} valueSize={20}>
         {ride.customerName ?? ''}
       </LabelledValue>
@@ -77,7 +87,22 @@ function RideDetails({
       </LabelledValue>
       <TripFigures fare={leg ? <RideFare ride={ride} /> : ''} leg={leg} />
       <RideActions ride={ride} arrival={bloc.arrival} />
+      <OperatorContact />
     </Box>
+  );
+}
+
+/** For a ride accepted by mistake: only the operator can release it. */
+function OperatorContact(): ReactNode {
+  const contact = settings().operatorContact;
+  if (!contact) return null;
+  return (
+    <Typography variant="body2" color="text.secondary">
+      Accepted by mistake? Call the operator:{' '}
+      <Link component="button" onClick={() => call(contact)} sx={{ verticalAlign: 'baseline' }}>
+        <bdi dir="ltr">{contact}</bdi>
+      </Link>
+    </Typography>
   );
 }
 

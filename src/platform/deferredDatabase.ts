@@ -10,6 +10,7 @@ import type {
   ListenOptions,
   Query,
   Unsubscribe,
+  WriteBatch,
 } from './ports';
 
 type Later<T> = () => Promise<T>;
@@ -48,8 +49,11 @@ function deferredQuery(target: Later<Query>): Query {
   return { onSnapshot: (next, error, options) => subscribeLater(target, next, error, options) };
 }
 
+// The real reference behind each deferred one, for batches.
+const real = new WeakMap<DocumentReference, Later<DocumentReference>>();
+
 function deferredDocument(path: string, target: Later<DocumentReference>): DocumentReference {
-  return {
+  const ref: DocumentReference = {
     id: path.slice(path.lastIndexOf('/') + 1),
     path,
     collection: (name) =>
@@ -59,6 +63,28 @@ function deferredDocument(path: string, target: Later<DocumentReference>): Docum
     update: async (fields) => (await target()).update(fields),
     set: async (data) => (await target()).set(data),
   };
+  real.set(ref, target);
+  return ref;
+}
+
+/** Collects the writes, then hands them to the real client's batch in one go. */
+function deferredBatch(database: Later<DocumentDatabase>): WriteBatch {
+  const writes: { target: Later<DocumentReference>; data: DocumentData }[] = [];
+  const batch: WriteBatch = {
+    set(ref, data) {
+      const target = real.get(ref);
+      if (!target) throw new Error(`Not a reference of this database: ${ref.path}`);
+      writes.push({ target, data });
+      return batch;
+    },
+    async commit() {
+      const refs = await Promise.all(writes.map((w) => w.target()));
+      const realBatch = (await database()).batch();
+      refs.forEach((ref, i) => realBatch.set(ref, (writes[i] as (typeof writes)[number]).data));
+      await realBatch.commit();
+    },
+  };
+  return batch;
 }
 
 function deferredCollection(path: string, target: Later<CollectionReference>): CollectionReference {
@@ -74,8 +100,10 @@ function deferredCollection(path: string, target: Later<CollectionReference>): C
       const ref = doc(autoId());
       return { ref, written: ref.set(data) };
     },
+    newDocument: () => doc(autoId()),
     whereEqual: (field, value) =>
       deferredQuery(async () => (await target()).whereEqual(field, value)),
+    whereIdIn: (ids) => deferredQuery(async () => (await target()).whereIdIn(ids)),
   };
 }
 
@@ -92,5 +120,6 @@ export function deferredDatabase(load: () => Promise<DocumentDatabase>): Documen
   };
   return {
     collection: (name) => deferredCollection(name, async () => (await database()).collection(name)),
+    batch: () => deferredBatch(database),
   };
 }

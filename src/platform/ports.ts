@@ -48,6 +48,8 @@ export interface AuthPort {
   phoneCredential(verificationId: string | undefined, smsCode: string): AuthCredential;
   signInWithCredential(credential: AuthCredential): Promise<unknown>;
   signOut(): Promise<void>;
+  /** The signed-in user's current ID token (refreshed when near its end), or none. */
+  idToken(): Promise<string | undefined>;
 }
 
 // ---- Document database ----
@@ -112,12 +114,28 @@ export interface CollectionReference extends Query {
    * handed to the client); `written` completes when the database has taken it.
    */
   add(data: DocumentData): { ref: DocumentReference; written: Promise<void> };
+  /** A reference under a generated 20-character id; nothing is written. */
+  newDocument(): DocumentReference;
   /** A query with one equality condition. */
   whereEqual(field: string, value: unknown): Query;
+  /** The documents with these ids (at most 30, the database's limit for one query). */
+  whereIdIn(ids: readonly string[]): Query;
+}
+
+/** Writes that the database takes all together or not at all. */
+export interface WriteBatch {
+  /** Creates the document, or replaces it whole. */
+  set(ref: DocumentReference, data: DocumentData): WriteBatch;
+  /**
+   * Hands the writes to the client, which shows them at once as pending; completes when the
+   * server has taken them all, and fails when it refused them (then none is kept).
+   */
+  commit(): Promise<void>;
 }
 
 export interface DocumentDatabase {
   collection(name: string): CollectionReference;
+  batch(): WriteBatch;
 }
 
 // ---- Object storage ----
@@ -202,9 +220,11 @@ export type FailureName =
   | 'feed.query'
   | 'feed.decode'
   | 'feed.lookup'
+  | 'feed.claims'
   | 'ride.query'
   | 'ride.decode'
   | 'ride.accept'
+  | 'ride.claim'
   | 'ride.status'
   | 'arrival.lookup'
   | 'lookup.leg'

@@ -214,7 +214,9 @@ describe('Driver.currentLocation', () => {
     const unhandled = collectUnhandledRejections();
 
     it('neither throws nor leaves an unhandled rejection, and reports the refusal', async () => {
-      const { reporter } = registerMemoryPlatform(aDatabaseRefusingAdds(new Error('permission-denied')));
+      const { reporter } = registerMemoryPlatform(
+        aDatabaseRefusingAdds(new Error('permission-denied')),
+      );
 
       expect(() => {
         aDriver().currentLocation = new Location(1.5, 2.5);

@@ -177,7 +177,9 @@ describe('Ride.save', () => {
     const unhandled = collectUnhandledRejections();
 
     it('neither throws nor leaves an unhandled rejection, and reports the refusal', async () => {
-      const { reporter } = registerMemoryPlatform(aDatabaseRefusingAdds(new Error('permission-denied')));
+      const { reporter } = registerMemoryPlatform(
+        aDatabaseRefusingAdds(new Error('permission-denied')),
+      );
 
       expect(() => anAcceptedRide().save()).not.toThrow();
       await afterPendingRejections();

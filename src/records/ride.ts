@@ -1,4 +1,4 @@
-import type { CollectionReference, DocumentData } from '../platform/ports';
+import type { CollectionReference, DocumentData, SnapshotMetadata } from '../platform/ports';
 import { RoutedRecord } from './cachedLookups';
 import { unawaited } from '../services/failures';
 import { collectionAccessor } from './collections';
@@ -21,6 +21,8 @@ export interface RideFields {
   requestedOn?: Date;
   acceptedAt?: Date;
   status: RideStatus;
+  /** Accepted on this phone and not yet confirmed by the server. */
+  awaitingServer?: boolean;
 }
 
 /** The document form of a ride, keys in the order they are written. */
@@ -59,6 +61,7 @@ export class Ride extends RoutedRecord {
   readonly requestedOn?: Date;
   readonly acceptedAt?: Date;
   private readonly _status: RideStatus;
+  readonly awaitingServer: boolean;
 
   constructor(fields: RideFields) {
     super(fields.pickupLocation, fields.dropLocation);
@@ -74,14 +77,22 @@ export class Ride extends RoutedRecord {
     this.requestedOn = fields.requestedOn;
     this.acceptedAt = fields.acceptedAt;
     this._status = fields.status;
+    this.awaitingServer = fields.awaitingServer ?? false;
   }
 
   static get collection(): CollectionReference {
     return rideCollection();
   }
 
-  /** Decodes a ride document; the driver and the dates are not read back. */
-  static async fromMap(data: DocumentData, id: string): Promise<Ride> {
+  /**
+   * Decodes a ride document; the driver and the dates are not read back. `metadata` says whether
+   * the version holds writes of this phone that the server has not confirmed yet.
+   */
+  static async fromMap(
+    data: DocumentData,
+    id: string,
+    metadata: SnapshotMetadata = {},
+  ): Promise<Ride> {
     const customerName = optionalText(data, 'customerName');
     const customerPhone = optionalText(data, 'customerPhone');
     const customer = optionalText(data, 'customer');
@@ -96,6 +107,7 @@ export class Ride extends RoutedRecord {
       pickupLocation,
       dropLocation,
       status,
+      awaitingServer: metadata.hasPendingWrites === true,
     });
   }
 

@@ -270,6 +270,29 @@ describe('RideRequest.accept', () => {
     expect(database.read('rideRequest/req-42')).toEqual(aRideRequestDoc());
   });
 
+  it('claims the request for the driver in the same batch, naming the new ride', async () => {
+    const acceptance = await storedRequest().accept(aDriver(), 'uid-7');
+    await acceptance.confirmed;
+
+    const [ride] = database.list('ride');
+    expect(acceptance.rideId).toBe(ride?.id);
+    expect(database.list('rideClaim')).toEqual([
+      { id: 'req-42', data: { driverId: 'uid-7', rideId: ride?.id, claimedAt: ACCEPTED_AT_MS } },
+    ]);
+  });
+
+  it('writes neither the ride nor the claim when the request is claimed already', async () => {
+    database.createOnly('rideClaim'); // as the rules hold it
+    database.set('rideClaim/req-42', { driverId: 'first', rideId: 'r0', claimedAt: 1 });
+
+    const acceptance = await storedRequest().accept(aDriver(), 'uid-7');
+
+    await expect(acceptance.confirmed).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(database.list('ride')).toEqual([]);
+    expect(database.read('rideClaim/req-42')).toMatchObject({ driverId: 'first' });
+    expect(reporter.take()).toEqual(['ride.accept']);
+  });
+
   it('writes null for what the request lacks', async () => {
     const request = aRideRequest({ vehicleType: undefined, customerName: undefined });
 
@@ -290,7 +313,9 @@ describe('RideRequest.accept', () => {
       Object.assign(new Error('denied'), { code: 'permission-denied' }),
     );
 
-    await expect(storedRequest().accept(aDriver(), 'uid-7')).resolves.toBeUndefined();
+    await expect(storedRequest().accept(aDriver(), 'uid-7')).resolves.toMatchObject({
+      rideId: expect.any(String),
+    });
     await afterPendingRejections();
 
     expect(database.list('ride')).toEqual([]);

@@ -4,7 +4,10 @@ import { collectionAccessor, nowMillis } from './collections';
 import { field, optionalText, requiredDate } from '../values/decoding';
 import type { Driver } from './driver';
 import { Location } from '../values/location';
+import { platform } from '../platform/registry';
+import { unawaited } from '../services/failures';
 import { Ride } from './ride';
+import { RideClaim } from './rideClaim';
 import { RideStatus } from './rideStatus';
 import { type VehicleType, getVehicleTypeFromString } from './vehicleType';
 
@@ -59,13 +62,17 @@ export class RideRequest extends RoutedRecord {
   }
 
   /**
-   * Turns the request into a ride document with status Accepted. Completes once the write has
-   * been handed to the database client; the request document itself is left as it is.
+   * Turns the request into a ride document with status Accepted, and claims the request for the
+   * driver in the same batch, so that one driver alone can win it. Completes once the writes
+   * have been handed to the database client (the client shows the ride at once, as pending);
+   * `confirmed` completes when the server has taken them and fails when it refused them. The
+   * request document itself is left as it is.
    */
-  async accept(driver: Driver | undefined, driverId: string): Promise<void> {
+  async accept(driver: Driver | undefined, driverId: string): Promise<Acceptance> {
     if (!driver)
       throw new Error('Only a signed-in driver with a profile can accept a ride request');
-    new Ride({
+    const acceptedAt = nowMillis();
+    const ride = new Ride({
       customer: this.id,
       customerName: this.customerName,
       customerPhone: this.customerPhone,
@@ -75,8 +82,23 @@ export class RideRequest extends RoutedRecord {
       dropLocation: this.dropLocation,
       vehicleType: this.vehicleType,
       requestedOn: this.timestamp,
-      acceptedAt: new Date(nowMillis()),
+      acceptedAt: new Date(acceptedAt),
       status: RideStatus.Accepted,
-    }).save();
+    });
+    const rideRef = Ride.collection.newDocument();
+    const claim = new RideClaim(this.id, driverId, rideRef.id, acceptedAt);
+    const confirmed = platform()
+      .database.batch()
+      .set(rideRef, { ...ride.map })
+      .set(RideClaim.collection.doc(this.id), claim.map)
+      .commit();
+    unawaited(confirmed, 'ride.accept');
+    return { rideId: rideRef.id, confirmed };
   }
+}
+
+/** An acceptance handed to the database: the new ride's id, and the server's answer to come. */
+export interface Acceptance {
+  readonly rideId: string;
+  readonly confirmed: Promise<void>;
 }

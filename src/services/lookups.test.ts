@@ -91,5 +91,4 @@ describe('routeLeg', () => {
     const { directions, geocoding, fare } = gates();
     expect([directions.down, geocoding.down, fare.down]).toEqual([false, true, false]);
   });
-
 });

@@ -97,7 +97,11 @@ export type LegOutcome =
   | { readonly kind: 'refused'; readonly status: string };
 
 export async function routeLeg(origin: Location, destination: Location): Promise<LegOutcome> {
-  const reply = await through(gates().directions, () => directions(origin, destination), mapsHealth);
+  const reply = await through(
+    gates().directions,
+    () => directions(origin, destination),
+    mapsHealth,
+  );
   if (reply.leg) return { kind: 'leg', leg: reply.leg };
   if (reply.status === undefined || NO_RESULT_STATUSES.has(reply.status))
     return { kind: 'noRoute' };

@@ -212,6 +212,25 @@ describe('geocodeLocation', () => {
   });
 });
 
+describe('the caller, told to the maps proxy in production', () => {
+  it.each([
+    ['firebase', 'driver-9', { headers: { Authorization: 'Bearer token-of-driver-9' } }],
+    ['firebase', undefined, undefined],
+    ['local', 'driver-9', undefined],
+  ])('in %s mode, signed in as %s, sends %j', async (backend, uid, init) => {
+    const memory = registerMemoryPlatform();
+    applyTestSettings({ VITE_BACKEND: backend });
+    if (uid) memory.auth.signIn(uid);
+    memory.http.route(GEOCODE, () => jsonReply(aGeocodingReply('A')));
+    memory.http.route(DIRECTIONS, () => jsonReply(aDirectionsReply(aLeg())));
+
+    await geocodeLocation(riyadh);
+    await getLeg(riyadh, kingdomTower);
+
+    expect(memory.http.requests.map((r) => r.init)).toEqual([init, init]);
+  });
+});
+
 describe('the maps clients', () => {
   it('are made at first use and kept, with the key, endpoint and HTTP client of that moment', async () => {
     web.route(DIRECTIONS, () => jsonReply(aDirectionsReply(aLeg())));

@@ -26,6 +26,8 @@ interface MapsClient {
   readonly apiKey: string;
   readonly endpoint: string;
   readonly http: HttpFetch;
+  /** Send the driver's ID token (production, where the proxy checks it). */
+  readonly signedIn: boolean;
 }
 
 // Created at first use and kept, so every lookup shares one key, endpoint and HTTP client.
@@ -34,7 +36,12 @@ let googleMapsGeocoding: MapsClient | undefined;
 
 function createClient(path: string): MapsClient {
   const s = settings();
-  return { apiKey: s.mapsApiKey, endpoint: s.mapsBaseUrl + path, http: platform().fetch };
+  return {
+    apiKey: s.mapsApiKey,
+    endpoint: s.mapsBaseUrl + path,
+    http: platform().fetch,
+    signedIn: s.backend === 'firebase',
+  };
 }
 
 function directionsClient(): MapsClient {
@@ -71,9 +78,12 @@ function pairText(location: Location, what: string): string {
 // The URL carries the key: it is never logged.
 async function getJson(client: MapsClient, query: string): Promise<MapsReply> {
   const { http } = client;
-  const response = await http(
-    `${client.endpoint}?${query}&key=${encodeURIComponent(client.apiKey)}`,
-  );
+  const url = `${client.endpoint}?${query}&key=${encodeURIComponent(client.apiKey)}`;
+  // The maps proxy serves registered drivers only: in production it is told who asks.
+  const token = client.signedIn ? await platform().auth.idToken() : undefined;
+  const response = await (token
+    ? http(url, { headers: { Authorization: `Bearer ${token}` } })
+    : http(url));
   return { httpStatus: response.status, body: JSON.parse(await response.text()) as unknown };
 }
 

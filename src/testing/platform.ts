@@ -135,8 +135,10 @@ export function aDatabaseRefusingAdds(error: unknown): DocumentDatabase {
       set: unexpectedUse('write'),
     }),
     add: () => ({ ref: collection(path).doc('refused'), written: Promise.reject(error) }),
+    newDocument: unexpectedUse('generated reference'),
     whereEqual: unexpectedUse('query'),
+    whereIdIn: unexpectedUse('query'),
     onSnapshot: unexpectedUse('subscription'),
   });
-  return { collection };
+  return { collection, batch: unexpectedUse('batch') };
 }

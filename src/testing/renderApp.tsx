@@ -12,7 +12,7 @@ import { theme } from '../app/theme';
 import type { Arrival } from '../hub/arrival';
 import { LatestValueStream } from '../hub/latestValueStream';
 import type { LoginStage } from '../hub/loginStage';
-import type { TovanaBloc } from '../hub/tovanaBloc';
+import type { AcceptanceNotice, TovanaBloc } from '../hub/tovanaBloc';
 import type { AuthUser } from '../platform/ports';
 import type { Driver } from '../records/driver';
 import type { Location } from '../values/location';
@@ -33,14 +33,21 @@ export interface FakeBloc {
   readonly signOut: Mock<TovanaBloc['signOut']>;
   readonly updateVehicleImage: Mock<TovanaBloc['updateVehicleImage']>;
   readonly arrival: LatestValueStream<Arrival>;
+  readonly acceptanceNotice: LatestValueStream<AcceptanceNotice>;
+  /** Accepts as the hub does: with the latest profile and uid, the outcome left to follow. */
+  readonly accept: Mock<TovanaBloc['accept']>;
+  readonly dismissAcceptanceNotice: Mock<TovanaBloc['dismissAcceptanceNotice']>;
 }
 
 export function aFakeBloc(): FakeBloc {
   const loginPageStage = new LatestValueStream<LoginStage>();
+  const currentUser = new LatestValueStream<AuthUser>();
+  const profile = new LatestValueStream<Driver>();
+  const acceptanceNotice = new LatestValueStream<AcceptanceNotice>();
   return {
     ride: new LatestValueStream<Ride>(),
-    currentUser: new LatestValueStream<AuthUser>(),
-    profile: new LatestValueStream<Driver>(),
+    currentUser,
+    profile,
     location: new LatestValueStream<Location>(),
     rideRequestList: new LatestValueStream<readonly RideRequest[]>(),
     loginPageStage,
@@ -50,6 +57,15 @@ export function aFakeBloc(): FakeBloc {
     signOut: vi.fn<TovanaBloc['signOut']>(),
     updateVehicleImage: vi.fn<TovanaBloc['updateVehicleImage']>(() => Promise.resolve()),
     arrival: new LatestValueStream<Arrival>(),
+    acceptanceNotice,
+    accept: vi.fn<TovanaBloc['accept']>(async (request) => {
+      const user = currentUser.value;
+      if (!user) throw new Error('Nobody is signed in');
+      await request.accept(profile.value ?? undefined, user.uid);
+    }),
+    dismissAcceptanceNotice: vi.fn<TovanaBloc['dismissAcceptanceNotice']>(() =>
+      acceptanceNotice.add(null),
+    ),
   };
 }
 

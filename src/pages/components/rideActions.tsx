@@ -4,7 +4,9 @@ import NavigationIcon from '@mui/icons-material/Navigation';
 import PersonPinCircleIcon from '@mui/icons-material/PersonPinCircle';
 import PhoneIcon from '@mui/icons-material/Phone';
 import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
 import Stack from '@mui/material/Stack';
+import { useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import type { Arrival } from '../../hub/arrival';
 import type { LatestValueStream } from '../../hub/latestValueStream';
@@ -12,16 +14,23 @@ import { useStream } from '../../hub/useStream';
 import type { Ride } from '../../records/ride';
 import { RideStatus } from '../../records/rideStatus';
 import { unawaited } from '../../services/failures';
-import { callCustomer, showOnMap } from '../../services/launcher';
+import { type CallOutcome, call, showOnMap } from '../../services/launcher';
+
+/** A ride this phone accepted that the server has not confirmed yet (it may still refuse it). */
+export function awaitingAcceptance(ride: Ride): boolean {
+  return ride.status === RideStatus.Accepted && ride.awaitingServer;
+}
 
 function ActionButton({
   icon,
   label,
   onClick,
+  disabled = false,
 }: {
   icon: ReactElement;
   label: string;
   onClick: () => void;
+  disabled?: boolean;
 }): ReactNode {
   return (
     <Button
@@ -30,6 +39,7 @@ function ActionButton({
       size="large"
       startIcon={icon}
       onClick={onClick}
+      disabled={disabled}
       sx={{ textTransform: 'none' }}
     >
       {label}
@@ -41,13 +51,27 @@ function ActionButton({
 // failure leaves the screen as it was.
 const write = (change: () => Promise<void>) => () => unawaited(change(), 'ride.status');
 
+const whyNoCall: Partial<Record<CallOutcome, string>> = {
+  noNumber: 'There is no phone number for this customer',
+  notDiallable: 'The customer’s phone number cannot be dialled',
+};
+
 function CallCustomer({ ride }: { ride: Ride }): ReactNode {
+  const [why, setWhy] = useState<string | undefined>();
   return (
-    <ActionButton
-      icon={<PhoneIcon />}
-      label="Call Customer"
-      onClick={() => callCustomer(ride.customerPhone)}
-    />
+    <>
+      <ActionButton
+        icon={<PhoneIcon />}
+        label="Call Customer"
+        onClick={() => setWhy(whyNoCall[call(ride.customerPhone)])}
+      />
+      <Snackbar
+        open={why !== undefined}
+        message={why}
+        autoHideDuration={6000}
+        onClose={() => setWhy(undefined)}
+      />
+    </>
   );
 }
 
@@ -73,6 +97,8 @@ function AcceptedActions({
           icon={<PersonPinCircleIcon />}
           label="Mark Arrived"
           onClick={write(() => ride.markArrived())}
+          // The ride may still be refused: it waits for the server's word.
+          disabled={awaitingAcceptance(ride)}
         />
       )}
     </>

@@ -102,5 +102,6 @@ export function createFirebaseAuth(auth: Auth): AuthPort {
     },
 
     signOut: () => signOut(auth),
+    idToken: async () => auth.currentUser?.getIdToken(),
   };
 }

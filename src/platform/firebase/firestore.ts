@@ -2,17 +2,20 @@
 import {
   collection,
   doc,
+  documentId,
   getDoc,
   onSnapshot,
   query,
   setDoc,
   updateDoc,
   where,
+  writeBatch,
   type CollectionReference as FsCollection,
   type DocumentReference as FsDocument,
   type DocumentSnapshot as FsDocumentSnapshot,
   type Firestore,
   type Query as FsQuery,
+  type WriteBatch as FsWriteBatch,
 } from 'firebase/firestore';
 import type {
   CollectionReference,
@@ -24,6 +27,7 @@ import type {
   Query,
   QuerySnapshot,
   Unsubscribe,
+  WriteBatch,
 } from '../ports';
 
 function toSnapshot(snapshot: FsDocumentSnapshot): DocumentSnapshot {
@@ -58,8 +62,11 @@ function wrapQuery(q: FsQuery): Query {
   };
 }
 
+// The SDK's reference behind each of ours, for batches.
+const underlying = new WeakMap<DocumentReference, FsDocument>();
+
 function wrapDocument(ref: FsDocument): DocumentReference {
-  return {
+  const wrapped: DocumentReference = {
     id: ref.id,
     path: ref.path,
     collection: (name) => wrapCollection(collection(ref, name)),
@@ -75,6 +82,8 @@ function wrapDocument(ref: FsDocument): DocumentReference {
     update: async (fields: DocumentData) => updateDoc(ref, fields),
     set: async (data: DocumentData) => setDoc(ref, data),
   };
+  underlying.set(wrapped, ref);
+  return wrapped;
 }
 
 function wrapCollection(ref: FsCollection): CollectionReference {
@@ -88,12 +97,28 @@ function wrapCollection(ref: FsCollection): CollectionReference {
       const target = doc(ref);
       return { ref: wrapDocument(target), written: setDoc(target, data) };
     },
+    newDocument: () => wrapDocument(doc(ref)),
     whereEqual: (field, value) => wrapQuery(query(ref, where(field, '==', value))),
+    whereIdIn: (ids) => wrapQuery(query(ref, where(documentId(), 'in', [...ids]))),
   };
+}
+
+function wrapBatch(batch: FsWriteBatch): WriteBatch {
+  const wrapped: WriteBatch = {
+    set(target, data) {
+      const ref = underlying.get(target);
+      if (!ref) throw new Error(`Not a reference of this database: ${target.path}`);
+      batch.set(ref, data);
+      return wrapped;
+    },
+    commit: async () => batch.commit(),
+  };
+  return wrapped;
 }
 
 export function createFirestoreDatabase(db: Firestore): DocumentDatabase {
   return {
     collection: (name) => wrapCollection(collection(db, name)),
+    batch: () => wrapBatch(writeBatch(db)),
   };
 }

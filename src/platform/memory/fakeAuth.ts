@@ -35,6 +35,11 @@ export class FakeAuth implements AuthPort {
   private user: AuthUser | null = null;
   private readonly listeners = new Set<Listener>();
 
+  /** The ID token of the signed-in user: "token-of-<uid>". */
+  async idToken(): Promise<string | undefined> {
+    return this.user ? `token-of-${this.user.uid}` : undefined;
+  }
+
   get currentUser(): AuthUser | null {
     return this.user;
   }

@@ -10,6 +10,7 @@ import type {
   Query,
   QuerySnapshot,
   Unsubscribe,
+  WriteBatch,
 } from '../ports';
 import { autoId } from '../autoId';
 import type { Condition, Segments } from './memoryStore';
@@ -82,6 +83,17 @@ class MemoryCollection extends MemoryQuery implements CollectionReference {
     return { ref, written };
   }
 
+  newDocument(): DocumentReference {
+    return new MemoryDocument(this.store, [...this.segments, autoId()]);
+  }
+
+  whereIdIn(ids: readonly string[]): Query {
+    if (ids.length === 0 || ids.length > 30) {
+      throw new DatabaseError('invalid-argument', `"in" takes 1 to 30 values, got ${ids.length}`);
+    }
+    return new MemoryQuery(this.store, this.segments, { ids: new Set(ids) });
+  }
+
   whereEqual(field: string, value: unknown): Query {
     if (field === '' || field.split('.').includes('')) {
       throw new DatabaseError('invalid-argument', `Invalid field path: ${field}`);
@@ -146,11 +158,50 @@ class MemoryDocument implements DocumentReference {
   }
 }
 
+class MemoryBatch implements WriteBatch {
+  private readonly writes: { ref: MemoryDocument; data: DocumentData }[] = [];
+
+  constructor(
+    private readonly store: MemoryStore,
+    private readonly createOnly: ReadonlySet<string>,
+  ) {}
+
+  set(ref: DocumentReference, data: DocumentData): WriteBatch {
+    if (!(ref instanceof MemoryDocument))
+      throw new Error(`Not a reference of this database: ${ref.path}`);
+    this.writes.push({ ref, data: copyData(data) });
+    return this;
+  }
+
+  // Shown at once, as the real client shows its own writes; all or nothing.
+  async commit(): Promise<void> {
+    for (const { ref } of this.writes) {
+      const refusal = this.store.writeRefusal(ref.segments);
+      if (refusal) throw refusal.error;
+      const collection = joinPath(ref.segments.slice(0, -1));
+      if (this.createOnly.has(collection) && this.store.document(ref.segments) !== undefined) {
+        throw new DatabaseError('permission-denied', `${ref.path} exists and may not be replaced`);
+      }
+    }
+    this.store.writeAll(this.writes.map(({ ref, data }) => [ref.segments, data] as const));
+  }
+}
+
 export class MemoryDatabase implements DocumentDatabase {
   private readonly store = new MemoryStore();
+  private readonly createOnlyCollections = new Set<string>();
 
   collection(path: string): CollectionReference {
     return new MemoryCollection(this.store, collectionSegments([], path));
+  }
+
+  batch(): WriteBatch {
+    return new MemoryBatch(this.store, this.createOnlyCollections);
+  }
+
+  /** Test helper: like the rules, refuse a batch that would replace a document of the collection. */
+  createOnly(collectionPath: string): void {
+    this.createOnlyCollections.add(collectionPath);
   }
 
   /** Test helper: writes a whole document, as its owner would (no refusal applies). */

@@ -5,10 +5,9 @@ import { compareIds, copyData, DatabaseError, fieldAt, queryEquals, sameValue } 
 
 export type Segments = readonly string[];
 
-export interface Condition {
-  readonly field: string;
-  readonly value: unknown;
-}
+/** One equality condition on a field, or a set of document ids. */
+export type Condition =
+  { readonly field: string; readonly value: unknown } | { readonly ids: ReadonlySet<string> };
 
 interface ListenerBase {
   readonly segments: Segments;
@@ -81,27 +80,44 @@ export class MemoryStore {
 
   /** Stores or (with undefined) deletes a document and tells every listener that sees the change. */
   write(segments: Segments, data: DocumentData | undefined): void {
-    const collectionPath = joinPath(segments.slice(0, -1));
-    const id = segments[segments.length - 1] as string;
-    const docs = this.collections.get(collectionPath) ?? new Map<string, DocumentData>();
-    const before = docs.get(id);
-    if (data === undefined) docs.delete(id);
-    else docs.set(id, copyData(data));
-    this.collections.set(collectionPath, docs);
-    if (before === undefined && data === undefined) return;
-    if (before !== undefined && data !== undefined && sameValue(before, data)) return;
+    this.writeAll([[segments, data]]);
+  }
 
-    const docPath = joinPath(segments);
-    for (const listener of this.listeners) {
-      if (listener.initialPending) continue;
-      const path = joinPath(listener.segments);
-      if (listener.kind === 'document' && path === docPath) {
-        this.deliver(listener, documentSnapshot(id, data));
-      } else if (listener.kind === 'query' && path === collectionPath) {
-        const seen = (d: DocumentData | undefined) =>
-          d !== undefined && matches(d, listener.condition);
-        if (seen(before) || seen(data))
-          this.deliver(listener, this.query(listener.segments, listener.condition));
+  /** Several writes at once: every listener that sees a change is told once, after all of them. */
+  writeAll(writes: readonly (readonly [Segments, DocumentData | undefined])[]): void {
+    const told = new Set<Listener>();
+    for (const [segments, data] of writes) {
+      const collectionPath = joinPath(segments.slice(0, -1));
+      const id = segments[segments.length - 1] as string;
+      const docs = this.collections.get(collectionPath) ?? new Map<string, DocumentData>();
+      const before = docs.get(id);
+      if (data === undefined) docs.delete(id);
+      else docs.set(id, copyData(data));
+      this.collections.set(collectionPath, docs);
+      if (before === undefined && data === undefined) continue;
+      if (before !== undefined && data !== undefined && sameValue(before, data)) continue;
+
+      const docPath = joinPath(segments);
+      for (const listener of this.listeners) {
+        if (listener.initialPending) continue;
+        const path = joinPath(listener.segments);
+        if (listener.kind === 'document' && path === docPath) told.add(listener);
+        else if (listener.kind === 'query' && path === collectionPath) {
+          const seen = (d: DocumentData | undefined) =>
+            d !== undefined && matches(id, d, listener.condition);
+          if (seen(before) || seen(data)) told.add(listener);
+        }
+      }
+    }
+    for (const listener of told) {
+      if (listener.kind === 'document') {
+        const { segments } = listener;
+        this.deliver(
+          listener,
+          documentSnapshot(segments[segments.length - 1] as string, this.document(segments)),
+        );
+      } else {
+        this.deliver(listener, this.query(listener.segments, listener.condition));
       }
     }
   }
@@ -109,7 +125,7 @@ export class MemoryStore {
   query(collection: Segments, condition: Condition | undefined): QuerySnapshot {
     const docs = this.collections.get(joinPath(collection)) ?? new Map<string, DocumentData>();
     const found = [...docs.entries()]
-      .filter(([, data]) => matches(data, condition))
+      .filter(([id, data]) => matches(id, data, condition))
       .sort(([a], [b]) => compareIds(a, b))
       .map(([id, data]) => documentSnapshot(id, data));
     return { docs: Object.freeze(found), fromCache: this.servedFromCache };
@@ -225,8 +241,9 @@ export class MemoryStore {
   }
 }
 
-function matches(data: DocumentData, condition: Condition | undefined): boolean {
+function matches(id: string, data: DocumentData, condition: Condition | undefined): boolean {
   if (!condition) return true;
+  if ('ids' in condition) return condition.ids.has(id);
   const value = fieldAt(data, condition.field);
   return value !== undefined && queryEquals(value, condition.value);
 }

@@ -1,0 +1,111 @@
+import type { RideRequest } from '../records/rideRequest';
+import { aLegOf } from '../testing/lookups';
+import {
+  type HubFixture,
+  record,
+  requestNear,
+  settle,
+  signInDriver,
+  startHub,
+} from '../testing/hubFixture';
+import { CLAIM_QUERY_IDS } from './claimWatch';
+
+const ids = (list: readonly { id: string }[] | null | undefined) => list?.map((r) => r.id);
+
+async function listing(
+  requests: Record<string, ReturnType<typeof requestNear>>,
+): Promise<HubFixture> {
+  const hub = startHub();
+  hub.answers.leg = () => aLegOf(60);
+  hub.database.createOnly('rideClaim'); // as the rules hold it
+  for (const [id, doc] of Object.entries(requests)) hub.database.set(`rideRequest/${id}`, doc);
+  await signInDriver(hub);
+  hub.location.emit(24.72, 46.68);
+  await vi.waitFor(() =>
+    expect(hub.bloc.rideRequestList.value).toHaveLength(Object.keys(requests).length),
+  );
+  return hub;
+}
+
+const listed = (hub: HubFixture, id: string) =>
+  hub.bloc.rideRequestList.value?.find((r) => r.id === id) as RideRequest;
+
+describe('one winner per request', () => {
+  it('takes a request out of the list as soon as any driver has claimed it', async () => {
+    const hub = await listing({ a: requestNear(0.01), b: requestNear(0.02) });
+    hub.database.set('rideClaim/a', { driverId: 'another-driver', rideId: 'r9', claimedAt: 1 });
+    await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual(['b']));
+  });
+
+  it('shows the winner its ride, and the request leaves its list too', async () => {
+    const hub = await listing({ a: requestNear(0.01) });
+    await hub.bloc.accept(listed(hub, 'a'));
+    await settle();
+    expect(hub.bloc.ride.value?.customer).toBe('a');
+    expect(ids(hub.bloc.rideRequestList.value)).toEqual([]);
+    expect(hub.bloc.acceptanceNotice.hasValue).toBe(false);
+  });
+
+  it('tells a driver who came second that another driver took it, and shows no ride', async () => {
+    const hub = await listing({ a: requestNear(0.01) });
+    const request = listed(hub, 'a');
+    hub.database.set('rideClaim/a', { driverId: 'first-driver', rideId: 'r1', claimedAt: 1 });
+    const rides = record(hub.bloc.ride);
+    await hub.bloc.accept(request);
+    await settle();
+    expect(hub.bloc.acceptanceNotice.value).toEqual({ requestId: 'a', reason: 'takenByAnother' });
+    expect(rides.every((ride) => ride === null)).toBe(true);
+    expect(hub.database.list('ride')).toEqual([]);
+    expect(hub.reporter.take()).toEqual(['ride.accept']);
+
+    hub.bloc.dismissAcceptanceNotice();
+    expect(hub.bloc.acceptanceNotice.value).toBeNull();
+  });
+
+  it('says the request could not be accepted when it was refused for another reason', async () => {
+    const hub = await listing({ a: requestNear(0.01) });
+    hub.database.refuseWrites(
+      'ride',
+      Object.assign(new Error('denied'), { code: 'permission-denied' }),
+    );
+    await hub.bloc.accept(listed(hub, 'a'));
+    await settle();
+    expect(hub.bloc.acceptanceNotice.value).toEqual({ requestId: 'a', reason: 'notAccepted' });
+    expect(hub.reporter.take()).toEqual(['ride.accept']);
+  });
+
+  it('accepts nothing without a signed-in user', async () => {
+    const hub = await listing({ a: requestNear(0.01) });
+    const request = listed(hub, 'a');
+    hub.bloc.signOut();
+    await settle();
+    await expect(hub.bloc.accept(request)).rejects.toThrow();
+    expect(hub.database.list('ride')).toEqual([]);
+  });
+});
+
+describe('the claims the feed follows', () => {
+  it('asks for the claims of the requests within reach only, at most 30 to a query', async () => {
+    const requests: Record<string, ReturnType<typeof requestNear>> = {};
+    for (let i = 0; i < 65; i++) requests[`near-${i}`] = requestNear(0.001 * i);
+    requests['far'] = requestNear(0.9); // about 100 km: out of reach, its claim is not asked for
+    const hub = startHub();
+    hub.answers.leg = () => aLegOf(60);
+    for (const [id, doc] of Object.entries(requests)) hub.database.set(`rideRequest/${id}`, doc);
+    await signInDriver(hub);
+    const before = hub.database.liveSubscriptions;
+    hub.location.emit(24.72, 46.68);
+    await vi.waitFor(() => expect(hub.bloc.rideRequestList.value).toHaveLength(65));
+    expect(hub.database.liveSubscriptions - before).toBe(Math.ceil(65 / CLAIM_QUERY_IDS));
+  });
+
+  it('lists a new request only once its claim is known, so a taken one never shows', async () => {
+    const hub = await listing({ a: requestNear(0.01) });
+    const lists = record(hub.bloc.rideRequestList);
+    // Claimed already when it reaches the feed.
+    hub.database.set('rideClaim/b', { driverId: 'another-driver', rideId: 'r2', claimedAt: 1 });
+    hub.database.set('rideRequest/b', requestNear(0.02));
+    await settle(10);
+    expect(lists.map(ids).flat()).not.toContain('b');
+  });
+});
