@@ -70,7 +70,7 @@ describe.skipIf(noFirestoreEmulator !== undefined)('the local cloud', () => {
   });
 
   it('seeds a fresh data folder with the demo driver and ride requests, in exact Firestore types', async () => {
-    cloud = await startLocalCloud(settings, { app: false, log: (l) => lines.push(l) });
+    cloud = await startLocalCloud(settings, { app: 'none', log: (l) => lines.push(l) });
     expect(cloud.seeded).toBe(true);
     const driver = await cloud.owner.get(`driver/${settings.demoDriverUid}`);
     expect(typeOf(driver?.fields?.dateOfBirth)).toBe('integerValue');
@@ -165,7 +165,7 @@ describe.skipIf(noFirestoreEmulator !== undefined)('the local cloud', () => {
     await cloud.stop();
     expect(existsSync(join(settings.dataDir, 'firestore'))).toBe(true);
 
-    cloud = await startLocalCloud(settings, { app: false, printSmsCodes: false });
+    cloud = await startLocalCloud(settings, { app: 'none', printSmsCodes: false });
     expect(cloud.seeded).toBe(false);
     const again = await cloud.owner.get(`ride/${documentId(written)}`);
     expect(again?.fields).toEqual({
@@ -186,7 +186,7 @@ describe.skipIf(noFirestoreEmulator !== undefined)('the local cloud', () => {
     await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r));
     const taken = (blocker.address() as { port: number }).port;
     const other = await testSettings({ ports: { ...settings.ports, storage: taken } });
-    await expect(startLocalCloud(other, { app: false })).rejects.toThrow(
+    await expect(startLocalCloud(other, { app: 'none' })).rejects.toThrow(
       `Port ${taken} for storage is in use`,
     );
     blocker.close();
@@ -199,7 +199,7 @@ describe('finding a Firestore emulator', () => {
     const s = await testSettings({
       firestoreEmulatorCommand: '/nowhere/cloud_firestore_emulator start',
     });
-    await expect(startLocalCloud(s, { app: false })).rejects.toThrow(
+    await expect(startLocalCloud(s, { app: 'none' })).rejects.toThrow(
       '/nowhere/cloud_firestore_emulator, which does not exist',
     );
     await rm(s.dataDir, { recursive: true, force: true });

@@ -9,12 +9,14 @@ import { ensurePortFree, resolvePort } from './process/ports.ts';
 import { startWatchdog } from './process/watchdog.ts';
 import { ensureDemoAccount, seedDocuments } from './seed/seed.ts';
 import { startServices, stopServices } from './services.ts';
+import type { AppMode } from './services.ts';
+import { storageBucketOf } from './settings.ts';
 import type { LocalCloudSettings, Ports } from './settings.ts';
 import type { StandIn } from './standIn/standInServer.ts';
 
 export interface StartOptions {
-  /** Start the app's Vite dev server too (default true). */
-  app?: boolean;
+  /** The app on Vite's dev server (the default), as a production build, or none. */
+  app?: AppMode;
   /** Print each SMS code the Authentication emulator issues (default true). */
   printSmsCodes?: boolean;
   log?: (line: string) => void;
@@ -57,13 +59,13 @@ export async function startLocalCloud(
 ): Promise<LocalCloud> {
   const started = performance.now();
   const log = options.log ?? ((line: string) => console.log(line));
-  const withApp = options.app ?? true;
+  const app = options.app ?? 'dev';
   const { projectId, dataDir } = settings;
   const emulator = findFirestoreEmulator(settings.firestoreEmulatorCommand);
   if (!emulator) throw new Error(howToGetAnEmulator);
   await mkdir(dataDir, { recursive: true });
-  const ports = await resolvePorts(settings.ports, withApp);
-  const storageBucket = `${projectId}.appspot.com`;
+  const ports = await resolvePorts(settings.ports, app !== 'none');
+  const storageBucket = storageBucketOf(projectId);
   const seedFrom = latestSnapshot(dataDir);
   const watchdog = startWatchdog();
   const services = await startServices({
@@ -71,7 +73,7 @@ export async function startLocalCloud(
     ports,
     emulator,
     storageBucket,
-    withApp,
+    app,
     onSpawn: (child) => watchdog.watch(child.pid),
     ...(seedFrom ? { seedFrom } : {}),
   }).catch((e: unknown) => {

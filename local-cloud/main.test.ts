@@ -11,7 +11,7 @@ import { noFirestoreEmulator } from './testing/emulators.ts';
 // `npm start` as a newcomer runs it: the whole local cloud and the app, stopped by a signal.
 const names = ['AUTH', 'FIRESTORE', 'STORAGE', 'MAPS', 'FARE', 'APP'] as const;
 
-async function startMain(): Promise<{
+async function startMain(args: string[] = []): Promise<{
   proc: ChildProcess;
   output: () => string;
   ports: number[];
@@ -22,7 +22,7 @@ async function startMain(): Promise<{
   for (let i = 0; i < names.length; i++) ports.push(await resolvePort(0));
   const env: NodeJS.ProcessEnv = { ...process.env, LOCAL_CLOUD_DATA_DIR: dataDir };
   names.forEach((n, i) => (env[`LOCAL_CLOUD_${n}_PORT`] = String(ports[i])));
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'local-cloud/main.ts'], {
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'local-cloud/main.ts', ...args], {
     cwd: repositoryRoot,
     env,
   });
@@ -45,6 +45,18 @@ const allFree = (ports: number[]) =>
     timeout: 15_000,
     interval: 250,
   });
+
+describe('npm start with an unknown option', () => {
+  it('says how to call it and starts nothing', () => {
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'local-cloud/main.ts', '--bulit'],
+      { cwd: repositoryRoot, encoding: 'utf8' },
+    );
+    expect(run.status).toBe(2);
+    expect(run.stderr).toContain('usage: npm start [-- --built]');
+  });
+});
 
 describe.skipIf(noFirestoreEmulator !== undefined)('npm start (local-cloud/main.ts)', () => {
   it('prints where to go and how to sign in, then stops cleanly and saves on Ctrl-C', async () => {
@@ -79,6 +91,21 @@ describe.skipIf(noFirestoreEmulator !== undefined)('npm start (local-cloud/main.
     process.kill(-launcher, 'SIGKILL');
     expect(await code).toBe(1);
     expect(output()).toContain('Firestore emulator stopped unexpectedly');
+    await allFree(ports);
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('serves the production build with --built, service worker included, and stops it too', async () => {
+    const { proc, output, ports, dataDir } = await startMain(['--built']);
+    const app = `http://127.0.0.1:${ports[names.indexOf('APP')]}`;
+    expect(output()).toContain(`Open            ${app} (production build`);
+    // Only a build has a service worker; the dev server would answer its own page here.
+    const worker = await fetch(`${app}/sw.js`);
+    expect(worker.headers.get('content-type')).toMatch(/javascript/);
+    expect(await worker.text()).toMatch(/precache/i);
+    const code = exited(proc);
+    proc.kill('SIGINT');
+    expect(await code).toBe(0);
     await allFree(ports);
     await rm(dataDir, { recursive: true, force: true });
   });

@@ -1,8 +1,9 @@
 import { join } from 'node:path';
-import { startAppServer } from './appServer.ts';
+import { localAppEnvironment, startAppServer, viteEnvironment } from './appServer.ts';
 import type { AppServer } from './appServer.ts';
 import { startAuthEmulator } from './auth/authEmulator.ts';
 import type { AuthEmulator } from './auth/authEmulator.ts';
+import { startBuiltApp } from './builtApp.ts';
 import { startFareStandIn } from './fare/fareServer.ts';
 import type { EmulatorCommand } from './firestore/findEmulator.ts';
 import { startFirestoreEmulator } from './firestore/firestoreEmulator.ts';
@@ -24,17 +25,41 @@ export interface Services {
   app?: AppServer;
 }
 
+/** The app as Vite's dev server, as a production build served by `vite preview`, or not at all. */
+export type AppMode = 'dev' | 'built' | 'none';
+
 export interface ServiceOptions {
   settings: LocalCloudSettings;
   ports: Ports;
   emulator: EmulatorCommand;
   storageBucket: string;
   seedFrom?: string;
-  withApp: boolean;
+  app: AppMode;
   onSpawn: (child: Child) => void;
 }
 
 const hostOf = (port: number) => `${loopback}:${port}`;
+
+function startApp(o: ServiceOptions, mode: 'dev' | 'built'): Promise<AppServer> {
+  const { rootDir, dataDir } = o.settings;
+  const app = localAppEnvironment(o.settings, o.ports);
+  if (mode === 'built') {
+    return startBuiltApp({
+      rootDir,
+      outDir: join(dataDir, 'run', 'built-app'),
+      port: o.ports.app,
+      settings: viteEnvironment(app),
+      onSpawn: o.onSpawn,
+    });
+  }
+  return startAppServer({
+    rootDir,
+    port: o.ports.app,
+    cacheDir: join(dataDir, 'vite-cache'),
+    onSpawn: o.onSpawn,
+    app,
+  });
+}
 
 /** Stops in reverse dependency order: the app first, the emulators last. */
 export async function stopServices(s: Partial<Services>): Promise<void> {
@@ -72,28 +97,7 @@ export async function startServices(o: ServiceOptions): Promise<Services> {
     }),
     maps: startMapsStandIn(ports.maps, settings.mapsKey),
     fare: startFareStandIn(ports.fare),
-    ...(o.withApp
-      ? {
-          app: startAppServer({
-            rootDir,
-            port: ports.app,
-            cacheDir: join(dataDir, 'vite-cache'),
-            onSpawn: o.onSpawn,
-            app: {
-              projectId,
-              storageBucket,
-              authHost: hostOf(ports.auth),
-              firestoreHost: hostOf(ports.firestore),
-              storageHost: hostOf(ports.storage),
-              mapsBaseUrl: `http://${hostOf(ports.maps)}`,
-              mapsKey: settings.mapsKey,
-              fareBaseUrl: `http://${hostOf(ports.fare)}`,
-              footerNotice: settings.footerNotice,
-              simulatedDrive: settings.simulatedDrive,
-            },
-          }),
-        }
-      : {}),
+    ...(o.app === 'none' ? {} : { app: startApp(o, o.app) }),
   };
   const names = Object.keys(starts) as (keyof Services)[];
   const results = await Promise.allSettled(Object.values(starts));
