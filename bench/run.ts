@@ -14,7 +14,7 @@ import { chunkMakeup } from './report/bundleMakeup.ts';
 import { feedRows, lighthouseRows, screenRows, shiftRows, sizeRows } from './report/rows.ts';
 import { buildApp, missingEmulator, serveApp, workFolder } from './support/appUnderTest.ts';
 import type { BuiltApp } from './support/appUnderTest.ts';
-import { findChromium, noChromium } from './support/chromium.ts';
+import { chromiumMissing } from './support/chromium.ts';
 import { stopEverything } from './support/cleanup.ts';
 import { markdownTable } from './report/table.ts';
 import type { Row } from './report/table.ts';
@@ -124,7 +124,7 @@ async function main(): Promise<void> {
         return undefined;
       });
     }
-    const blocker = !findChromium() ? noChromium : missingEmulator();
+    const blocker = chromiumMissing() ?? missingEmulator();
     if (built && blocker) {
       for (const st of browserSteps) rows[st] = [skippedRow(st, blocker)];
     } else if (built && browserSteps.length > 0) {
