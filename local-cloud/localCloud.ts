@@ -12,7 +12,7 @@ import { startServices, stopServices } from './services.ts';
 import type { AppMode } from './services.ts';
 import { storageBucketOf } from './settings.ts';
 import type { LocalCloudSettings, Ports } from './settings.ts';
-import type { StandIn } from './standIn/standInServer.ts';
+import type { StandIn, StandInHook } from './standIn/standInServer.ts';
 
 export interface StartOptions {
   /** The app on Vite's dev server (the default), as a production build, or none. */
@@ -20,6 +20,8 @@ export interface StartOptions {
   /** Print each SMS code the Authentication emulator issues (default true). */
   printSmsCodes?: boolean;
   log?: (line: string) => void;
+  /** Test code's hook into each stand-in, such as local-cloud/testing/faults.ts. */
+  standInHook?: (name: 'maps' | 'fare') => StandInHook;
   /** Told when an emulator or the app server ends by itself; logged when absent. */
   onServiceExit?: (message: string) => void;
 }
@@ -74,6 +76,7 @@ export async function startLocalCloud(
     emulator,
     storageBucket,
     app,
+    ...(options.standInHook ? { standInHook: options.standInHook } : {}),
     onSpawn: (child) => watchdog.watch(child.pid),
     ...(seedFrom ? { seedFrom } : {}),
   }).catch((e: unknown) => {

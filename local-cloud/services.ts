@@ -13,7 +13,7 @@ import { startMapsStandIn } from './maps/mapsServer.ts';
 import type { Child } from './process/child.ts';
 import { loopback } from './process/ports.ts';
 import type { LocalCloudSettings, Ports } from './settings.ts';
-import type { StandIn } from './standIn/standInServer.ts';
+import type { StandIn, StandInHook } from './standIn/standInServer.ts';
 import { startStorageService } from './storage/storageServer.ts';
 
 export interface Services {
@@ -35,6 +35,8 @@ export interface ServiceOptions {
   storageBucket: string;
   seedFrom?: string;
   app: AppMode;
+  /** Test code's hook into each stand-in (a fault switch); none for `npm start`. */
+  standInHook?: (name: 'maps' | 'fare') => StandInHook;
   onSpawn: (child: Child) => void;
 }
 
@@ -95,8 +97,8 @@ export async function startServices(o: ServiceOptions): Promise<Services> {
       authHost: hostOf(ports.auth),
       dataDir,
     }),
-    maps: startMapsStandIn(ports.maps, settings.mapsKey),
-    fare: startFareStandIn(ports.fare),
+    maps: startMapsStandIn(ports.maps, settings.mapsKey, o.standInHook?.('maps')),
+    fare: startFareStandIn(ports.fare, o.standInHook?.('fare')),
     ...(o.app === 'none' ? {} : { app: startApp(o, o.app) }),
   };
   const names = Object.keys(starts) as (keyof Services)[];
