@@ -5,12 +5,8 @@ import tseslint from 'typescript-eslint';
 
 // SDKs and browser services are reached only through src/platform/ (and the composition root).
 const platformOnly = {
-  paths: [
-    { name: 'firebase', message: 'Use the ports in src/platform/.' },
-  ],
-  patterns: [
-    { group: ['firebase/*', '@firebase/*'], message: 'Use the ports in src/platform/.' },
-  ],
+  paths: [{ name: 'firebase', message: 'Use the ports in src/platform/.' }],
+  patterns: [{ group: ['firebase/*', '@firebase/*'], message: 'Use the ports in src/platform/.' }],
 };
 
 export default tseslint.config(
@@ -32,7 +28,10 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {

@@ -84,7 +84,8 @@ export async function buildApp(o: BuildOptions): Promise<Build> {
     }, timeoutMs);
     const code = await child.exited;
     clearTimeout(timer);
-    if (timedOut) throw new Error(`vite build took more than ${timeoutMs / 1000} s and was stopped.`);
+    if (timedOut)
+      throw new Error(`vite build took more than ${timeoutMs / 1000} s and was stopped.`);
     if (code !== 0) {
       throw new Error(`vite build ended with ${code}. Its last output:\n${child.recentOutput()}`);
     }

@@ -48,11 +48,10 @@ const allFree = (ports: number[]) =>
 
 describe('npm start with an unknown option', () => {
   it('says how to call it and starts nothing', () => {
-    const run = spawnSync(
-      process.execPath,
-      ['--import', 'tsx', 'local-cloud/main.ts', '--bulit'],
-      { cwd: repositoryRoot, encoding: 'utf8' },
-    );
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'local-cloud/main.ts', '--bulit'], {
+      cwd: repositoryRoot,
+      encoding: 'utf8',
+    });
     expect(run.status).toBe(2);
     expect(run.stderr).toContain('usage: npm start [-- --built]');
   });
