@@ -1,20 +1,21 @@
 // `npm run dispatch -- [--near LAT,LNG] [--count N] [--type Sedan|Motorcycle|SUV|any]`:
-// adds ride requests to the running local cloud, so the app's list changes live.
+// adds ride requests to the running local cloud, so the app's list changes live. The cloud is
+// found through the state file in its data folder, whatever ports it was started on.
 import { parseArgs } from 'node:util';
 import { ownerClient } from './firestore/ownerClient.ts';
-import { loopback } from './process/ports.ts';
+import { firestoreAnswers, readRunState } from './runState.ts';
 import { dispatchRideRequests } from './seed/dispatchRequests.ts';
 import { vehicleTypes } from './seed/rideRequests.ts';
 import type { VehicleTypeText } from './seed/rideRequests.ts';
 import { centralRiyadh } from './seed/seed.ts';
-import { readLocalCloudSettings } from './settings.ts';
+import { dataDirFrom } from './settings.ts';
 
 const usage =
   'usage: npm run dispatch -- [--near LAT,LNG] [--count N] [--type Sedan|Motorcycle|SUV|any]';
 
-function fail(message: string): never {
-  console.error(`${message}\n${usage}`);
-  process.exit(2);
+function fail(message: string, code = 2): never {
+  console.error(code === 2 ? `${message}\n${usage}` : message);
+  process.exit(code);
 }
 
 function parseNear(text: string | undefined) {
@@ -47,12 +48,23 @@ async function main(): Promise<void> {
   const type = values.type ?? 'Sedan';
   if (type !== 'any' && !vehicleTypes.includes(type as VehicleTypeText))
     fail(`--type: unknown vehicle type "${type}".`);
-  const settings = readLocalCloudSettings();
-  const host = `${loopback}:${settings.ports.firestore}`;
-  const db = ownerClient(host, settings.projectId);
+  const near = parseNear(values.near);
+
+  const found = await readRunState(dataDirFrom());
+  if ('problem' in found) fail(found.problem, 1);
+  const { state } = found;
+  const answers = await firestoreAnswers(state);
+  if (answers !== true) {
+    fail(
+      `The local cloud running as process ${state.pid} does not answer at ${state.hosts.firestore} ` +
+        `(${answers}). Is it still starting or stopping? Otherwise stop it and start it again.`,
+      1,
+    );
+  }
+  const db = ownerClient(state.hosts.firestore, state.projectId);
   try {
     const added = await dispatchRideRequests(db, {
-      near: parseNear(values.near),
+      near,
       count,
       ...(type === 'any' ? {} : { vehicleType: type as VehicleTypeText }),
     });
@@ -62,12 +74,7 @@ async function main(): Promise<void> {
       );
     }
   } catch (e) {
-    const reason =
-      e instanceof Error ? (e.cause instanceof Error ? e.cause.message : e.message) : String(e);
-    console.error(
-      `Could not reach the local cloud's Firestore at ${host} (${reason}). Is \`npm start\` running?`,
-    );
-    process.exit(1);
+    fail(`Adding the requests failed: ${e instanceof Error ? e.message : String(e)}`, 1);
   }
 }
 

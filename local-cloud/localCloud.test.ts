@@ -10,6 +10,7 @@ import { double, integer, plainFields, text } from './firestore/values.ts';
 import { roadLeg } from './maps/directions.ts';
 import { startLocalCloud } from './localCloud.ts';
 import type { LocalCloud } from './localCloud.ts';
+import { runStateFile, writeRunState } from './runState.ts';
 import { centralRiyadh } from './seed/seed.ts';
 import { repositoryRoot } from './settings.ts';
 import type { LocalCloudSettings } from './settings.ts';
@@ -55,6 +56,17 @@ async function signInWithCustomToken(authHost: string, uid: string): Promise<str
 }
 
 const typeOf = (v: object | undefined) => (v ? Object.keys(v)[0] : undefined);
+
+/** `npm run dispatch` as a second terminal runs it, knowing only the data folder. */
+const dispatchCommand = (dataDir: string, ...args: string[]) =>
+  spawnSync(process.execPath, ['--import', 'tsx', 'local-cloud/dispatch.ts', ...args], {
+    cwd: repositoryRoot,
+    env: { ...process.env, LOCAL_CLOUD_DATA_DIR: dataDir },
+    encoding: 'utf8',
+  });
+
+/** A process id that was in use a moment ago and is no longer. */
+const deadPid = () => spawnSync(process.execPath, ['-e', '']).pid;
 
 describe.skipIf(noFirestoreEmulator !== undefined)('the local cloud', () => {
   let settings: LocalCloudSettings;
@@ -127,20 +139,10 @@ describe.skipIf(noFirestoreEmulator !== undefined)('the local cloud', () => {
     );
   });
 
-  it('adds ride requests from the dispatch command', async () => {
+  it('adds ride requests from the dispatch command, which finds it through its data folder', async () => {
     if (!cloud) throw new Error('not started');
     const before = (await cloud.owner.list('rideRequest')).length;
-    const env = {
-      ...process.env,
-      LOCAL_CLOUD_FIRESTORE_PORT: String(cloud.ports.firestore),
-      LOCAL_CLOUD_PROJECT_ID: settings.projectId,
-    };
-    const run = (...args: string[]) =>
-      spawnSync(process.execPath, ['--import', 'tsx', 'local-cloud/dispatch.ts', ...args], {
-        cwd: repositoryRoot,
-        env,
-        encoding: 'utf8',
-      });
+    const run = (...args: string[]) => dispatchCommand(settings.dataDir, ...args);
     const ok = run('--near', '24.8,46.6', '--count', '2', '--type', 'SUV');
     expect(ok.status).toBe(0);
     expect(ok.stdout.match(/^Added SUV request /gm)).toHaveLength(2);
@@ -164,6 +166,8 @@ describe.skipIf(noFirestoreEmulator !== undefined)('the local cloud', () => {
     };
     await cloud.stop();
     expect(existsSync(join(settings.dataDir, 'firestore'))).toBe(true);
+    expect(existsSync(runStateFile(settings.dataDir))).toBe(false);
+    expect(dispatchCommand(settings.dataDir).stderr).toContain('No local cloud is running');
 
     cloud = await startLocalCloud(settings, { app: 'none', printSmsCodes: false });
     expect(cloud.seeded).toBe(false);
@@ -181,6 +185,20 @@ describe.skipIf(noFirestoreEmulator !== undefined)('the local cloud', () => {
     expect(uids).toEqual(expect.arrayContaining(['driver-x', settings.demoDriverUid]));
   });
 
+  it('is reached by the dispatch command on the ports of this start, not of the last', async () => {
+    if (!cloud) throw new Error('not started');
+    const before = (await cloud.owner.list('rideRequest')).length;
+    const run = dispatchCommand(settings.dataDir, '--count', '1');
+    expect(run.status).toBe(0);
+    expect(await cloud.owner.list('rideRequest')).toHaveLength(before + 1);
+  });
+
+  it('refuses a second start on its data folder while it runs', async () => {
+    await expect(startLocalCloud(settings, { app: 'none' })).rejects.toThrow(
+      `The data folder ${settings.dataDir} is in use by the local cloud running as process ${process.pid}`,
+    );
+  });
+
   it('refuses to start on a port that is taken, saying which, and leaves nothing running', async () => {
     const blocker = createServer();
     await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r));
@@ -191,6 +209,36 @@ describe.skipIf(noFirestoreEmulator !== undefined)('the local cloud', () => {
     );
     blocker.close();
     await rm(other.dataDir, { recursive: true, force: true });
+  });
+});
+
+describe.skipIf(noFirestoreEmulator !== undefined)('a local cloud that was killed', () => {
+  it('leaves a state file that dispatch does not trust, and the next start replaces it', async () => {
+    const s = await testSettings();
+    const pid = deadPid();
+    await writeRunState(s.dataDir, {
+      pid,
+      startedAt: new Date().toISOString(),
+      projectId: s.projectId,
+      demoDriverUid: s.demoDriverUid,
+      ports: { auth: 1, firestore: 2, storage: 3, maps: 4, fare: 5, app: 6 },
+      hosts: { auth: '127.0.0.1:1', firestore: '127.0.0.1:2', storage: '127.0.0.1:3' },
+      urls: { maps: 'http://127.0.0.1:4', fare: 'http://127.0.0.1:5' },
+    });
+    const stale = dispatchCommand(s.dataDir);
+    expect(stale.status).toBe(1);
+    expect(stale.stderr).toContain(`process ${pid}, which is no longer running`);
+    expect(stale.stdout).toBe('');
+
+    const again = await startLocalCloud(s, { app: 'none', printSmsCodes: false });
+    try {
+      const run = dispatchCommand(s.dataDir, '--count', '2');
+      expect(run.status).toBe(0);
+      expect(run.stdout.match(/^Added /gm)).toHaveLength(2);
+    } finally {
+      await again.stop();
+      await rm(s.dataDir, { recursive: true, force: true });
+    }
   });
 });
 

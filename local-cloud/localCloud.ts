@@ -6,6 +6,7 @@ import { ownerClient } from './firestore/ownerClient.ts';
 import type { OwnerClient } from './firestore/ownerClient.ts';
 import { latestSnapshot, saveSnapshot } from './firestore/snapshots.ts';
 import { ensurePortFree, resolvePort } from './process/ports.ts';
+import { firestoreAnswers, readRunState, removeRunState, writeRunState } from './runState.ts';
 import { startWatchdog } from './process/watchdog.ts';
 import { ensureDemoAccount, seedDocuments } from './seed/seed.ts';
 import { startServices, stopServices } from './services.ts';
@@ -45,6 +46,17 @@ export interface LocalCloud {
   stop(): Promise<void>;
 }
 
+/** Two clouds on one data folder would overwrite each other's data. */
+async function ensureDataDirFree(dataDir: string): Promise<void> {
+  const found = await readRunState(dataDir);
+  if ('state' in found && (await firestoreAnswers(found.state)) === true) {
+    throw new Error(
+      `The data folder ${dataDir} is in use by the local cloud running as process ` +
+        `${found.state.pid}. Stop that one first, or choose another LOCAL_CLOUD_DATA_DIR.`,
+    );
+  }
+}
+
 async function resolvePorts(ports: Ports, withApp: boolean): Promise<Ports> {
   const entries = (Object.entries(ports) as [keyof Ports, number][]).filter(
     ([n]) => withApp || n !== 'app',
@@ -66,6 +78,7 @@ export async function startLocalCloud(
   const emulator = findFirestoreEmulator(settings.firestoreEmulatorCommand);
   if (!emulator) throw new Error(howToGetAnEmulator);
   await mkdir(dataDir, { recursive: true });
+  await ensureDataDirFree(dataDir);
   const ports = await resolvePorts(settings.ports, app !== 'none');
   const storageBucket = storageBucketOf(projectId);
   const seedFrom = latestSnapshot(dataDir);
@@ -92,6 +105,7 @@ export async function startLocalCloud(
   const shutDown = async () => {
     await stopServices(services);
     watchdog.close();
+    await removeRunState(dataDir);
   };
   const owner = ownerClient(firestore.host, projectId);
   try {
@@ -103,6 +117,20 @@ export async function startLocalCloud(
       // Saved at once, so that a crash before the first interval does not seed again.
       await save();
     }
+    // Last: other commands find the cloud only once it is ready.
+    await writeRunState(dataDir, {
+      pid: process.pid,
+      startedAt: new Date().toISOString(),
+      projectId,
+      demoDriverUid: settings.demoDriverUid,
+      ports,
+      hosts: { auth: auth.host, firestore: firestore.host, storage: `127.0.0.1:${ports.storage}` },
+      urls: {
+        maps: services.maps.url,
+        fare: services.fare.url,
+        ...(services.app ? { app: services.app.url } : {}),
+      },
+    });
   } catch (e) {
     await shutDown();
     throw e;

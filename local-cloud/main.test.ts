@@ -109,12 +109,19 @@ describe.skipIf(noFirestoreEmulator !== undefined)('npm start (local-cloud/main.
     await rm(dataDir, { recursive: true, force: true });
   });
 
-  it('leaves no process behind when it is killed outright', async () => {
+  it('leaves no process behind when it is killed outright, and dispatch says so', async () => {
     const { proc, ports, dataDir } = await startMain();
     const code = exited(proc);
     proc.kill('SIGKILL');
     await code;
     await allFree(ports);
+    const dispatch = spawnSync(process.execPath, ['--import', 'tsx', 'local-cloud/dispatch.ts'], {
+      cwd: repositoryRoot,
+      env: { ...process.env, LOCAL_CLOUD_DATA_DIR: dataDir },
+      encoding: 'utf8',
+    });
+    expect(dispatch.status).toBe(1);
+    expect(dispatch.stderr).toContain(`process ${proc.pid}, which is no longer running`);
     await rm(dataDir, { recursive: true, force: true });
   });
 });

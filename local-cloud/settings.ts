@@ -69,6 +69,10 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be true or false, got "${raw}".`);
 }
 
+/** The data folder of `npm start`: LOCAL_CLOUD_DATA_DIR, relative to the repository. */
+export const dataDirFrom = (env: Env = process.env): string =>
+  resolve(repositoryRoot, env.LOCAL_CLOUD_DATA_DIR?.trim() || '.local-cloud-data');
+
 /**
  * The settings of `npm start`, from LOCAL_CLOUD_* environment variables over the defaults;
  * `built` for the production build of the app.
@@ -83,7 +87,7 @@ export function readLocalCloudSettings(
   }
   return {
     rootDir: repositoryRoot,
-    dataDir: resolve(repositoryRoot, env.LOCAL_CLOUD_DATA_DIR?.trim() || '.local-cloud-data'),
+    dataDir: dataDirFrom(env),
     projectId: env.LOCAL_CLOUD_PROJECT_ID?.trim() || 'demo-tovana',
     ports: {
       auth: port(env, 'LOCAL_CLOUD_AUTH_PORT', defaultPorts.auth),
