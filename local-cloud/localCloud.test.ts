@@ -8,6 +8,7 @@ import { verificationCodes } from './auth/smsCodes.ts';
 import { documentId } from './firestore/ownerClient.ts';
 import { double, integer, plainFields, text } from './firestore/values.ts';
 import { roadLeg } from './maps/directions.ts';
+import { greatCircleMetres } from './maps/geo.ts';
 import { startLocalCloud } from './localCloud.ts';
 import type { LocalCloud } from './localCloud.ts';
 import { runStateFile, writeRunState } from './runState.ts';
@@ -153,6 +154,50 @@ describe.skipIf(noFirestoreEmulator !== undefined)('the local cloud', () => {
     expect(bad.stderr).toMatch(/--count/);
   });
 
+  it("places requests near the demo driver's newest position report, or with --close within a minute's drive", async () => {
+    if (!cloud) throw new Error('not started');
+    const reports = `driver/${settings.demoDriverUid}/currentLocation`;
+    const report = (latitude: number, longitude: number, at: number) =>
+      cloud!.owner.create(reports, {
+        latitude: double(latitude),
+        longitude: double(longitude),
+        timestamp: integer(at),
+      });
+    // About 12 km from central Riyadh, where requests went before the car was followed.
+    const car = { lat: 24.8, lng: 46.75 };
+    await report(car.lat, car.lng, Date.now() - 2000);
+    await report(24.6, 46.6, Date.now() - 60_000);
+    const known = new Set((await cloud.owner.list('rideRequest')).map(documentId));
+    const pickupsOfNew = async () => {
+      const docs = (await cloud!.owner.list('rideRequest')).filter(
+        (d) => !known.has(documentId(d)),
+      );
+      for (const d of docs) known.add(documentId(d));
+      return docs.map((d) => {
+        const p = plainFields(d.fields ?? {}).pickupLocation as Record<string, number>;
+        return { lat: p.latitude as number, lng: p.longitude as number };
+      });
+    };
+
+    const near = dispatchCommand(settings.dataDir, '--count', '3');
+    expect(near.stdout).toContain(`last reported position ${car.lat},${car.lng}`);
+    const around = await pickupsOfNew();
+    expect(around).toHaveLength(3);
+    for (const p of around) {
+      const metres = greatCircleMetres(car, p);
+      expect(metres).toBeGreaterThan(290);
+      expect(metres).toBeLessThan(4010);
+    }
+
+    expect(dispatchCommand(settings.dataDir, '--close', '--count', '5').status).toBe(0);
+    const close = await pickupsOfNew();
+    expect(close).toHaveLength(5);
+    for (const p of close) {
+      expect(greatCircleMetres(car, p)).toBeLessThanOrEqual(101);
+      expect(roadLeg(car, p).seconds).toBeLessThanOrEqual(60);
+    }
+  });
+
   it('keeps documents, stored objects and accounts across a stop and a start', async () => {
     if (!cloud) throw new Error('not started');
     const written = await cloud.owner.create('ride', {
@@ -235,6 +280,8 @@ describe.skipIf(noFirestoreEmulator !== undefined)('a local cloud that was kille
       const run = dispatchCommand(s.dataDir, '--count', '2');
       expect(run.status).toBe(0);
       expect(run.stdout.match(/^Added /gm)).toHaveLength(2);
+      // A fresh data folder: no position reported yet.
+      expect(run.stdout).toContain('reported no position yet');
     } finally {
       await again.stop();
       await rm(s.dataDir, { recursive: true, force: true });

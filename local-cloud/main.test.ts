@@ -63,7 +63,7 @@ describe.skipIf(noFirestoreEmulator !== undefined)('npm start (local-cloud/main.
     const appPort = ports[names.indexOf('APP')];
     expect(output()).toContain(`Open            http://127.0.0.1:${appPort}`);
     expect(output()).toContain('Phone number    +966500000001');
-    expect(output()).toContain('npm run dispatch');
+    expect(output()).toContain('npm run dispatch -- --close');
     expect((await fetch(`http://127.0.0.1:${appPort}/`)).status).toBe(200);
     const code = exited(proc);
     proc.kill('SIGINT');
