@@ -56,6 +56,33 @@ async function signInWithCustomToken(authHost: string, uid: string): Promise<str
   return ((await res.json()) as { idToken: string }).idToken;
 }
 
+const identity = (host: string, method: string) =>
+  `http://${host}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=k`;
+const post = async (url: string, body: object) => {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+};
+
+/** Phone sign-in as the app makes it, over REST: the session the browser would keep. */
+async function signInWithPhone(cloud: LocalCloud, phoneNumber: string) {
+  const { auth } = cloud.hosts;
+  const sent = await post(identity(auth, 'sendVerificationCode'), {
+    phoneNumber,
+    recaptchaToken: 'ignored',
+  });
+  const codes = await verificationCodes(auth, cloud.settings.projectId);
+  const code = codes.findLast((c) => c.sessionInfo === sent.body.sessionInfo)?.code;
+  const signedIn = await post(identity(auth, 'signInWithPhoneNumber'), {
+    sessionInfo: sent.body.sessionInfo,
+    code,
+  });
+  return signedIn.body as { idToken: string; refreshToken: string; localId: string };
+}
+
 const typeOf = (v: object | undefined) => (v ? Object.keys(v)[0] : undefined);
 
 /** `npm run dispatch` as a second terminal runs it, knowing only the data folder. */
@@ -228,6 +255,33 @@ describe.skipIf(noFirestoreEmulator !== undefined)('the local cloud', () => {
     expect(Buffer.from(await bytes.arrayBuffer())).toEqual(png);
     const uids = (await exportAccounts(cloud.hosts.auth, settings.projectId)).map((u) => u.localId);
     expect(uids).toEqual(expect.arrayContaining(['driver-x', settings.demoDriverUid]));
+  });
+
+  it('keeps a signed-in driver signed in across a stop and a start', async () => {
+    if (!cloud) throw new Error('not started');
+    const session = await signInWithPhone(cloud, settings.testPhoneNumber);
+    expect(session.localId).toBe(settings.demoDriverUid);
+    await cloud.stop();
+    cloud = await startLocalCloud(settings, { app: 'none', printSmsCodes: false });
+
+    // What the SDK does on the next page load: look the account up with the ID token it kept.
+    const lookup = await post(identity(cloud.hosts.auth, 'lookup'), { idToken: session.idToken });
+    expect(lookup.status).toBe(200);
+    expect(lookup.body.users).toEqual([expect.objectContaining({ localId: session.localId })]);
+    // And an hour later: a new ID token for the refresh token it kept.
+    const refreshed = await fetch(
+      `http://${cloud.hosts.auth}/securetoken.googleapis.com/v1/token?key=k`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `grant_type=refresh_token&refresh_token=${encodeURIComponent(session.refreshToken)}`,
+      },
+    );
+    expect(refreshed.status).toBe(200);
+    expect(await refreshed.json()).toMatchObject({ user_id: session.localId });
+    // The storage service vouches for the kept token too.
+    const stored = await upload(cloud, `${session.localId}/1589112345679`, session.idToken);
+    expect(stored.status).toBe(200);
   });
 
   it('is reached by the dispatch command on the ports of this start, not of the last', async () => {

@@ -7,9 +7,10 @@ import type { OwnerClient } from './firestore/ownerClient.ts';
 import { latestSnapshot, saveSnapshot } from './firestore/snapshots.ts';
 import { ensurePortFree, resolvePort } from './process/ports.ts';
 import { firestoreAnswers, readRunState, removeRunState, writeRunState } from './runState.ts';
+import type { Child } from './process/child.ts';
 import { startWatchdog } from './process/watchdog.ts';
 import { ensureDemoAccount, seedDocuments } from './seed/seed.ts';
-import { startServices, stopServices } from './services.ts';
+import { buildForCloud, startAppFor, startServices, stopServices } from './services.ts';
 import type { AppMode } from './services.ts';
 import { storageBucketOf } from './settings.ts';
 import type { LocalCloudSettings, Ports } from './settings.ts';
@@ -83,17 +84,21 @@ export async function startLocalCloud(
   const storageBucket = storageBucketOf(projectId);
   const seedFrom = latestSnapshot(dataDir);
   const watchdog = startWatchdog();
-  const services = await startServices({
+  const serviceOptions = {
     settings,
     ports,
     emulator,
     storageBucket,
-    app,
     ...(options.standInHook ? { standInHook: options.standInHook } : {}),
-    onSpawn: (child) => watchdog.watch(child.pid),
+    onSpawn: (child: Child) => watchdog.watch(child.pid),
     ...(seedFrom ? { seedFrom } : {}),
-  }).catch((e: unknown) => {
+  };
+  const building = app === 'built' ? buildForCloud(serviceOptions) : undefined;
+  // Awaited where it is needed; a start that fails before then stops it with the rest.
+  building?.catch(() => {});
+  const services = await startServices(serviceOptions).catch(async (e: unknown) => {
     watchdog.close();
+    await building?.catch(() => {});
     throw e;
   });
   const { firestore, auth } = services;
@@ -117,6 +122,7 @@ export async function startLocalCloud(
       // Saved at once, so that a crash before the first interval does not seed again.
       await save();
     }
+    if (app !== 'none') services.app = await startAppFor(serviceOptions, await building);
     // Last: other commands find the cloud only once it is ready.
     await writeRunState(dataDir, {
       pid: process.pid,

@@ -3,7 +3,8 @@ import { localAppEnvironment, startAppServer, viteEnvironment } from './appServe
 import type { AppServer } from './appServer.ts';
 import { startAuthEmulator } from './auth/authEmulator.ts';
 import type { AuthEmulator } from './auth/authEmulator.ts';
-import { startBuiltApp } from './builtApp.ts';
+import { buildApp, serveBuild } from './builtApp.ts';
+import type { Build } from './builtApp.ts';
 import { startFareStandIn } from './fare/fareServer.ts';
 import type { EmulatorCommand } from './firestore/findEmulator.ts';
 import { startFirestoreEmulator } from './firestore/firestoreEmulator.ts';
@@ -34,7 +35,6 @@ export interface ServiceOptions {
   emulator: EmulatorCommand;
   storageBucket: string;
   seedFrom?: string;
-  app: AppMode;
   /** Test code's hook into each stand-in (a fault switch); none for `npm start`. */
   standInHook?: (name: 'maps' | 'fare') => StandInHook;
   onSpawn: (child: Child) => void;
@@ -42,24 +42,32 @@ export interface ServiceOptions {
 
 const hostOf = (port: number) => `${loopback}:${port}`;
 
-function startApp(o: ServiceOptions, mode: 'dev' | 'built'): Promise<AppServer> {
+/** The production build for these settings; it runs beside the emulators' start. */
+export function buildForCloud(o: ServiceOptions): Promise<Build> {
+  return buildApp({
+    rootDir: o.settings.rootDir,
+    outDir: join(o.settings.dataDir, 'run', 'built-app'),
+    settings: viteEnvironment(localAppEnvironment(o.settings, o.ports)),
+    onSpawn: o.onSpawn,
+  });
+}
+
+/**
+ * The app's server: Vite's dev server, or `vite preview` of a build. Started once the
+ * accounts are back, since Vite's client reloads an open page as soon as its server answers
+ * again, and a page that looks its driver up before then is signed out.
+ */
+export function startAppFor(o: ServiceOptions, build?: Build): Promise<AppServer> {
   const { rootDir, dataDir } = o.settings;
-  const app = localAppEnvironment(o.settings, o.ports);
-  if (mode === 'built') {
-    return startBuiltApp({
-      rootDir,
-      outDir: join(dataDir, 'run', 'built-app'),
-      port: o.ports.app,
-      settings: viteEnvironment(app),
-      onSpawn: o.onSpawn,
-    });
+  if (build) {
+    return serveBuild({ rootDir, outDir: build.outDir, port: o.ports.app, onSpawn: o.onSpawn });
   }
   return startAppServer({
     rootDir,
     port: o.ports.app,
     cacheDir: join(dataDir, 'vite-cache'),
     onSpawn: o.onSpawn,
-    app,
+    app: localAppEnvironment(o.settings, o.ports),
   });
 }
 
@@ -70,7 +78,10 @@ export async function stopServices(s: Partial<Services>): Promise<void> {
   await Promise.allSettled([s.auth?.stop(), s.firestore?.stop()]);
 }
 
-/** Starts everything at once; when one fails, the others are stopped before the error goes on. */
+/**
+ * Starts everything but the app at once; when one fails, the others are stopped before the
+ * error goes on.
+ */
 export async function startServices(o: ServiceOptions): Promise<Services> {
   const { settings, ports, storageBucket } = o;
   const { projectId, rootDir, dataDir } = settings;
@@ -99,7 +110,6 @@ export async function startServices(o: ServiceOptions): Promise<Services> {
     }),
     maps: startMapsStandIn(ports.maps, settings.mapsKey, o.standInHook?.('maps')),
     fare: startFareStandIn(ports.fare, o.standInHook?.('fare')),
-    ...(o.app === 'none' ? {} : { app: startApp(o, o.app) }),
   };
   const names = Object.keys(starts) as (keyof Services)[];
   const results = await Promise.allSettled(Object.values(starts));
