@@ -56,6 +56,32 @@ const report = (fields: Record<string, unknown> = {}) => ({
 });
 const positions = (db: Firestore, uid: string) => collection(db, 'driver', uid, 'currentLocation');
 
+// Driver A has a vehicle photo already, so that a change of any other field is refused by the
+// list of fields the driver may change, and by nothing else.
+const driverA = {
+  fullName: 'Driver A',
+  dateOfBirth: 637459200000,
+  gender: 'Male',
+  phone: '+966500000001',
+  emailId: 'a@example.com',
+  photoURL: 'http://x/face.png',
+  vehicleName: 'Toyota Camry',
+  vehicleNumber: 'RUH 4821',
+  vehicleType: 'Sedan',
+  vehiclePhotoURL: 'http://x/old.png',
+};
+const otherDriverFields: [field: string, value: unknown][] = [
+  ['fullName', 'Someone Else'],
+  ['dateOfBirth', 0],
+  ['gender', 'Female'],
+  ['phone', '+966500000099'],
+  ['emailId', 'b@example.com'],
+  ['photoURL', 'http://x/other.png'],
+  ['vehicleName', 'Lexus'],
+  ['vehicleNumber', 'RUH 1'],
+  ['vehicleType', 'SUV'],
+];
+
 const cases: Case[] = [
   ['reads their own driver document', 'A', (db) => getDoc(doc(db, 'driver/A')), true],
   ["reads another driver's document", 'A', (db) => getDoc(doc(db, 'driver/B')), false],
@@ -67,10 +93,17 @@ const cases: Case[] = [
     (db) => updateDoc(doc(db, 'driver/A'), { vehiclePhotoURL: 'http://x/a.png' }),
     true,
   ],
-  [
-    'sets "fullName" of their own document',
+  ...otherDriverFields.map(([field, value]): Case => [
+    `changes "${field}" of their own document`,
     'A',
-    (db) => updateDoc(doc(db, 'driver/A'), { fullName: 'Someone Else' }),
+    (db) => updateDoc(doc(db, 'driver/A'), { [field]: value }),
+    false,
+  ]),
+  [
+    'sets "vehiclePhotoURL" and "fullName" together',
+    'A',
+    (db) =>
+      updateDoc(doc(db, 'driver/A'), { vehiclePhotoURL: 'http://x/a.png', fullName: 'Someone' }),
     false,
   ],
   [
@@ -229,6 +262,12 @@ const cases: Case[] = [
     false,
   ],
   [
+    'moves their own ride back to accepted (1)',
+    'A',
+    (db) => updateDoc(doc(db, 'ride/rideOfA'), { status: 1 }),
+    false,
+  ],
+  [
     'marks their own ride as finished by the service (5)',
     'A',
     (db) => updateDoc(doc(db, 'ride/rideOfA'), { status: 5 }),
@@ -277,7 +316,7 @@ describe.skipIf(noFirestoreEmulator !== undefined)('Firestore security rules', (
     await env.clearFirestore();
     await env.withSecurityRulesDisabled(async (ctx) => {
       const db = ctx.firestore() as unknown as Firestore;
-      await setDoc(doc(db, 'driver/A'), { fullName: 'Driver A', vehicleType: 'Sedan' });
+      await setDoc(doc(db, 'driver/A'), driverA);
       await setDoc(doc(db, 'driver/B'), { fullName: 'Driver B', vehicleType: 'SUV' });
       await setDoc(doc(db, 'driver/A/currentLocation/old'), report());
       await setDoc(doc(db, 'rideRequest/r1'), { customerName: 'Noura', vehicleType: 'Sedan' });
