@@ -1,10 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
-import { existsSync } from 'node:fs';
 import { centralRiyadh, testCloud } from './e2e/support/testCloud.ts';
+import { findChromium, noChromium } from './scripts/chromium.mjs';
 
-const chromium = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
-  (p) => p && existsSync(p),
-);
+// Never a downloaded browser: without Chromium on the machine the run stops here and says why.
+const chromium = findChromium();
+if (!chromium) throw new Error(noChromium);
 
 // The app runs on the local cloud, which e2e/support/globalSetup.ts starts (Vite included)
 // on its own ports and fresh data, and stops at the end.

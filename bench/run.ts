@@ -1,4 +1,4 @@
-// `npm run bench [-- feed shift size lighthouse screen]`: runs the benchmarks (all by default),
+// `npm run bench [-- feed shift size lighthouse screen cloud]`: runs the benchmarks (all by default),
 // prints one markdown table of figures beside their goals, and writes the raw results to
 // bench/results/. Not part of `npm test`: these measure, they do not pass or fail a build.
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -9,12 +9,20 @@ import { runFeedEconomy } from './feedEconomy.ts';
 import type { ShiftResult } from './longShift.ts';
 import { measureBundle } from './bundleSize.ts';
 import { runLighthouse } from './lighthouse.ts';
+import { runLocalCloudStartup } from './localCloudStartup.ts';
 import { runRequestToScreen } from './requestToScreen.ts';
 import { chunkMakeup } from './report/bundleMakeup.ts';
-import { feedRows, lighthouseRows, screenRows, shiftRows, sizeRows } from './report/rows.ts';
+import {
+  cloudRows,
+  feedRows,
+  lighthouseRows,
+  screenRows,
+  shiftRows,
+  sizeRows,
+} from './report/rows.ts';
 import { buildApp, missingEmulator, serveApp, workFolder } from './support/appUnderTest.ts';
 import type { BuiltApp } from './support/appUnderTest.ts';
-import { findChromium, noChromium } from './support/chromium.ts';
+import { chromiumMissing } from './support/chromium.ts';
 import { stopEverything } from './support/cleanup.ts';
 import { markdownTable } from './report/table.ts';
 import type { Row } from './report/table.ts';
@@ -24,7 +32,7 @@ const benchDir = fileURLToPath(new URL('.', import.meta.url));
 const root = resolve(benchDir, '..');
 const resultsDir = join(benchDir, 'results');
 
-const steps = ['feed', 'screen', 'shift', 'size', 'lighthouse'] as const;
+const steps = ['feed', 'screen', 'shift', 'size', 'lighthouse', 'cloud'] as const;
 type Step = (typeof steps)[number];
 
 const titles: Record<Step, string> = {
@@ -33,6 +41,7 @@ const titles: Record<Step, string> = {
   shift: '3. Long shift',
   size: '4. Start-up and size',
   lighthouse: '4. Start-up and size',
+  cloud: '5. Local cloud',
 };
 
 function chosenSteps(): Set<Step> {
@@ -124,7 +133,7 @@ async function main(): Promise<void> {
         return undefined;
       });
     }
-    const blocker = !findChromium() ? noChromium : missingEmulator();
+    const blocker = chromiumMissing() ?? missingEmulator();
     if (built && blocker) {
       for (const st of browserSteps) rows[st] = [skippedRow(st, blocker)];
     } else if (built && browserSteps.length > 0) {
@@ -146,6 +155,16 @@ async function main(): Promise<void> {
       }
     }
     await cleanUp();
+  }
+
+  const cloudBlocker = missingEmulator();
+  if (chosen.has('cloud') && cloudBlocker) rows.cloud = [skippedRow('cloud', cloudBlocker)];
+  else {
+    await attempt('cloud', async () => {
+      const result = await runLocalCloudStartup();
+      raw.cloud = result;
+      return cloudRows(result);
+    });
   }
 
   const table = markdownTable(steps.flatMap((s) => rows[s] ?? []));

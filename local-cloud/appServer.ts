@@ -2,6 +2,8 @@ import { join } from 'node:path';
 import { startChild } from './process/child.ts';
 import type { Child } from './process/child.ts';
 import { loopback, waitForHttp } from './process/ports.ts';
+import { storageBucketOf } from './settings.ts';
+import type { LocalCloudSettings, Ports } from './settings.ts';
 
 /** What the app is built with in local mode (see src/config/env.ts). */
 export interface AppEnvironment {
@@ -15,6 +17,24 @@ export interface AppEnvironment {
   fareBaseUrl: string;
   footerNotice: string;
   simulatedDrive: boolean;
+}
+
+const hostOf = (port: number) => `${loopback}:${port}`;
+
+/** The app's settings for a local cloud with these settings, on these ports. */
+export function localAppEnvironment(settings: LocalCloudSettings, ports: Ports): AppEnvironment {
+  return {
+    projectId: settings.projectId,
+    storageBucket: storageBucketOf(settings.projectId),
+    authHost: hostOf(ports.auth),
+    firestoreHost: hostOf(ports.firestore),
+    storageHost: hostOf(ports.storage),
+    mapsBaseUrl: `http://${hostOf(ports.maps)}`,
+    mapsKey: settings.mapsKey,
+    fareBaseUrl: `http://${hostOf(ports.fare)}`,
+    footerNotice: settings.footerNotice,
+    simulatedDrive: settings.simulatedDrive,
+  };
 }
 
 export function viteEnvironment(app: AppEnvironment): Record<string, string> {

@@ -8,8 +8,10 @@ import { verificationCodes } from './auth/smsCodes.ts';
 import { documentId } from './firestore/ownerClient.ts';
 import { double, integer, plainFields, text } from './firestore/values.ts';
 import { roadLeg } from './maps/directions.ts';
+import { greatCircleMetres } from './maps/geo.ts';
 import { startLocalCloud } from './localCloud.ts';
 import type { LocalCloud } from './localCloud.ts';
+import { runStateFile, writeRunState } from './runState.ts';
 import { centralRiyadh } from './seed/seed.ts';
 import { repositoryRoot } from './settings.ts';
 import type { LocalCloudSettings } from './settings.ts';
@@ -54,7 +56,45 @@ async function signInWithCustomToken(authHost: string, uid: string): Promise<str
   return ((await res.json()) as { idToken: string }).idToken;
 }
 
+const identity = (host: string, method: string) =>
+  `http://${host}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=k`;
+const post = async (url: string, body: object) => {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+};
+
+/** Phone sign-in as the app makes it, over REST: the session the browser would keep. */
+async function signInWithPhone(cloud: LocalCloud, phoneNumber: string) {
+  const { auth } = cloud.hosts;
+  const sent = await post(identity(auth, 'sendVerificationCode'), {
+    phoneNumber,
+    recaptchaToken: 'ignored',
+  });
+  const codes = await verificationCodes(auth, cloud.settings.projectId);
+  const code = codes.findLast((c) => c.sessionInfo === sent.body.sessionInfo)?.code;
+  const signedIn = await post(identity(auth, 'signInWithPhoneNumber'), {
+    sessionInfo: sent.body.sessionInfo,
+    code,
+  });
+  return signedIn.body as { idToken: string; refreshToken: string; localId: string };
+}
+
 const typeOf = (v: object | undefined) => (v ? Object.keys(v)[0] : undefined);
+
+/** `npm run dispatch` as a second terminal runs it, knowing only the data folder. */
+const dispatchCommand = (dataDir: string, ...args: string[]) =>
+  spawnSync(process.execPath, ['--import', 'tsx', 'local-cloud/dispatch.ts', ...args], {
+    cwd: repositoryRoot,
+    env: { ...process.env, LOCAL_CLOUD_DATA_DIR: dataDir },
+    encoding: 'utf8',
+  });
+
+/** A process id that was in use a moment ago and is no longer. */
+const deadPid = () => spawnSync(process.execPath, ['-e', '']).pid;
 
 describe.skipIf(noFirestoreEmulator !== undefined)('the local cloud', () => {
   let settings: LocalCloudSettings;
@@ -70,7 +110,7 @@ describe.skipIf(noFirestoreEmulator !== undefined)('the local cloud', () => {
   });
 
   it('seeds a fresh data folder with the demo driver and ride requests, in exact Firestore types', async () => {
-    cloud = await startLocalCloud(settings, { app: false, log: (l) => lines.push(l) });
+    cloud = await startLocalCloud(settings, { app: 'none', log: (l) => lines.push(l) });
     expect(cloud.seeded).toBe(true);
     const driver = await cloud.owner.get(`driver/${settings.demoDriverUid}`);
     expect(typeOf(driver?.fields?.dateOfBirth)).toBe('integerValue');
@@ -127,20 +167,10 @@ describe.skipIf(noFirestoreEmulator !== undefined)('the local cloud', () => {
     );
   });
 
-  it('adds ride requests from the dispatch command', async () => {
+  it('adds ride requests from the dispatch command, which finds it through its data folder', async () => {
     if (!cloud) throw new Error('not started');
     const before = (await cloud.owner.list('rideRequest')).length;
-    const env = {
-      ...process.env,
-      LOCAL_CLOUD_FIRESTORE_PORT: String(cloud.ports.firestore),
-      LOCAL_CLOUD_PROJECT_ID: settings.projectId,
-    };
-    const run = (...args: string[]) =>
-      spawnSync(process.execPath, ['--import', 'tsx', 'local-cloud/dispatch.ts', ...args], {
-        cwd: repositoryRoot,
-        env,
-        encoding: 'utf8',
-      });
+    const run = (...args: string[]) => dispatchCommand(settings.dataDir, ...args);
     const ok = run('--near', '24.8,46.6', '--count', '2', '--type', 'SUV');
     expect(ok.status).toBe(0);
     expect(ok.stdout.match(/^Added SUV request /gm)).toHaveLength(2);
@@ -149,6 +179,50 @@ describe.skipIf(noFirestoreEmulator !== undefined)('the local cloud', () => {
     const bad = run('--count', 'many');
     expect(bad.status).toBe(2);
     expect(bad.stderr).toMatch(/--count/);
+  });
+
+  it("places requests near the demo driver's newest position report, or with --close within a minute's drive", async () => {
+    if (!cloud) throw new Error('not started');
+    const reports = `driver/${settings.demoDriverUid}/currentLocation`;
+    const report = (latitude: number, longitude: number, at: number) =>
+      cloud!.owner.create(reports, {
+        latitude: double(latitude),
+        longitude: double(longitude),
+        timestamp: integer(at),
+      });
+    // About 12 km from central Riyadh, where requests went before the car was followed.
+    const car = { lat: 24.8, lng: 46.75 };
+    await report(car.lat, car.lng, Date.now() - 2000);
+    await report(24.6, 46.6, Date.now() - 60_000);
+    const known = new Set((await cloud.owner.list('rideRequest')).map(documentId));
+    const pickupsOfNew = async () => {
+      const docs = (await cloud!.owner.list('rideRequest')).filter(
+        (d) => !known.has(documentId(d)),
+      );
+      for (const d of docs) known.add(documentId(d));
+      return docs.map((d) => {
+        const p = plainFields(d.fields ?? {}).pickupLocation as Record<string, number>;
+        return { lat: p.latitude as number, lng: p.longitude as number };
+      });
+    };
+
+    const near = dispatchCommand(settings.dataDir, '--count', '3');
+    expect(near.stdout).toContain(`last reported position ${car.lat},${car.lng}`);
+    const around = await pickupsOfNew();
+    expect(around).toHaveLength(3);
+    for (const p of around) {
+      const metres = greatCircleMetres(car, p);
+      expect(metres).toBeGreaterThan(290);
+      expect(metres).toBeLessThan(4010);
+    }
+
+    expect(dispatchCommand(settings.dataDir, '--close', '--count', '5').status).toBe(0);
+    const close = await pickupsOfNew();
+    expect(close).toHaveLength(5);
+    for (const p of close) {
+      expect(greatCircleMetres(car, p)).toBeLessThanOrEqual(101);
+      expect(roadLeg(car, p).seconds).toBeLessThanOrEqual(60);
+    }
   });
 
   it('keeps documents, stored objects and accounts across a stop and a start', async () => {
@@ -164,8 +238,10 @@ describe.skipIf(noFirestoreEmulator !== undefined)('the local cloud', () => {
     };
     await cloud.stop();
     expect(existsSync(join(settings.dataDir, 'firestore'))).toBe(true);
+    expect(existsSync(runStateFile(settings.dataDir))).toBe(false);
+    expect(dispatchCommand(settings.dataDir).stderr).toContain('No local cloud is running');
 
-    cloud = await startLocalCloud(settings, { app: false, printSmsCodes: false });
+    cloud = await startLocalCloud(settings, { app: 'none', printSmsCodes: false });
     expect(cloud.seeded).toBe(false);
     const again = await cloud.owner.get(`ride/${documentId(written)}`);
     expect(again?.fields).toEqual({
@@ -181,16 +257,89 @@ describe.skipIf(noFirestoreEmulator !== undefined)('the local cloud', () => {
     expect(uids).toEqual(expect.arrayContaining(['driver-x', settings.demoDriverUid]));
   });
 
+  it('keeps a signed-in driver signed in across a stop and a start', async () => {
+    if (!cloud) throw new Error('not started');
+    const session = await signInWithPhone(cloud, settings.testPhoneNumber);
+    expect(session.localId).toBe(settings.demoDriverUid);
+    await cloud.stop();
+    cloud = await startLocalCloud(settings, { app: 'none', printSmsCodes: false });
+
+    // What the SDK does on the next page load: look the account up with the ID token it kept.
+    const lookup = await post(identity(cloud.hosts.auth, 'lookup'), { idToken: session.idToken });
+    expect(lookup.status).toBe(200);
+    expect(lookup.body.users).toEqual([expect.objectContaining({ localId: session.localId })]);
+    // And an hour later: a new ID token for the refresh token it kept.
+    const refreshed = await fetch(
+      `http://${cloud.hosts.auth}/securetoken.googleapis.com/v1/token?key=k`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `grant_type=refresh_token&refresh_token=${encodeURIComponent(session.refreshToken)}`,
+      },
+    );
+    expect(refreshed.status).toBe(200);
+    expect(await refreshed.json()).toMatchObject({ user_id: session.localId });
+    // The storage service vouches for the kept token too.
+    const stored = await upload(cloud, `${session.localId}/1589112345679`, session.idToken);
+    expect(stored.status).toBe(200);
+  });
+
+  it('is reached by the dispatch command on the ports of this start, not of the last', async () => {
+    if (!cloud) throw new Error('not started');
+    const before = (await cloud.owner.list('rideRequest')).length;
+    const run = dispatchCommand(settings.dataDir, '--count', '1');
+    expect(run.status).toBe(0);
+    expect(await cloud.owner.list('rideRequest')).toHaveLength(before + 1);
+  });
+
+  it('refuses a second start on its data folder while it runs', async () => {
+    await expect(startLocalCloud(settings, { app: 'none' })).rejects.toThrow(
+      `The data folder ${settings.dataDir} is in use by the local cloud running as process ${process.pid}`,
+    );
+  });
+
   it('refuses to start on a port that is taken, saying which, and leaves nothing running', async () => {
     const blocker = createServer();
     await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r));
     const taken = (blocker.address() as { port: number }).port;
     const other = await testSettings({ ports: { ...settings.ports, storage: taken } });
-    await expect(startLocalCloud(other, { app: false })).rejects.toThrow(
+    await expect(startLocalCloud(other, { app: 'none' })).rejects.toThrow(
       `Port ${taken} for storage is in use`,
     );
     blocker.close();
     await rm(other.dataDir, { recursive: true, force: true });
+  });
+});
+
+describe.skipIf(noFirestoreEmulator !== undefined)('a local cloud that was killed', () => {
+  it('leaves a state file that dispatch does not trust, and the next start replaces it', async () => {
+    const s = await testSettings();
+    const pid = deadPid();
+    await writeRunState(s.dataDir, {
+      pid,
+      startedAt: new Date().toISOString(),
+      projectId: s.projectId,
+      demoDriverUid: s.demoDriverUid,
+      ports: { auth: 1, firestore: 2, storage: 3, maps: 4, fare: 5, app: 6 },
+      hosts: { auth: '127.0.0.1:1', firestore: '127.0.0.1:2', storage: '127.0.0.1:3' },
+      urls: { maps: 'http://127.0.0.1:4', fare: 'http://127.0.0.1:5' },
+    });
+    const stale = dispatchCommand(s.dataDir);
+    expect(stale.status).toBe(1);
+    expect(stale.stderr).toContain(`process ${pid}, which is no longer running`);
+    expect(stale.stdout).toBe('');
+
+    const again = await startLocalCloud(s, { app: 'none', printSmsCodes: false });
+    try {
+      const run = dispatchCommand(s.dataDir, '--count', '2');
+      expect(run.status).toBe(0);
+      expect(run.stdout.match(/^Added /gm)).toHaveLength(2);
+      // A fresh data folder: no position reported yet.
+      expect(run.stdout).toContain('reported no position yet');
+    } finally {
+      await again.stop();
+      await rm(s.dataDir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -199,7 +348,7 @@ describe('finding a Firestore emulator', () => {
     const s = await testSettings({
       firestoreEmulatorCommand: '/nowhere/cloud_firestore_emulator start',
     });
-    await expect(startLocalCloud(s, { app: false })).rejects.toThrow(
+    await expect(startLocalCloud(s, { app: 'none' })).rejects.toThrow(
       '/nowhere/cloud_firestore_emulator, which does not exist',
     );
     await rm(s.dataDir, { recursive: true, force: true });

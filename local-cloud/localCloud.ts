@@ -6,18 +6,24 @@ import { ownerClient } from './firestore/ownerClient.ts';
 import type { OwnerClient } from './firestore/ownerClient.ts';
 import { latestSnapshot, saveSnapshot } from './firestore/snapshots.ts';
 import { ensurePortFree, resolvePort } from './process/ports.ts';
+import { firestoreAnswers, readRunState, removeRunState, writeRunState } from './runState.ts';
+import type { Child } from './process/child.ts';
 import { startWatchdog } from './process/watchdog.ts';
 import { ensureDemoAccount, seedDocuments } from './seed/seed.ts';
-import { startServices, stopServices } from './services.ts';
+import { buildForCloud, startAppFor, startServices, stopServices } from './services.ts';
+import type { AppMode } from './services.ts';
+import { storageBucketOf } from './settings.ts';
 import type { LocalCloudSettings, Ports } from './settings.ts';
-import type { StandIn } from './standIn/standInServer.ts';
+import type { StandIn, StandInHook } from './standIn/standInServer.ts';
 
 export interface StartOptions {
-  /** Start the app's Vite dev server too (default true). */
-  app?: boolean;
+  /** The app on Vite's dev server (the default), as a production build, or none. */
+  app?: AppMode;
   /** Print each SMS code the Authentication emulator issues (default true). */
   printSmsCodes?: boolean;
   log?: (line: string) => void;
+  /** Test code's hook into each stand-in, such as local-cloud/testing/faults.ts. */
+  standInHook?: (name: 'maps' | 'fare') => StandInHook;
   /** Told when an emulator or the app server ends by itself; logged when absent. */
   onServiceExit?: (message: string) => void;
 }
@@ -41,6 +47,17 @@ export interface LocalCloud {
   stop(): Promise<void>;
 }
 
+/** Two clouds on one data folder would overwrite each other's data. */
+async function ensureDataDirFree(dataDir: string): Promise<void> {
+  const found = await readRunState(dataDir);
+  if ('state' in found && (await firestoreAnswers(found.state)) === true) {
+    throw new Error(
+      `The data folder ${dataDir} is in use by the local cloud running as process ` +
+        `${found.state.pid}. Stop that one first, or choose another LOCAL_CLOUD_DATA_DIR.`,
+    );
+  }
+}
+
 async function resolvePorts(ports: Ports, withApp: boolean): Promise<Ports> {
   const entries = (Object.entries(ports) as [keyof Ports, number][]).filter(
     ([n]) => withApp || n !== 'app',
@@ -57,25 +74,31 @@ export async function startLocalCloud(
 ): Promise<LocalCloud> {
   const started = performance.now();
   const log = options.log ?? ((line: string) => console.log(line));
-  const withApp = options.app ?? true;
+  const app = options.app ?? 'dev';
   const { projectId, dataDir } = settings;
   const emulator = findFirestoreEmulator(settings.firestoreEmulatorCommand);
   if (!emulator) throw new Error(howToGetAnEmulator);
   await mkdir(dataDir, { recursive: true });
-  const ports = await resolvePorts(settings.ports, withApp);
-  const storageBucket = `${projectId}.appspot.com`;
+  await ensureDataDirFree(dataDir);
+  const ports = await resolvePorts(settings.ports, app !== 'none');
+  const storageBucket = storageBucketOf(projectId);
   const seedFrom = latestSnapshot(dataDir);
   const watchdog = startWatchdog();
-  const services = await startServices({
+  const serviceOptions = {
     settings,
     ports,
     emulator,
     storageBucket,
-    withApp,
-    onSpawn: (child) => watchdog.watch(child.pid),
+    ...(options.standInHook ? { standInHook: options.standInHook } : {}),
+    onSpawn: (child: Child) => watchdog.watch(child.pid),
     ...(seedFrom ? { seedFrom } : {}),
-  }).catch((e: unknown) => {
+  };
+  const building = app === 'built' ? buildForCloud(serviceOptions) : undefined;
+  // Awaited where it is needed; a start that fails before then stops it with the rest.
+  building?.catch(() => {});
+  const services = await startServices(serviceOptions).catch(async (e: unknown) => {
     watchdog.close();
+    await building?.catch(() => {});
     throw e;
   });
   const { firestore, auth } = services;
@@ -87,6 +110,7 @@ export async function startLocalCloud(
   const shutDown = async () => {
     await stopServices(services);
     watchdog.close();
+    await removeRunState(dataDir);
   };
   const owner = ownerClient(firestore.host, projectId);
   try {
@@ -98,6 +122,21 @@ export async function startLocalCloud(
       // Saved at once, so that a crash before the first interval does not seed again.
       await save();
     }
+    if (app !== 'none') services.app = await startAppFor(serviceOptions, await building);
+    // Last: other commands find the cloud only once it is ready.
+    await writeRunState(dataDir, {
+      pid: process.pid,
+      startedAt: new Date().toISOString(),
+      projectId,
+      demoDriverUid: settings.demoDriverUid,
+      ports,
+      hosts: { auth: auth.host, firestore: firestore.host, storage: `127.0.0.1:${ports.storage}` },
+      urls: {
+        maps: services.maps.url,
+        fare: services.fare.url,
+        ...(services.app ? { app: services.app.url } : {}),
+      },
+    });
   } catch (e) {
     await shutDown();
     throw e;

@@ -1,18 +1,24 @@
-// `npm start`: the local cloud and the app, until Ctrl-C.
+// `npm start [-- --built]`: the local cloud and the app, until Ctrl-C.
+import { parseArgs } from 'node:util';
 import { startLocalCloud } from './localCloud.ts';
 import type { LocalCloud } from './localCloud.ts';
 import { readLocalCloudSettings } from './settings.ts';
 
-function banner(cloud: LocalCloud): string {
+const usage = 'usage: npm start [-- --built]';
+
+function banner(cloud: LocalCloud, built: boolean): string {
   const seconds = (cloud.startupMs / 1000).toFixed(1);
+  const app = cloud.urls.app ?? '(app not started)';
   return [
     '',
     `  Tovana driver app, local cloud ready in ${seconds} s${cloud.seeded ? ' (fresh data, demo driver seeded)' : ''}`,
     '',
-    `  Open            ${cloud.urls.app ?? '(app not started)'}`,
+    `  Open            ${app}${built ? ' (production build: no reloading on changes)' : ''}`,
     `  Phone number    ${cloud.settings.testPhoneNumber}`,
     '  SMS code        printed here as "SMS code for <number>: <code>"',
-    '  Ride requests   npm run dispatch -- [--near LAT,LNG] [--count N] [--type Sedan]',
+    '  Ride requests   npm run dispatch (near the car; -- --help for the options)',
+    '  Finish a ride   npm run dispatch -- --close puts a pick-up a minute from the car:',
+    '                  accept it, and "Mark Arrived", "Start Ride", "Complete Ride" follow',
     `  Data folder     ${cloud.settings.dataDir}`,
     '',
     '  Ctrl-C stops everything and keeps the data.',
@@ -20,9 +26,24 @@ function banner(cloud: LocalCloud): string {
   ].join('\n');
 }
 
+function readArgs(): { built: boolean } {
+  try {
+    const { values } = parseArgs({ options: { built: { type: 'boolean' } } });
+    return { built: values.built ?? false };
+  } catch (e) {
+    console.error(`${e instanceof Error ? e.message : String(e)}\n${usage}`);
+    process.exit(2);
+  }
+}
+
 async function main(): Promise<void> {
-  const settings = readLocalCloudSettings();
-  console.log('Starting the local cloud...');
+  const { built } = readArgs();
+  const settings = readLocalCloudSettings(process.env, { built });
+  console.log(
+    built
+      ? 'Starting the local cloud and building the app (vite build)...'
+      : 'Starting the local cloud...',
+  );
   let cloud: LocalCloud | undefined;
   let stopping = false;
   const stop = (reason: string, exitCode: number) => {
@@ -42,6 +63,7 @@ async function main(): Promise<void> {
   };
   try {
     cloud = await startLocalCloud(settings, {
+      app: built ? 'built' : 'dev',
       // A half-running local cloud only confuses: stop all of it and say why.
       onServiceExit: (message) => {
         console.error(`\n${message}`);
@@ -52,7 +74,7 @@ async function main(): Promise<void> {
     console.error(`\n${e instanceof Error ? e.message : String(e)}`);
     process.exit(1);
   }
-  console.log(banner(cloud));
+  console.log(banner(cloud, built));
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.on(signal, () => stop(signal, 0));
   }

@@ -1,8 +1,10 @@
 import { join } from 'node:path';
-import { startAppServer } from './appServer.ts';
+import { localAppEnvironment, startAppServer, viteEnvironment } from './appServer.ts';
 import type { AppServer } from './appServer.ts';
 import { startAuthEmulator } from './auth/authEmulator.ts';
 import type { AuthEmulator } from './auth/authEmulator.ts';
+import { buildApp, serveBuild } from './builtApp.ts';
+import type { Build } from './builtApp.ts';
 import { startFareStandIn } from './fare/fareServer.ts';
 import type { EmulatorCommand } from './firestore/findEmulator.ts';
 import { startFirestoreEmulator } from './firestore/firestoreEmulator.ts';
@@ -12,7 +14,7 @@ import { startMapsStandIn } from './maps/mapsServer.ts';
 import type { Child } from './process/child.ts';
 import { loopback } from './process/ports.ts';
 import type { LocalCloudSettings, Ports } from './settings.ts';
-import type { StandIn } from './standIn/standInServer.ts';
+import type { StandIn, StandInHook } from './standIn/standInServer.ts';
 import { startStorageService } from './storage/storageServer.ts';
 
 export interface Services {
@@ -24,17 +26,50 @@ export interface Services {
   app?: AppServer;
 }
 
+/** The app as Vite's dev server, as a production build served by `vite preview`, or not at all. */
+export type AppMode = 'dev' | 'built' | 'none';
+
 export interface ServiceOptions {
   settings: LocalCloudSettings;
   ports: Ports;
   emulator: EmulatorCommand;
   storageBucket: string;
   seedFrom?: string;
-  withApp: boolean;
+  /** Test code's hook into each stand-in (a fault switch); none for `npm start`. */
+  standInHook?: (name: 'maps' | 'fare') => StandInHook;
   onSpawn: (child: Child) => void;
 }
 
 const hostOf = (port: number) => `${loopback}:${port}`;
+
+/** The production build for these settings; it runs beside the emulators' start. */
+export function buildForCloud(o: ServiceOptions): Promise<Build> {
+  return buildApp({
+    rootDir: o.settings.rootDir,
+    outDir: join(o.settings.dataDir, 'run', 'built-app'),
+    settings: viteEnvironment(localAppEnvironment(o.settings, o.ports)),
+    onSpawn: o.onSpawn,
+  });
+}
+
+/**
+ * The app's server: Vite's dev server, or `vite preview` of a build. Started once the
+ * accounts are back, since Vite's client reloads an open page as soon as its server answers
+ * again, and a page that looks its driver up before then is signed out.
+ */
+export function startAppFor(o: ServiceOptions, build?: Build): Promise<AppServer> {
+  const { rootDir, dataDir } = o.settings;
+  if (build) {
+    return serveBuild({ rootDir, outDir: build.outDir, port: o.ports.app, onSpawn: o.onSpawn });
+  }
+  return startAppServer({
+    rootDir,
+    port: o.ports.app,
+    cacheDir: join(dataDir, 'vite-cache'),
+    onSpawn: o.onSpawn,
+    app: localAppEnvironment(o.settings, o.ports),
+  });
+}
 
 /** Stops in reverse dependency order: the app first, the emulators last. */
 export async function stopServices(s: Partial<Services>): Promise<void> {
@@ -43,7 +78,10 @@ export async function stopServices(s: Partial<Services>): Promise<void> {
   await Promise.allSettled([s.auth?.stop(), s.firestore?.stop()]);
 }
 
-/** Starts everything at once; when one fails, the others are stopped before the error goes on. */
+/**
+ * Starts everything but the app at once; when one fails, the others are stopped before the
+ * error goes on.
+ */
 export async function startServices(o: ServiceOptions): Promise<Services> {
   const { settings, ports, storageBucket } = o;
   const { projectId, rootDir, dataDir } = settings;
@@ -70,30 +108,8 @@ export async function startServices(o: ServiceOptions): Promise<Services> {
       authHost: hostOf(ports.auth),
       dataDir,
     }),
-    maps: startMapsStandIn(ports.maps, settings.mapsKey),
-    fare: startFareStandIn(ports.fare),
-    ...(o.withApp
-      ? {
-          app: startAppServer({
-            rootDir,
-            port: ports.app,
-            cacheDir: join(dataDir, 'vite-cache'),
-            onSpawn: o.onSpawn,
-            app: {
-              projectId,
-              storageBucket,
-              authHost: hostOf(ports.auth),
-              firestoreHost: hostOf(ports.firestore),
-              storageHost: hostOf(ports.storage),
-              mapsBaseUrl: `http://${hostOf(ports.maps)}`,
-              mapsKey: settings.mapsKey,
-              fareBaseUrl: `http://${hostOf(ports.fare)}`,
-              footerNotice: settings.footerNotice,
-              simulatedDrive: settings.simulatedDrive,
-            },
-          }),
-        }
-      : {}),
+    maps: startMapsStandIn(ports.maps, settings.mapsKey, o.standInHook?.('maps')),
+    fare: startFareStandIn(ports.fare, o.standInHook?.('fare')),
   };
   const names = Object.keys(starts) as (keyof Services)[];
   const results = await Promise.allSettled(Object.values(starts));

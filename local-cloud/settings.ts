@@ -32,6 +32,9 @@ export interface LocalCloudSettings {
 
 export const repositoryRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
+/** The bucket name the app and the storage service agree on. */
+export const storageBucketOf = (projectId: string): string => `${projectId}.appspot.com`;
+
 export const defaultPorts: Ports = {
   auth: 9099,
   firestore: 8080,
@@ -40,6 +43,12 @@ export const defaultPorts: Ports = {
   fare: 9400,
   app: 5173,
 };
+
+/**
+ * Where `npm start -- --built` serves the app (Vite preview's own default): the build installs a
+ * service worker, which must not stand in front of the dev server at its address later.
+ */
+export const builtAppPort = 4173;
 
 type Env = Record<string, string | undefined>;
 
@@ -60,15 +69,25 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be true or false, got "${raw}".`);
 }
 
-/** The settings of `npm start`, from LOCAL_CLOUD_* environment variables over the defaults. */
-export function readLocalCloudSettings(env: Env = process.env): LocalCloudSettings {
+/** The data folder of `npm start`: LOCAL_CLOUD_DATA_DIR, relative to the repository. */
+export const dataDirFrom = (env: Env = process.env): string =>
+  resolve(repositoryRoot, env.LOCAL_CLOUD_DATA_DIR?.trim() || '.local-cloud-data');
+
+/**
+ * The settings of `npm start`, from LOCAL_CLOUD_* environment variables over the defaults;
+ * `built` for the production build of the app.
+ */
+export function readLocalCloudSettings(
+  env: Env = process.env,
+  { built = false } = {},
+): LocalCloudSettings {
   const intervalSeconds = Number(env.LOCAL_CLOUD_SAVE_INTERVAL_SECONDS ?? 30);
   if (!Number.isFinite(intervalSeconds) || intervalSeconds < 0) {
     throw new Error('LOCAL_CLOUD_SAVE_INTERVAL_SECONDS must be a number of seconds.');
   }
   return {
     rootDir: repositoryRoot,
-    dataDir: resolve(repositoryRoot, env.LOCAL_CLOUD_DATA_DIR?.trim() || '.local-cloud-data'),
+    dataDir: dataDirFrom(env),
     projectId: env.LOCAL_CLOUD_PROJECT_ID?.trim() || 'demo-tovana',
     ports: {
       auth: port(env, 'LOCAL_CLOUD_AUTH_PORT', defaultPorts.auth),
@@ -76,7 +95,7 @@ export function readLocalCloudSettings(env: Env = process.env): LocalCloudSettin
       storage: port(env, 'LOCAL_CLOUD_STORAGE_PORT', defaultPorts.storage),
       maps: port(env, 'LOCAL_CLOUD_MAPS_PORT', defaultPorts.maps),
       fare: port(env, 'LOCAL_CLOUD_FARE_PORT', defaultPorts.fare),
-      app: port(env, 'LOCAL_CLOUD_APP_PORT', defaultPorts.app),
+      app: port(env, 'LOCAL_CLOUD_APP_PORT', built ? builtAppPort : defaultPorts.app),
     },
     testPhoneNumber: env.LOCAL_CLOUD_TEST_PHONE?.trim() || '+966500000001',
     demoDriverUid: env.LOCAL_CLOUD_DEMO_UID?.trim() || 'demo-driver-1',

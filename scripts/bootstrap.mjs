@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const stamp = join(root, 'node_modules', '.bootstrap-lock-hash');
@@ -37,13 +38,17 @@ function ensureNodeModules() {
   writeFileSync(stamp, want);
 }
 
-export function findChromium() {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  return candidates.find((p) => p && existsSync(p));
+function chromiumFound() {
+  try {
+    return findChromium() !== undefined;
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exit(1);
+  }
 }
 
 function ensureChromium() {
-  if (findChromium()) return;
+  if (chromiumFound()) return;
   const isRoot = process.getuid?.() === 0;
   if (!isRoot) {
     console.error(
@@ -55,7 +60,7 @@ function ensureChromium() {
   console.log("Installing Debian's chromium for the browser tests...");
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   run('apt-get', ['update', '-q'], { env });
-  if (run('apt-get', ['install', '-y', '-q', 'chromium'], { env }) !== 0 || !findChromium()) {
+  if (run('apt-get', ['install', '-y', '-q', 'chromium'], { env }) !== 0 || !chromiumFound()) {
     console.error('Could not install chromium with apt-get.');
     process.exit(1);
   }

@@ -2,6 +2,7 @@
 // Firestore and Storage, with the project's firebase.json and rules) instead of the local
 // cloud, beside the local maps and fare stand-ins. For machines with Java 21 and internet.
 import { readFileSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { startAppServer } from '../local-cloud/appServer.ts';
 import type { AppServer } from '../local-cloud/appServer.ts';
@@ -13,6 +14,7 @@ import { startChild } from '../local-cloud/process/child.ts';
 import type { Child } from '../local-cloud/process/child.ts';
 import { ensurePortFree } from '../local-cloud/process/ports.ts';
 import { startWatchdog } from '../local-cloud/process/watchdog.ts';
+import { removeRunState, writeRunState } from '../local-cloud/runState.ts';
 import { ensureDemoAccount, seedDocuments } from '../local-cloud/seed/seed.ts';
 import { readLocalCloudSettings, repositoryRoot } from '../local-cloud/settings.ts';
 import type { StandIn } from '../local-cloud/standIn/standInServer.ts';
@@ -127,6 +129,7 @@ async function main(): Promise<void> {
     // The suite shuts its emulators down on SIGTERM; give it time before the group is killed.
     await running.suite?.stop(20_000);
     watchdog.close();
+    await removeRunState(settings.dataDir);
     process.exit(exitCode);
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
@@ -169,6 +172,26 @@ async function main(): Promise<void> {
       },
     });
     stopSms = printSmsCodes(hostOf(suite.auth), projectId, (line) => console.log(`  ${line}`));
+    // So that `npm run dispatch` finds this database as it finds the local cloud's.
+    await mkdir(settings.dataDir, { recursive: true });
+    await writeRunState(settings.dataDir, {
+      pid: process.pid,
+      startedAt: new Date().toISOString(),
+      projectId,
+      demoDriverUid: settings.demoDriverUid,
+      ports: {
+        ...ports,
+        auth: suite.auth.port,
+        firestore: suite.firestore.port,
+        storage: suite.storage.port,
+      },
+      hosts: {
+        auth: hostOf(suite.auth),
+        firestore: hostOf(suite.firestore),
+        storage: hostOf(suite.storage),
+      },
+      urls: { maps: running.maps.url, fare: running.fare.url, app: running.app.url },
+    });
     running.suite.exited.then(() => {
       if (!stopping) {
         console.error('\nThe Emulator Suite ended; stopping the rest.');

@@ -64,7 +64,15 @@ const quantize = has('pngquant');
 const optimize = has('optipng');
 for (const [from, to, w, h] of outputs) {
   run('rsvg-convert', ['-w', String(w), '-h', String(h), join(src, from), '-o', join(root, to)]);
-  if (quantize) run('pngquant', ['--force', '--skip-if-larger', '--quality=80-98', '--ext', '.png', join(root, to)]);
+  if (quantize)
+    run('pngquant', [
+      '--force',
+      '--skip-if-larger',
+      '--quality=80-98',
+      '--ext',
+      '.png',
+      join(root, to),
+    ]);
   if (optimize) run('optipng', ['-quiet', '-o5', '-strip', 'all', join(root, to)]);
   console.log(to);
 }

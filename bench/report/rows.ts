@@ -1,6 +1,7 @@
 import type { BundleResult } from '../bundleSize.ts';
 import type { FeedResult } from '../feedEconomy.ts';
 import type { LighthouseResult } from '../lighthouse.ts';
+import type { StartupResult } from '../localCloudStartup.ts';
 import type { ScreenResult } from '../requestToScreen.ts';
 import type { ShiftResult } from '../longShift.ts';
 import type { PackageShare } from './bundleMakeup.ts';
@@ -196,6 +197,24 @@ export function screenRows(r: ScreenResult): Row[] {
       benchmark: b,
       measure: 'Above the floor (medians)',
       value: `${num(overhead)} ms`,
+      verdict: 'info',
+    },
+  ];
+}
+
+export function cloudRows(r: StartupResult): Row[] {
+  const b = '5. Local cloud';
+  return [
+    {
+      benchmark: b,
+      measure: `Start to ready with the dev server, fresh data folder (${r.rounds} starts)`,
+      value: spreadText(r.freshMs, 'ms'),
+      verdict: 'info',
+    },
+    {
+      benchmark: b,
+      measure: `Start to ready with the dev server, on the data saved before (${r.rounds} starts)`,
+      value: spreadText(r.savedMs, 'ms'),
       verdict: 'info',
     },
   ];

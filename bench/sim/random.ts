@@ -1,14 +1,5 @@
-/** A small seeded generator (mulberry32), so that every run drives the same route. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// The bench's random sources; the generator itself is the local cloud's, shared with the tests.
+export { seededRandom } from '../../local-cloud/seed/random.ts';
 
 /**
  * Web-service latency: a floor plus an exponential tail, capped. Google's Directions answers

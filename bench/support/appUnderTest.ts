@@ -3,16 +3,16 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { viteEnvironment } from '../../local-cloud/appServer.ts';
+import { localAppEnvironment, viteEnvironment } from '../../local-cloud/appServer.ts';
+import { buildApp as buildTheApp, serveBuild } from '../../local-cloud/builtApp.ts';
 import {
   findFirestoreEmulator,
   howToGetAnEmulator,
 } from '../../local-cloud/firestore/findEmulator.ts';
 import { startLocalCloud } from '../../local-cloud/localCloud.ts';
 import type { LocalCloud } from '../../local-cloud/localCloud.ts';
-import { startChild } from '../../local-cloud/process/child.ts';
 import type { Child } from '../../local-cloud/process/child.ts';
-import { loopback, resolvePort, waitForHttp } from '../../local-cloud/process/ports.ts';
+import { resolvePort } from '../../local-cloud/process/ports.ts';
 import { readLocalCloudSettings } from '../../local-cloud/settings.ts';
 import type { LocalCloudSettings, Ports } from '../../local-cloud/settings.ts';
 import { stopOnExit } from './cleanup.ts';
@@ -29,17 +29,11 @@ export interface ServedApp {
   cloud: LocalCloud;
 }
 
-const vite = (root: string) => join(root, 'node_modules/vite/bin/vite.js');
-
-async function runToEnd(child: Child, timeoutMs: number): Promise<void> {
+/** Stopped on the bench's way out (a failure, Ctrl-C) if it is still running then. */
+function stopLater(child: Child): void {
   const stop = stopOnExit(() => child.stop(1000));
-  const timer = setTimeout(() => void stop(), timeoutMs);
-  const code = await child.exited;
-  clearTimeout(timer);
-  await stop();
-  if (code !== 0) {
-    throw new Error(`${child.name} ended with ${code}. Its last output:\n${child.recentOutput()}`);
-  }
+  // Ended by itself: its group goes too (grandchildren included), and it is forgotten.
+  void child.exited.then(stop);
 }
 
 /** Why the app cannot be served here, or undefined when it can. */
@@ -64,41 +58,14 @@ export async function buildApp(root: string, workDir: string): Promise<BuiltApp>
     simulatedDrive: false,
     saveIntervalMs: 0,
   };
-  const host = (port: number) => `${loopback}:${port}`;
-  const env = viteEnvironment({
-    projectId: settings.projectId,
-    storageBucket: `${settings.projectId}.appspot.com`,
-    authHost: host(ports.auth),
-    firestoreHost: host(ports.firestore),
-    storageHost: host(ports.storage),
-    mapsBaseUrl: `http://${host(ports.maps)}`,
-    mapsKey: settings.mapsKey,
-    fareBaseUrl: `http://${host(ports.fare)}`,
-    footerNotice: settings.footerNotice,
-    simulatedDrive: false,
+  const { outDir, buildMs } = await buildTheApp({
+    rootDir: root,
+    outDir: join(workDir, 'dist'),
+    settings: viteEnvironment(localAppEnvironment(settings, ports)),
+    manifest: true,
+    onSpawn: stopLater,
   });
-  const outDir = join(workDir, 'dist');
-  const started = performance.now();
-  const child = startChild({
-    name: 'vite build',
-    command: process.execPath,
-    args: [
-      vite(root),
-      'build',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--manifest',
-      '--sourcemap',
-      'hidden',
-      '--logLevel',
-      'warn',
-    ],
-    cwd: root,
-    env: { ...process.env, ...env },
-  });
-  await runToEnd(child, 5 * 60_000);
-  return { outDir, settings, buildMs: performance.now() - started };
+  return { outDir, settings, buildMs };
 }
 
 /** Starts the local cloud on the build's ports and `vite preview` of the build; `stop` ends both. */
@@ -107,41 +74,24 @@ export async function serveApp(
   built: BuiltApp,
   log: (line: string) => void,
 ): Promise<ServedApp & { stop(): Promise<void> }> {
-  const cloud = await startLocalCloud(built.settings, { app: false, printSmsCodes: false, log });
+  const cloud = await startLocalCloud(built.settings, { app: 'none', printSmsCodes: false, log });
   const stopCloud = stopOnExit(() => cloud.stop());
-  let stopPreview: (() => Promise<void>) | undefined;
   try {
-    const port = built.settings.ports.app;
-    const preview = startChild({
-      name: 'vite preview',
-      command: process.execPath,
-      args: [
-        vite(root),
-        'preview',
-        '--outDir',
-        built.outDir,
-        '--host',
-        loopback,
-        '--port',
-        String(port),
-        '--strictPort',
-      ],
-      cwd: root,
+    const preview = await serveBuild({
+      rootDir: root,
+      outDir: built.outDir,
+      port: built.settings.ports.app,
+      onSpawn: stopLater,
     });
-    stopPreview = stopOnExit(() => preview.stop(2000));
-    const url = `http://${loopback}:${port}`;
-    await waitForHttp(`${url}/`, preview, 60_000);
-    const stopPreviewNow = stopPreview;
     return {
-      url,
+      url: preview.url,
       cloud,
       async stop() {
-        await stopPreviewNow();
+        await preview.stop();
         await stopCloud();
       },
     };
   } catch (e) {
-    await stopPreview?.();
     await stopCloud();
     throw e;
   }

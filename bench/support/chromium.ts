@@ -1,14 +1,15 @@
-import { existsSync } from 'node:fs';
+import { findChromium, noChromium } from '../../scripts/chromium.mjs';
 
-/** Debian's Chromium (or CHROMIUM_PATH); undefined when there is none. */
-export function findChromium(): string | undefined {
-  return [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
-    (p): p is string => !!p && existsSync(p),
-  );
+export { findChromium, noChromium };
+
+/** Why the browser benchmarks cannot run here (no Chromium, or a CHROMIUM_PATH that is wrong). */
+export function chromiumMissing(): string | undefined {
+  try {
+    return findChromium() ? undefined : noChromium;
+  } catch (e) {
+    return e instanceof Error ? e.message : String(e);
+  }
 }
-
-export const noChromium =
-  "no Chromium found: install Debian's package (apt-get install chromium) or set CHROMIUM_PATH";
 
 /** Chromium refuses to start its sandbox as root; only then is it switched off. */
 export const sandboxFlags = (): string[] => (process.getuid?.() === 0 ? ['--no-sandbox'] : []);

@@ -1,13 +1,9 @@
+import { seededRandom } from '../../local-cloud/seed/random.ts';
 import { offset } from '../../local-cloud/seed/rideRequests.ts';
 import { addRideRequest, dispatch, readDocument } from '../support/data.ts';
 import { expect, figure, openSignedIn, rideCards, snap, test } from '../support/journey.ts';
 import type { Locator } from '@playwright/test';
-import {
-  expectedCard,
-  secondsToDriver,
-  seededRandom,
-  storedRequests,
-} from '../support/journeyExpectations.ts';
+import { expectedCard, secondsToDriver, storedRequests } from '../support/journeyExpectations.ts';
 import type { ExpectedCard, StoredRequest } from '../support/journeyExpectations.ts';
 import { centralRiyadh } from '../support/testCloud.ts';
 

@@ -125,15 +125,3 @@ export async function secondsToDriver(
 ): Promise<number | undefined> {
   return (await drivingLeg(request.pickup, driver))?.duration.value;
 }
-
-/** A small deterministic random source, so the dispatcher's requests are the same on every run. */
-export function seededRandom(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}

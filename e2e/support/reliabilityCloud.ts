@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startAppServer } from '../../local-cloud/appServer.ts';
 import type { AppServer } from '../../local-cloud/appServer.ts';
-import { startControlledFirestore } from '../../local-cloud/firestore/controlledFirestore.ts';
-import type { ControlledFirestore } from '../../local-cloud/firestore/controlledFirestore.ts';
+import { startControlledFirestore } from '../../local-cloud/testing/controlledFirestore.ts';
+import type { ControlledFirestore } from '../../local-cloud/testing/controlledFirestore.ts';
 import {
   findFirestoreEmulator,
   howToGetAnEmulator,
@@ -31,7 +31,7 @@ export const reliabilityHosts = {
 } as const;
 
 export const productionRules = join(repositoryRoot, 'firestore.rules');
-export const narrowRules = join(repositoryRoot, 'local-cloud/rules/narrowWrites.rules');
+export const narrowRules = join(repositoryRoot, 'local-cloud/testing/narrowWrites.rules');
 
 export interface ReliabilityCloud {
   readonly firestore: ControlledFirestore;

@@ -1,7 +1,7 @@
-import type { FaultChange, Faults } from '../../local-cloud/standIn/faults.ts';
+import type { FaultChange, Faults } from '../../local-cloud/testing/faults.ts';
 import { testCloud } from './testCloud.ts';
 
-export type { FaultChange, FaultMode, Faults } from '../../local-cloud/standIn/faults.ts';
+export type { FaultChange, FaultMode, Faults } from '../../local-cloud/testing/faults.ts';
 export type StandInName = 'maps' | 'fare';
 
 const base = (name: StandInName) => (name === 'maps' ? testCloud.mapsUrl : testCloud.fareUrl);

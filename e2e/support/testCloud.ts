@@ -1,7 +1,8 @@
 // Where the end-to-end tests' local cloud runs: its own ports (beside a running `npm start`)
 // and a throw-away data folder. E2E_*_PORT variables move it.
 import { localMapsKey } from '../../local-cloud/maps/mapsServer.ts';
-import type { Ports } from '../../local-cloud/settings.ts';
+import { readLocalCloudSettings } from '../../local-cloud/settings.ts';
+import type { LocalCloudSettings, Ports } from '../../local-cloud/settings.ts';
 
 const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 
@@ -30,3 +31,19 @@ export const testCloud = {
 
 /** Central Riyadh, where the seeded ride requests are. */
 export const centralRiyadh = { latitude: 24.7136, longitude: 46.6753 };
+
+/** The test cloud's settings: its ports, no saving while it runs, positions from the browser. */
+export function testCloudSettings(dataDir: string): LocalCloudSettings {
+  return {
+    ...readLocalCloudSettings({}),
+    dataDir,
+    projectId: testCloud.projectId,
+    ports: testPorts,
+    testPhoneNumber: testCloud.phoneNumber,
+    demoDriverUid: testCloud.driverUid,
+    mapsKey: testCloud.mapsKey,
+    // Positions come from Playwright's geolocation.
+    simulatedDrive: false,
+    saveIntervalMs: 0,
+  };
+}

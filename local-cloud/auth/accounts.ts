@@ -34,6 +34,32 @@ export async function createAccounts(
     throw new Error(`Creating accounts failed: ${real.map((e) => e.message).join('; ')}`);
 }
 
+/**
+ * Sets when each account's sessions start to count (`validSince`, in seconds). Creating an
+ * account sets it to the time of creation, which would refuse every ID token issued before,
+ * so that the SDK signs the driver out; an admin update may set it back.
+ */
+export async function restoreValidSince(
+  authHost: string,
+  projectId: string,
+  users: AccountSpec[],
+): Promise<void> {
+  const kept = users.filter((u) => typeof u.validSince === 'string');
+  await Promise.all(
+    kept.map(async ({ localId, validSince }) => {
+      const res = await fetch(`${api(authHost)}/projects/${projectId}/accounts:update`, {
+        method: 'POST',
+        headers: owner,
+        body: JSON.stringify({ localId, validSince }),
+      });
+      if (!res.ok)
+        throw new Error(
+          `Restoring the sign-in of ${localId} failed: ${res.status} ${await res.text()}`,
+        );
+    }),
+  );
+}
+
 /** Every account, in the form that `createAccounts` takes back. */
 export async function exportAccounts(authHost: string, projectId: string): Promise<AccountSpec[]> {
   const res = await fetch(

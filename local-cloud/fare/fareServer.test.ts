@@ -38,11 +38,4 @@ describe('the fare stand-in', () => {
     expect(body.error.code).toBe(400);
     expect(body.error.message).toMatch(message);
   });
-
-  it('follows the same fault switch as the maps stand-in', async () => {
-    fare.setFaults({ mode: 'http500-html' });
-    expect((await get('distance=1.0&duration=1.0')).status).toBe(500);
-    fare.setFaults({ mode: 'ok' });
-    expect((await get('distance=1.0&duration=1.0')).status).toBe(200);
-  });
 });

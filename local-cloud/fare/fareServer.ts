@@ -1,5 +1,5 @@
 import { startStandIn } from '../standIn/standInServer.ts';
-import type { Reply, StandIn } from '../standIn/standInServer.ts';
+import type { Reply, StandIn, StandInHook } from '../standIn/standInServer.ts';
 import { fareFor } from './tariff.ts';
 
 const badRequest = (message: string): Reply => ({
@@ -28,7 +28,7 @@ export function getFare(query: URLSearchParams): Reply {
   return { status: 200, body: { result }, json: `{"result":${doubleJson(result)}}` };
 }
 
-export function startFareStandIn(port: number): Promise<StandIn> {
+export function startFareStandIn(port: number, hook?: StandInHook): Promise<StandIn> {
   return startStandIn(
     'Fare stand-in',
     {
@@ -41,5 +41,6 @@ export function startFareStandIn(port: number): Promise<StandIn> {
       },
     },
     port,
+    hook,
   );
 }

@@ -15,6 +15,8 @@ export interface OwnerClient {
   create(collectionPath: string, fields: Fields, documentId?: string): Promise<RestDocument>;
   get(documentPath: string): Promise<RestDocument | undefined>;
   list(collectionPath: string): Promise<RestDocument[]>;
+  /** The document of a collection with the greatest `field`, or undefined when it is empty. */
+  newest(collectionPath: string, field: string): Promise<RestDocument | undefined>;
   /** Deletes every document of the project. */
   clear(): Promise<void>;
 }
@@ -57,6 +59,24 @@ export function ownerClient(firestoreHost: string, projectId: string): OwnerClie
         pageToken = body.nextPageToken ? encodeURIComponent(body.nextPageToken) : '';
       } while (pageToken);
       return docs;
+    },
+    async newest(collectionPath, field) {
+      const at = collectionPath.lastIndexOf('/');
+      const parent = at < 0 ? '' : `/${collectionPath.slice(0, at)}`;
+      const res = await fetch(`${base}${parent}:runQuery`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({
+          structuredQuery: {
+            from: [{ collectionId: collectionPath.slice(at + 1) }],
+            orderBy: [{ field: { fieldPath: field }, direction: 'DESCENDING' }],
+            limit: 1,
+          },
+        }),
+      });
+      if (!res.ok) throw await failed(`query of ${collectionPath}`, res);
+      const rows = (await res.json()) as { document?: RestDocument }[];
+      return rows.find((r) => r.document)?.document;
     },
     async clear() {
       const res = await fetch(

@@ -1,19 +1,14 @@
+import { Location } from '../../src/values/location.ts';
+import { greatCircleMetres as appGreatCircleMetres } from '../../src/services/reach.ts';
+
 export interface LatLng {
   lat: number;
   lng: number;
 }
 
-const earthRadiusMetres = 6_371_008.8;
-const rad = (deg: number) => (deg * Math.PI) / 180;
-
-/** Great-circle distance in metres (haversine). */
-export function greatCircleMetres(a: LatLng, b: LatLng): number {
-  const dLat = rad(b.lat - a.lat);
-  const dLng = rad(b.lng - a.lng);
-  const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
-  return 2 * earthRadiusMetres * Math.asin(Math.min(1, Math.sqrt(h)));
-}
+/** Great-circle distance in metres: the app's own, so that the stand-in and the feed agree. */
+export const greatCircleMetres = (a: LatLng, b: LatLng): number =>
+  appGreatCircleMetres(new Location(a.lat, a.lng), new Location(b.lat, b.lng));
 
 /** "24.7136,46.6753" (spaces allowed around the parts); undefined for anything else. */
 export function parseLatLng(text: string | null): LatLng | undefined {

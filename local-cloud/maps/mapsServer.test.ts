@@ -8,21 +8,11 @@ beforeAll(async () => {
   maps = await startMapsStandIn(0, key);
 });
 afterAll(() => maps?.close());
-afterEach(() => {
-  maps.setFaults({ latencyMs: 0, mode: 'ok', only: null });
-  maps.resetStats();
-});
 
 const directionsUrl = (k?: string) =>
   `${maps.url}/directions/json?origin=24.7136,46.6753&destination=24.75,46.7${k === undefined ? '' : `&key=${k}`}`;
 const geocodeUrl = (k?: string) =>
   `${maps.url}/geocode/json?latlng=24.7136,46.6753${k === undefined ? '' : `&key=${k}`}`;
-const postFaults = (change: unknown) =>
-  fetch(`${maps.url}/__faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(change),
-  });
 
 describe('the maps stand-in', () => {
   it('has a 39-character local key by default', () => {
@@ -49,60 +39,9 @@ describe('the maps stand-in', () => {
     expect(geocoding.error_message).toEqual(expect.any(String));
   });
 
-  it('fails with a 500 and an HTML page when told to', async () => {
-    await postFaults({ mode: 'http500-html' });
-    const res = await fetch(directionsUrl(key));
-    expect(res.status).toBe(500);
-    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
-    expect((await res.text()).startsWith('<!DOCTYPE html>')).toBe(true);
-  });
-
-  it('answers a body that is not JSON when told to', async () => {
-    await postFaults({ mode: 'non-json' });
-    const text = await (await fetch(geocodeUrl(key))).text();
-    expect(() => JSON.parse(text) as unknown).toThrow();
-  });
-
-  it('drops connections when told to, and answers again when switched back', async () => {
-    await postFaults({ mode: 'refuse-connections' });
-    await expect(fetch(directionsUrl(key))).rejects.toThrow();
-    await postFaults({ mode: 'ok' });
-    expect((await fetch(directionsUrl(key))).status).toBe(200);
-  });
-
-  it('denies even the right key when told to', async () => {
-    await postFaults({ mode: 'request-denied' });
-    expect(await (await fetch(directionsUrl(key))).json()).toMatchObject({
-      status: 'REQUEST_DENIED',
-      routes: [],
-    });
-  });
-
-  it('limits a fault to the endpoints named', async () => {
-    await postFaults({ mode: 'http500-html', only: ['/geocode/json'] });
-    expect((await fetch(geocodeUrl(key))).status).toBe(500);
-    expect((await fetch(directionsUrl(key))).status).toBe(200);
-  });
-
-  it.each([{ mode: 'broken' }, { latencyMs: -5 }, { only: '/geocode/json' }, [1]])(
-    'refuses the fault settings %j with a 400 and keeps the old ones',
-    async (change) => {
-      const res = await postFaults(change);
-      expect(res.status).toBe(400);
-      expect(await res.json()).toMatchObject({ error: { code: 400 } });
-      expect(maps.faults()).toEqual({ latencyMs: 0, mode: 'ok' });
-    },
-  );
-
-  it('counts the requests of each endpoint until reset', async () => {
-    await fetch(directionsUrl(key));
-    await fetch(directionsUrl(key));
-    await fetch(geocodeUrl(key));
-    expect(await (await fetch(`${maps.url}/__stats`)).json()).toEqual({
-      '/directions/json': 2,
-      '/geocode/json': 1,
-    });
-    await fetch(`${maps.url}/__stats`, { method: 'DELETE' });
-    expect(maps.stats()).toEqual({});
+  it('has no fault switch or counts of its own: test code plugs those in', async () => {
+    for (const path of ['/__faults', '/__stats']) {
+      expect((await fetch(`${maps.url}${path}`)).status).toBe(404);
+    }
   });
 });

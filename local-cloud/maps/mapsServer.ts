@@ -1,5 +1,5 @@
 import { startStandIn } from '../standIn/standInServer.ts';
-import type { Endpoint, Reply, StandIn } from '../standIn/standInServer.ts';
+import type { Endpoint, Reply, StandIn, StandInHook } from '../standIn/standInServer.ts';
 import { directions } from './directions.ts';
 import { geocode } from './geocode.ts';
 
@@ -33,7 +33,11 @@ function keyed(
   };
 }
 
-export function startMapsStandIn(port: number, expectedKey = localMapsKey): Promise<StandIn> {
+export function startMapsStandIn(
+  port: number,
+  expectedKey = localMapsKey,
+  hook?: StandInHook,
+): Promise<StandIn> {
   return startStandIn(
     'Maps stand-in',
     {
@@ -41,5 +45,6 @@ export function startMapsStandIn(port: number, expectedKey = localMapsKey): Prom
       '/geocode/json': keyed('results', expectedKey, geocode),
     },
     port,
+    hook,
   );
 }

@@ -20,8 +20,8 @@ import { startChild } from '../process/child.ts';
 import type { Child } from '../process/child.ts';
 import { loopback, resolvePort } from '../process/ports.ts';
 import { repositoryRoot } from '../settings.ts';
-import { describeCase, owner, storageRuleCases, uidOf } from '../storage/rulesCases.ts';
-import type { StorageRuleCase } from '../storage/rulesCases.ts';
+import { describeCase, owner, storageRuleCases, uidOf } from '../testing/storageRuleCases.ts';
+import type { StorageRuleCase } from '../testing/storageRuleCases.ts';
 
 const projectId = 'demo-tovana-storage-rules';
 const rules = readFileSync(join(repositoryRoot, 'storage.rules'), 'utf8');

@@ -5,6 +5,8 @@ import type { Point, RideRequestSpec, VehicleTypeText } from './rideRequests.ts'
 
 export interface DispatchOptions {
   near: Point;
+  /** How far from `near` the pick-ups may be, in metres (see randomRideRequest). */
+  pickupMetres?: readonly [min: number, max: number];
   count: number;
   /** All of one type, or a random mix when absent. */
   vehicleType?: VehicleTypeText;
@@ -27,6 +29,7 @@ export async function dispatchRideRequests(
     randomRideRequest({
       near: o.near,
       now,
+      ...(o.pickupMetres ? { pickupMetres: o.pickupMetres } : {}),
       ...(o.vehicleType ? { vehicleType: o.vehicleType } : {}),
       ...(o.random ? { random: o.random } : {}),
     }),

@@ -59,17 +59,20 @@ const lastNames = ['Al-Otaibi', 'Al-Shehri', 'Al-Dosari', 'Al-Zahrani', 'Al-Muta
 
 export interface RandomRequestOptions {
   near: Point;
+  /** How far from `near` the pick-up may be, in metres; 300 to 4000 when absent. */
+  pickupMetres?: readonly [min: number, max: number];
   /** One type for all, or a random mix when absent. */
   vehicleType?: VehicleTypeText;
   now: number;
   random?: () => number;
 }
 
-/** A request with its pick-up within about 4 km of `near` and a drop 2 to 10 km further on. */
+/** A request with its pick-up near `near` (0.3 to 4 km by default) and a drop 2 to 10 km further on. */
 export function randomRideRequest(o: RandomRequestOptions): RideRequestSpec {
   const random = o.random ?? Math.random;
   const choose = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
-  const pickup = offset(o.near, 300 + random() * 3700, random() * 360);
+  const [min, max] = o.pickupMetres ?? [300, 4000];
+  const pickup = offset(o.near, min + random() * (max - min), random() * 360);
   return {
     customerName: `${choose(firstNames)} ${choose(lastNames)}`,
     customerPhone: `+9665${String(Math.floor(10_000_000 + random() * 89_999_999))}`,

@@ -17,8 +17,8 @@ import { join } from 'node:path';
 import type { RunningServer } from '../http/server.ts';
 import { startTestAuth, testProjectId } from '../testing/emulators.ts';
 import type { TestAuth } from '../testing/emulators.ts';
-import { describeCase, owner, storageRuleCases, uidOf } from './rulesCases.ts';
-import type { StorageRuleCase } from './rulesCases.ts';
+import { describeCase, owner, storageRuleCases, uidOf } from '../testing/storageRuleCases.ts';
+import type { StorageRuleCase } from '../testing/storageRuleCases.ts';
 import { startStorageService } from './storageServer.ts';
 
 const bucket = `${testProjectId}.appspot.com`;

@@ -1,9 +1,10 @@
 // The same cases against the in-memory database of the unit tests and against Cloud Firestore
 // (its emulator, through the app's adapter), so that the fake cannot drift from the real thing.
-import { emulatorMissing, memoryHarness, startEmulatorHarnesses } from './contract/harness.ts';
-import type { Harness } from './contract/harness.ts';
-import { documentView, queryView, record } from './contract/recorder.ts';
-import type { DocumentView, QueryView, Recorder } from './contract/recorder.ts';
+import { noFirestoreEmulator } from '../emulators.ts';
+import { memoryHarness, startEmulatorHarnesses } from './harness.ts';
+import type { Harness } from './harness.ts';
+import { documentView, queryView, record } from './recorder.ts';
+import type { DocumentView, QueryView, Recorder } from './recorder.ts';
 
 type Factory = { create(): Harness; stop(): Promise<void> };
 const memory: Factory = { create: memoryHarness, stop: async () => {} };
@@ -192,9 +193,9 @@ function contract(name: string, factory: () => Factory) {
 
 contract('in-memory database', () => memory);
 
-if (emulatorMissing) {
+if (noFirestoreEmulator) {
   describe('document database contract: Cloud Firestore emulator', () => {
-    it.skip(`skipped: ${emulatorMissing}`, () => {});
+    it.skip(`skipped: ${noFirestoreEmulator}`, () => {});
   });
 } else {
   beforeAll(async () => {

@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { resolvePort } from '../process/ports.ts';
 import { repositoryRoot } from '../settings.ts';
-import { noFirestoreEmulator, testProjectId } from '../testing/emulators.ts';
+import { findFirestoreEmulator } from '../firestore/findEmulator.ts';
+import { ownerClient } from '../firestore/ownerClient.ts';
+import { double, integer } from '../firestore/values.ts';
 import { startControlledFirestore } from './controlledFirestore.ts';
 import type { ControlledFirestore } from './controlledFirestore.ts';
-import { findFirestoreEmulator } from './findEmulator.ts';
-import { ownerClient } from './ownerClient.ts';
-import { double, integer } from './values.ts';
+import { noFirestoreEmulator, testProjectId } from './emulators.ts';
 
 // An ID token as the Authentication emulator issues them (unsigned), for driver A.
 const segment = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
@@ -81,7 +81,7 @@ describe.skipIf(noFirestoreEmulator !== undefined)('a controlled Firestore emula
 
   it('judges requests by the rules loaded last, also after a restart', async () => {
     expect((await reportAsDriver()).status).toBe(200);
-    await firestore.useRules(join(repositoryRoot, 'local-cloud/rules/narrowWrites.rules'));
+    await firestore.useRules(join(repositoryRoot, 'local-cloud/testing/narrowWrites.rules'));
     expect((await reportAsDriver()).status).toBe(403);
 
     await firestore.stop();

@@ -13,13 +13,14 @@ import {
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createFirestoreDatabase } from '../../src/platform/firebase/firestore.ts';
-import { MemoryDatabase } from '../../src/platform/memory/memoryDatabase.ts';
-import type { DocumentData, DocumentDatabase } from '../../src/platform/ports.ts';
-import { findFirestoreEmulator } from '../firestore/findEmulator.ts';
-import { startFirestoreEmulator } from '../firestore/firestoreEmulator.ts';
-import { resolvePort } from '../process/ports.ts';
-import { repositoryRoot } from '../settings.ts';
+import { createFirestoreDatabase } from '../../../src/platform/firebase/firestore.ts';
+import { MemoryDatabase } from '../../../src/platform/memory/memoryDatabase.ts';
+import type { DocumentData, DocumentDatabase } from '../../../src/platform/ports.ts';
+import { findFirestoreEmulator } from '../../firestore/findEmulator.ts';
+import { startFirestoreEmulator } from '../../firestore/firestoreEmulator.ts';
+import { resolvePort } from '../../process/ports.ts';
+import { repositoryRoot } from '../../settings.ts';
+import { noFirestoreEmulator } from '../emulators.ts';
 
 export interface Harness {
   /** The app's view of the database, through the port. */
@@ -52,17 +53,13 @@ service cloud.firestore {
 }
 `;
 
-export const emulatorMissing = findFirestoreEmulator()
-  ? undefined
-  : 'no Cloud Firestore emulator on this machine (see `npm start` for how to get one)';
-
 /** One emulator for the file; each harness is a fresh pair of clients (the app's and another's). */
 export async function startEmulatorHarnesses(): Promise<{
   create(): Harness;
   stop(): Promise<void>;
 }> {
   const emulator = findFirestoreEmulator();
-  if (!emulator) throw new Error(emulatorMissing);
+  if (!emulator) throw new Error(noFirestoreEmulator);
   setLogLevel('silent');
   const dir = await mkdtemp(join(tmpdir(), 'contract-rules-'));
   await writeFile(join(dir, 'open.rules'), openRules);

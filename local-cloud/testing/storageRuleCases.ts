@@ -1,7 +1,7 @@
 // One table of storage requests and whether they may go through, run against the local storage
 // service (local-cloud/storage/rulesCases.test.ts) and against a Storage emulator that enforces
 // storage.rules (local-cloud/rules/storageRules.test.ts). Both must grant exactly these cases.
-import { maxObjectBytes } from './policy.ts';
+import { maxObjectBytes } from '../storage/policy.ts';
 
 export const owner = 'driver-a';
 export const otherDriver = 'driver-b';

@@ -2,9 +2,9 @@
 // and whose security rules they can swap while clients stay connected.
 import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { EmulatorCommand } from './findEmulator.ts';
-import { startFirestoreEmulator } from './firestoreEmulator.ts';
-import type { FirestoreEmulator } from './firestoreEmulator.ts';
+import type { EmulatorCommand } from '../firestore/findEmulator.ts';
+import { startFirestoreEmulator } from '../firestore/firestoreEmulator.ts';
+import type { FirestoreEmulator } from '../firestore/firestoreEmulator.ts';
 
 export interface ControlledFirestoreOptions {
   emulator: EmulatorCommand;
