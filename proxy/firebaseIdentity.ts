@@ -5,12 +5,12 @@ import type { Agent } from 'node:http';
 import { randomUUID } from 'node:crypto';
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import { initializeFirestore } from 'firebase-admin/firestore';
+import { getFirestore } from 'firebase-admin/firestore';
 import type { DriverIdentity } from './driverCheck.ts';
 
 export interface FirebaseIdentityOptions {
   projectId: string;
-  /** Carries the library's own calls (Google's public keys, Firestore over REST). */
+  /** Carries the library's own HTTP calls (Google's public keys, Auth look-ups). */
   httpAgent?: Agent;
 }
 
@@ -26,8 +26,8 @@ export function firebaseIdentity(options: FirebaseIdentityOptions): DriverIdenti
     `maps-proxy-${randomUUID()}`,
   );
   const auth = getAuth(app);
-  // REST until something needs a stream: a cold start need not load gRPC for one document read.
-  const db = initializeFirestore(app, { preferRest: true });
+  // gRPC, the default: with `preferRest` the client wants Google credentials even for the emulator.
+  const db = getFirestore(app);
   return {
     async verifyIdToken(token) {
       return (await auth.verifyIdToken(token)).uid;
