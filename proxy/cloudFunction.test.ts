@@ -1,7 +1,12 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mapsProxy } from './cloudFunction.ts';
-import { APP_ORIGIN, refuseOutsideNetwork, SERVER_KEY } from './testing/proxyHarness.ts';
+import {
+  APP_ORIGIN,
+  PROJECT_ID,
+  refuseOutsideNetwork,
+  SERVER_KEY,
+} from './testing/proxyHarness.ts';
 import { startStandIn } from './testing/standIn.ts';
 
 refuseOutsideNetwork();
@@ -22,13 +27,26 @@ beforeEach(() => {
   vi.stubEnv('MAPS_PROXY_MODE', undefined);
   vi.stubEnv('MAPS_API_KEY', SERVER_KEY);
   vi.stubEnv('ALLOWED_ORIGIN', APP_ORIGIN);
+  vi.stubEnv('FIREBASE_PROJECT_ID', PROJECT_ID);
+  vi.stubEnv('FIREBASE_AUTH_EMULATOR_HOST', undefined);
 });
 
 afterEach(() => {
   vi.unstubAllEnvs();
 });
 
-// Order matters: the function keeps the proxy it builds, so the misconfigured case runs first.
+// Order matters: the function keeps the proxy it builds, so the misconfigured cases run first.
+it('refuses to serve on unsigned Auth emulator tokens', async () => {
+  vi.stubEnv('FIREBASE_AUTH_EMULATOR_HOST', '127.0.0.1:9099');
+  const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+
+  const res = await callFunction('/geocode/json?latlng=24,46');
+
+  expect(res.status).toBe(500);
+  expect(errors).toHaveBeenCalledWith(expect.stringContaining('FIREBASE_AUTH_EMULATOR_HOST'));
+  errors.mockRestore();
+});
+
 it('answers 500 in the legacy format, without the key, while a setting is wrong', async () => {
   vi.stubEnv('MAPS_PROXY_MODE', 'fastest');
   const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -42,15 +60,17 @@ it('answers 500 in the legacy format, without the key, while a setting is wrong'
   errors.mockRestore();
 });
 
-it('builds the proxy from the function environment on the first good request', async () => {
+it('builds the proxy from the function environment on the first good request, drivers only', async () => {
   const google = await startStandIn(() => ({ json: { results: [], status: 'ZERO_RESULTS' } }));
   vi.stubEnv('MAPS_LEGACY_BASE_URL', `${google.baseUrl}/maps/api`);
   try {
+    // No token: refused by the real token check, before anything is asked of Google.
     const res = await callFunction('/geocode/json?latlng=24,46');
 
-    expect(res.status).toBe(200);
+    expect(res.status).toBe(401);
     expect(res.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
-    expect(google.requests[0]?.query.get('key')).toBe(SERVER_KEY);
+    expect((await res.json()) as unknown).toMatchObject({ status: 'REQUEST_DENIED' });
+    expect(google.requests).toEqual([]);
   } finally {
     await google.close();
   }

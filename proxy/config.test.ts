@@ -1,4 +1,5 @@
 import {
+  checkEmulatorBinding,
   GOOGLE_LEGACY_BASE_URL,
   GOOGLE_ROUTES_BASE_URL,
   ProxyConfigError,
@@ -9,6 +10,7 @@ const KEY = 'AIzaSecret-do-not-print-0123456789abcd';
 const env = (overrides: Record<string, string | undefined> = {}) => ({
   MAPS_API_KEY: KEY,
   ALLOWED_ORIGIN: 'https://driver.example.com',
+  FIREBASE_PROJECT_ID: 'tovana-prod',
   ...overrides,
 });
 
@@ -21,7 +23,9 @@ describe('readProxyConfig', () => {
       legacyBaseUrl: GOOGLE_LEGACY_BASE_URL,
       routesBaseUrl: GOOGLE_ROUTES_BASE_URL,
       basePath: '',
+      firebaseProjectId: 'tovana-prod',
       rateLimit: 60,
+      addressRateLimit: 1200,
       rateWindowMs: 60_000,
       upstreamTimeoutMs: 10_000,
       trustedProxyHops: 0,
@@ -37,6 +41,7 @@ describe('readProxyConfig', () => {
         MAPS_ROUTES_BASE_URL: 'http://127.0.0.1:9001',
         BASE_PATH: '/maps/',
         RATE_LIMIT_PER_MINUTE: '120',
+        ADDRESS_RATE_LIMIT_PER_MINUTE: '2400',
         UPSTREAM_TIMEOUT_MS: '2500',
         TRUSTED_PROXY_HOPS: '1',
       }),
@@ -49,6 +54,7 @@ describe('readProxyConfig', () => {
       routesBaseUrl: 'http://127.0.0.1:9001',
       basePath: '/maps',
       rateLimit: 120,
+      addressRateLimit: 2400,
       upstreamTimeoutMs: 2500,
       trustedProxyHops: 1,
     });
@@ -70,7 +76,15 @@ describe('readProxyConfig', () => {
       'ALLOWED_ORIGIN',
     ],
     ['an unknown mode', { MAPS_PROXY_MODE: 'directions' }, 'MAPS_PROXY_MODE'],
+    ['no project id', { FIREBASE_PROJECT_ID: undefined }, 'FIREBASE_PROJECT_ID'],
+    ['a project id with capitals', { FIREBASE_PROJECT_ID: 'Tovana-Prod' }, 'FIREBASE_PROJECT_ID'],
+    ['a project id with a path', { FIREBASE_PROJECT_ID: 'tovana/../x' }, 'FIREBASE_PROJECT_ID'],
     ['a rate of zero', { RATE_LIMIT_PER_MINUTE: '0' }, 'RATE_LIMIT_PER_MINUTE'],
+    [
+      'an address rate of zero',
+      { ADDRESS_RATE_LIMIT_PER_MINUTE: '0' },
+      'ADDRESS_RATE_LIMIT_PER_MINUTE',
+    ],
     ['a fractional time-out', { UPSTREAM_TIMEOUT_MS: '1.5' }, 'UPSTREAM_TIMEOUT_MS'],
     [
       'a base address with a query',
@@ -94,5 +108,33 @@ describe('readProxyConfig', () => {
     expect(error).toBeInstanceOf(ProxyConfigError);
     expect((error as Error).message).toContain(setting);
     expect((error as Error).message).not.toContain(KEY);
+  });
+});
+
+describe('checkEmulatorBinding', () => {
+  const emulator = { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' };
+
+  it.each(['127.0.0.1', '127.0.0.53', '::1', 'localhost'])(
+    'lets a proxy on the Auth emulator listen on %s',
+    (host) => {
+      expect(() => checkEmulatorBinding(emulator, host)).not.toThrow();
+    },
+  );
+
+  it.each([
+    ['every interface', '0.0.0.0'],
+    ['every IPv6 interface', '::'],
+    ['a private address', '10.0.0.5'],
+    ['a host name', 'proxy.example.com'],
+    ['a deployment', undefined],
+  ])('refuses the Auth emulator setting on %s', (_case, host) => {
+    expect(() => checkEmulatorBinding(emulator, host)).toThrow(/FIREBASE_AUTH_EMULATOR_HOST/);
+  });
+
+  it('lets a proxy without the emulator setting listen anywhere', () => {
+    expect(() => checkEmulatorBinding({}, '0.0.0.0')).not.toThrow();
+    expect(() =>
+      checkEmulatorBinding({ FIREBASE_AUTH_EMULATOR_HOST: ' ' }, undefined),
+    ).not.toThrow();
   });
 });

@@ -1,4 +1,5 @@
 // The proxy's settings, read once from the environment and checked before the first request.
+import { isLoopback } from './clientAddress.ts';
 
 export type ProxyMode = 'legacy' | 'routes';
 
@@ -14,8 +15,12 @@ export interface ProxyConfig {
   routesBaseUrl: string;
   /** Path the proxy is mounted under, e.g. "/maps" behind a hosting rewrite; "" at the root. */
   basePath: string;
-  /** Requests each client may make per rate window. */
+  /** The Firebase project whose drivers may use the proxy: ID tokens must be issued for it. */
+  firebaseProjectId: string;
+  /** Requests each driver (by uid) may make per rate window. */
   rateLimit: number;
+  /** Requests each client address (an IPv6 /64) may make per rate window, drivers or not. */
+  addressRateLimit: number;
   rateWindowMs: number;
   upstreamTimeoutMs: number;
   /** How many proxies in front of this one append to X-Forwarded-For; 0 trusts only the socket. */
@@ -84,6 +89,16 @@ function origins(env: Env): string[] {
   });
 }
 
+function projectId(env: Env): string {
+  const v = text(env, 'FIREBASE_PROJECT_ID');
+  if (v === undefined) throw new ProxyConfigError('FIREBASE_PROJECT_ID is required.');
+  // Google's project id form; the local emulators' "demo-..." ids have it too.
+  if (!/^[a-z][a-z0-9-]{4,28}[a-z0-9]$/.test(v)) {
+    throw new ProxyConfigError('FIREBASE_PROJECT_ID must be a project id like my-project-1234.');
+  }
+  return v;
+}
+
 function basePath(env: Env): string {
   const v = text(env, 'BASE_PATH');
   if (v === undefined || v === '/') return '';
@@ -108,9 +123,26 @@ export function readProxyConfig(env: Env): ProxyConfig {
     legacyBaseUrl: baseUrl(env, 'MAPS_LEGACY_BASE_URL', GOOGLE_LEGACY_BASE_URL),
     routesBaseUrl: baseUrl(env, 'MAPS_ROUTES_BASE_URL', GOOGLE_ROUTES_BASE_URL),
     basePath: basePath(env),
+    firebaseProjectId: projectId(env),
     rateLimit: wholeNumber(env, 'RATE_LIMIT_PER_MINUTE', 60, 1),
+    addressRateLimit: wholeNumber(env, 'ADDRESS_RATE_LIMIT_PER_MINUTE', 1200, 1),
     rateWindowMs: 60_000,
     upstreamTimeoutMs: wholeNumber(env, 'UPSTREAM_TIMEOUT_MS', 10_000, 1),
     trustedProxyHops: wholeNumber(env, 'TRUSTED_PROXY_HOPS', 0, 0),
   };
+}
+
+/**
+ * Auth emulator tokens are unsigned, so anybody who can reach a proxy that takes them can be any
+ * driver: with FIREBASE_AUTH_EMULATOR_HOST set, the proxy may listen on loopback only.
+ * `host` is where it listens; undefined for a deployment that is reachable from outside.
+ */
+export function checkEmulatorBinding(env: Env, host: string | undefined): void {
+  if (text(env, 'FIREBASE_AUTH_EMULATOR_HOST') === undefined) return;
+  if (host !== undefined && isLoopback(host)) return;
+  throw new ProxyConfigError(
+    host === undefined
+      ? 'FIREBASE_AUTH_EMULATOR_HOST must not be set in a deployment (emulator tokens are unsigned).'
+      : 'FIREBASE_AUTH_EMULATOR_HOST is set: HOST must be a loopback address such as 127.0.0.1 (emulator tokens are unsigned).',
+  );
 }

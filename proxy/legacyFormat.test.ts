@@ -1,22 +1,44 @@
-import { formatDistance, formatDuration } from './legacyFormat';
+import { readFileSync } from 'node:fs';
+import { formatDistance, formatDuration } from './legacyFormat.ts';
+
+// (value, text) pairs from the legs and steps of recorded Google Directions replies (metric).
+function recorded(file: string): [number, string][] {
+  const [header, ...rows] = readFileSync(new URL(`./testing/data/${file}`, import.meta.url), 'utf8')
+    .trim()
+    .split(/\r?\n/);
+  expect(header).toBe('value,text');
+  return rows.map((row) => {
+    const [value = '', text = ''] = row.split(',');
+    return [Number(value), text];
+  });
+}
+
+const distances = recorded('legacy-distance-texts.csv');
+const durations = recorded('legacy-duration-texts.csv');
 
 describe('formatDistance', () => {
+  it('has the recorded table to compare against', () => {
+    expect(distances).toHaveLength(732);
+  });
+
+  it.each(distances)('writes %d m as the service did: "%s"', (metres, text) => {
+    expect(formatDistance(metres)).toBe(text);
+  });
+
+  // Not in the recordings: fractions of a metre (the Routes API sends whole metres), the switch
+  // to whole kilometres, and the thousands separator (1397657 m was seen as "1,398 km").
   it.each([
-    [0, '1 m'],
     [0.4, '1 m'],
-    [1, '1 m'],
-    [850, '850 m'],
-    [999.4, '999 m'],
+    [94.4, '94 m'],
+    [94.6, '0.1 km'],
     [999.6, '1.0 km'],
-    [1000, '1.0 km'],
-    [1249, '1.2 km'],
-    [1250, '1.3 km'],
-    [12_345, '12.3 km'],
     [99_949, '99.9 km'],
-    [99_960, '100 km'],
-    [123_456, '123 km'],
-    [1_234_567, '1235 km'],
-  ])('%d m reads "%s"', (metres, text) => {
+    [99_950, '100 km'],
+    [999_499, '999 km'],
+    [999_500, '1,000 km'],
+    [1_397_657, '1,398 km'],
+    [12_345_678, '12,346 km'],
+  ])('writes %d m as "%s"', (metres, text) => {
     expect(formatDistance(metres)).toBe(text);
   });
 
@@ -26,18 +48,18 @@ describe('formatDistance', () => {
 });
 
 describe('formatDuration', () => {
+  it('has the recorded table to compare against', () => {
+    expect(durations).toHaveLength(472);
+  });
+
+  it.each(durations)('writes %d s as the service did: "%s"', (seconds, text) => {
+    expect(formatDuration(seconds)).toBe(text);
+  });
+
+  // Beyond the recordings (the longest is 21 hours 18 mins).
   it.each([
-    [0, '1 min'],
-    [29, '1 min'],
-    [60, '1 min'],
-    [89, '1 min'],
-    [90, '2 mins'],
-    [754, '13 mins'],
-    [25 * 60, '25 mins'],
     [59 * 60 + 29, '59 mins'],
     [59 * 60 + 30, '1 hour'],
-    [3600 + 60, '1 hour 1 min'],
-    [3600 + 5 * 60, '1 hour 5 mins'],
     [2 * 3600, '2 hours'],
     [23 * 3600 + 59 * 60, '23 hours 59 mins'],
     [24 * 3600 - 20, '1 day'],
@@ -46,7 +68,7 @@ describe('formatDuration', () => {
     [27 * 3600 + 31 * 60, '1 day 4 hours'],
     [2 * 86_400 + 3600, '2 days 1 hour'],
     [47 * 3600 + 40 * 60, '2 days'],
-  ])('%d s reads "%s"', (seconds, text) => {
+  ])('writes %d s as "%s"', (seconds, text) => {
     expect(formatDuration(seconds)).toBe(text);
   });
 

@@ -2,9 +2,12 @@ import type { MapsProxyOptions } from './mapsProxy.ts';
 import {
   APP_ORIGIN,
   CLIENT_KEY,
+  DRIVER_UID,
   refuseOutsideNetwork,
   SERVER_KEY,
+  standInIdentity,
   startProxy,
+  tokenOf,
   type RunningProxy,
 } from './testing/proxyHarness.ts';
 import { startStandIn, type StandIn } from './testing/standIn.ts';
@@ -189,7 +192,9 @@ describe('CORS', () => {
   });
 
   it('serves a request without an Origin header, with no CORS headers', async () => {
-    const res = await fetch(`${proxy.url}/geocode/json?latlng=24,46`);
+    const res = await fetch(`${proxy.url}/geocode/json?latlng=24,46`, {
+      headers: { Authorization: `Bearer ${tokenOf(DRIVER_UID)}` },
+    });
 
     expect(res.status).toBe(200);
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
@@ -203,6 +208,7 @@ describe('CORS', () => {
     expect(ok.status).toBe(204);
     expect(ok.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
     expect(ok.headers.get('access-control-allow-methods')).toBe('GET, OPTIONS');
+    expect(ok.headers.get('access-control-allow-headers')).toBe('Authorization');
 
     const refused = await proxy.request('/directions/json', {
       method: 'OPTIONS',
@@ -229,7 +235,7 @@ describe('rate bound', () => {
     return { now: () => t, advance: (ms: number) => (t += ms) };
   }
 
-  it('answers 429 once a client has used its allowance, and again after the bucket refills', async () => {
+  it('answers 429 once a driver has used its allowance, and again after the bucket refills', async () => {
     const time = clock();
     await withProxy({ rateLimit: 3, rateWindowMs: 60_000, now: time.now });
 
@@ -253,7 +259,7 @@ describe('rate bound', () => {
   });
 
   it('keeps a separate allowance per client address behind a trusted front end', async () => {
-    await withProxy({ rateLimit: 1, trustedProxyHops: 1, now: () => 0 });
+    await withProxy({ addressRateLimit: 1, trustedProxyHops: 1, now: () => 0 });
     const from = (ip: string) =>
       proxy.request('/geocode/json?latlng=24,46', { headers: { 'X-Forwarded-For': ip } });
 
@@ -265,7 +271,7 @@ describe('rate bound', () => {
   });
 
   it('ignores X-Forwarded-For when no front end is trusted', async () => {
-    await withProxy({ rateLimit: 1, trustedProxyHops: 0, now: () => 0 });
+    await withProxy({ addressRateLimit: 1, trustedProxyHops: 0, now: () => 0 });
 
     expect(
       (
@@ -281,6 +287,153 @@ describe('rate bound', () => {
         })
       ).status,
     ).toBe(429);
+  });
+});
+
+describe('callers', () => {
+  const lookUp = (authorization?: string) =>
+    authorization === undefined
+      ? fetch(`${proxy.url}/directions/json?origin=24,46&destination=25,47`, {
+          headers: { Origin: APP_ORIGIN },
+        })
+      : proxy.request('/directions/json?origin=24,46&destination=25,47', {
+          headers: { Authorization: authorization },
+        });
+
+  it('serves a registered driver', async () => {
+    const res = await lookUp(`Bearer ${tokenOf(DRIVER_UID)}`);
+
+    expect(res.status).toBe(200);
+    expect(google.requests).toHaveLength(1);
+    expect(proxy.logs.at(-1)).toMatchObject({ status: 200, caller: 'driver' });
+  });
+
+  it.each([
+    ['no Authorization header', undefined, 'Bearer'],
+    ['an empty header', '', 'Bearer error="invalid_token"'],
+    ['another scheme', `Basic ${tokenOf(DRIVER_UID)}`, 'Bearer error="invalid_token"'],
+    ['no token after the scheme', 'Bearer', 'Bearer error="invalid_token"'],
+    ['two tokens', `Bearer ${tokenOf(DRIVER_UID)} x`, 'Bearer error="invalid_token"'],
+    ['a token the identity refuses', 'Bearer forged.token.here', 'Bearer error="invalid_token"'],
+  ])('answers 401 for %s, without calling upstream', async (_case, authorization, challenge) => {
+    const res = await lookUp(authorization);
+
+    expect(res.status).toBe(401);
+    expect(res.headers.get('www-authenticate')).toBe(challenge);
+    // The app can read why.
+    expect(res.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+    expect(await res.json()).toEqual({
+      geocoded_waypoints: [],
+      routes: [],
+      status: 'REQUEST_DENIED',
+      error_message: 'Sign in as a driver to use maps.',
+    });
+    expect(google.requests).toEqual([]);
+  });
+
+  it('answers 403 for a valid token of a uid without a driver document', async () => {
+    const res = await lookUp(`Bearer ${tokenOf('passenger-7')}`);
+
+    expect(res.status).toBe(403);
+    expect((await res.json()) as unknown).toMatchObject({
+      status: 'REQUEST_DENIED',
+      error_message: 'This account is not a registered driver.',
+    });
+    expect(google.requests).toEqual([]);
+  });
+
+  it('answers 503 while driver documents cannot be read, and serves once they can', async () => {
+    const identity = standInIdentity();
+    let down = true;
+    await withProxy({
+      identity: {
+        verifyIdToken: (t) => identity.verifyIdToken(t),
+        isRegistered: (uid) =>
+          down ? Promise.reject(new Error('UNAVAILABLE')) : identity.isRegistered(uid),
+      },
+    });
+
+    const refused = await lookUp(`Bearer ${tokenOf(DRIVER_UID)}`);
+    expect(refused.status).toBe(503);
+    expect((await refused.json()) as unknown).toMatchObject({ status: 'UNKNOWN_ERROR' });
+
+    down = false;
+    expect((await lookUp(`Bearer ${tokenOf(DRIVER_UID)}`)).status).toBe(200);
+  });
+
+  it('never logs a token', async () => {
+    await lookUp(`Bearer ${tokenOf(DRIVER_UID)}`);
+    await lookUp('Bearer forged.token.here');
+    await lookUp(`Bearer ${tokenOf('passenger-7')}`);
+
+    expect(proxy.logs.map((e) => [e.status, e.caller])).toEqual([
+      [200, 'driver'],
+      [401, 'invalid (auth/argument-error)'],
+      [403, 'unregistered'],
+    ]);
+    const written = JSON.stringify(proxy.logs);
+    expect(written).not.toContain('stand-in-token');
+    expect(written).not.toContain('forged');
+  });
+});
+
+describe('rate bounds of drivers and addresses', () => {
+  const as = (uid: string, forwardedFor?: string) =>
+    proxy.request('/geocode/json?latlng=24,46', {
+      headers: {
+        Authorization: `Bearer ${tokenOf(uid)}`,
+        ...(forwardedFor === undefined ? {} : { 'X-Forwarded-For': forwardedFor }),
+      },
+    });
+
+  it('bounds each driver on its own, also behind one shared address', async () => {
+    await withProxy({
+      rateLimit: 2,
+      addressRateLimit: 100,
+      identity: standInIdentity(['driver-1', 'driver-2']),
+      now: () => 0,
+    });
+
+    const statuses = [];
+    for (const uid of ['driver-1', 'driver-2', 'driver-1', 'driver-2', 'driver-1', 'driver-2'])
+      statuses.push((await as(uid)).status);
+
+    expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
+    expect(google.requests).toHaveLength(4);
+  });
+
+  it('counts refused callers against their address, so bad tokens cannot be tried without end', async () => {
+    await withProxy({ rateLimit: 100, addressRateLimit: 3, now: () => 0 });
+
+    const statuses = [];
+    for (const uid of ['nobody', 'nobody', 'nobody', DRIVER_UID])
+      statuses.push((await as(uid)).status);
+
+    expect(statuses).toEqual([403, 403, 403, 429]);
+  });
+
+  it('groups IPv6 clients by /64 and IPv4 clients by address', async () => {
+    await withProxy({ rateLimit: 100, addressRateLimit: 1, trustedProxyHops: 1, now: () => 0 });
+
+    expect((await as(DRIVER_UID, '2001:db8:1:2::1')).status).toBe(200);
+    expect((await as(DRIVER_UID, '2001:db8:1:2:ffff:ffff:ffff:fffe')).status).toBe(429);
+    expect((await as(DRIVER_UID, '2001:db8:1:3::1')).status).toBe(200);
+    expect((await as(DRIVER_UID, '198.51.100.1')).status).toBe(200);
+    expect((await as(DRIVER_UID, '::ffff:198.51.100.1')).status).toBe(429);
+    expect((await as(DRIVER_UID, '198.51.100.2')).status).toBe(200);
+  });
+
+  it('does not count preflights, which the browser sends before nearly every look-up', async () => {
+    await withProxy({ addressRateLimit: 1, now: () => 0 });
+
+    for (let i = 0; i < 3; i++) {
+      const preflight = await proxy.request(`/geocode/json?latlng=24,4${i}`, {
+        method: 'OPTIONS',
+        headers: { 'Access-Control-Request-Headers': 'authorization' },
+      });
+      expect(preflight.status).toBe(204);
+    }
+    expect((await as(DRIVER_UID)).status).toBe(200);
   });
 });
 

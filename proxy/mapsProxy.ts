@@ -1,8 +1,10 @@
 // The maps proxy: a plain Node request handler, usable by http.createServer and as an HTTP Cloud Function.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { clientAddress } from './clientAddress.ts';
+import { addressGroup, clientAddress } from './clientAddress.ts';
 import type { ProxyConfig } from './config.ts';
 import { parseLatLng, type LatLng } from './coordinates.ts';
+import { createDriverCheck, type CallerVerdict, type DriverIdentity } from './driverCheck.ts';
+import { firebaseIdentity } from './firebaseIdentity.ts';
 import { failureReply, type Endpoint, type LegacyReply } from './legacyReply.ts';
 import { createRateLimiter } from './rateLimiter.ts';
 import {
@@ -18,10 +20,14 @@ export interface ProxyLogEntry {
   /** Path only: queries are never logged. */
   path: string;
   status: number;
+  /** Who called, as far as the token told: never the token itself. */
+  caller?: string;
   upstream?: string;
 }
 
 export interface MapsProxyOptions extends ProxyConfig {
+  /** Defaults to firebase-admin for `firebaseProjectId`. */
+  identity?: DriverIdentity;
   now?: () => number;
   log?: (entry: ProxyLogEntry) => void;
 }
@@ -40,6 +46,8 @@ const PARAMETERS: Readonly<Record<Endpoint, readonly string[]>> = {
 };
 
 const ALLOW = 'GET, OPTIONS';
+// The app sends its ID token; the browser asks before it may.
+const ALLOW_HEADERS = 'Authorization';
 
 function defaultLog(entry: ProxyLogEntry): void {
   console.log(JSON.stringify(entry));
@@ -48,6 +56,7 @@ function defaultLog(entry: ProxyLogEntry): void {
 interface Outcome {
   reply: LegacyReply | { httpStatus: number; raw: string };
   headers?: Record<string, string>;
+  caller?: string;
   upstream?: string;
 }
 
@@ -67,9 +76,20 @@ function upstreamNote(r: UpstreamResult): string {
 export function createMapsProxy(options: MapsProxyOptions): MapsProxyHandler {
   if (options.apiKey === '') throw new Error('The maps proxy needs an API key.');
   const allowed = new Set(options.allowedOrigins);
-  const limiter = createRateLimiter({
+  const perDriver = createRateLimiter({
     capacity: options.rateLimit,
     windowMs: options.rateWindowMs,
+    now: options.now,
+  });
+  // Looser, for what the per-driver bound cannot see: requests without a valid token, and
+  // many accounts used from one place.
+  const perAddress = createRateLimiter({
+    capacity: options.addressRateLimit,
+    windowMs: options.rateWindowMs,
+    now: options.now,
+  });
+  const callers = createDriverCheck({
+    identity: options.identity ?? firebaseIdentity({ projectId: options.firebaseProjectId }),
     now: options.now,
   });
   const log = options.log ?? defaultLog;
@@ -116,6 +136,58 @@ export function createMapsProxy(options: MapsProxyOptions): MapsProxyHandler {
     };
   }
 
+  function refusal(
+    verdict: Exclude<CallerVerdict, { kind: 'driver' }>,
+    endpoint: Endpoint,
+  ): Outcome {
+    const caller = verdict.kind === 'invalid' ? `invalid (${verdict.code})` : verdict.kind;
+    switch (verdict.kind) {
+      case 'missing':
+      case 'invalid':
+        return {
+          reply: failureReply(endpoint, 401, 'REQUEST_DENIED', 'Sign in as a driver to use maps.'),
+          headers: {
+            'WWW-Authenticate':
+              verdict.kind === 'missing' ? 'Bearer' : 'Bearer error="invalid_token"',
+          },
+          caller,
+        };
+      case 'unregistered':
+        return {
+          reply: failureReply(
+            endpoint,
+            403,
+            'REQUEST_DENIED',
+            'This account is not a registered driver.',
+          ),
+          caller,
+        };
+      case 'unavailable':
+        return {
+          reply: failureReply(
+            endpoint,
+            503,
+            'UNKNOWN_ERROR',
+            'Drivers cannot be checked just now.',
+          ),
+          headers: { 'Retry-After': '5' },
+          caller,
+        };
+    }
+  }
+
+  function tooMany(endpoint: Endpoint | undefined, retryAfterSeconds: number): Outcome {
+    return {
+      reply: failureReply(
+        endpoint,
+        429,
+        'OVER_QUERY_LIMIT',
+        'Too many requests; try again shortly.',
+      ),
+      headers: { 'Retry-After': String(retryAfterSeconds) },
+    };
+  }
+
   async function answer(
     req: IncomingMessage,
     path: string,
@@ -127,7 +199,11 @@ export function createMapsProxy(options: MapsProxyOptions): MapsProxyHandler {
       return { reply: failureReply(undefined, 404, 'NOT_FOUND', 'No such maps endpoint.') };
     if (req.method === 'OPTIONS') {
       const preflight: Record<string, string> = corsOrigin
-        ? { 'Access-Control-Allow-Methods': ALLOW, 'Access-Control-Max-Age': '600' }
+        ? {
+            'Access-Control-Allow-Methods': ALLOW,
+            'Access-Control-Allow-Headers': ALLOW_HEADERS,
+            'Access-Control-Max-Age': '600',
+          }
         : {};
       return { reply: { httpStatus: 204, raw: '' }, headers: { Allow: ALLOW, ...preflight } };
     }
@@ -137,6 +213,16 @@ export function createMapsProxy(options: MapsProxyOptions): MapsProxyHandler {
         headers: { Allow: ALLOW },
       };
     }
+    const verdict = await callers.check(req.headers.authorization);
+    if (verdict.kind !== 'driver') return refusal(verdict, endpoint);
+    const decision = perDriver.take(verdict.uid);
+    if (!decision.allowed)
+      return { ...tooMany(endpoint, decision.retryAfterSeconds), caller: 'driver' };
+    const outcome = await lookUp(endpoint, url);
+    return { ...outcome, caller: 'driver' };
+  }
+
+  async function lookUp(endpoint: Endpoint, url: URL): Promise<Outcome> {
     const points: LatLng[] = [];
     for (const name of PARAMETERS[endpoint]) {
       const values = url.searchParams.getAll(name);
@@ -199,17 +285,14 @@ export function createMapsProxy(options: MapsProxyOptions): MapsProxyHandler {
         };
       } else {
         if (origin !== undefined) cors = { 'Access-Control-Allow-Origin': origin };
-        const decision = limiter.take(clientAddress(req, options.trustedProxyHops));
-        if (!decision.allowed) {
-          outcome = {
-            reply: failureReply(
-              ENDPOINTS.get(path),
-              429,
-              'OVER_QUERY_LIMIT',
-              'Too many requests; try again shortly.',
-            ),
-            headers: { 'Retry-After': String(decision.retryAfterSeconds) },
-          };
+        // Preflights never reach Google, and the browser sends one before nearly every look-up
+        // (it keeps them per address, and each look-up has new coordinates in its address).
+        const decision =
+          method === 'OPTIONS'
+            ? undefined
+            : perAddress.take(addressGroup(clientAddress(req, options.trustedProxyHops)));
+        if (decision !== undefined && !decision.allowed) {
+          outcome = tooMany(ENDPOINTS.get(path), decision.retryAfterSeconds);
         } else if (!mounted) {
           outcome = { reply: failureReply(undefined, 404, 'NOT_FOUND', 'No such maps endpoint.') };
         } else {
@@ -226,6 +309,7 @@ export function createMapsProxy(options: MapsProxyOptions): MapsProxyHandler {
       method,
       path: url.pathname.slice(0, 200),
       status: outcome.reply.httpStatus,
+      ...(outcome.caller ? { caller: outcome.caller } : {}),
       ...(outcome.upstream ? { upstream: outcome.upstream } : {}),
     });
   };

@@ -11,8 +11,8 @@ describe('legacyDirectionsFromRoutes', () => {
       routes: [
         {
           legs: [
-            { distanceMeters: 850, duration: '60s' },
-            { distanceMeters: 1250, duration: '3900s' },
+            { distanceMeters: 646, duration: '60s' },
+            { distanceMeters: 1272, duration: '3900s' },
           ],
         },
         { legs: [{ distanceMeters: 123_456, duration: '97200s' }] },
@@ -22,12 +22,12 @@ describe('legacyDirectionsFromRoutes', () => {
     expect(legs).toEqual([
       [
         {
-          distance: { text: '850 m', value: 850 },
+          distance: { text: '0.6 km', value: 646 },
           duration: { text: '1 min', value: 60 },
           steps: [],
         },
         {
-          distance: { text: '1.3 km', value: 1250 },
+          distance: { text: '1.3 km', value: 1272 },
           duration: { text: '1 hour 5 mins', value: 3900 },
           steps: [],
         },

@@ -1,7 +1,7 @@
 // Standalone maps proxy: `npx tsx proxy/server.ts` with the settings in the environment (see README).
 import { createServer, type Server } from 'node:http';
 import { pathToFileURL } from 'node:url';
-import { readProxyConfig } from './config.ts';
+import { checkEmulatorBinding, readProxyConfig } from './config.ts';
 import { createMapsProxy, type MapsProxyOptions } from './mapsProxy.ts';
 
 export function startMapsProxy(
@@ -9,6 +9,12 @@ export function startMapsProxy(
   port: number,
   host?: string,
 ): Promise<Server> {
+  try {
+    // Without a host Node listens on every interface.
+    checkEmulatorBinding(process.env, host ?? '::');
+  } catch (err) {
+    return Promise.reject(err);
+  }
   const server = createServer(createMapsProxy(options));
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -25,7 +31,7 @@ async function main(): Promise<void> {
   const host = process.env.HOST ?? '0.0.0.0';
   const server = await startMapsProxy(config, port, host);
   console.log(
-    `Maps proxy (${config.mode} mode) listening on ${host}:${port} for ${config.allowedOrigins.join(', ')}`,
+    `Maps proxy (${config.mode} mode) listening on ${host}:${port} for ${config.allowedOrigins.join(', ')}, drivers of ${config.firebaseProjectId}`,
   );
   const stop = () => server.close(() => process.exit(0));
   process.once('SIGINT', stop);

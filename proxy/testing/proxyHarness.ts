@@ -2,12 +2,51 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
+import type { DriverIdentity } from '../driverCheck.ts';
 import type { MapsProxyOptions, ProxyLogEntry } from '../mapsProxy.ts';
 import { startMapsProxy } from '../server.ts';
 
 export const SERVER_KEY = 'AIzaServerKey-0123456789abcdefghijklmnop';
 export const CLIENT_KEY = 'AIzaClientKey-zyxwvutsrqponmlkjihgfedcba';
 export const APP_ORIGIN = 'https://driver.example.com';
+export const PROJECT_ID = 'demo-tovana-proxy';
+export const DRIVER_UID = 'driver-1';
+
+/** The stand-in identity's token for a uid. */
+export const tokenOf = (uid: string) => `stand-in-token.${uid}`;
+
+export interface StandInIdentity extends DriverIdentity {
+  /** The uids with a driver document; a test may change them. */
+  drivers: Set<string>;
+  /** The uids whose driver document was read, in order. */
+  reads: string[];
+}
+
+/**
+ * Tokens are "stand-in-token.<uid>" and nothing else; `drivers` have a driver document. The real
+ * identity (firebase-admin) is tested against the emulators in firebaseIdentity*.test.ts.
+ */
+export function standInIdentity(drivers: Iterable<string> = [DRIVER_UID]): StandInIdentity {
+  const registered = new Set(drivers);
+  const reads: string[] = [];
+  return {
+    drivers: registered,
+    reads,
+    verifyIdToken(token) {
+      const uid = /^stand-in-token\.(.+)$/.exec(token)?.[1];
+      if (uid === undefined) {
+        return Promise.reject(
+          Object.assign(new Error('bad token'), { code: 'auth/argument-error' }),
+        );
+      }
+      return Promise.resolve(uid);
+    },
+    isRegistered(uid) {
+      reads.push(uid);
+      return Promise.resolve(registered.has(uid));
+    },
+  };
+}
 
 export function proxyOptions(overrides: Partial<MapsProxyOptions> = {}): MapsProxyOptions {
   return {
@@ -17,10 +56,13 @@ export function proxyOptions(overrides: Partial<MapsProxyOptions> = {}): MapsPro
     legacyBaseUrl: 'http://127.0.0.1:9/maps/api',
     routesBaseUrl: 'http://127.0.0.1:9',
     basePath: '',
+    firebaseProjectId: PROJECT_ID,
     rateLimit: 1000,
+    addressRateLimit: 1000,
     rateWindowMs: 60_000,
     upstreamTimeoutMs: 5_000,
     trustedProxyHops: 0,
+    identity: standInIdentity(),
     ...overrides,
   };
 }
@@ -28,7 +70,7 @@ export function proxyOptions(overrides: Partial<MapsProxyOptions> = {}): MapsPro
 export interface RunningProxy {
   url: string;
   logs: ProxyLogEntry[];
-  /** GET (or another method) from the app's origin unless headers say otherwise. */
+  /** GET (or another method) from the app's origin, as DRIVER_UID, unless headers say otherwise. */
   request(path: string, init?: RequestInit): Promise<Response>;
   close(): Promise<void>;
 }
@@ -45,7 +87,14 @@ export async function startProxy(overrides: Partial<MapsProxyOptions> = {}): Pro
     url,
     logs,
     request(path, init = {}) {
-      return fetch(`${url}${path}`, { ...init, headers: { Origin: APP_ORIGIN, ...init.headers } });
+      return fetch(`${url}${path}`, {
+        ...init,
+        headers: {
+          Origin: APP_ORIGIN,
+          Authorization: `Bearer ${tokenOf(DRIVER_UID)}`,
+          ...init.headers,
+        },
+      });
     },
     close() {
       server.closeAllConnections();

@@ -15,6 +15,7 @@ export interface StandInReply {
   json?: unknown;
   /** Sent as is, instead of json. */
   text?: string;
+  headers?: Record<string, string>;
   /** Never answer (the connection stays open until the stand-in closes). */
   hang?: boolean;
 }
@@ -55,6 +56,7 @@ export async function startStandIn(
       const text = reply.text ?? JSON.stringify(reply.json ?? {});
       res.writeHead(reply.status ?? 200, {
         'Content-Type': reply.text === undefined ? 'application/json' : 'text/html',
+        ...reply.headers,
       });
       res.end(text);
     });
