@@ -3,22 +3,34 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { MyApp } from './app/myApp';
-import { SettingsError } from './app/settingsError';
 import { checkSettings, settings } from './config/env';
 import { TovanaBloc } from './hub/tovanaBloc';
+import { language, loadLanguage } from './pages/i18n/language';
 import { createFirebasePlatform } from './platform/firebase/platform';
 import { registerPlatform } from './platform/registry';
+import { reportFailure } from './services/failures';
 
 // The composition root: check the build's settings, choose the adapters, create the one hub,
 // run the shell.
 const root = createRoot(document.getElementById('root') as HTMLElement);
 const problems = checkSettings(settings());
 
-if (problems.length > 0) {
-  root.render(<SettingsError problems={problems} />);
-} else {
+async function start(): Promise<void> {
+  // The first screen shows in its language at once, not in English first. Without its
+  // catalog (a failed fetch) the screens show English.
+  const catalog = loadLanguage(language.get()).then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  if (problems.length > 0) {
+    const [{ SettingsError }] = await Promise.all([import('./app/settingsError'), catalog]);
+    root.render(<SettingsError problems={problems} />);
+    return;
+  }
   registerPlatform(createFirebasePlatform(settings()));
   const bloc = new TovanaBloc();
+  const failed = await catalog;
+  if (failed !== undefined) reportFailure('language.load', failed);
   root.render(
     <StrictMode>
       <MyApp bloc={bloc} />
@@ -28,3 +40,5 @@ if (problems.length > 0) {
   // over on its own. The dev server serves no worker.
   registerSW({ immediate: true });
 }
+
+void start();

@@ -1,19 +1,16 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { useCallback } from 'react';
 import type { ReactNode } from 'react';
 import { paths } from '../config/paths';
 import type { TovanaBloc } from '../hub/tovanaBloc';
 import { RouteStack } from '../pages/navigation/navigator';
+import { Appearance } from './appearance';
 import { generateRoute } from './routes';
-import { theme } from './theme';
 
 export function MyApp({ bloc }: { bloc: TovanaBloc }): ReactNode {
   const generate = useCallback((name: string | undefined) => generateRoute(name, bloc), [bloc]);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <RouteStack initialRoute={paths.home} generateRoute={generate} />
-    </ThemeProvider>
+    <Appearance>
+      <RouteStack initialRoute={paths.start} generateRoute={generate} />
+    </Appearance>
   );
 }

@@ -4,6 +4,8 @@ export const paths = {
   login: '/login',
   ride: '/ride',
   profile: '/profile',
+  /** The first screen of a start: waits for the sign-in state, then login or home. */
+  start: '/start',
 } as const;
 
 export type RouteName = (typeof paths)[keyof typeof paths];

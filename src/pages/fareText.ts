@@ -6,7 +6,8 @@ export function formatFare(fare: number): string {
   return `${fixedTwo(fare)} SAR`;
 }
 
-function fixedTwo(value: number): string {
+/** Two decimals, Western digits; an exact half-cent goes to the larger value. */
+export function fixedTwo(value: number): string {
   // toFixed already takes a halfway case to the larger magnitude, which is the larger value
   // for everything but negative numbers. Binary doubles are exactly halfway between two cents
   // only at odd multiples of 1/8 (x * 8 is exact, being a power of two).

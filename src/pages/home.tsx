@@ -1,12 +1,12 @@
 import PersonIcon from '@mui/icons-material/Person';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import { useStore } from '@nanostores/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -16,10 +16,11 @@ import type { TovanaBloc } from '../hub/tovanaBloc';
 import { useStream } from '../hub/useStream';
 import type { RideRequest } from '../records/rideRequest';
 import { reportFailure } from '../services/failures';
-import { Centred } from './components/centred';
+import { Centred, Loading } from './components/centred';
 import { Screen } from './components/screen';
 import { ProgressDialog } from './components/progressDialog';
 import { RideRequestCard } from './components/rideRequestCard';
+import { i18n } from './i18n/language';
 
 export type HomeBloc = Pick<
   TovanaBloc,
@@ -32,16 +33,21 @@ export type HomeBloc = Pick<
   | 'dismissAcceptanceNotice'
 >;
 
-const noticeText = {
+const texts = i18n('home', {
+  title: 'Available Rides',
+  empty: 'No rides available',
+  profile: 'Profile',
   takenByAnother: 'This request was taken by another driver',
   notAccepted: 'This request could not be accepted',
-} as const;
+  ok: 'OK',
+});
 
 // Cards this far outside the viewport are built ahead, so scrolling shows them ready.
 const BUILD_AHEAD_PX = 400;
 
 export function HomePage({ bloc }: { bloc: HomeBloc }): ReactNode {
   const navigator = useNavigator();
+  const t = useStore(texts);
   const list = useStream(bloc.rideRequestList);
   const notice = useStream(bloc.acceptanceNotice).value;
   const [accepting, setAccepting] = useState(false);
@@ -80,15 +86,11 @@ export function HomePage({ bloc }: { bloc: HomeBloc }): ReactNode {
 
   let body: ReactNode;
   if (!list.hasValue) {
-    body = (
-      <Centred>
-        <CircularProgress />
-      </Centred>
-    );
+    body = <Loading />;
   } else if (!list.value || list.value.length === 0) {
     body = (
       <Centred>
-        <Typography>No rides available</Typography>
+        <Typography>{t.empty}</Typography>
       </Centred>
     );
   } else {
@@ -111,13 +113,14 @@ export function HomePage({ bloc }: { bloc: HomeBloc }): ReactNode {
 
   return (
     <Screen
-      title="Available Rides"
+      title={t.title}
       fixedHeight
       action={
         <IconButton
           color="inherit"
           edge="end"
-          aria-label="Profile"
+          aria-label={t.profile}
+          sx={{ width: 48, height: 48 }}
           onClick={() => navigator.push(paths.profile)}
         >
           <PersonIcon />
@@ -127,9 +130,14 @@ export function HomePage({ bloc }: { bloc: HomeBloc }): ReactNode {
       {body}
       <ProgressDialog open={accepting} onClose={() => setAccepting(false)} />
       <Dialog open={notice !== null} onClose={() => bloc.dismissAcceptanceNotice()}>
-        <DialogTitle>{notice ? noticeText[notice.reason] : ''}</DialogTitle>
+        <DialogTitle>{notice ? t[notice.reason] : ''}</DialogTitle>
         <DialogActions>
-          <Button onClick={() => bloc.dismissAcceptanceNotice()}>OK</Button>
+          <Button
+            onClick={() => bloc.dismissAcceptanceNotice()}
+            sx={{ minHeight: 48, minWidth: 64 }}
+          >
+            {t.ok}
+          </Button>
         </DialogActions>
       </Dialog>
     </Screen>

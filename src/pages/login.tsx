@@ -1,3 +1,4 @@
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -6,6 +7,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useStore } from '@nanostores/react';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import loginIllustration from '../../assets/login_illustration.png';
@@ -17,38 +20,61 @@ import type { TovanaBloc } from '../hub/tovanaBloc';
 import { useStream } from '../hub/useStream';
 import type { AuthError } from '../platform/ports';
 import { unawaited } from '../services/failures';
+import { appTexts, useDocumentTitle } from './components/documentTitle';
+import { authFailureText } from './i18n/authFailure';
+import { i18n } from './i18n/language';
+import { useLanguage } from './i18n/useTexts';
 
 export type LoginBloc = Pick<
   TovanaBloc,
   'loginPageStage' | 'currentUser' | 'sendVerificationCode' | 'setLoginPageState' | 'verifySMSCode'
 >;
 
+const texts = i18n('login', {
+  title: 'Login',
+  phoneInstruction: 'Enter your mobile number to get started',
+  otpInstruction: 'Enter the OTP sent to your phone',
+  mobileNumber: 'Mobile number',
+  oneTimePassword: 'One time password',
+  continue: 'Continue',
+  terms: 'By logging in, you agree to our Terms and Conditions and Privacy Policy',
+  illustration: 'A car on its way to a map pin',
+});
+
 /** The instruction of a stage; nothing for anything else. */
-export function message(stage: LoginStage): string {
+export function message(stage: LoginStage, t = texts.get()): string {
   switch (stage) {
     case LoginStage.phone:
-      return 'Enter your mobile number to get started';
+      return t.phoneInstruction;
     case LoginStage.otp:
-      return 'Enter the OTP sent to your phone';
+      return t.otpInstruction;
     default:
       return '';
   }
 }
 
-const fieldLabel: Record<LoginStage, string> = {
-  [LoginStage.phone]: 'Mobile number',
-  [LoginStage.otp]: 'One time password',
-};
+const fieldLabel = {
+  [LoginStage.phone]: 'mobileNumber',
+  [LoginStage.otp]: 'oneTimePassword',
+} as const;
+
+// Side by side when the view is wide and low (a phone on a car mount).
+const landscape = '@media (orientation: landscape) and (max-height: 600px)';
 
 export function LoginPage({ bloc }: { bloc: LoginBloc }): ReactNode {
   const navigator = useNavigator();
+  const t = useStore(texts);
+  const lang = useLanguage();
+  const rtl = useTheme().direction === 'rtl';
   const shown = useStream(bloc.loginPageStage).value;
   // Each login screen owns its input; a new screen starts empty.
   const [text, setText] = useState('');
-  const [failure, setFailure] = useState<{ open: boolean; message: string }>({
+  const [failure, setFailure] = useState<{ open: boolean; error: AuthError | null }>({
     open: false,
-    message: '',
+    error: null,
   });
+  useDocumentTitle(t.title);
+  const loading = useStore(appTexts).loading;
 
   useEffect(
     () =>
@@ -58,7 +84,7 @@ export function LoginPage({ bloc }: { bloc: LoginBloc }): ReactNode {
     [bloc, navigator],
   );
 
-  const onFailed = (error: AuthError) => setFailure({ open: true, message: error.message });
+  const onFailed = (error: AuthError) => setFailure({ open: true, error });
 
   const onContinue = (stage: LoginStage) => {
     if (stage === LoginStage.phone) {
@@ -73,68 +99,89 @@ export function LoginPage({ bloc }: { bloc: LoginBloc }): ReactNode {
     }
   };
 
+  const Chevron = rtl ? ChevronLeftIcon : ChevronRightIcon;
   return (
     <Box
       component="main"
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', px: 3, pb: 2 }}
+      sx={{
+        minHeight: '100dvh',
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        px: 3,
+        pb: 2,
+        [landscape]: { flexDirection: 'row', alignItems: 'center', gap: 3, height: 'auto' },
+      }}
     >
-      <Box sx={{ flex: 1, minHeight: 0, mt: 2, display: 'flex', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          mt: 2,
+          display: 'flex',
+          justifyContent: 'center',
+          [landscape]: { alignSelf: 'stretch', maxHeight: '100dvh', mb: 2 },
+        }}
+      >
         <Box
           component="img"
           src={loginIllustration}
-          alt="A car on its way to a map pin"
+          alt={t.illustration}
           sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
         />
       </Box>
-      {shown === null ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-          <CircularProgress />
-        </Box>
-      ) : (
-        <Box component="section" aria-label="Login" sx={{ py: 2 }}>
-          <Typography component="h1" sx={{ fontSize: 30 }}>
-            Login
-          </Typography>
-          <Typography sx={{ fontSize: 12, mb: 2 }}>{message(shown)}</Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-            <TextField
-              variant="outlined"
-              fullWidth
-              label={fieldLabel[shown]}
-              type={shown === LoginStage.phone ? 'tel' : 'text'}
-              value={text}
-              onChange={(e) => setText(e.target.value)}
-              slotProps={{
-                htmlInput: {
-                  inputMode: shown === LoginStage.phone ? 'tel' : 'numeric',
-                  autoComplete: shown === LoginStage.phone ? 'tel' : 'one-time-code',
-                },
-              }}
-            />
-            <Fab
-              color="primary"
-              size="medium"
-              aria-label="Continue"
-              onClick={() => onContinue(shown)}
-            >
-              <ChevronRightIcon />
-            </Fab>
+      <Box sx={{ [landscape]: { flex: 1, minWidth: 0 } }}>
+        {shown === null ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+            <CircularProgress aria-label={loading} />
           </Box>
-          <Typography sx={{ fontSize: 12, mt: 2 }}>
-            By logging in, you agree to our Terms and Conditions and Privacy Policy
-          </Typography>
-        </Box>
-      )}
-      <Typography
-        component="footer"
-        variant="caption"
-        color="text.secondary"
-        sx={{ textAlign: 'center' }}
-      >
-        {settings().footerNotice}
-      </Typography>
+        ) : (
+          <Box component="section" aria-label={t.title} sx={{ py: 2 }}>
+            <Typography component="h1" sx={{ fontSize: 30 }}>
+              {t.title}
+            </Typography>
+            <Typography sx={{ fontSize: 14, mb: 2 }}>{message(shown, t)}</Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+              <TextField
+                variant="outlined"
+                fullWidth
+                label={t[fieldLabel[shown]]}
+                type={shown === LoginStage.phone ? 'tel' : 'text'}
+                value={text}
+                onChange={(e) => setText(e.target.value)}
+                slotProps={{
+                  htmlInput: {
+                    inputMode: shown === LoginStage.phone ? 'tel' : 'numeric',
+                    autoComplete: shown === LoginStage.phone ? 'tel' : 'one-time-code',
+                    // A number or a code reads left to right in Arabic too.
+                    dir: 'ltr',
+                    style: rtl ? { textAlign: 'end' } : undefined,
+                  },
+                }}
+              />
+              <Fab
+                color="primary"
+                aria-label={t.continue}
+                onClick={() => onContinue(shown)}
+                sx={{ flexShrink: 0 }}
+              >
+                <Chevron />
+              </Fab>
+            </Box>
+            <Typography sx={{ fontSize: 14, mt: 2 }}>{t.terms}</Typography>
+          </Box>
+        )}
+        <Typography
+          component="footer"
+          variant="caption"
+          color="text.secondary"
+          sx={{ display: 'block', textAlign: 'center', fontSize: 14 }}
+        >
+          {settings().footerNotice}
+        </Typography>
+      </Box>
       <Dialog open={failure.open} onClose={() => setFailure((f) => ({ ...f, open: false }))}>
-        <DialogTitle>{failure.message}</DialogTitle>
+        <DialogTitle>{failure.error ? authFailureText(lang, failure.error) : ''}</DialogTitle>
       </Dialog>
     </Box>
   );

@@ -9,97 +9,148 @@ import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import PhoneIcon from '@mui/icons-material/Phone';
 import Avatar from '@mui/material/Avatar';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
+import { useStore } from '@nanostores/react';
 import type { ReactElement, ReactNode } from 'react';
 import { useNavigator } from './navigation/navigator';
 import type { TovanaBloc } from '../hub/tovanaBloc';
 import { useStream } from '../hub/useStream';
 import type { Driver } from '../records/driver';
 import { Gender } from '../records/gender';
-import { Centred } from './components/centred';
+import { Loading } from './components/centred';
+import { Preferences } from './components/preferences';
 import { Screen } from './components/screen';
-import { dayMonthYear } from './dateText';
+import { i18n } from './i18n/language';
+import type { Language } from './i18n/language';
+import { dateText } from './i18n/numbers';
+import { useLanguage } from './i18n/useTexts';
 import { type VehicleImageBloc, VehicleImagePage } from './vehicleImage';
 
 export type ProfileBloc = Pick<TovanaBloc, 'profile' | 'signOut'> & VehicleImageBloc;
+
+const texts = i18n('profile', {
+  title: 'Profile',
+  signOut: 'Sign out',
+  fullName: 'Full name',
+  mobileNumber: 'Mobile number',
+  email: 'E-mail',
+  dateOfBirth: 'Date of birth',
+  gender: 'Gender',
+  male: 'Male',
+  female: 'Female',
+  vehicleName: 'Vehicle name',
+  vehicleNumber: 'Vehicle number',
+  vehicleType: 'Vehicle type',
+  Sedan: 'Sedan',
+  Motorcycle: 'Motorcycle',
+  SUV: 'SUV',
+  updateImage: 'Update Image',
+  vehicleImage: 'Vehicle Image',
+  vehiclePhoto: 'Vehicle photo',
+});
+type Texts = ReturnType<typeof texts.get>;
 
 interface Row {
   icon: ReactElement;
   value: string;
   label: string;
+  /** Numbers, plates and addresses read left to right in Arabic too. */
+  ltr?: boolean;
 }
 
-function rowsOf(driver: Driver): Row[] {
+const vehicleTypeKey = (type: string | null): 'Sedan' | 'Motorcycle' | 'SUV' | undefined =>
+  type === 'Sedan' || type === 'Motorcycle' || type === 'SUV' ? type : undefined;
+
+function rowsOf(driver: Driver, t: Texts, lang: Language): Row[] {
+  const type = vehicleTypeKey(driver.vehicleTypeString);
   return [
-    { icon: <PersonIcon />, value: driver.fullName ?? '', label: 'Full name' },
-    { icon: <PhoneIcon />, value: driver.phone ?? '', label: 'Mobile number' },
-    { icon: <EmailIcon />, value: driver.emailId ?? '', label: 'E-mail' },
+    { icon: <PersonIcon />, value: driver.fullName ?? '', label: t.fullName },
+    { icon: <PhoneIcon />, value: driver.phone ?? '', label: t.mobileNumber, ltr: true },
+    { icon: <EmailIcon />, value: driver.emailId ?? '', label: t.email, ltr: true },
     {
       icon: <CalendarTodayIcon />,
-      value: dayMonthYear(driver.dateOfBirth),
-      label: 'Date of birth',
+      value: dateText(lang, driver.dateOfBirth),
+      label: t.dateOfBirth,
+      ltr: true,
     },
     {
       icon: <PersonOutlinedIcon />,
-      value: driver.gender === Gender.Male ? 'Male' : 'Female',
-      label: 'Gender',
+      value: driver.gender === Gender.Male ? t.male : t.female,
+      label: t.gender,
     },
-    { icon: <DirectionsCarIcon />, value: driver.vehicleName ?? '', label: 'Vehicle name' },
-    { icon: <MoreHorizIcon />, value: driver.vehicleNumber ?? '', label: 'Vehicle number' },
-    { icon: <LocalTaxiIcon />, value: driver.vehicleTypeString ?? '', label: 'Vehicle type' },
+    { icon: <DirectionsCarIcon />, value: driver.vehicleName ?? '', label: t.vehicleName },
+    {
+      icon: <MoreHorizIcon />,
+      value: driver.vehicleNumber ?? '',
+      label: t.vehicleNumber,
+      ltr: true,
+    },
+    {
+      icon: <LocalTaxiIcon />,
+      value: type ? t[type] : (driver.vehicleTypeString ?? ''),
+      label: t.vehicleType,
+    },
   ];
 }
 
 export function ProfilePage({ bloc }: { bloc: ProfileBloc }): ReactNode {
   const navigator = useNavigator();
   const driver = useStream(bloc.profile).value;
+  const t = useStore(texts);
+  const lang = useLanguage();
 
   return (
     <Screen
-      title="Profile"
+      title={t.title}
       action={
         // The home screen beneath leaves for the login screen once the hub reports nobody.
-        <IconButton color="inherit" edge="end" aria-label="Sign out" onClick={() => bloc.signOut()}>
+        <IconButton
+          color="inherit"
+          edge="end"
+          aria-label={t.signOut}
+          onClick={() => bloc.signOut()}
+          sx={{ width: 48, height: 48 }}
+        >
           <LogoutIcon />
         </IconButton>
       }
     >
       {driver ? (
-        <List>
-          {rowsOf(driver).map((row) => (
-            <ListItem key={row.label}>
-              <ListItemAvatar>
-                <Avatar>{row.icon}</Avatar>
-              </ListItemAvatar>
-              <ListItemText
-                primary={row.value}
-                secondary={row.label}
-                slotProps={{ primary: { sx: { minHeight: '1.5em' } } }}
-              />
+        <>
+          <List>
+            {rowsOf(driver, t, lang).map((row) => (
+              <ListItem key={row.label}>
+                <ListItemAvatar>
+                  <Avatar>{row.icon}</Avatar>
+                </ListItemAvatar>
+                <ListItemText
+                  primary={row.ltr ? <bdi dir="ltr">{row.value}</bdi> : row.value}
+                  secondary={row.label}
+                  slotProps={{ primary: { sx: { minHeight: '1.5em' } } }}
+                />
+              </ListItem>
+            ))}
+            <ListItem disablePadding>
+              <ListItemButton onClick={() => navigator.pushPage(<VehicleImagePage bloc={bloc} />)}>
+                <ListItemAvatar>
+                  {/* Without a photo, or while it fails to load, the avatar shows an image icon. */}
+                  <Avatar src={driver.vehiclePhotoURL} alt={t.vehiclePhoto}>
+                    <ImageIcon />
+                  </Avatar>
+                </ListItemAvatar>
+                <ListItemText primary={t.updateImage} secondary={t.vehicleImage} />
+              </ListItemButton>
             </ListItem>
-          ))}
-          <ListItem disablePadding>
-            <ListItemButton onClick={() => navigator.pushPage(<VehicleImagePage bloc={bloc} />)}>
-              <ListItemAvatar>
-                {/* Without a photo, or while it fails to load, the avatar shows an image icon. */}
-                <Avatar src={driver.vehiclePhotoURL} alt="Vehicle photo">
-                  <ImageIcon />
-                </Avatar>
-              </ListItemAvatar>
-              <ListItemText primary="Update Image" secondary="Vehicle Image" />
-            </ListItemButton>
-          </ListItem>
-        </List>
+          </List>
+          <Preferences />
+        </>
       ) : (
-        <Centred>
-          <CircularProgress />
-        </Centred>
+        <Loading />
       )}
     </Screen>
   );

@@ -1,9 +1,9 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
+import { useStore } from '@nanostores/react';
 import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { useNavigator } from './navigation/navigator';
@@ -12,20 +12,56 @@ import { paths } from '../config/paths';
 import type { TovanaBloc } from '../hub/tovanaBloc';
 import { useStream } from '../hub/useStream';
 import type { Ride } from '../records/ride';
+import { RideStatus } from '../records/rideStatus';
 import { call } from '../services/launcher';
 import type { RouteLeg } from '../services/rideService';
-import { Centred } from './components/centred';
+import { Loading } from './components/centred';
 import { Screen } from './components/screen';
 import { LabelledValue } from './components/labelledValue';
 import { RideActions, awaitingAcceptance } from './components/rideActions';
 import { TripFigures } from './components/tripFigures';
-import { fareCell } from './components/fareCell';
+import { FareCell } from './components/fareCell';
 import { useLookup, valueOf } from './components/useLookup';
+import { i18n } from './i18n/language';
 
 export type RideBloc = Pick<TovanaBloc, 'ride' | 'arrival'>;
 
+const texts = i18n('ride', {
+  title: 'Ride',
+  route: 'Route',
+  name: 'Name',
+  pickup: 'Pick-up Location',
+  drop: 'Drop Location',
+  waiting: 'Waiting for the network — not confirmed yet',
+  operator: 'Accepted by mistake? Call the operator:',
+  accepted: 'Ride accepted',
+  arrived: 'Arrived at pick-up',
+  started: 'Ride started',
+  completed: 'Ride completed',
+});
+type Texts = ReturnType<typeof texts.get>;
+
+const announcement: Partial<Record<RideStatus, keyof Texts>> = {
+  [RideStatus.Accepted]: 'accepted',
+  [RideStatus.WaitingForPickup]: 'arrived',
+  [RideStatus.Ongoing]: 'started',
+  [RideStatus.Arrived]: 'completed',
+  [RideStatus.Completed]: 'completed',
+};
+
+// Read by screen readers, not shown: the buttons already show the status.
+const offScreen = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+} as const;
+
 export function RidePage({ bloc }: { bloc: RideBloc }): ReactNode {
   const navigator = useNavigator();
+  const t = useStore(texts);
   const ride = useStream(bloc.ride).value;
 
   useEffect(
@@ -36,36 +72,42 @@ export function RidePage({ bloc }: { bloc: RideBloc }): ReactNode {
     [bloc, navigator],
   );
 
+  const said = ride ? announcement[ride.status] : undefined;
   return (
-    <Screen title="Ride">
-      {ride ? (
-        <RideBody ride={ride} bloc={bloc} />
-      ) : (
-        <Centred>
-          <CircularProgress />
-        </Centred>
-      )}
+    <Screen title={t.title} bottomBar={ride ? <RideBar ride={ride} bloc={bloc} /> : undefined}>
+      {/* Each status change is announced, in words, once. */}
+      <Box aria-live="polite" aria-atomic="true" sx={offScreen}>
+        {said ? t[said] : ''}
+      </Box>
+      {ride ? <RideBody ride={ride} t={t} /> : <Loading />}
     </Screen>
   );
 }
 
-function RideBody({ ride, bloc }: { ride: Ride; bloc: RideBloc }): ReactNode {
+/** The actions wait for the route like the details do. */
+function RideBar({ ride, bloc }: { ride: Ride; bloc: RideBloc }): ReactNode {
+  const leg = useLookup(ride.lookups.leg);
+  if (leg.status === 'pending') return null;
+  return <RideActions ride={ride} arrival={bloc.arrival} />;
+}
+
+function RideBody({ ride, t }: { ride: Ride; t: Texts }): ReactNode {
   // A newer ride value supersedes every lookup of the older one.
   const leg = useLookup(ride.lookups.leg);
-  if (leg.status === 'pending') return <LinearProgress aria-label="Route" />;
+  if (leg.status === 'pending') return <LinearProgress aria-label={t.route} />;
   // Without a leg (failed or no route) the details still show, with empty figures, so the
   // driver can go on calling the customer and changing the status.
-  return <RideDetails ride={ride} leg={valueOf(leg)} bloc={bloc} />;
+  return <RideDetails ride={ride} leg={valueOf(leg)} t={t} />;
 }
 
 function RideDetails({
   ride,
   leg,
-  bloc,
+  t,
 }: {
   ride: Ride;
   leg: RouteLeg | undefined;
-  bloc: RideBloc;
+  t: Texts;
 }): ReactNode {
   const pickup = useLookup(ride.lookups.pickupAddress);
   const drop = useLookup(ride.lookups.dropAddress);
@@ -73,33 +115,36 @@ function RideDetails({
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
       {awaitingAcceptance(ride) && (
         <Alert severity="info" role="status">
-          Waiting for the network — not confirmed yet
+          {t.waiting}
         </Alert>
       )}
-      <LabelledValue label="Name" labelSize={14} valueSize={20}>
+      <LabelledValue label={t.name} labelSize={14} valueSize={20}>
         {ride.customerName ?? ''}
       </LabelledValue>
-      <LabelledValue label="Pick-up Location" labelSize={14} valueSize={16}>
+      <LabelledValue label={t.pickup} labelSize={14} valueSize={16}>
         {pickup.status === 'pending' ? <LinearProgress sx={{ mt: 1 }} /> : (valueOf(pickup) ?? '')}
       </LabelledValue>
-      <LabelledValue label="Drop Location" labelSize={14} valueSize={16}>
+      <LabelledValue label={t.drop} labelSize={14} valueSize={16}>
         {drop.status === 'pending' ? <LinearProgress sx={{ mt: 1 }} /> : (valueOf(drop) ?? '')}
       </LabelledValue>
       <TripFigures fare={leg ? <RideFare ride={ride} /> : ''} leg={leg} />
-      <RideActions ride={ride} arrival={bloc.arrival} />
-      <OperatorContact />
+      <OperatorContact t={t} />
     </Box>
   );
 }
 
 /** For a ride accepted by mistake: only the operator can release it. */
-function OperatorContact(): ReactNode {
+function OperatorContact({ t }: { t: Texts }): ReactNode {
   const contact = settings().operatorContact;
   if (!contact) return null;
   return (
     <Typography variant="body2" color="text.secondary">
-      Accepted by mistake? Call the operator:{' '}
-      <Link component="button" onClick={() => call(contact)} sx={{ verticalAlign: 'baseline' }}>
+      {t.operator}{' '}
+      <Link
+        component="button"
+        onClick={() => call(contact)}
+        sx={{ verticalAlign: 'baseline', minHeight: 48, minWidth: 48 }}
+      >
         <bdi dir="ltr">{contact}</bdi>
       </Link>
     </Typography>
@@ -108,5 +153,5 @@ function OperatorContact(): ReactNode {
 
 /** Asked only once the leg is there: the fare is computed from it and fails without one. */
 function RideFare({ ride }: { ride: Ride }): ReactNode {
-  return fareCell(useLookup(ride.lookups.fare));
+  return <FareCell fare={useLookup(ride.lookups.fare)} />;
 }

@@ -1,8 +1,11 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
+import { useTheme } from '@mui/material/styles';
+import { useStore } from '@nanostores/react';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useNavigator } from './navigation/navigator';
@@ -11,8 +14,17 @@ import { reportFailure, unawaited } from '../services/failures';
 import { pickVehiclePhoto, uploadVehiclePhoto } from '../services/vehiclePhoto';
 import { Screen } from './components/screen';
 import { ProgressDialog } from './components/progressDialog';
+import { i18n } from './i18n/language';
 
 export type VehicleImageBloc = Pick<TovanaBloc, 'profile' | 'currentUser' | 'updateVehicleImage'>;
+
+const texts = i18n('vehicleImage', {
+  title: 'Vehicle Image',
+  back: 'Back',
+  select: 'Select new image',
+  upload: 'Upload',
+  selected: 'Selected vehicle image',
+});
 
 interface Selection {
   file: File;
@@ -22,6 +34,9 @@ interface Selection {
 
 export function VehicleImagePage({ bloc }: { bloc: VehicleImageBloc }): ReactNode {
   const navigator = useNavigator();
+  const t = useStore(texts);
+  // Back points to where the previous screen was: the right in Arabic.
+  const BackIcon = useTheme().direction === 'rtl' ? ArrowForwardIcon : ArrowBackIcon;
   const [selection, setSelection] = useState<Selection | null>(null);
   const [uploading, setUploading] = useState(false);
   const mounted = useRef(false);
@@ -71,10 +86,16 @@ export function VehicleImagePage({ bloc }: { bloc: VehicleImageBloc }): ReactNod
 
   return (
     <Screen
-      title="Vehicle Image"
+      title={t.title}
       leading={
-        <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigator.pop()}>
-          <ArrowBackIcon />
+        <IconButton
+          color="inherit"
+          edge="start"
+          aria-label={t.back}
+          onClick={() => navigator.pop()}
+          sx={{ width: 48, height: 48 }}
+        >
+          <BackIcon />
         </IconButton>
       }
     >
@@ -83,18 +104,24 @@ export function VehicleImagePage({ bloc }: { bloc: VehicleImageBloc }): ReactNod
           <Box
             component="img"
             src={selection.previewUrl}
-            alt="Selected vehicle image"
-            sx={{ width: '100%', maxHeight: '55dvh', objectFit: 'contain' }}
+            alt={t.selected}
+            sx={{
+              width: '100%',
+              maxHeight: '55dvh',
+              '@media (orientation: landscape)': { maxHeight: '50dvh' },
+              objectFit: 'contain',
+            }}
           />
         )}
         <Button
           fullWidth
-          variant="contained"
+          // Once an image is chosen, uploading it is the next step.
+          variant={selection ? 'outlined' : 'contained'}
           size="large"
           onClick={() => void _select()}
-          sx={{ textTransform: 'none' }}
+          sx={{ textTransform: 'none', minHeight: 56 }}
         >
-          Select new image
+          {t.select}
         </Button>
         {selection && (
           <Button
@@ -102,9 +129,9 @@ export function VehicleImagePage({ bloc }: { bloc: VehicleImageBloc }): ReactNod
             variant="contained"
             size="large"
             onClick={() => void _upload()}
-            sx={{ textTransform: 'none' }}
+            sx={{ textTransform: 'none', minHeight: 56 }}
           >
-            Upload
+            {t.upload}
           </Button>
         )}
       </Stack>

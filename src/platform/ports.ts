@@ -233,7 +233,8 @@ export type FailureName =
   | 'launcher.call'
   | 'launcher.navigate'
   | 'photo.pick'
-  | 'photo.upload';
+  | 'photo.upload'
+  | 'language.load';
 
 export interface Reporter {
   report(name: FailureName, error: unknown): void;

@@ -1,5 +1,8 @@
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useStore } from '@nanostores/react';
 import type { ReactNode } from 'react';
+import { appTexts } from './documentTitle';
 
 /** Puts its content in the middle of the space it is given. */
 export function Centred({ children }: { children: ReactNode }): ReactNode {
@@ -16,5 +19,15 @@ export function Centred({ children }: { children: ReactNode }): ReactNode {
     >
       {children}
     </Box>
+  );
+}
+
+/** A named progress indicator in the middle of the space, while a screen waits for its data. */
+export function Loading(): ReactNode {
+  const t = useStore(appTexts);
+  return (
+    <Centred>
+      <CircularProgress aria-label={t.loading} />
+    </Centred>
   );
 }

@@ -1,12 +1,19 @@
 import CircularProgress from '@mui/material/CircularProgress';
+import { useStore } from '@nanostores/react';
 import type { ReactNode } from 'react';
 import type { LookupState } from '../../records/cachedLookups';
-import { formatFare } from '../fareText';
+import { i18n } from '../i18n/language';
+import { fareText } from '../i18n/numbers';
+import { useLanguage } from '../i18n/useTexts';
 import { valueOf } from './useLookup';
 
+const texts = i18n('fare', { fare: 'Fare' });
+
 /** A small progress indicator while the fare is computed; empty text when there is none. */
-export function fareCell(fare: LookupState<number>): ReactNode {
-  if (fare.status === 'pending') return <CircularProgress size={18} aria-label="Fare" />;
+export function FareCell({ fare }: { fare: LookupState<number> }): ReactNode {
+  const t = useStore(texts);
+  const lang = useLanguage();
+  if (fare.status === 'pending') return <CircularProgress size={18} aria-label={t.fare} />;
   const value = valueOf(fare);
-  return value === undefined ? '' : formatFare(value);
+  return value === undefined ? '' : fareText(lang, value);
 }

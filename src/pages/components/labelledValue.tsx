@@ -7,7 +7,8 @@ interface LabelledValueProps {
   label: string;
   labelSize: number;
   valueSize: number;
-  align?: 'left' | 'center' | 'right';
+  /** Logical: "start" is the left in English and the right in Arabic. */
+  align?: 'start' | 'center' | 'end';
   children: ReactNode;
 }
 
@@ -16,7 +17,7 @@ export function LabelledValue({
   label,
   labelSize,
   valueSize,
-  align = 'left',
+  align = 'start',
   children,
 }: LabelledValueProps): ReactNode {
   const labelId = useId();

@@ -3,9 +3,10 @@ import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import NavigationIcon from '@mui/icons-material/Navigation';
 import PersonPinCircleIcon from '@mui/icons-material/PersonPinCircle';
 import PhoneIcon from '@mui/icons-material/Phone';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
-import Stack from '@mui/material/Stack';
+import { useStore } from '@nanostores/react';
 import { useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import type { Arrival } from '../../hub/arrival';
@@ -15,32 +16,48 @@ import type { Ride } from '../../records/ride';
 import { RideStatus } from '../../records/rideStatus';
 import { unawaited } from '../../services/failures';
 import { type CallOutcome, call, showOnMap } from '../../services/launcher';
+import { i18n } from '../i18n/language';
+
+const texts = i18n('rideActions', {
+  actions: 'Ride actions',
+  call: 'Call Customer',
+  navigate: 'Navigate to Pick-up Location',
+  markArrived: 'Mark Arrived',
+  start: 'Start Ride',
+  complete: 'Complete Ride',
+  noNumber: 'There is no phone number for this customer',
+  notDiallable: 'The customer’s phone number cannot be dialled',
+});
+type Texts = ReturnType<typeof texts.get>;
 
 /** A ride this phone accepted that the server has not confirmed yet (it may still refuse it). */
 export function awaitingAcceptance(ride: Ride): boolean {
   return ride.status === RideStatus.Accepted && ride.awaitingServer;
 }
 
+/** The next step of the ride is the one filled button; the others are outlined. */
 function ActionButton({
   icon,
   label,
   onClick,
+  primary = false,
   disabled = false,
 }: {
   icon: ReactElement;
   label: string;
   onClick: () => void;
+  primary?: boolean;
   disabled?: boolean;
 }): ReactNode {
   return (
     <Button
       fullWidth
-      variant="contained"
+      variant={primary ? 'contained' : 'outlined'}
       size="large"
       startIcon={icon}
       onClick={onClick}
       disabled={disabled}
-      sx={{ textTransform: 'none' }}
+      sx={{ textTransform: 'none', minHeight: 56, fontSize: 17, flex: 1 }}
     >
       {label}
     </Button>
@@ -51,25 +68,27 @@ function ActionButton({
 // failure leaves the screen as it was.
 const write = (change: () => Promise<void>) => () => unawaited(change(), 'ride.status');
 
-const whyNoCall: Partial<Record<CallOutcome, string>> = {
-  noNumber: 'There is no phone number for this customer',
-  notDiallable: 'The customer’s phone number cannot be dialled',
+const whyNoCall: Partial<Record<CallOutcome, 'noNumber' | 'notDiallable'>> = {
+  noNumber: 'noNumber',
+  notDiallable: 'notDiallable',
 };
 
-function CallCustomer({ ride }: { ride: Ride }): ReactNode {
-  const [why, setWhy] = useState<string | undefined>();
+function CallCustomer({ ride, t }: { ride: Ride; t: Texts }): ReactNode {
+  const [why, setWhy] = useState<'noNumber' | 'notDiallable' | undefined>();
   return (
     <>
       <ActionButton
         icon={<PhoneIcon />}
-        label="Call Customer"
+        label={t.call}
         onClick={() => setWhy(whyNoCall[call(ride.customerPhone)])}
       />
       <Snackbar
         open={why !== undefined}
-        message={why}
+        message={why ? t[why] : undefined}
         autoHideDuration={6000}
         onClose={() => setWhy(undefined)}
+        // Above, so that it never covers the action bar.
+        anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
       />
     </>
   );
@@ -78,25 +97,29 @@ function CallCustomer({ ride }: { ride: Ride }): ReactNode {
 function AcceptedActions({
   ride,
   arrival,
+  t,
 }: {
   ride: Ride;
   arrival: LatestValueStream<Arrival>;
+  t: Texts;
 }): ReactNode {
   const latest = useStream(arrival).value;
   const near = latest !== null && latest.rideId === ride.id && latest.near;
   return (
     <>
-      <CallCustomer ride={ride} />
+      <CallCustomer ride={ride} t={t} />
       <ActionButton
         icon={<NavigationIcon />}
-        label="Navigate to Pick-up Location"
+        label={t.navigate}
         onClick={() => showOnMap(ride.pickupLocation)}
+        primary={!near}
       />
       {near && (
         <ActionButton
           icon={<PersonPinCircleIcon />}
-          label="Mark Arrived"
+          label={t.markArrived}
           onClick={write(() => ride.markArrived())}
+          primary
           // The ride may still be refused: it waits for the server's word.
           disabled={awaitingAcceptance(ride)}
         />
@@ -105,7 +128,11 @@ function AcceptedActions({
   );
 }
 
-/** The buttons that fit the ride's status; each change comes back as a new ride value. */
+/**
+ * The buttons that fit the ride's status, in a bar at the bottom of the screen within the
+ * thumb's reach: stacked when upright, side by side in landscape. Each change comes back as a
+ * new ride value.
+ */
 export function RideActions({
   ride,
   arrival,
@@ -113,19 +140,21 @@ export function RideActions({
   ride: Ride;
   arrival: LatestValueStream<Arrival>;
 }): ReactNode {
-  let buttons: ReactNode = null;
+  const t = useStore(texts);
+  let buttons: ReactNode;
   switch (ride.status) {
     case RideStatus.Accepted:
-      buttons = <AcceptedActions ride={ride} arrival={arrival} />;
+      buttons = <AcceptedActions ride={ride} arrival={arrival} t={t} />;
       break;
     case RideStatus.WaitingForPickup:
       buttons = (
         <>
-          <CallCustomer ride={ride} />
+          <CallCustomer ride={ride} t={t} />
           <ActionButton
             icon={<DirectionsCarIcon />}
-            label="Start Ride"
+            label={t.start}
             onClick={write(() => ride.start())}
+            primary
           />
         </>
       );
@@ -134,17 +163,36 @@ export function RideActions({
       buttons = (
         <ActionButton
           icon={<CheckIcon />}
-          label="Complete Ride"
+          label={t.complete}
           onClick={write(() => ride.complete())}
+          primary
         />
       );
       break;
     default:
-      break; // Requested, Arrived and Completed offer nothing
+      return null; // Requested, Arrived and Completed offer nothing
   }
   return (
-    <Stack spacing={1.5} sx={{ pt: 1 }}>
+    <Box
+      component="section"
+      aria-label={t.actions}
+      sx={{
+        position: 'sticky',
+        bottom: 0,
+        zIndex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+        px: 2,
+        pt: 1.5,
+        pb: 'max(12px, env(safe-area-inset-bottom))',
+        bgcolor: 'background.paper',
+        borderTop: 1,
+        borderColor: 'divider',
+        '@media (orientation: landscape)': { flexDirection: 'row' },
+      }}
+    >
       {buttons}
-    </Stack>
+    </Box>
   );
 }

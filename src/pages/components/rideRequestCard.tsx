@@ -3,13 +3,25 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
+import { useStore } from '@nanostores/react';
 import type { ReactNode } from 'react';
 import type { RideRequest } from '../../records/rideRequest';
-import { fareCell } from './fareCell';
+import { i18n } from '../i18n/language';
+import { FareCell } from './fareCell';
 import { TripFigures } from './tripFigures';
 import { useLookup, valueOf } from './useLookup';
 
-const ACCEPT_GREEN = '#4CAF50';
+// Green 800: white on it reads at 5.1:1 (green 500 gave 2.8:1).
+const ACCEPT_GREEN = '#2E7D32';
+const ACCEPT_GREEN_HOVER = '#1B5E20';
+
+const texts = i18n('rideRequestCard', {
+  // The address is the maps service's text, never a template.
+  dropLocation: 'Drop location:',
+  accept: 'ACCEPT',
+  pickupAddress: 'Pick-up address',
+  dropAddress: 'Drop address',
+});
 
 interface RideRequestCardProps {
   request: RideRequest;
@@ -18,6 +30,7 @@ interface RideRequestCardProps {
 
 /** One open request, showing the four values its record looks up and keeps. */
 export function RideRequestCard({ request, onAccept }: RideRequestCardProps): ReactNode {
+  const t = useStore(texts);
   const { lookups } = request;
   const pickup = useLookup(lookups.pickupAddress);
   const drop = useLookup(lookups.dropAddress);
@@ -27,9 +40,17 @@ export function RideRequestCard({ request, onAccept }: RideRequestCardProps): Re
 
   return (
     <Card component="article">
-      <Box sx={{ bgcolor: 'primary.main', color: '#fff', px: 2, py: 1.5, textAlign: 'center' }}>
+      <Box
+        sx={{
+          bgcolor: 'primary.main',
+          color: 'primary.contrastText',
+          px: 2,
+          py: 1.5,
+          textAlign: 'center',
+        }}
+      >
         {pickup.status === 'pending' ? (
-          <LinearProgress color="inherit" aria-label="Pick-up address" />
+          <LinearProgress color="inherit" aria-label={t.pickupAddress} />
         ) : (
           <Typography component="h2" sx={{ fontSize: 16, minHeight: 24 }}>
             {valueOf(pickup) ?? ''}
@@ -38,11 +59,11 @@ export function RideRequestCard({ request, onAccept }: RideRequestCardProps): Re
       </Box>
       <Box sx={{ px: 2, pt: 1.5 }}>
         {drop.status === 'pending' ? (
-          <LinearProgress aria-label="Drop address" sx={{ my: 1 }} />
+          <LinearProgress aria-label={t.dropAddress} sx={{ my: 1 }} />
         ) : (
-          <Typography>{`Drop location: ${valueOf(drop) ?? ''}`}</Typography>
+          <Typography>{`${t.dropLocation} ${valueOf(drop) ?? ''}`}</Typography>
         )}
-        <TripFigures fare={fareCell(fare)} leg={route} sx={{ py: 1.5 }} />
+        <TripFigures fare={<FareCell fare={fare} />} leg={route} sx={{ py: 1.5 }} />
       </Box>
       <Button
         fullWidth
@@ -51,12 +72,14 @@ export function RideRequestCard({ request, onAccept }: RideRequestCardProps): Re
         onClick={() => onAccept(request)}
         sx={{
           borderRadius: 0,
+          minHeight: 56,
+          fontSize: 16,
           bgcolor: ACCEPT_GREEN,
           color: '#fff',
-          '&:hover': { bgcolor: '#43A047' },
+          '&:hover': { bgcolor: ACCEPT_GREEN_HOVER },
         }}
       >
-        ACCEPT
+        {t.accept}
       </Button>
     </Card>
   );

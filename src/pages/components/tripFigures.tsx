@@ -1,8 +1,22 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
+import { useStore } from '@nanostores/react';
 import type { ReactNode } from 'react';
 import type { RouteLeg } from '../../services/rideService';
+import { i18n } from '../i18n/language';
+import { distanceText, durationText } from '../i18n/numbers';
+import { useLanguage } from '../i18n/useTexts';
 import { LabelledValue } from './labelledValue';
+
+const texts = i18n('tripFigures', {
+  fare: 'Est. Fare',
+  distance: 'Distance',
+  duration: 'Estimated Duration',
+});
+
+// At least 14 px: read at arm's length in a moving car.
+const LABEL_PX = 14;
+const VALUE_PX = 18;
 
 /** The row of "Est. Fare", "Distance" and "Estimated Duration", spread across the width. */
 export function TripFigures({
@@ -14,6 +28,8 @@ export function TripFigures({
   leg: RouteLeg | undefined;
   sx?: SxProps<Theme>;
 }): ReactNode {
+  const t = useStore(texts);
+  const lang = useLanguage();
   return (
     <Box
       sx={[
@@ -21,14 +37,14 @@ export function TripFigures({
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
     >
-      <LabelledValue label="Est. Fare" labelSize={12} valueSize={18}>
+      <LabelledValue label={t.fare} labelSize={LABEL_PX} valueSize={VALUE_PX}>
         {fare}
       </LabelledValue>
-      <LabelledValue label="Distance" labelSize={12} valueSize={18} align="center">
-        {leg?.distance?.text ?? ''}
+      <LabelledValue label={t.distance} labelSize={LABEL_PX} valueSize={VALUE_PX} align="center">
+        {distanceText(lang, leg?.distance)}
       </LabelledValue>
-      <LabelledValue label="Estimated Duration" labelSize={12} valueSize={18} align="right">
-        {leg?.duration?.text ?? ''}
+      <LabelledValue label={t.duration} labelSize={LABEL_PX} valueSize={VALUE_PX} align="end">
+        {durationText(lang, leg?.duration)}
       </LabelledValue>
     </Box>
   );

@@ -1,0 +1,69 @@
+import { createI18n } from '@nanostores/i18n';
+import type { ComponentsJSON } from '@nanostores/i18n';
+import { persistentAtom } from '@nanostores/persistent';
+import { atom, computed } from 'nanostores';
+
+/** The app's languages; English is the base, written in the components themselves. */
+export const languages = ['en', 'ar'] as const;
+export type Language = (typeof languages)[number];
+
+const isLanguage = (value: unknown): value is Language => languages.includes(value as Language);
+
+/**
+ * The first of the device's preferred languages (navigator.languages) that the app has,
+ * matched on the primary subtag ("ar-SA" is Arabic); English when none is.
+ */
+export function languageFor(preferred: readonly string[]): Language {
+  for (const tag of preferred) {
+    const primary = tag.split(/[-_]/)[0]?.toLowerCase();
+    if (isLanguage(primary)) return primary;
+  }
+  return 'en';
+}
+
+/** The driver's own choice, kept on the device; undefined follows the device. */
+export const languageChoice = persistentAtom<Language | undefined>('tovana.language', undefined, {
+  encode: (value: Language | undefined) => value,
+  decode: (text: string) => (isLanguage(text) ? text : undefined),
+  listen: false,
+});
+
+const devicePreference = atom<Language>(
+  languageFor(typeof navigator === 'undefined' ? [] : (navigator.languages ?? [])),
+);
+
+/** The device's preferred languages changed (tests and the start set it). */
+export function setDeviceLanguages(preferred: readonly string[]): void {
+  devicePreference.set(languageFor(preferred));
+}
+
+export const language = computed(
+  [languageChoice, devicePreference],
+  (choice, device): Language => choice ?? device,
+);
+
+export const directionOf = (lang: Language): 'ltr' | 'rtl' => (lang === 'ar' ? 'rtl' : 'ltr');
+
+// Every screen's texts of one language come as one chunk, fetched the first time it is needed.
+const catalogs: Record<Exclude<Language, 'en'>, () => Promise<ComponentsJSON>> = {
+  ar: () => import('./ar').then((m) => m.default),
+};
+
+export const i18n = createI18n(language, {
+  get: (code) => (code === 'en' ? Promise.resolve({}) : catalogs[code]()),
+});
+
+/** Puts a language's whole catalog in the cache, so that switching to it shows no English. */
+export async function loadLanguage(lang: Language): Promise<void> {
+  if (lang === 'en' || i18n.cache[lang]) return;
+  const catalog = await catalogs[lang]();
+  // The cache holds components' texts by component (its declared type says otherwise).
+  const cache = i18n.cache as unknown as Record<Language, ComponentsJSON | undefined>;
+  cache[lang] = { ...catalog, ...cache[lang] };
+}
+
+/** The driver's choice from the profile: the new texts are fetched first, then shown at once. */
+export async function chooseLanguage(lang: Language): Promise<void> {
+  await loadLanguage(lang);
+  languageChoice.set(lang);
+}
