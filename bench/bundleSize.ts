@@ -17,6 +17,8 @@ export interface BundleResult {
   totalRawKB: number;
   initialGzipKB: number;
   initialFiles: string[];
+  /** The initial JavaScript with a first screen's own chunks (each screen loads on demand). */
+  firstScreens: { screen: string; gzipKB: number }[];
   serviceWorkerGzipKB: number;
   files: { file: string; rawKB: number; gzipKB: number; initial: boolean }[];
   buildMs: number;
@@ -36,14 +38,16 @@ export async function measureBundle(outDir: string, buildMs: number): Promise<Bu
   const entry = Object.entries(manifest).find(([key, c]) => c.isEntry && key.endsWith('.html'));
   if (!entry) throw new Error('The build manifest has no HTML entry.');
   // The entry and its static imports, transitively: what the browser fetches before it runs.
-  const initial = new Set<string>();
-  const visit = (key: string) => {
+  const closure = (key: string, into = new Set<string>()) => {
     const chunk = manifest[key];
-    if (!chunk || initial.has(chunk.file)) return;
-    initial.add(chunk.file);
-    for (const imported of chunk.imports ?? []) visit(imported);
+    if (!chunk || into.has(chunk.file)) return into;
+    into.add(chunk.file);
+    for (const imported of chunk.imports ?? []) closure(imported, into);
+    return into;
   };
-  visit(entry[0]);
+  const initial = closure(entry[0]);
+  // Signed out the first screen is the login screen, signed in the home screen.
+  const screens = { login: 'src/pages/login.tsx', home: 'src/pages/home.tsx' };
 
   const files: BundleResult['files'] = [];
   let serviceWorker = 0;
@@ -60,11 +64,16 @@ export async function measureBundle(outDir: string, buildMs: number): Promise<Bu
   }
   files.sort((a, b) => b.gzipKB - a.gzipKB);
   const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+  const gzipOf = (names: Set<string>) =>
+    sum(files.filter((f) => names.has(f.file)).map((f) => f.gzipKB));
   return {
     totalGzipKB: sum(files.map((f) => f.gzipKB)),
     totalRawKB: sum(files.map((f) => f.rawKB)),
     initialGzipKB: sum(files.filter((f) => f.initial).map((f) => f.gzipKB)),
     initialFiles: [...initial],
+    firstScreens: Object.entries(screens)
+      .filter(([, key]) => manifest[key])
+      .map(([screen, key]) => ({ screen, gzipKB: gzipOf(closure(key, new Set(initial))) })),
     serviceWorkerGzipKB: serviceWorker,
     files,
     buildMs,

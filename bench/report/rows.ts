@@ -131,9 +131,15 @@ export function sizeRows(r: BundleResult, makeup: PackageShare[]): Row[] {
       benchmark: b,
       measure: `JavaScript gzip, initial (entry and its static imports: ${r.initialFiles.length} file${r.initialFiles.length === 1 ? '' : 's'})`,
       value: `${num(r.initialGzipKB)} KB`,
-      goal: '< 250 KB',
-      verdict: verdict(r.initialGzipKB < 250),
+      goal: '≤ 175 KB',
+      verdict: verdict(r.initialGzipKB <= 175),
     },
+    ...r.firstScreens.map((f): Row => ({
+      benchmark: b,
+      measure: `JavaScript gzip, initial with the ${f.screen} screen's chunks`,
+      value: `${num(f.gzipKB)} KB`,
+      verdict: 'info',
+    })),
     {
       benchmark: b,
       measure: 'Largest parts of the initial JavaScript (KB gzip, estimated)',

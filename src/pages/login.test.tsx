@@ -2,13 +2,24 @@ import { act, screen, waitForElementToBeRemoved, within } from '@testing-library
 import userEvent from '@testing-library/user-event';
 import { readSettings, setSettingsForTests } from '../config/env';
 import { LoginStage } from '../hub/loginStage';
-import { aFakeBloc, put, renderPage, settle, shownRoute } from '../testing/renderApp';
+import type { RecordingReporter } from '../platform/memory/recordingReporter';
+import {
+  aFakeBloc,
+  inArabic,
+  put,
+  registerTestPlatform,
+  renderPage,
+  settle,
+  shownRoute,
+} from '../testing/renderApp';
 import type { FakeBloc } from '../testing/renderApp';
 import { LoginPage, message } from './login';
 
 let bloc: FakeBloc;
+let reporter: RecordingReporter;
 
 beforeEach(() => {
+  reporter = registerTestPlatform({}).reporter;
   setSettingsForTests(readSettings({ VITE_FOOTER_NOTICE: '© 2026 Tovana Transport Co.' }));
   bloc = aFakeBloc();
 });
@@ -112,6 +123,7 @@ describe('LoginPage', () => {
     expect(bloc.setLoginPageState).not.toHaveBeenCalled();
     expect(field()).toHaveValue('123456');
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(reporter.take()).toEqual(['auth.verifyCode']);
   });
 
   it('resets to the home screen on a signed-in user and ignores an absent one', async () => {
@@ -137,5 +149,63 @@ describe('LoginPage', () => {
     ['email' as LoginStage, ''],
   ])('message(%s) is %j', (stage, text) => {
     expect(message(stage)).toBe(text);
+  });
+});
+
+describe('LoginPage in Arabic', () => {
+  async function failWith(error: { message: string; code?: string }) {
+    const user = await openLogin();
+    await inArabic();
+    await user.click(screen.getByRole('button', { name: 'متابعة' }));
+    const onFailed = bloc.sendVerificationCode.mock.calls[0]?.[1];
+    await act(async () => onFailed?.(error));
+    return screen.getByRole('dialog');
+  }
+
+  it('shows every text in Arabic, right to left, with the chevron pointing onwards', async () => {
+    const user = await openLogin();
+    await inArabic();
+    expect(document.documentElement).toHaveAttribute('lang', 'ar-SA');
+    expect(document.documentElement).toHaveAttribute('dir', 'rtl');
+    expect(document.title).toBe('تسجيل الدخول · توفانا');
+    expect(screen.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible();
+    expect(screen.getByText('أدخل رقم جوالك للبدء')).toBeVisible();
+    expect(screen.getByLabelText('رقم الجوال')).toHaveAttribute('dir', 'ltr');
+    expect(screen.getByTestId('ChevronLeftIcon')).toBeInTheDocument();
+    expect(screen.queryByText(/Login|Mobile|Continue|Terms/)).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'متابعة' }));
+    expect(screen.getByLabelText('رمز التحقق')).toBeVisible();
+    expect(screen.getByText('أدخل رمز التحقق المرسل إلى جوالك')).toBeVisible();
+  });
+
+  it.each([
+    ['auth/invalid-phone-number', 'رقم الجوال غير صحيح. أدخله كاملًا مع رمز الدولة.'],
+    ['auth/invalid-verification-code', 'رمز التحقق غير صحيح. تأكد منه وحاول مرة أخرى.'],
+    ['auth/too-many-requests', 'محاولات كثيرة خلال وقت قصير. انتظر قليلًا ثم حاول مرة أخرى.'],
+    ['auth/network-request-failed', 'لا يوجد اتصال بالإنترنت. تحقق من الاتصال وحاول مرة أخرى.'],
+    ['auth/code-expired', 'انتهت صلاحية رمز التحقق. اطلب رمزًا جديدًا.'],
+    ['auth/quota-exceeded', 'تعذّر إرسال الرمز الآن لكثرة الطلبات. حاول لاحقًا.'],
+    ['auth/something-new', 'تعذّر تسجيل الدخول. حاول مرة أخرى.'],
+    ['toString', 'تعذّر تسجيل الدخول. حاول مرة أخرى.'],
+    [undefined, 'تعذّر تسجيل الدخول. حاول مرة أخرى.'],
+  ])('says %s in Arabic, never the English message', async (code, text) => {
+    const dialog = await failWith({ message: 'Invalid format.', code });
+    expect(within(dialog).getByRole('heading', { name: text })).toBeInTheDocument();
+    expect(dialog).not.toHaveTextContent('Invalid format.');
+  });
+
+  it('keeps the service message in English', async () => {
+    renderPage(<LoginPage bloc={bloc} />);
+    await put(bloc.loginPageStage, LoginStage.phone);
+    const user = userEvent.setup();
+    await user.click(continueButton());
+    const onFailed = bloc.sendVerificationCode.mock.calls[0]?.[1];
+    await act(async () =>
+      onFailed?.({ message: 'TOO_MANY_ATTEMPTS_TRY_LATER', code: 'auth/too-many-requests' }),
+    );
+    expect(within(screen.getByRole('dialog')).getByRole('heading')).toHaveTextContent(
+      'TOO_MANY_ATTEMPTS_TRY_LATER',
+    );
   });
 });

@@ -127,3 +127,62 @@ describe('ProfilePage', () => {
     expect(within(screen.getByRole('list')).getAllByRole('listitem')).toHaveLength(9);
   });
 });
+
+describe('ProfilePage settings', () => {
+  const pageBackground = () => getComputedStyle(document.body).backgroundColor;
+
+  it('switches the whole app to Arabic, right to left, and keeps the choice', async () => {
+    bloc.profile.add(
+      aDriver({ phone: '+966500000001', vehicleNumber: 'ABC 1234', vehicleType: 'SUV' }),
+    );
+    const user = await openProfile();
+    const english = screen.getByRole('button', { name: 'English' });
+    expect(english).toHaveAttribute('aria-pressed', 'true');
+
+    await user.click(screen.getByRole('button', { name: 'العربية' }));
+    expect(await screen.findByRole('heading', { name: 'الملف الشخصي' })).toBeVisible();
+    expect(document.documentElement).toHaveAttribute('dir', 'rtl');
+    expect(localStorage.getItem('tovana.language')).toBe('ar');
+    const byLabel = new Map(rows().map(([value, label]) => [label, value]));
+    expect(byLabel.get('فئة المركبة')).toBe('دفع رباعي');
+    expect(byLabel.get('الجنس')).toBe('ذكر');
+    // Numbers and plates stay left to right inside the Arabic layout.
+    expect(screen.getByText('+966500000001').closest('bdi')).toHaveAttribute('dir', 'ltr');
+    expect(screen.getByText('ABC 1234').closest('bdi')).toHaveAttribute('dir', 'ltr');
+    expect(screen.getByRole('button', { name: 'تسجيل الخروج' })).toBeVisible();
+
+    await user.click(screen.getByRole('button', { name: 'English' }));
+    expect(await screen.findByRole('heading', { name: 'Profile' })).toBeVisible();
+    expect(document.documentElement).toHaveAttribute('dir', 'ltr');
+    expect(document.documentElement).toHaveAttribute('lang', 'en-US');
+  });
+
+  it.each([
+    ['Dark', false, 'dark', 'rgb(18, 18, 18)'],
+    ['System', true, 'system', 'rgb(18, 18, 18)'],
+    ['System', false, 'system', 'rgb(255, 255, 255)'],
+  ])(
+    'takes "%s" (system dark: %s), keeps it as %j and paints the page %s',
+    async (name, systemDark, kept, background) => {
+      vi.stubGlobal('matchMedia', (query: string) => ({
+        matches: systemDark && query.includes('dark'),
+        media: query,
+        addEventListener: () => undefined,
+        removeEventListener: () => undefined,
+        addListener: () => undefined,
+        removeListener: () => undefined,
+      }));
+      try {
+        bloc.profile.add(aDriver());
+        const user = await openProfile();
+        expect(pageBackground()).toBe('rgb(255, 255, 255)');
+        await user.click(screen.getByRole('button', { name }));
+        expect(screen.getByRole('button', { name })).toHaveAttribute('aria-pressed', 'true');
+        expect(localStorage.getItem('tovana.theme')).toBe(kept);
+        expect(pageBackground()).toBe(background);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
+});

@@ -7,7 +7,15 @@ import type { RouteLeg } from '../services/rideService';
 import { aLeg, aRideDoc } from '../testing/dataGenerators';
 import { answerLookups, lookupCounts, type LookupAnswers } from '../testing/lookups';
 import { applyTestSettings, registerMemoryPlatform } from '../testing/platform';
-import { aFakeBloc, deferred, put, renderPage, settle, shownRoute } from '../testing/renderApp';
+import {
+  aFakeBloc,
+  deferred,
+  inArabic,
+  put,
+  renderPage,
+  settle,
+  shownRoute,
+} from '../testing/renderApp';
 import type { FakeBloc } from '../testing/renderApp';
 import { RidePage } from './ride';
 
@@ -284,5 +292,58 @@ describe('RidePage navigation', () => {
     expect(shownRoute('/')).toBeVisible();
     // Reset, not pushed: the ride screen is gone, not only covered.
     expect(screen.queryByRole('heading', { name: 'Ride', hidden: true })).toBeNull();
+  });
+});
+
+describe('RidePage for the driver at the wheel', () => {
+  const announced = () => document.querySelector('[aria-live="polite"]')?.textContent;
+
+  it('announces each status change in words', async () => {
+    await openRide(await aRide({ status: RideStatus.Accepted }));
+    expect(announced()).toBe('Ride accepted');
+    await put(bloc.ride, await aRide({ status: RideStatus.WaitingForPickup }));
+    expect(announced()).toBe('Arrived at pick-up');
+    await put(bloc.ride, await aRide({ status: RideStatus.Ongoing }));
+    expect(announced()).toBe('Ride started');
+  });
+
+  it.each([
+    [RideStatus.Accepted, false, 'Navigate to Pick-up Location'],
+    [RideStatus.Accepted, true, 'Mark Arrived'],
+    [RideStatus.WaitingForPickup, false, 'Start Ride'],
+    [RideStatus.Ongoing, false, 'Complete Ride'],
+  ])(
+    'status %i (near: %s) makes %j the one filled button of the bottom bar',
+    async (status, near, primary) => {
+      if (near) bloc.arrival.add({ rideId: 'ride-1', near: true, seconds: 30 });
+      await openRide(await aRide({ status }));
+      const bar = screen.getByRole('region', { name: 'Ride actions' });
+      const filled = within(bar)
+        .getAllByRole('button')
+        .filter((b) => b.classList.contains('MuiButton-contained'));
+      expect(filled.map((b) => b.textContent)).toEqual([primary]);
+      expect(bar.previousElementSibling?.tagName).toBe('MAIN');
+    },
+  );
+
+  it('shows the ride in Arabic, with distance and time written from the values', async () => {
+    answers.leg = () =>
+      aLeg({
+        distance: { value: 5240, text: '5.2 km' },
+        duration: { value: 790, text: '13 mins' },
+      });
+    answers.fare = () => 12.345;
+    await openRide(await aRide({ status: RideStatus.Accepted, customerName: 'Noura' }));
+    await inArabic();
+    await settle();
+    expect(screen.getByRole('heading', { name: 'الرحلة' })).toBeVisible();
+    expect(field('اسم العميل')).toHaveTextContent('Noura');
+    expect(field('نقطة الالتقاط')).toHaveTextContent('King Fahd Rd, Riyadh');
+    expect(field('المسافة')).toHaveTextContent('5.2 كم');
+    expect(field('المدة التقديرية')).toHaveTextContent('13 دقيقة');
+    expect(field('الأجرة التقديرية')).toHaveTextContent('12.35 ر.س');
+    expect(buttonNames()).toEqual(['اتصال بالعميل', 'التوجّه إلى نقطة الالتقاط']);
+    expect(announced()).toBe('تم قبول الرحلة');
+    expect(document.title).toBe('الرحلة · توفانا');
   });
 });

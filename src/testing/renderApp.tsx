@@ -1,14 +1,14 @@
-// Renders a screen the way the app does (theme, route stack) around a page-level fake hub whose
+// Renders a screen the way the app does (language, direction, theme, route stack) around a page-level fake hub whose
 // streams the test drives. Routes other than the page under test render a marker heading, so a
 // test sees where the screen sent the driver.
-import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen } from '@testing-library/react';
 import type { RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import type { Mock } from 'vitest';
 import { RouteStack } from '../pages/navigation/navigator';
-import { theme } from '../app/theme';
+import { Appearance } from '../app/appearance';
+import { chooseLanguage } from '../pages/i18n/language';
 import type { Arrival } from '../hub/arrival';
 import { LatestValueStream } from '../hub/latestValueStream';
 import type { LoginStage } from '../hub/loginStage';
@@ -87,14 +87,19 @@ export function renderPage(page: ReactElement, options: RenderPageOptions = {}):
     return build ? build() : <h1>{`route ${String(name)}`}</h1>;
   };
   return render(
-    <ThemeProvider theme={theme}>
+    <Appearance>
       <VirtuosoMockContext.Provider
         value={{ viewportHeight: viewport.height, itemHeight: viewport.itemHeight }}
       >
         <RouteStack initialRoute={PAGE} generateRoute={generateRoute} />
       </VirtuosoMockContext.Provider>
-    </ThemeProvider>,
+    </Appearance>,
   );
+}
+
+/** Switches the screens to Arabic as the driver would, from the profile. */
+export async function inArabic(): Promise<void> {
+  await act(() => chooseLanguage('ar'));
 }
 
 /** The marker of a named route, when the stack shows it on top. */

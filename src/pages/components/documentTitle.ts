@@ -1,5 +1,5 @@
 import { useStore } from '@nanostores/react';
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { APP_TITLE } from '../../config/locale';
 import { i18n } from '../i18n/language';
 import { useIsTopPage } from '../navigation/navigator';
@@ -13,7 +13,7 @@ export const appTexts = i18n('app', {
 export function useDocumentTitle(title: string): void {
   const top = useIsTopPage();
   const { name } = useStore(appTexts);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (top) document.title = `${title} · ${name}`;
   }, [top, title, name]);
 }
