@@ -4,6 +4,15 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 const brown500 = '#795548';
 
+// The manifest's own language is English; installers that read the proposed "translations"
+// member (Web App Manifest localization) show the Arabic name and description, the others
+// ignore it.
+const arabic = {
+  name: 'توفانا للكباتن',
+  short_name: 'توفانا',
+  description: 'طلبات الرحلات القريبة منك، ورحلتك الحالية، وملفك الشخصي.',
+};
+
 // Installable app: the manifest, and a generated service worker that precaches the app shell so
 // that the app opens without signal. Only the build's own files are cached: the maps, fare,
 // Firestore, authentication and storage traffic always goes to the network (Firestore keeps its
@@ -18,10 +27,12 @@ const pwa = VitePWA({
     short_name: 'Tovana',
     description: 'Ride requests near you, your current ride and your profile.',
     lang: 'en-US',
+    dir: 'ltr',
     start_url: '/',
     scope: '/',
     display: 'standalone',
-    orientation: 'portrait',
+    // Upright in the hand, landscape on a car mount.
+    orientation: 'any',
     theme_color: brown500,
     background_color: '#ffffff',
     icons: [
@@ -29,6 +40,7 @@ const pwa = VitePWA({
       { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
       { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
+    ...{ translations: { ar: { ...arabic, dir: 'rtl' } } },
   },
   workbox: {
     // The manifest, its icons and includeAssets are added by the plugin itself.

@@ -80,7 +80,8 @@ test('the list offers the requests of the driver’s vehicle type nearby and fol
   await expect(cards.getByRole('heading')).toHaveText(expectedCards.map((c) => c.pickupAddress));
   for (const [i, card] of expectedCards.entries()) await expectCardShows(cards.nth(i), card);
   const accept = cards.first().getByRole('button', { name: 'ACCEPT', exact: true });
-  await expect(accept).toHaveCSS('background-color', 'rgb(76, 175, 80)');
+  // Green 800: white on it reads at 5.1:1.
+  await expect(accept).toHaveCSS('background-color', 'rgb(46, 125, 50)');
   await expect(accept).toHaveCSS('color', 'rgb(255, 255, 255)');
   await expect(cards.first().getByRole('heading').locator('..')).toHaveCSS(
     'background-color',

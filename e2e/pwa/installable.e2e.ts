@@ -64,9 +64,12 @@ test('the manifest is linked, valid, and names the app, its brown theme and its 
     start_url: '/',
     scope: '/',
     display: 'standalone',
-    orientation: 'portrait',
+    orientation: 'any',
     theme_color: '#795548',
     background_color: '#ffffff',
+    lang: 'en-US',
+    dir: 'ltr',
+    translations: { ar: { name: 'توفانا للكباتن', short_name: 'توفانا', dir: 'rtl' } },
   });
   const icons = manifest.icons as ManifestIcon[];
   expect(icons.map((i) => `${i.sizes} ${i.purpose ?? 'any'}`).sort()).toEqual([

@@ -142,13 +142,18 @@ export async function requestCode(
   return waitForNewSmsCode(codesBefore, phoneNumber);
 }
 
-/** Signs the demo driver in from the login screen's phone stage and waits for the home screen. */
+/**
+ * Signs the demo driver in from the login screen's phone stage and waits for the home screen,
+ * or for the ride screen that a driver with a current ride may reach before the home screen
+ * has been seen.
+ */
 export async function signInFromPhoneStage(page: Page): Promise<void> {
   const code = await requestCode(page);
   const login = loginScreen(page);
   await login.codeField.pressSequentially(code);
   await login.continueButton.tap();
-  await expect(homeHeading(page)).toBeVisible();
+  const rideHeading = page.getByRole('heading', { name: 'Ride', exact: true });
+  await expect(homeHeading(page).or(rideHeading)).toBeVisible();
 }
 
 /** Opens the app signed out and signs the demo driver in. */

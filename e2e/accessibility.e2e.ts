@@ -1,0 +1,366 @@
+// Every screen and state in both languages and both themes: axe-core finds no serious or
+// critical violation, every touch target is at least 48×48 px, the primary actions at least
+// 56 px high and within the view upright and in landscape. Each state is photographed
+// upright (Pixel 7) and in landscape into test-results/screens/ for a person to look at.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import {
+  clearData,
+  demoDriverFields,
+  integer,
+  listDocuments,
+  text,
+  writeDocument,
+} from './support/data.ts';
+import { bandedPng } from './support/journeyImage.ts';
+import { expect, figure, refusedByAuth, rideCards, snap, test } from './support/journey.ts';
+import { databaseUnreachable, failedRequestsTo, firestoreUrls } from './support/reliability.ts';
+import { aRide, rideFields } from './support/reliabilityData.ts';
+import { smsCodesFor, waitForNewSmsCode } from './support/smsCodes.ts';
+import { clearFaults, setFaults } from './support/standIns.ts';
+import { centralRiyadh, testCloud } from './support/testCloud.ts';
+
+type Lang = 'en' | 'ar';
+type Mode = 'light' | 'dark';
+
+const words = {
+  en: {
+    login: 'Login',
+    mobile: 'Mobile number',
+    code: 'One time password',
+    continue: 'Continue',
+    home: 'Available Rides',
+    empty: 'No rides available',
+    loading: 'Loading',
+    accept: 'ACCEPT',
+    profile: 'Profile',
+    updateImage: 'Update Image',
+    vehicleImage: 'Vehicle Image',
+    select: 'Select new image',
+    upload: 'Upload',
+    working: 'Working',
+    ride: 'Ride',
+    markArrived: 'Mark Arrived',
+    start: 'Start Ride',
+    complete: 'Complete Ride',
+    waiting: 'Waiting for the network — not confirmed yet',
+    taken: 'This request was taken by another driver',
+    ok: 'OK',
+    settingsError: 'The app cannot start',
+    distance: 'Distance',
+  },
+  ar: {
+    login: 'تسجيل الدخول',
+    mobile: 'رقم الجوال',
+    code: 'رمز التحقق',
+    continue: 'متابعة',
+    home: 'الرحلات المتاحة',
+    empty: 'لا توجد رحلات متاحة حاليًا',
+    loading: 'جارٍ التحميل',
+    accept: 'قبول',
+    profile: 'الملف الشخصي',
+    updateImage: 'تحديث الصورة',
+    vehicleImage: 'صورة المركبة',
+    select: 'اختيار صورة جديدة',
+    upload: 'رفع الصورة',
+    working: 'جارٍ التنفيذ',
+    ride: 'الرحلة',
+    markArrived: 'تأكيد الوصول',
+    start: 'بدء الرحلة',
+    complete: 'إنهاء الرحلة',
+    waiting: 'بانتظار الشبكة — لم يتأكد القبول بعد',
+    taken: 'قبل كابتن آخر هذا الطلب',
+    ok: 'حسنًا',
+    settingsError: 'تعذّر تشغيل التطبيق',
+    distance: 'المسافة',
+  },
+} as const;
+
+interface Variant {
+  lang: Lang;
+  mode: Mode;
+  /** How the device gets there: its own language and colour scheme, or the driver's choice. */
+  locale: string;
+  colorScheme: Mode;
+  stored: { language?: Lang; theme?: 'dark' | 'system' };
+}
+
+const variants: Variant[] = [
+  { lang: 'en', mode: 'light', locale: 'en-US', colorScheme: 'light', stored: {} },
+  // Followed from the system.
+  {
+    lang: 'en',
+    mode: 'dark',
+    locale: 'en-US',
+    colorScheme: 'dark',
+    stored: { theme: 'system' },
+  },
+  // Arabic from the browser's language.
+  { lang: 'ar', mode: 'light', locale: 'ar-SA', colorScheme: 'light', stored: {} },
+  // Both chosen in the profile before, on an English device.
+  {
+    lang: 'ar',
+    mode: 'dark',
+    locale: 'en-US',
+    colorScheme: 'light',
+    stored: { language: 'ar', theme: 'dark' },
+  },
+];
+
+const portrait = { width: 412, height: 915 };
+const landscape = { width: 915, height: 412 };
+
+/** Fails on any serious or critical violation; names each with its nodes. */
+async function expectAccessible(page: Page, state: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .analyze();
+  const bad = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(bad, `axe on ${state}`).toEqual([]);
+}
+
+/** Every visible button, link and text field is at least 48×48 px. */
+async function expectTouchTargets(page: Page, state: string): Promise<void> {
+  const small = await page.evaluate(() =>
+    [...document.querySelectorAll('button, a[href], input, [role="button"]')]
+      .filter((el) => !el.closest('[hidden], [aria-hidden="true"]'))
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && box.height > 0)
+      .filter(({ box }) => box.width < 47.5 || box.height < 47.5)
+      .map(
+        ({ el, box }) =>
+          `${el.tagName} "${el.getAttribute('aria-label') ?? el.textContent}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+      ),
+  );
+  expect(small, `touch targets on ${state}`).toEqual([]);
+}
+
+/** The main actions are at least 56 px high and wholly within the view. */
+async function expectReachable(page: Page, names: string[], state: string): Promise<void> {
+  const view = page.viewportSize()!;
+  for (const name of names) {
+    const box = await page.getByRole('button', { name, exact: true }).first().boundingBox();
+    expect(box, `${name} on ${state}`).not.toBeNull();
+    expect(box!.height, `${name} height on ${state}`).toBeGreaterThanOrEqual(56);
+    expect(box!.y, `${name} top on ${state}`).toBeGreaterThanOrEqual(0);
+    expect(box!.y + box!.height, `${name} bottom on ${state}`).toBeLessThanOrEqual(view.height);
+    expect(box!.x + box!.width, `${name} end on ${state}`).toBeLessThanOrEqual(view.width + 0.5);
+  }
+}
+
+/** Checks the state upright and in landscape, with a picture of each. */
+async function check(
+  page: Page,
+  v: Variant,
+  state: string,
+  reachable: string[] = [],
+): Promise<void> {
+  const name = `${v.lang}-${v.mode}-${state}`;
+  for (const [orientation, size] of [
+    ['portrait', portrait],
+    ['landscape', landscape],
+  ] as const) {
+    await page.setViewportSize(size);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+    await expectAccessible(page, `${name} ${orientation}`);
+    await expectTouchTargets(page, `${name} ${orientation}`);
+    await expectReachable(page, reachable, `${name} ${orientation}`);
+    await snap(page, `${name}-${orientation}`);
+  }
+  await page.setViewportSize(portrait);
+}
+
+async function expectDocument(page: Page, v: Variant, title: string): Promise<void> {
+  const html = page.locator('html');
+  await expect(html).toHaveAttribute('lang', v.lang === 'ar' ? 'ar-SA' : 'en-US');
+  await expect(html).toHaveAttribute('dir', v.lang === 'ar' ? 'rtl' : 'ltr');
+  await expect(page).toHaveTitle(`${title} · ${v.lang === 'ar' ? 'توفانا' : 'Tovana'}`);
+  const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  expect(background).toBe(v.mode === 'dark' ? 'rgb(18, 18, 18)' : 'rgb(255, 255, 255)');
+}
+
+const heading = (page: Page, name: string) =>
+  page.getByRole('heading', { name, exact: true, level: 1 });
+
+async function signIn(page: Page, w: (typeof words)[Lang]): Promise<void> {
+  await page
+    .getByRole('textbox', { name: w.mobile, exact: true })
+    .pressSequentially(testCloud.phoneNumber);
+  const before = (await smsCodesFor(testCloud.phoneNumber)).length;
+  await page.getByRole('button', { name: w.continue, exact: true }).tap();
+  const code = await waitForNewSmsCode(before, testCloud.phoneNumber);
+  await page.getByRole('textbox', { name: w.code, exact: true }).pressSequentially(code);
+  await page.getByRole('button', { name: w.continue, exact: true }).tap();
+}
+
+for (const v of variants) {
+  const w = words[v.lang];
+
+  test.describe(`${v.lang}, ${v.mode}`, () => {
+    test.use({ locale: v.locale, colorScheme: v.colorScheme });
+
+    test.beforeEach(async ({ context }) => {
+      await context.addInitScript((stored) => {
+        if (stored.language) localStorage.setItem('tovana.language', stored.language);
+        if (stored.theme) localStorage.setItem('tovana.theme', stored.theme);
+      }, v.stored);
+    });
+
+    test('the login stages and the failure dialog', async ({ page, expectedConsoleErrors }) => {
+      expectedConsoleErrors.push(refusedByAuth('sendVerificationCode'));
+      await page.goto('/');
+      await expect(heading(page, w.login)).toBeVisible();
+      await expectDocument(page, v, w.login);
+      await check(page, v, 'login-phone', []);
+
+      await page.getByRole('textbox', { name: w.mobile }).pressSequentially('12345');
+      await page.getByRole('button', { name: w.continue, exact: true }).tap();
+      const dialog = page.getByRole('dialog');
+      await expect(dialog).toBeVisible();
+      if (v.lang === 'ar') await expect(dialog).toContainText('رقم الجوال غير صحيح');
+      await check(page, v, 'login-failure');
+
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+      await expect(page.getByRole('textbox', { name: w.code, exact: true })).toBeVisible();
+      await check(page, v, 'login-code');
+    });
+
+    test('home while loading, the list, the profile, the vehicle image and its upload', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      // The list waits for its routes: slow ones hold it in its loading state.
+      await setFaults('maps', { latencyMs: 4000, mode: 'ok', only: null });
+      await signIn(page, w);
+      await expect(heading(page, w.home)).toBeVisible();
+      await expect(page.getByRole('progressbar', { name: w.loading })).toBeVisible();
+      await expectDocument(page, v, w.home);
+      await check(page, v, 'home-loading');
+      await clearFaults();
+
+      const card = rideCards(page).first();
+      await expect(figure(card, w.distance)).not.toBeEmpty({ timeout: 15_000 });
+      if (v.lang === 'ar') await expect(figure(card, w.distance)).toContainText(/كم|متر/);
+      await check(page, v, 'home-list', [w.accept]);
+
+      await page.getByRole('button', { name: w.profile, exact: true }).tap();
+      await expect(heading(page, w.profile)).toBeVisible();
+      await expectDocument(page, v, w.profile);
+      await check(page, v, 'profile');
+
+      await page.getByRole('button', { name: new RegExp(w.updateImage) }).tap();
+      await expect(heading(page, w.vehicleImage)).toBeVisible();
+      const picture = bandedPng(64, 48, [
+        [121, 85, 72],
+        [46, 125, 50],
+      ]);
+      await page.locator('input[type="file"]').setInputFiles({
+        name: 'car.png',
+        mimeType: 'image/png',
+        buffer: picture.bytes,
+      });
+      await expect(page.getByRole('button', { name: w.upload, exact: true })).toBeVisible();
+      await check(page, v, 'vehicle-image', [w.select, w.upload]);
+
+      // The upload is held until the dialog has been checked.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route(`http://${testCloud.storageHost}/**`, async (route) => {
+        if (route.request().method() === 'POST') await held;
+        await route.continue();
+      });
+      await page.getByRole('button', { name: w.upload, exact: true }).tap();
+      await expect(page.getByRole('dialog', { name: w.working })).toBeVisible();
+      await check(page, v, 'upload-dialog');
+      release();
+      await expect(heading(page, w.profile)).toBeVisible();
+    });
+
+    test('an empty list', async ({ page }) => {
+      await clearData();
+      await writeDocument(
+        'driver',
+        demoDriverFields({ uid: testCloud.driverUid, phoneNumber: testCloud.phoneNumber }),
+        testCloud.driverUid,
+      );
+      await page.goto('/');
+      await signIn(page, w);
+      await expect(page.getByText(w.empty, { exact: true })).toBeVisible();
+      await check(page, v, 'home-empty');
+    });
+
+    test('the ride in each status', async ({ page }) => {
+      await writeDocument('ride', rideFields(aRide(centralRiyadh, 40)));
+      await page.goto('/');
+      await signIn(page, w);
+      await expect(heading(page, w.ride)).toBeVisible();
+      await expectDocument(page, v, w.ride);
+      const markArrived = page.getByRole('button', { name: w.markArrived, exact: true });
+      await expect(markArrived).toBeVisible();
+      await check(page, v, 'ride-accepted', [w.markArrived]);
+
+      await markArrived.tap();
+      await expect(page.getByRole('button', { name: w.start, exact: true })).toBeVisible();
+      await check(page, v, 'ride-arrived', [w.start]);
+
+      await page.getByRole('button', { name: w.start, exact: true }).tap();
+      await expect(page.getByRole('button', { name: w.complete, exact: true })).toBeVisible();
+      await check(page, v, 'ride-started', [w.complete]);
+
+      await page.getByRole('button', { name: w.complete, exact: true }).tap();
+      await expect(heading(page, w.home)).toBeVisible();
+    });
+
+    test('an acceptance without signal, then refused: another driver had it', async ({
+      page,
+      context,
+      expectedConsoleErrors,
+    }) => {
+      expectedConsoleErrors.push(
+        ...databaseUnreachable(firestoreUrls.test),
+        failedRequestsTo(testCloud.mapsUrl),
+        failedRequestsTo(testCloud.fareUrl),
+        { text: /Failed to load resource|net::ERR_INTERNET_DISCONNECTED/ },
+      );
+      await page.goto('/');
+      await signIn(page, w);
+      const card = rideCards(page).first();
+      await expect(figure(card, w.distance)).not.toBeEmpty({ timeout: 15_000 });
+
+      await context.setOffline(true);
+      // Meanwhile every request goes to another driver.
+      for (const doc of await listDocuments('rideRequest')) {
+        const id = doc.name.split('/').at(-1)!;
+        await writeDocument(
+          'rideClaim',
+          {
+            driverId: text('another-driver'),
+            rideId: text(`ride-of-${id}`),
+            claimedAt: integer(Date.now()),
+          },
+          id,
+        );
+      }
+      await card.getByRole('button', { name: w.accept, exact: true }).tap();
+      await expect(page.getByRole('status').filter({ hasText: w.waiting })).toBeVisible();
+      await check(page, v, 'ride-unconfirmed');
+
+      await context.setOffline(false);
+      const notice = page.getByRole('dialog', { name: w.taken });
+      await expect(notice).toBeVisible({ timeout: 30_000 });
+      await check(page, v, 'acceptance-refused');
+      await notice.getByRole('button', { name: w.ok, exact: true }).tap();
+      await expect(notice).toHaveCount(0);
+    });
+
+    test('the settings-error screen', async ({ page }) => {
+      await page.goto('/e2e/screens/settingsError.html');
+      await expect(heading(page, w.settingsError)).toBeVisible();
+      await expectDocument(page, v, w.settingsError);
+      await check(page, v, 'settings-error');
+    });
+  });
+}
