@@ -3,7 +3,7 @@
 // 56 px high and within the view upright and in landscape. Each state is photographed
 // upright (Pixel 7) and in landscape into test-results/screens/ for a person to look at.
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import {
   clearData,
   demoDriverFields,
@@ -232,13 +232,24 @@ for (const v of variants) {
       page,
     }) => {
       await page.goto('/');
-      // The list waits for its routes: slow ones hold it in its loading state.
-      await setFaults('maps', { latencyMs: 4000, mode: 'ok', only: null });
+      // The home screen's code held back: the shell's loading indicator shows meanwhile. (The
+      // home screen's own one lasts only until the hub's first list, a moment after sign-in.)
+      const held: Route[] = [];
+      const homeCode = '**/src/pages/home.tsx*';
+      await page.route(homeCode, (route) => void held.push(route));
       await signIn(page, w);
-      await expect(heading(page, w.home)).toBeVisible();
       await expect(page.getByRole('progressbar', { name: w.loading })).toBeVisible();
-      await expectDocument(page, v, w.home);
       await check(page, v, 'home-loading');
+
+      // Slow maps then hold the cards' addresses and figures in their loading state.
+      await setFaults('maps', { latencyMs: 3000, mode: 'ok', only: ['/geocode/json'] });
+      for (const route of held) await route.continue();
+      await page.unroute(homeCode);
+      await expect(heading(page, w.home)).toBeVisible();
+      await expectDocument(page, v, w.home);
+      const firstCard = rideCards(page).first();
+      await expect(firstCard.getByRole('progressbar').first()).toBeVisible({ timeout: 15_000 });
+      await check(page, v, 'home-cards-loading', [w.accept]);
       await clearFaults();
 
       const card = rideCards(page).first();
@@ -257,19 +268,20 @@ for (const v of variants) {
         [121, 85, 72],
         [46, 125, 50],
       ]);
-      await page.locator('input[type="file"]').setInputFiles({
-        name: 'car.png',
-        mimeType: 'image/png',
-        buffer: picture.bytes,
-      });
+      await check(page, v, 'vehicle-image-empty', [w.select]);
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: w.select, exact: true }).tap();
+      await (
+        await chooser
+      ).setFiles({ name: 'car.png', mimeType: 'image/png', buffer: picture.bytes });
       await expect(page.getByRole('button', { name: w.upload, exact: true })).toBeVisible();
       await check(page, v, 'vehicle-image', [w.select, w.upload]);
 
       // The upload is held until the dialog has been checked.
       let release: () => void = () => undefined;
-      const held = new Promise<void>((r) => (release = r));
+      const upload = new Promise<void>((r) => (release = r));
       await page.route(`http://${testCloud.storageHost}/**`, async (route) => {
-        if (route.request().method() === 'POST') await held;
+        if (route.request().method() === 'POST') await upload;
         await route.continue();
       });
       await page.getByRole('button', { name: w.upload, exact: true }).tap();

@@ -18,6 +18,7 @@ import type { RouteLeg } from '../services/rideService';
 import { Loading } from './components/centred';
 import { Screen } from './components/screen';
 import { LabelledValue } from './components/labelledValue';
+import { offScreen } from './components/offScreen';
 import { RideActions, awaitingAcceptance } from './components/rideActions';
 import { TripFigures } from './components/tripFigures';
 import { FareCell } from './components/fareCell';
@@ -49,16 +50,6 @@ const announcement: Partial<Record<RideStatus, keyof Texts>> = {
   [RideStatus.Completed]: 'completed',
 };
 
-// Read by screen readers, not shown: the buttons already show the status.
-const offScreen = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
-} as const;
-
 export function RidePage({ bloc }: { bloc: RideBloc }): ReactNode {
   const navigator = useNavigator();
   const t = useStore(texts);
@@ -75,7 +66,7 @@ export function RidePage({ bloc }: { bloc: RideBloc }): ReactNode {
   const said = ride ? announcement[ride.status] : undefined;
   return (
     <Screen title={t.title} bottomBar={ride ? <RideBar ride={ride} bloc={bloc} /> : undefined}>
-      {/* Each status change is announced, in words, once. */}
+      {/* Each status change is announced, in words, once; the buttons already show it. */}
       <Box aria-live="polite" aria-atomic="true" sx={offScreen}>
         {said ? t[said] : ''}
       </Box>

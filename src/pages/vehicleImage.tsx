@@ -26,6 +26,8 @@ const texts = i18n('vehicleImage', {
   selected: 'Selected vehicle image',
 });
 
+const landscape = '@media (orientation: landscape) and (max-height: 600px)';
+
 interface Selection {
   file: File;
   /** The preview's object URL, revoked when the selection is replaced or the screen goes. */
@@ -99,7 +101,16 @@ export function VehicleImagePage({ bloc }: { bloc: VehicleImageBloc }): ReactNod
         </IconButton>
       }
     >
-      <Stack spacing={2} sx={{ p: 2 }}>
+      <Box
+        sx={{
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          // On a car mount the picture goes beside the buttons, so both stay in view.
+          [landscape]: { flexDirection: 'row', alignItems: 'flex-start' },
+        }}
+      >
         {selection && (
           <Box
             component="img"
@@ -108,33 +119,35 @@ export function VehicleImagePage({ bloc }: { bloc: VehicleImageBloc }): ReactNod
             sx={{
               width: '100%',
               maxHeight: '55dvh',
-              '@media (orientation: landscape)': { maxHeight: '50dvh' },
               objectFit: 'contain',
+              [landscape]: { width: '50%', maxHeight: 'calc(100dvh - 96px)' },
             }}
           />
         )}
-        <Button
-          fullWidth
-          // Once an image is chosen, uploading it is the next step.
-          variant={selection ? 'outlined' : 'contained'}
-          size="large"
-          onClick={() => void _select()}
-          sx={{ textTransform: 'none', minHeight: 56 }}
-        >
-          {t.select}
-        </Button>
-        {selection && (
+        <Stack spacing={2} sx={{ flex: 1 }}>
           <Button
             fullWidth
-            variant="contained"
+            // Once an image is chosen, uploading it is the next step.
+            variant={selection ? 'outlined' : 'contained'}
             size="large"
-            onClick={() => void _upload()}
+            onClick={() => void _select()}
             sx={{ textTransform: 'none', minHeight: 56 }}
           >
-            {t.upload}
+            {t.select}
           </Button>
-        )}
-      </Stack>
+          {selection && (
+            <Button
+              fullWidth
+              variant="contained"
+              size="large"
+              onClick={() => void _upload()}
+              sx={{ textTransform: 'none', minHeight: 56 }}
+            >
+              {t.upload}
+            </Button>
+          )}
+        </Stack>
+      </Box>
       <ProgressDialog open={uploading} onClose={() => setUploading(false)} barIn="title" />
     </Screen>
   );

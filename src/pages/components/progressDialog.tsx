@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -5,6 +6,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { useStore } from '@nanostores/react';
 import type { ReactNode } from 'react';
 import { i18n } from '../i18n/language';
+import { offScreen } from './offScreen';
 
 interface ProgressDialogProps {
   open: boolean;
@@ -25,11 +27,29 @@ export function ProgressDialog({
   const t = useStore(texts);
   const bar = <LinearProgress aria-label={t.working} />;
   return (
-    <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs" aria-label={t.working}>
+    // The dialog is named by its title: "Working", read but not shown.
+    <Dialog
+      open={open}
+      onClose={onClose}
+      fullWidth
+      maxWidth="xs"
+      // Nothing in it to scroll to (the hidden title would make it scroll by a pixel).
+      slotProps={{ paper: { sx: { overflowY: 'visible' } } }}
+    >
       {barIn === 'title' ? (
-        <DialogTitle component="div">{bar}</DialogTitle>
+        <DialogTitle component="div">
+          <Box component="span" sx={offScreen}>
+            {t.working}
+          </Box>
+          {bar}
+        </DialogTitle>
       ) : (
-        <DialogContent>{bar}</DialogContent>
+        <>
+          <DialogTitle component="div" sx={offScreen}>
+            {t.working}
+          </DialogTitle>
+          <DialogContent>{bar}</DialogContent>
+        </>
       )}
     </Dialog>
   );
