@@ -7,7 +7,8 @@ export type Direction = 'ltr' | 'rtl';
 
 /**
  * Light is the brown theme (brown 500, #795548). At night brown 500 on a dark surface reads at
- * under 3:1, so the dark theme takes the lighter brown 300 with dark text on it.
+ * under 3:1, so the dark theme takes the lighter brown 300, with dark text on it (white on it
+ * reads at 3.3:1 only).
  */
 export function appTheme(mode: ThemeMode = 'light', direction: Direction = 'ltr'): Theme {
   return createTheme({
@@ -15,7 +16,15 @@ export function appTheme(mode: ThemeMode = 'light', direction: Direction = 'ltr'
     palette:
       mode === 'light'
         ? { mode, primary: brown }
-        : { mode, primary: { main: brown[300], light: brown[200], dark: brown[400] } },
+        : {
+            mode,
+            primary: {
+              main: brown[300],
+              light: brown[200],
+              dark: brown[400],
+              contrastText: 'rgba(0, 0, 0, 0.87)',
+            },
+          },
   });
 }
 

@@ -173,6 +173,8 @@ export function LoginPage({ bloc }: { bloc: LoginBloc }): ReactNode {
         )}
         <Typography
           component="footer"
+          // The operator's notice may be in either language.
+          dir="auto"
           variant="caption"
           color="text.secondary"
           sx={{ display: 'block', textAlign: 'center', fontSize: 14 }}

@@ -15,6 +15,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
+import { useTheme } from '@mui/material/styles';
 import { useStore } from '@nanostores/react';
 import type { ReactElement, ReactNode } from 'react';
 import { useNavigator } from './navigation/navigator';
@@ -103,6 +104,7 @@ export function ProfilePage({ bloc }: { bloc: ProfileBloc }): ReactNode {
   const driver = useStream(bloc.profile).value;
   const t = useStore(texts);
   const lang = useLanguage();
+  const rtl = useTheme().direction === 'rtl';
 
   return (
     <Screen
@@ -116,7 +118,8 @@ export function ProfilePage({ bloc }: { bloc: ProfileBloc }): ReactNode {
           onClick={() => bloc.signOut()}
           sx={{ width: 48, height: 48 }}
         >
-          <LogoutIcon />
+          {/* The way out points the way the page reads. */}
+          <LogoutIcon sx={rtl ? { transform: 'scaleX(-1)' } : undefined} />
         </IconButton>
       }
     >
@@ -129,7 +132,7 @@ export function ProfilePage({ bloc }: { bloc: ProfileBloc }): ReactNode {
                   <Avatar>{row.icon}</Avatar>
                 </ListItemAvatar>
                 <ListItemText
-                  primary={row.ltr ? <bdi dir="ltr">{row.value}</bdi> : row.value}
+                  primary={row.ltr ? <bdi dir="ltr">{row.value}</bdi> : <bdi>{row.value}</bdi>}
                   secondary={row.label}
                   slotProps={{ primary: { sx: { minHeight: '1.5em' } } }}
                 />

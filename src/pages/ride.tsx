@@ -110,13 +110,21 @@ function RideDetails({
         </Alert>
       )}
       <LabelledValue label={t.name} labelSize={14} valueSize={20}>
-        {ride.customerName ?? ''}
+        <bdi>{ride.customerName ?? ''}</bdi>
       </LabelledValue>
       <LabelledValue label={t.pickup} labelSize={14} valueSize={16}>
-        {pickup.status === 'pending' ? <LinearProgress sx={{ mt: 1 }} /> : (valueOf(pickup) ?? '')}
+        {pickup.status === 'pending' ? (
+          <LinearProgress sx={{ mt: 1 }} />
+        ) : (
+          <bdi>{valueOf(pickup) ?? ''}</bdi>
+        )}
       </LabelledValue>
       <LabelledValue label={t.drop} labelSize={14} valueSize={16}>
-        {drop.status === 'pending' ? <LinearProgress sx={{ mt: 1 }} /> : (valueOf(drop) ?? '')}
+        {drop.status === 'pending' ? (
+          <LinearProgress sx={{ mt: 1 }} />
+        ) : (
+          <bdi>{valueOf(drop) ?? ''}</bdi>
+        )}
       </LabelledValue>
       <TripFigures fare={leg ? <RideFare ride={ride} /> : ''} leg={leg} />
       <OperatorContact t={t} />

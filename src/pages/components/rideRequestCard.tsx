@@ -52,7 +52,8 @@ export function RideRequestCard({ request, onAccept }: RideRequestCardProps): Re
         {pickup.status === 'pending' ? (
           <LinearProgress color="inherit" aria-label={t.pickupAddress} />
         ) : (
-          <Typography component="h2" sx={{ fontSize: 16, minHeight: 24 }}>
+          // Addresses come as the maps service writes them: their own direction, isolated.
+          <Typography component="h2" dir="auto" sx={{ fontSize: 16, minHeight: 24 }}>
             {valueOf(pickup) ?? ''}
           </Typography>
         )}
@@ -61,7 +62,10 @@ export function RideRequestCard({ request, onAccept }: RideRequestCardProps): Re
         {drop.status === 'pending' ? (
           <LinearProgress aria-label={t.dropAddress} sx={{ my: 1 }} />
         ) : (
-          <Typography>{`${t.dropLocation} ${valueOf(drop) ?? ''}`}</Typography>
+          <Typography>
+            {`${t.dropLocation} `}
+            <bdi>{valueOf(drop) ?? ''}</bdi>
+          </Typography>
         )}
         <TripFigures fare={<FareCell fare={fare} />} leg={route} sx={{ py: 1.5 }} />
       </Box>
