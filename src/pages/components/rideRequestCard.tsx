@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { useStore } from '@nanostores/react';
 import type { ReactNode } from 'react';
 import type { RideRequest } from '../../records/rideRequest';
@@ -31,6 +32,8 @@ interface RideRequestCardProps {
 /** One open request, showing the four values its record looks up and keeps. */
 export function RideRequestCard({ request, onAccept }: RideRequestCardProps): ReactNode {
   const t = useStore(texts);
+  // In Arabic the address (as the maps service wrote it) keeps its own direction.
+  const rtl = useTheme().direction === 'rtl';
   const { lookups } = request;
   const pickup = useLookup(lookups.pickupAddress);
   const drop = useLookup(lookups.dropAddress);
@@ -63,8 +66,14 @@ export function RideRequestCard({ request, onAccept }: RideRequestCardProps): Re
           <LinearProgress aria-label={t.dropAddress} sx={{ my: 1 }} />
         ) : (
           <Typography>
-            {`${t.dropLocation} `}
-            <bdi>{valueOf(drop) ?? ''}</bdi>
+            {rtl ? (
+              <>
+                {`${t.dropLocation} `}
+                <bdi>{valueOf(drop) ?? ''}</bdi>
+              </>
+            ) : (
+              `${t.dropLocation} ${valueOf(drop) ?? ''}`
+            )}
           </Typography>
         )}
         <TripFigures fare={<FareCell fare={fare} />} leg={route} sx={{ py: 1.5 }} />
