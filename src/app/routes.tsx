@@ -1,30 +1,34 @@
-import { Suspense, lazy } from 'react';
+import { Suspense } from 'react';
 import type { ReactElement } from 'react';
 import { paths } from '../config/paths';
 import type { TovanaBloc } from '../hub/tovanaBloc';
 import { Loading } from '../pages/components/centred';
 import { FirstScreen } from './firstScreen';
+import { lazyScreen } from './lazyScreen';
+import { ScreenBoundary } from './screenBoundary';
 
 // Each screen is a chunk of its own, fetched when it is first shown (the service worker keeps
 // them all for a start without signal).
-const loadHome = () => import('../pages/home');
-const HomePage = lazy(() => loadHome().then((m) => ({ default: m.HomePage })));
-const LoginPage = lazy(() => import('../pages/login').then((m) => ({ default: m.LoginPage })));
-const loadRide = () => import('../pages/ride');
-const RidePage = lazy(() => loadRide().then((m) => ({ default: m.RidePage })));
-const ProfilePage = lazy(() =>
-  import('../pages/profile').then((m) => ({ default: m.ProfilePage })),
-);
-
-export const screens = { HomePage, LoginPage, RidePage, ProfilePage };
+const home = lazyScreen(() => import('../pages/home').then((m) => m.HomePage));
+const login = lazyScreen(() => import('../pages/login').then((m) => m.LoginPage));
+const ride = lazyScreen(() => import('../pages/ride').then((m) => m.RidePage));
+const profile = lazyScreen(() => import('../pages/profile').then((m) => m.ProfilePage));
+const { Screen: HomePage } = home;
+const { Screen: LoginPage } = login;
+const { Screen: RidePage } = ride;
+const { Screen: ProfilePage } = profile;
 
 /** The screen that usually follows, fetched while this one is shown so that it comes at once. */
-function prefetch(load: () => Promise<unknown>): void {
-  load().catch(() => undefined); // fetched again, and then reported, when it is shown
+function prefetch(next: { preload(): Promise<unknown> }): void {
+  next.preload().catch(() => undefined); // fetched again, and then reported, when it is shown
 }
 
 function page(element: ReactElement): ReactElement {
-  return <Suspense fallback={<Loading />}>{element}</Suspense>;
+  return (
+    <ScreenBoundary>
+      <Suspense fallback={<Loading />}>{element}</Suspense>
+    </ScreenBoundary>
+  );
 }
 
 /** The route generator: exact names, anything else (or nothing) gives the home screen. */
@@ -33,10 +37,10 @@ export function generateRoute(name: string | undefined, bloc: TovanaBloc): React
     case paths.start:
       return <FirstScreen bloc={bloc} />;
     case paths.home:
-      prefetch(loadRide);
+      prefetch(ride);
       return page(<HomePage bloc={bloc} />);
     case paths.login:
-      prefetch(loadHome);
+      prefetch(home);
       // Each login screen gets its own, empty input.
       return page(<LoginPage bloc={bloc} />);
     case paths.ride:
@@ -44,7 +48,7 @@ export function generateRoute(name: string | undefined, bloc: TovanaBloc): React
     case paths.profile:
       return page(<ProfilePage bloc={bloc} />);
     default:
-      prefetch(loadRide);
+      prefetch(ride);
       return page(<HomePage bloc={bloc} />);
   }
 }

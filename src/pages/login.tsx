@@ -5,11 +5,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
-import TextField from '@mui/material/TextField';
+import FormControl from '@mui/material/FormControl';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useStore } from '@nanostores/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import type { ReactNode } from 'react';
 import loginIllustration from '../../assets/login_illustration.png';
 import { useNavigator } from './navigation/navigator';
@@ -67,6 +69,7 @@ export function LoginPage({ bloc }: { bloc: LoginBloc }): ReactNode {
   const lang = useLanguage();
   const rtl = useTheme().direction === 'rtl';
   const shown = useStream(bloc.loginPageStage).value;
+  const fieldId = useId();
   // Each login screen owns its input; a new screen starts empty.
   const [text, setText] = useState('');
   const [failure, setFailure] = useState<{ open: boolean; error: AuthError | null }>({
@@ -142,23 +145,24 @@ export function LoginPage({ bloc }: { bloc: LoginBloc }): ReactNode {
             </Typography>
             <Typography sx={{ fontSize: 14, mb: 2 }}>{message(shown, t)}</Typography>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-              <TextField
-                variant="outlined"
-                fullWidth
-                label={t[fieldLabel[shown]]}
-                type={shown === LoginStage.phone ? 'tel' : 'text'}
-                value={text}
-                onChange={(e) => setText(e.target.value)}
-                slotProps={{
-                  htmlInput: {
+              {/* TextField's parts without its Select, which would double this screen's code. */}
+              <FormControl variant="outlined" fullWidth>
+                <InputLabel htmlFor={fieldId}>{t[fieldLabel[shown]]}</InputLabel>
+                <OutlinedInput
+                  id={fieldId}
+                  label={t[fieldLabel[shown]]}
+                  type={shown === LoginStage.phone ? 'tel' : 'text'}
+                  value={text}
+                  onChange={(e) => setText(e.target.value)}
+                  inputProps={{
                     inputMode: shown === LoginStage.phone ? 'tel' : 'numeric',
                     autoComplete: shown === LoginStage.phone ? 'tel' : 'one-time-code',
                     // A number or a code reads left to right in Arabic too.
                     dir: 'ltr',
                     style: rtl ? { textAlign: 'end' } : undefined,
-                  },
-                }}
-              />
+                  }}
+                />
+              </FormControl>
               <Fab
                 color="primary"
                 aria-label={t.continue}

@@ -234,7 +234,8 @@ export type FailureName =
   | 'launcher.navigate'
   | 'photo.pick'
   | 'photo.upload'
-  | 'language.load';
+  | 'language.load'
+  | 'screen.load';
 
 export interface Reporter {
   report(name: FailureName, error: unknown): void;

@@ -101,6 +101,10 @@ const ar: ComponentsJSON = {
     upload: 'رفع الصورة',
     selected: 'صورة المركبة المختارة',
   },
+  screenBoundary: {
+    failed: 'تعذّر تحميل هذه الشاشة',
+    again: 'إعادة المحاولة',
+  },
   settingsError: {
     title: 'تعذّر تشغيل التطبيق',
     problems: {
