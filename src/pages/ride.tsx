@@ -114,14 +114,14 @@ function RideDetails({
       </LabelledValue>
       <LabelledValue label={t.pickup} labelSize={14} valueSize={16}>
         {pickup.status === 'pending' ? (
-          <LinearProgress sx={{ mt: 1 }} />
+          <LinearProgress aria-label={t.pickup} sx={{ mt: 1 }} />
         ) : (
           <bdi>{valueOf(pickup) ?? ''}</bdi>
         )}
       </LabelledValue>
       <LabelledValue label={t.drop} labelSize={14} valueSize={16}>
         {drop.status === 'pending' ? (
-          <LinearProgress sx={{ mt: 1 }} />
+          <LinearProgress aria-label={t.drop} sx={{ mt: 1 }} />
         ) : (
           <bdi>{valueOf(drop) ?? ''}</bdi>
         )}
