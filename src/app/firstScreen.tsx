@@ -5,15 +5,36 @@ import type { TovanaBloc } from '../hub/tovanaBloc';
 import { Loading } from '../pages/components/centred';
 import { useNavigator } from '../pages/navigation/navigator';
 
+interface FirstScreenProps {
+  bloc: Pick<TovanaBloc, 'currentUser'>;
+  /** Fetches a route's screen; it is shown once fetched, so it shows whole at once. */
+  prepare?: (name: string) => Promise<unknown>;
+}
+
 /**
  * Until the sign-in state is known: then the login screen, or the home screen, is the only
  * one fetched and shown first.
  */
-export function FirstScreen({ bloc }: { bloc: Pick<TovanaBloc, 'currentUser'> }): ReactNode {
+export function FirstScreen({
+  bloc,
+  prepare = () => Promise.resolve(),
+}: FirstScreenProps): ReactNode {
   const navigator = useNavigator();
-  useEffect(
-    () => bloc.currentUser.listen((user) => navigator.reset(user ? paths.home : paths.login)),
-    [bloc, navigator],
-  );
+  useEffect(() => {
+    let latest = 0;
+    const stop = bloc.currentUser.listen((user) => {
+      const run = ++latest;
+      const next = user ? paths.home : paths.login;
+      // A screen that cannot be fetched is shown all the same: its boundary says so.
+      const go = () => {
+        if (run === latest) navigator.reset(next);
+      };
+      prepare(next).then(go, go);
+    });
+    return () => {
+      latest = -1;
+      stop();
+    };
+  }, [bloc, navigator, prepare]);
   return <Loading />;
 }

@@ -23,6 +23,11 @@ function prefetch(next: { preload(): Promise<unknown> }): void {
   next.preload().catch(() => undefined); // fetched again, and then reported, when it is shown
 }
 
+/** Fetches the screen of a route the start goes to (login or home). */
+function prepare(name: string): Promise<unknown> {
+  return (name === paths.login ? login : home).preload();
+}
+
 function page(element: ReactElement): ReactElement {
   return (
     <ScreenBoundary>
@@ -35,7 +40,7 @@ function page(element: ReactElement): ReactElement {
 export function generateRoute(name: string | undefined, bloc: TovanaBloc): ReactElement {
   switch (name) {
     case paths.start:
-      return <FirstScreen bloc={bloc} />;
+      return <FirstScreen bloc={bloc} prepare={prepare} />;
     case paths.home:
       prefetch(ride);
       return page(<HomePage bloc={bloc} />);

@@ -1,5 +1,4 @@
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
+import Box from '@mui/material/Box';
 import { useStore } from '@nanostores/react';
 import { Component } from 'react';
 import type { ReactNode } from 'react';
@@ -16,13 +15,26 @@ function Failed({ onAgain }: { onAgain: () => void }): ReactNode {
   const t = useStore(texts);
   return (
     <Centred>
+      {/* Plain elements: this shows when screens' code cannot be had, and keeps the entry small. */}
       <div>
-        <Typography component="h1" variant="h6" sx={{ mb: 2 }}>
+        <Box component="h1" sx={{ typography: 'h6', mt: 0, mb: 2 }}>
           {t.failed}
-        </Typography>
-        <Button variant="contained" onClick={onAgain} sx={{ minHeight: 48 }}>
+        </Box>
+        <Box
+          component="button"
+          onClick={onAgain}
+          sx={{
+            typography: 'button',
+            minHeight: 48,
+            px: 2,
+            border: 0,
+            borderRadius: 1,
+            bgcolor: 'primary.main',
+            color: 'primary.contrastText',
+          }}
+        >
           {t.again}
-        </Button>
+        </Box>
       </div>
     </Centred>
   );

@@ -1,0 +1,37 @@
+import { screen } from '@testing-library/react';
+import { aFakeBloc, deferred, renderPage, settle, shownRoute } from '../testing/renderApp';
+import { FirstScreen } from './firstScreen';
+
+describe('FirstScreen', () => {
+  it('goes on once the next screen has been fetched, so that it shows whole', async () => {
+    const bloc = aFakeBloc();
+    const fetched = deferred<void>();
+    const prepare = vi.fn(() => fetched.promise);
+    renderPage(<FirstScreen bloc={bloc} prepare={prepare} />);
+    bloc.currentUser.add(null);
+    await settle();
+    expect(prepare).toHaveBeenCalledWith('/login');
+    expect(shownRoute('/login')).toBeNull();
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+
+    await fetched.resolve();
+    expect(shownRoute('/login')).toBeVisible();
+  });
+
+  it('goes on when the fetch fails too (the screen then says so), and to the newest state', async () => {
+    const bloc = aFakeBloc();
+    const first = deferred<void>();
+    const prepare = vi
+      .fn<(name: string) => Promise<void>>()
+      .mockReturnValueOnce(first.promise)
+      .mockRejectedValueOnce(new TypeError('offline'));
+    renderPage(<FirstScreen bloc={bloc} prepare={prepare} />);
+    bloc.currentUser.add(null);
+    await settle();
+    bloc.currentUser.add({ uid: 'driver-uid-1' });
+    await settle();
+    expect(shownRoute('/')).toBeVisible();
+    await first.resolve();
+    expect(shownRoute('/login')).toBeNull();
+  });
+});
