@@ -15,7 +15,7 @@ import type { SettingProblem } from '../config/env';
 import { appTexts } from '../pages/components/documentTitle';
 import { i18n } from '../pages/i18n/language';
 import { withDigits } from '../pages/i18n/numbers';
-import { useLanguage } from '../pages/i18n/useTexts';
+import { useLanguage } from '../pages/i18n/useLanguage';
 import { Appearance } from './appearance';
 
 const texts = i18n('settingsError', {

@@ -25,7 +25,7 @@ import { unawaited } from '../services/failures';
 import { appTexts, useDocumentTitle } from './components/documentTitle';
 import { authFailureText } from './i18n/authFailure';
 import { i18n } from './i18n/language';
-import { useLanguage } from './i18n/useTexts';
+import { useLanguage } from './i18n/useLanguage';
 
 export type LoginBloc = Pick<
   TovanaBloc,

@@ -29,7 +29,7 @@ import { Screen } from './components/screen';
 import { i18n } from './i18n/language';
 import type { Language } from './i18n/language';
 import { dateText } from './i18n/numbers';
-import { useLanguage } from './i18n/useTexts';
+import { useLanguage } from './i18n/useLanguage';
 import { type VehicleImageBloc, VehicleImagePage } from './vehicleImage';
 
 export type ProfileBloc = Pick<TovanaBloc, 'profile' | 'signOut'> & VehicleImageBloc;

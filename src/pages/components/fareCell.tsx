@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { LookupState } from '../../records/cachedLookups';
 import { i18n } from '../i18n/language';
 import { fareText } from '../i18n/numbers';
-import { useLanguage } from '../i18n/useTexts';
+import { useLanguage } from '../i18n/useLanguage';
 import { valueOf } from './useLookup';
 
 const texts = i18n('fare', { fare: 'Fare' });

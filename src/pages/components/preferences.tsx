@@ -10,7 +10,7 @@ import { chooseLanguage, i18n, languages } from '../i18n/language';
 import type { Language } from '../i18n/language';
 import { themeChoice, themeChoices } from '../i18n/themeChoice';
 import type { ThemeChoice } from '../i18n/themeChoice';
-import { useLanguage } from '../i18n/useTexts';
+import { useLanguage } from '../i18n/useLanguage';
 
 const texts = i18n('preferences', {
   settings: 'Settings',

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import type { RouteLeg } from '../../services/rideService';
 import { i18n } from '../i18n/language';
 import { distanceText, durationText } from '../i18n/numbers';
-import { useLanguage } from '../i18n/useTexts';
+import { useLanguage } from '../i18n/useLanguage';
 import { LabelledValue } from './labelledValue';
 
 const texts = i18n('tripFigures', {

@@ -32,7 +32,7 @@ const devicePreference = atom<Language>(
   languageFor(typeof navigator === 'undefined' ? [] : (navigator.languages ?? [])),
 );
 
-/** The device's preferred languages changed (tests and the start set it). */
+/** Read once at start from navigator.languages; tests set their own. */
 export function setDeviceLanguages(preferred: readonly string[]): void {
   devicePreference.set(languageFor(preferred));
 }

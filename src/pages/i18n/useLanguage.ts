@@ -2,8 +2,6 @@ import { useStore } from '@nanostores/react';
 import { language } from './language';
 import type { Language } from './language';
 
-export { useStore as useTexts } from '@nanostores/react';
-
 /** The language the screens show now. */
 export function useLanguage(): Language {
   return useStore(language);
