@@ -97,6 +97,41 @@ function contract(name: string, factory: () => Factory) {
       expect(ids(await live.until((v) => v.length >= 2))).toEqual(['a', 'b']);
     });
 
+    it('keeps a live query by document ids to those ids, and follows their changes', async () => {
+      await h.put(`${col}/a`, { n: 1 });
+      await h.put(`${col}/b`, { n: 2 });
+      await h.put(`${col}/c`, { n: 3 });
+      const live = watch(
+        record(
+          (n, e) => h.db.collection(col).whereIdIn(['a', 'c', 'missing']).onSnapshot(n, e),
+          queryView,
+        ),
+      );
+      expect(ids(await live.until((v) => v.length === 2))).toEqual(['a', 'c']);
+      await h.put(`${col}/missing`, { n: 4 });
+      expect(ids(await live.until((v) => v.length === 3))).toEqual(['a', 'c', 'missing']);
+      await h.remove(`${col}/a`);
+      expect(ids(await live.until((v) => v.length === 2))).toEqual(['c', 'missing']);
+    });
+
+    it('writes a batch all together, under a generated id known before', async () => {
+      const items = h.db.collection(col);
+      const live = watch(record((n, e) => items.onSnapshot(n, e), queryView));
+      await live.until((v) => v.length === 0);
+      const fresh = items.newDocument();
+      expect(fresh.id).toMatch(/^[A-Za-z0-9]{20}$/);
+      await h.db.batch().set(fresh, { n: 1 }).set(items.doc('named'), { n: 2 }).commit();
+      const both = await live.until((v) => v.length === 2);
+      expect(both).toEqual(
+        [
+          { id: fresh.id, data: { n: 1 } },
+          { id: 'named', data: { n: 2 } },
+        ].sort((x, y) => (x.id < y.id ? -1 : 1)),
+      );
+      // Never one without the other.
+      expect(live.seen.every((v) => v.length !== 1)).toBe(true);
+    });
+
     it('adds a document under a generated 20-character id that is known at once', async () => {
       const items = h.db.collection(col);
       const live = watch(record((n, e) => items.onSnapshot(n, e), queryView));

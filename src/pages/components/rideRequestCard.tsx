@@ -26,7 +26,7 @@ export function RideRequestCard({ request, onAccept }: RideRequestCardProps): Re
   const route = valueOf(leg);
 
   return (
-    <Card component="article">
+    <Card component="article" data-request-id={request.id}>
       <Box sx={{ bgcolor: 'primary.main', color: '#fff', px: 2, py: 1.5, textAlign: 'center' }}>
         {pickup.status === 'pending' ? (
           <LinearProgress color="inherit" aria-label="Pick-up address" />
