@@ -9,7 +9,7 @@ import type { Location } from '../values/location';
 
 /** How the feed judges one request from one position. */
 export type Judgement =
-  | { readonly kind: 'seconds'; readonly seconds: number }
+  | { readonly kind: 'seconds'; readonly seconds: number; readonly metres?: number }
   /** No road, not a point on the globe, or beyond what any road could do in time. */
   | { readonly kind: 'out' }
   /** The lookup failed (or is waiting out its back-off): the request keeps its membership. */
@@ -75,6 +75,16 @@ export class FeedLegs {
     return this.#lookUp(request.id, entry, pickup, position);
   }
 
+  /** The last leg looked up for the request: how far the pick-up was, from where and when. */
+  lastLeg(
+    requestId: string,
+  ): { seconds: number; metres?: number; origin: Location; at: number } | undefined {
+    const answer = this.#entries.get(requestId)?.answer;
+    if (!answer || answer.judgement.kind !== 'seconds') return undefined;
+    const { seconds, metres } = answer.judgement;
+    return { seconds, metres, origin: answer.origin, at: answer.at };
+  }
+
   /** Forgets the requests that left the query result. */
   retainOnly(ids: ReadonlySet<string>): void {
     for (const [id, entry] of this.#entries) {
@@ -113,7 +123,7 @@ export class FeedLegs {
       const seconds = outcome.leg.duration?.value;
       // A leg without a driving time cannot be judged: like a failed lookup.
       if (seconds === undefined) throw new Error(`The route of request ${id} has no duration`);
-      return { kind: 'seconds', seconds };
+      return { kind: 'seconds', seconds, metres: outcome.leg.distance?.value };
     });
     const settled = judgement.then(
       (result) => {

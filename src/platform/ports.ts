@@ -232,11 +232,59 @@ export type FailureName =
   | 'lookup.fare'
   | 'launcher.call'
   | 'launcher.navigate'
+  | 'screen.wakeLock'
+  | 'alerts.notify'
   | 'photo.pick'
   | 'photo.upload';
 
 export interface Reporter {
   report(name: FailureName, error: unknown): void;
+}
+
+/** The driver's choices that outlive a reload, kept on the phone. */
+export interface Preferences {
+  get(key: string): string | null;
+  /** null forgets the key. */
+  set(key: string, value: string | null): void;
+}
+
+/** Whether the page is on screen: a hidden page gets no positions from the browser. */
+export interface PageVisibility {
+  isVisible(): boolean;
+  onChange(listener: (visible: boolean) => void): Unsubscribe;
+}
+
+/** Keeps the screen from going dark while the app waits for requests. */
+export interface ScreenWake {
+  readonly supported: boolean;
+  /** Completes with the release once held; fails when the browser refuses (page hidden, battery low). */
+  hold(): Promise<() => void>;
+  /** Told when the browser lets the lock go by itself. */
+  onLost(listener: () => void): Unsubscribe;
+}
+
+export type NotificationPermission = 'granted' | 'denied' | 'default' | 'unsupported';
+
+/** What reaches a driver who is not looking at the screen. */
+export interface Alerts {
+  /** Browsers play sound only after a gesture: the first tap unlocks it. */
+  unlockSound(): void;
+  /** A short chime; nothing when the sound is still locked. */
+  chime(): void;
+  /** Where the device can; nothing elsewhere. */
+  vibrate(pattern: readonly number[]): void;
+  notificationPermission(): NotificationPermission;
+  requestNotificationPermission(): Promise<NotificationPermission>;
+  /** A system notification through the service worker, replacing one with the same tag. */
+  notify(title: string, body: string, tag: string): Promise<void>;
+}
+
+/** What the app needs of a picture before it uploads it. */
+export interface ImageTools {
+  /** The picture's size when the file decodes as an image; fails when it does not. */
+  measure(file: Blob): Promise<{ width: number; height: number }>;
+  /** The picture again as a JPEG whose longest side is at most `maxSide` pixels. */
+  toJpeg(file: Blob, maxSide: number, quality: number): Promise<Blob>;
 }
 
 export interface Platform {
@@ -250,4 +298,9 @@ export interface Platform {
   clock: Clock;
   connectivity: Connectivity;
   reporter: Reporter;
+  preferences: Preferences;
+  visibility: PageVisibility;
+  screenWake: ScreenWake;
+  alerts: Alerts;
+  imageTools: ImageTools;
 }

@@ -5,6 +5,7 @@ import { act } from '@testing-library/react';
 import { onTestFinished } from 'vitest';
 import { readSettings, setSettingsForTests } from '../config/env';
 import { FakeConnectivity } from '../platform/memory/fakeDevice';
+import { FakePreferences, FakeVisibility } from '../platform/memory/fakeDeviceServices';
 import { FakeHttp } from '../platform/memory/fakeHttp';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { RecordingReporter } from '../platform/memory/recordingReporter';
@@ -105,6 +106,11 @@ export function registerTestPlatform(ports: Partial<Platform>): TestPlatform {
     clock: unexpected('clock') as Platform['clock'],
     connectivity,
     reporter,
+    preferences: new FakePreferences(),
+    visibility: new FakeVisibility(),
+    screenWake: unexpected('screenWake') as Platform['screenWake'],
+    alerts: unexpected('alerts') as Platform['alerts'],
+    imageTools: unexpected('imageTools') as Platform['imageTools'],
     ...ports,
   };
   register(platform, reporter);

@@ -9,12 +9,17 @@ import {
 } from 'firebase/auth';
 import type { Settings } from '../../config/env';
 import type { Platform } from '../ports';
+import { createBrowserAlerts } from '../browser/alerts';
 import { createBrowserClock } from '../browser/clock';
 import { createBrowserConnectivity } from '../browser/connectivity';
 import { createBrowserLocation } from '../browser/geolocation';
 import { createBrowserImagePicker } from '../browser/imagePicker';
+import { createBrowserImageTools } from '../browser/imageTools';
 import { createBrowserLauncher } from '../browser/launcher';
+import { createBrowserPreferences } from '../browser/preferences';
 import { createBrowserReporter } from '../browser/reporter';
+import { createBrowserScreenWake } from '../browser/screenWake';
+import { createBrowserVisibility } from '../browser/visibility';
 import { createSimulatedDrive } from '../browser/simulatedDrive';
 import { createFirebaseAuth } from './auth';
 import { deferredDatabase } from '../deferredDatabase';
@@ -48,5 +53,10 @@ export function createFirebasePlatform(settings: Settings): Platform {
     clock: createBrowserClock(),
     connectivity: createBrowserConnectivity(),
     reporter: createBrowserReporter(),
+    preferences: createBrowserPreferences(),
+    visibility: createBrowserVisibility(),
+    screenWake: createBrowserScreenWake(),
+    alerts: createBrowserAlerts(),
+    imageTools: createBrowserImageTools(),
   };
 }

@@ -2,6 +2,13 @@
 import type { Platform } from '../ports';
 import { FakeAuth } from './fakeAuth';
 import { FakeClock, FakeConnectivity, FakeImagePicker, RecordingLauncher } from './fakeDevice';
+import {
+  FakeAlerts,
+  FakeImageTools,
+  FakePreferences,
+  FakeScreenWake,
+  FakeVisibility,
+} from './fakeDeviceServices';
 import { FakeHttp } from './fakeHttp';
 import { FakeLocation } from './fakeLocation';
 import { MemoryDatabase } from './memoryDatabase';
@@ -19,6 +26,11 @@ export interface MemoryPlatform {
   clock: FakeClock;
   connectivity: FakeConnectivity;
   reporter: RecordingReporter;
+  preferences: FakePreferences;
+  visibility: FakeVisibility;
+  screenWake: FakeScreenWake;
+  alerts: FakeAlerts;
+  imageTools: FakeImageTools;
   http: FakeHttp;
 }
 
@@ -33,6 +45,11 @@ export function createMemoryPlatform(): MemoryPlatform {
     clock: new FakeClock(),
     connectivity: new FakeConnectivity(),
     reporter: new RecordingReporter(),
+    preferences: new FakePreferences(),
+    visibility: new FakeVisibility(),
+    screenWake: new FakeScreenWake(),
+    alerts: new FakeAlerts(),
+    imageTools: new FakeImageTools(),
     http: new FakeHttp(),
   };
   const { http, ...services } = parts;
