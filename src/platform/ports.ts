@@ -120,6 +120,23 @@ export interface CollectionReference extends Query {
   whereEqual(field: string, value: unknown): Query;
   /** The documents with these ids (at most 30, the database's limit for one query). */
   whereIdIn(ids: readonly string[]): Query;
+  /** An ordered query; see QuerySpec. Documents without the ordering field are not in it. */
+  query(spec: QuerySpec): Query;
+}
+
+/**
+ * An equality, an order on one field with an optional range on that field, and a limit: what
+ * a query of this app needs beyond one equality. Each such combination needs a composite index
+ * (firestore.indexes.json).
+ */
+export interface QuerySpec {
+  readonly equal: { readonly field: string; readonly value: unknown };
+  readonly orderBy: { readonly field: string; readonly direction: 'asc' | 'desc' };
+  /** The ordering field's value is at least this. */
+  readonly atLeast?: unknown;
+  /** The ordering field's value is below this. */
+  readonly below?: unknown;
+  readonly limit?: number;
 }
 
 /** Writes that the database takes all together or not at all. */

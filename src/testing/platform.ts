@@ -144,6 +144,7 @@ export function aDatabaseRefusingAdds(error: unknown): DocumentDatabase {
     newDocument: unexpectedUse('generated reference'),
     whereEqual: unexpectedUse('query'),
     whereIdIn: unexpectedUse('query'),
+    query: unexpectedUse('query'),
     onSnapshot: unexpectedUse('subscription'),
   });
   return { collection, batch: unexpectedUse('batch') };

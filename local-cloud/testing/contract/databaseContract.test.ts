@@ -5,6 +5,7 @@ import { memoryHarness, startEmulatorHarnesses } from './harness.ts';
 import type { Harness } from './harness.ts';
 import { documentView, queryView, record } from './recorder.ts';
 import type { DocumentView, QueryView, Recorder } from './recorder.ts';
+import type { QuerySpec } from '../../../src/platform/ports.ts';
 
 type Factory = { create(): Harness; stop(): Promise<void> };
 const memory: Factory = { create: memoryHarness, stop: async () => {} };
@@ -112,6 +113,38 @@ function contract(name: string, factory: () => Factory) {
       expect(ids(await live.until((v) => v.length === 3))).toEqual(['a', 'c', 'missing']);
       await h.remove(`${col}/a`);
       expect(ids(await live.until((v) => v.length === 2))).toEqual(['c', 'missing']);
+    });
+
+    it('orders by one field after an equality, with a range and a limit, and leaves out documents without the field', async () => {
+      await h.put(`${col}/a`, { driverId: 'd1', acceptedAt: 100 });
+      await h.put(`${col}/b`, { driverId: 'd1', acceptedAt: 300 });
+      await h.put(`${col}/c`, { driverId: 'd1', acceptedAt: 200 });
+      await h.put(`${col}/d`, { driverId: 'd1', acceptedAt: 50 });
+      await h.put(`${col}/e`, { driverId: 'd2', acceptedAt: 250 });
+      await h.put(`${col}/f`, { driverId: 'd1' });
+      const newestFirst = (spec: Partial<QuerySpec>) =>
+        watch(
+          record(
+            (n, e) =>
+              h.db
+                .collection(col)
+                .query({
+                  equal: { field: 'driverId', value: 'd1' },
+                  orderBy: { field: 'acceptedAt', direction: 'desc' },
+                  ...spec,
+                })
+                .onSnapshot(n, e),
+            queryView,
+          ),
+        );
+      const all = newestFirst({});
+      expect(ids(await all.until((v) => v.length >= 4))).toEqual(['b', 'c', 'a', 'd']);
+      const week = newestFirst({ atLeast: 100, below: 300 });
+      expect(ids(await week.until((v) => v.length >= 2))).toEqual(['c', 'a']);
+      const first = newestFirst({ limit: 2 });
+      expect(ids(await first.until((v) => v.length >= 2))).toEqual(['b', 'c']);
+      await h.put(`${col}/g`, { driverId: 'd1', acceptedAt: 400 });
+      expect(ids(await first.until((v) => v[0]?.id === 'g'))).toEqual(['g', 'b']);
     });
 
     it('writes a batch all together, under a generated id known before', async () => {

@@ -1,13 +1,21 @@
 // The state of the in-memory database: documents by collection, live listeners, and
 // the refusals a test has set. Every delivery goes out on a later microtask, in order.
-import type { DocumentData, DocumentSnapshot, QuerySnapshot, Unsubscribe } from '../ports';
+import type {
+  DocumentData,
+  DocumentSnapshot,
+  QuerySnapshot,
+  QuerySpec,
+  Unsubscribe,
+} from '../ports';
 import { compareIds, copyData, DatabaseError, fieldAt, queryEquals, sameValue } from './values';
 
 export type Segments = readonly string[];
 
-/** One equality condition on a field, or a set of document ids. */
+/** One equality condition on a field, a set of document ids, or an ordered query. */
 export type Condition =
-  { readonly field: string; readonly value: unknown } | { readonly ids: ReadonlySet<string> };
+  | { readonly field: string; readonly value: unknown }
+  | { readonly ids: ReadonlySet<string> }
+  | { readonly spec: QuerySpec };
 
 interface ListenerBase {
   readonly segments: Segments;
@@ -124,10 +132,11 @@ export class MemoryStore {
 
   query(collection: Segments, condition: Condition | undefined): QuerySnapshot {
     const docs = this.collections.get(joinPath(collection)) ?? new Map<string, DocumentData>();
-    const found = [...docs.entries()]
+    let entries = [...docs.entries()]
       .filter(([id, data]) => matches(id, data, condition))
-      .sort(([a], [b]) => compareIds(a, b))
-      .map(([id, data]) => documentSnapshot(id, data));
+      .sort(([a], [b]) => compareIds(a, b));
+    if (condition && 'spec' in condition) entries = ordered(entries, condition.spec);
+    const found = entries.map(([id, data]) => documentSnapshot(id, data));
     return { docs: Object.freeze(found), fromCache: this.servedFromCache };
   }
 
@@ -241,9 +250,40 @@ export class MemoryStore {
   }
 }
 
+/** Numbers before texts, as Firestore orders them; the app orders by numbers only. */
+function compareValues(a: unknown, b: unknown): number {
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (typeof a === 'number') return -1;
+  if (typeof b === 'number') return 1;
+  return String(a) < String(b) ? -1 : String(a) > String(b) ? 1 : 0;
+}
+
+/** Sorted by the ordering field (ties by id, in the same direction), then cut at the limit. */
+function ordered(entries: [string, DocumentData][], spec: QuerySpec): [string, DocumentData][] {
+  const sign = spec.orderBy.direction === 'desc' ? -1 : 1;
+  const sorted = [...entries].sort(
+    ([idA, a], [idB, b]) =>
+      sign *
+      (compareValues(fieldAt(a, spec.orderBy.field), fieldAt(b, spec.orderBy.field)) ||
+        compareIds(idA, idB)),
+  );
+  return spec.limit === undefined ? sorted : sorted.slice(0, spec.limit);
+}
+
+function matchesSpec(data: DocumentData, spec: QuerySpec): boolean {
+  const equal = fieldAt(data, spec.equal.field);
+  if (equal === undefined || !queryEquals(equal, spec.equal.value)) return false;
+  const value = fieldAt(data, spec.orderBy.field);
+  if (value === undefined) return false; // without the ordering field, never in the result
+  if (spec.atLeast !== undefined && compareValues(value, spec.atLeast) < 0) return false;
+  if (spec.below !== undefined && compareValues(value, spec.below) >= 0) return false;
+  return true;
+}
+
 function matches(id: string, data: DocumentData, condition: Condition | undefined): boolean {
   if (!condition) return true;
   if ('ids' in condition) return condition.ids.has(id);
+  if ('spec' in condition) return matchesSpec(data, condition.spec);
   const value = fieldAt(data, condition.field);
   return value !== undefined && queryEquals(value, condition.value);
 }
