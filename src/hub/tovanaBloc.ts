@@ -13,6 +13,7 @@ import { RideClaim } from '../records/rideClaim';
 import { LocationTracking, type LocationState, type PausedPositions } from './locationTracking';
 import { type Arrivals, followArrivals } from './requestArrivals';
 import { type Completion, completionOf, followWaiting, type Waiting } from './rideMoments';
+import { keepTripFigures } from './tripKeeping';
 import { type FeedStatus, followRideRequests, type PickupLeg } from './rideRequestFeed';
 import {
   followOnlineChoice,
@@ -104,6 +105,7 @@ export class TovanaBloc {
       ),
       holdScreenWhileWorking(this.#platform, this.online, this.ride, this.noWakeLock),
       followWaiting(this.#platform, this.ride, this.waiting),
+      keepTripFigures(this.#platform, this.ride),
       this.#followConnection(),
       this.#followWhetherPositionsAreWanted(),
     );

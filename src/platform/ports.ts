@@ -251,6 +251,8 @@ export type FailureName =
   | 'launcher.navigate'
   | 'screen.wakeLock'
   | 'alerts.notify'
+  | 'trips.store'
+  | 'trips.query'
   | 'photo.pick'
   | 'photo.upload';
 
@@ -304,6 +306,25 @@ export interface ImageTools {
   toJpeg(file: Blob, maxSide: number, quality: number): Promise<Blob>;
 }
 
+/** What a trip showed on this phone: looked up once, kept for the trips screen. */
+export interface TripFigures {
+  readonly fare?: number;
+  readonly distance?: { readonly value: number; readonly text: string };
+  readonly duration?: { readonly value: number; readonly text: string };
+  readonly pickupAddress?: string;
+  readonly dropAddress?: string;
+  /** When the figures were looked up (the fare is quoted at that day's tariff). */
+  readonly quotedAt: number;
+  /** Looked up for the trips screen, after the ride, rather than kept from the ride screen. */
+  readonly late: boolean;
+}
+
+/** The phone's store of trip figures, by ride id; bounded in size and age. */
+export interface TripStore {
+  get(rideId: string): Promise<TripFigures | undefined>;
+  put(rideId: string, figures: TripFigures): Promise<void>;
+}
+
 export interface Platform {
   auth: AuthPort;
   database: DocumentDatabase;
@@ -320,4 +341,5 @@ export interface Platform {
   screenWake: ScreenWake;
   alerts: Alerts;
   imageTools: ImageTools;
+  tripStore: TripStore;
 }

@@ -5,7 +5,11 @@ import { act } from '@testing-library/react';
 import { onTestFinished } from 'vitest';
 import { readSettings, setSettingsForTests } from '../config/env';
 import { FakeConnectivity } from '../platform/memory/fakeDevice';
-import { FakePreferences, FakeVisibility } from '../platform/memory/fakeDeviceServices';
+import {
+  FakePreferences,
+  FakeVisibility,
+  MemoryTripStore,
+} from '../platform/memory/fakeDeviceServices';
 import { FakeHttp } from '../platform/memory/fakeHttp';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { RecordingReporter } from '../platform/memory/recordingReporter';
@@ -111,6 +115,7 @@ export function registerTestPlatform(ports: Partial<Platform>): TestPlatform {
     screenWake: unexpected('screenWake') as Platform['screenWake'],
     alerts: unexpected('alerts') as Platform['alerts'],
     imageTools: unexpected('imageTools') as Platform['imageTools'],
+    tripStore: new MemoryTripStore(),
     ...ports,
   };
   register(platform, reporter);

@@ -19,6 +19,7 @@ import { createBrowserLauncher } from '../browser/launcher';
 import { createBrowserPreferences } from '../browser/preferences';
 import { createBrowserReporter } from '../browser/reporter';
 import { createBrowserScreenWake } from '../browser/screenWake';
+import { createBrowserTripStore } from '../browser/tripStore';
 import { createBrowserVisibility } from '../browser/visibility';
 import { createSimulatedDrive } from '../browser/simulatedDrive';
 import { createFirebaseAuth } from './auth';
@@ -58,5 +59,6 @@ export function createFirebasePlatform(settings: Settings): Platform {
     screenWake: createBrowserScreenWake(),
     alerts: createBrowserAlerts(),
     imageTools: createBrowserImageTools(),
+    tripStore: createBrowserTripStore(),
   };
 }

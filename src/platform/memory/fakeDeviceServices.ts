@@ -7,6 +7,8 @@ import type {
   PageVisibility,
   Preferences,
   ScreenWake,
+  TripFigures,
+  TripStore,
   Unsubscribe,
 } from '../ports';
 
@@ -128,5 +130,19 @@ export class FakeImageTools implements ImageTools {
     await this.measure(file);
     this.encoded.push({ maxSide, quality });
     return new Blob([new Uint8Array(1024)], { type: 'image/jpeg' });
+  }
+}
+
+export class MemoryTripStore implements TripStore {
+  readonly figures = new Map<string, TripFigures>();
+  gets = 0;
+
+  async get(rideId: string): Promise<TripFigures | undefined> {
+    this.gets++;
+    return this.figures.get(rideId);
+  }
+
+  async put(rideId: string, figures: TripFigures): Promise<void> {
+    this.figures.set(rideId, figures);
   }
 }

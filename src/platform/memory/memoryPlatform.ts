@@ -8,6 +8,7 @@ import {
   FakePreferences,
   FakeScreenWake,
   FakeVisibility,
+  MemoryTripStore,
 } from './fakeDeviceServices';
 import { FakeHttp } from './fakeHttp';
 import { FakeLocation } from './fakeLocation';
@@ -31,6 +32,7 @@ export interface MemoryPlatform {
   screenWake: FakeScreenWake;
   alerts: FakeAlerts;
   imageTools: FakeImageTools;
+  tripStore: MemoryTripStore;
   http: FakeHttp;
 }
 
@@ -50,6 +52,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     screenWake: new FakeScreenWake(),
     alerts: new FakeAlerts(),
     imageTools: new FakeImageTools(),
+    tripStore: new MemoryTripStore(),
     http: new FakeHttp(),
   };
   const { http, ...services } = parts;
