@@ -17,7 +17,13 @@ import { join } from 'node:path';
 import type { RunningServer } from '../http/server.ts';
 import { startTestAuth, testProjectId } from '../testing/emulators.ts';
 import type { TestAuth } from '../testing/emulators.ts';
-import { describeCase, owner, storageRuleCases, uidOf } from '../testing/storageRuleCases.ts';
+import {
+  describeCase,
+  keptPath,
+  owner,
+  storageRuleCases,
+  uidOf,
+} from '../testing/storageRuleCases.ts';
 import type { StorageRuleCase } from '../testing/storageRuleCases.ts';
 import { startStorageService } from './storageServer.ts';
 
@@ -52,7 +58,7 @@ beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'storage-rules-cases-'));
   service = await startStorageService({ port: 0, bucket, authHost: auth.host, dataDir });
   // The object that the read cases ask about.
-  await uploadBytes(ref(await storageOf(owner), `${owner}/kept`), new Uint8Array(10), {
+  await uploadBytes(ref(await storageOf(owner), keptPath), new Uint8Array(10), {
     contentType: 'image/png',
   });
 });
