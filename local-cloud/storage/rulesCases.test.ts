@@ -14,6 +14,7 @@ import type { FirebaseStorage } from 'firebase/storage';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { appOriginsFor } from '../http/cors.ts';
 import type { RunningServer } from '../http/server.ts';
 import { startTestAuth, testProjectId } from '../testing/emulators.ts';
 import type { TestAuth } from '../testing/emulators.ts';
@@ -56,7 +57,13 @@ async function storageOf(uid: string | undefined): Promise<FirebaseStorage> {
 beforeAll(async () => {
   auth = await startTestAuth();
   dataDir = await mkdtemp(join(tmpdir(), 'storage-rules-cases-'));
-  service = await startStorageService({ port: 0, bucket, authHost: auth.host, dataDir });
+  service = await startStorageService({
+    port: 0,
+    bucket,
+    authHost: auth.host,
+    dataDir,
+    appOrigins: appOriginsFor([5173]),
+  });
   // The object that the read cases ask about.
   await uploadBytes(ref(await storageOf(owner), keptPath), new Uint8Array(10), {
     contentType: 'image/png',

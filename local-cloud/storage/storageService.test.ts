@@ -14,6 +14,7 @@ import { readdir, rm } from 'node:fs/promises';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { appOriginsFor } from '../http/cors.ts';
 import type { RunningServer } from '../http/server.ts';
 import { startTestAuth, testProjectId } from '../testing/emulators.ts';
 import type { TestAuth } from '../testing/emulators.ts';
@@ -85,7 +86,13 @@ const unsignedToken = (payload: Record<string, unknown>) =>
 beforeAll(async () => {
   auth = await startTestAuth();
   dataDir = await mkdtemp(join(tmpdir(), 'storage-test-'));
-  service = await startStorageService({ port: 0, bucket, authHost: auth.host, dataDir });
+  service = await startStorageService({
+    port: 0,
+    bucket,
+    authHost: auth.host,
+    dataDir,
+    appOrigins: appOriginsFor([5173]),
+  });
 });
 
 afterAll(async () => {
