@@ -11,7 +11,7 @@ import type { RideRequestSpec } from '../local-cloud/seed/rideRequests.ts';
 import { centralRiyadh } from '../local-cloud/seed/seed.ts';
 import { spread } from './report/stats.ts';
 import type { Spread } from './report/stats.ts';
-import { clearRideRequests, signIn } from './requestToScreen.ts';
+import { clearRideRequests, clearRides, signIn } from './requestToScreen.ts';
 import { offset } from './sim/drive.ts';
 import { seededRandom } from './sim/random.ts';
 import { findChromium, noChromium } from './support/chromium.ts';
@@ -53,6 +53,7 @@ export async function runClaimToRemoval(
 ): Promise<ClaimResult> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(noChromium);
+  await clearRides(cloud);
   const browser = await chromium.launch({ executablePath, headless: true });
   const results: ClaimResult = [];
   try {

@@ -15,7 +15,7 @@ import type { FaultSwitch } from '../local-cloud/testing/faults.ts';
 import { loopDrive, offset } from './sim/drive.ts';
 import type { Point } from './sim/drive.ts';
 import { seededRandom } from './sim/random.ts';
-import { clearRideRequests, deleteDocument, signIn } from './requestToScreen.ts';
+import { clearRideRequests, clearRides, deleteDocument, signIn } from './requestToScreen.ts';
 import { findChromium, noChromium } from './support/chromium.ts';
 
 export interface PhaseResult {
@@ -151,6 +151,7 @@ export async function runOutage(
 ): Promise<OutageResult> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(noChromium);
+  await clearRides(cloud);
   await clearRideRequests(cloud);
   const specs = requestsAround(centralRiyadh, Date.now());
   const ids: string[] = [];

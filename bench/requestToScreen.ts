@@ -56,6 +56,15 @@ export async function clearRideRequests(cloud: LocalCloud): Promise<void> {
   }
 }
 
+/** Takes away rides and claims that an earlier step left, so the driver is on the home screen. */
+export async function clearRides(cloud: LocalCloud): Promise<void> {
+  for (const collection of ['ride', 'rideClaim']) {
+    for (const doc of await cloud.owner.list(collection)) {
+      await deleteDocument(cloud, `${collection}/${documentId(doc)}`);
+    }
+  }
+}
+
 /** Signs the demo driver in from the login screen and waits for the home screen. */
 export async function signIn(page: Page, cloud: LocalCloud): Promise<void> {
   const { testPhoneNumber, projectId } = cloud.settings;

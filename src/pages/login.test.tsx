@@ -2,13 +2,24 @@ import { act, screen, waitForElementToBeRemoved, within } from '@testing-library
 import userEvent from '@testing-library/user-event';
 import { readSettings, setSettingsForTests } from '../config/env';
 import { LoginStage } from '../hub/loginStage';
-import { aFakeBloc, put, renderPage, settle, shownRoute } from '../testing/renderApp';
+import type { RecordingReporter } from '../platform/memory/recordingReporter';
+import {
+  aFakeBloc,
+  put,
+  registerTestPlatform,
+  renderPage,
+  settle,
+  shownRoute,
+} from '../testing/renderApp';
 import type { FakeBloc } from '../testing/renderApp';
 import { LoginPage, message } from './login';
 
 let bloc: FakeBloc;
 
+let reporter: RecordingReporter;
+
 beforeEach(() => {
+  reporter = registerTestPlatform({}).reporter;
   setSettingsForTests(readSettings({ VITE_FOOTER_NOTICE: '© 2026 Tovana Transport Co.' }));
   bloc = aFakeBloc();
 });
@@ -112,6 +123,7 @@ describe('LoginPage', () => {
     expect(bloc.setLoginPageState).not.toHaveBeenCalled();
     expect(field()).toHaveValue('123456');
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(reporter.take()).toEqual(['auth.verifyCode']);
   });
 
   it('resets to the home screen on a signed-in user and ignores an absent one', async () => {
