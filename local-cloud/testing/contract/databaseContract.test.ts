@@ -144,7 +144,8 @@ function contract(name: string, factory: () => Factory) {
       const first = newestFirst({ limit: 2 });
       expect(ids(await first.until((v) => v.length >= 2))).toEqual(['b', 'c']);
       await h.put(`${col}/g`, { driverId: 'd1', acceptedAt: 400 });
-      expect(ids(await first.until((v) => v[0]?.id === 'g'))).toEqual(['g', 'b']);
+      // A document that enters a limited result replaces the last one (the emulator may be slow to say).
+      expect(ids(await first.until((v) => v[0]?.id === 'g', 30_000))).toEqual(['g', 'b']);
     });
 
     it('writes a batch all together, under a generated id known before', async () => {
