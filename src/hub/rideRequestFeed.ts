@@ -147,7 +147,7 @@ function followFor(driver: Driver, streams: FeedStreams, now: () => number): Uns
       if (servedFromCache && !result.fromCache) retryAllNow();
       servedFromCache = result.fromCache === true;
       legs.retainOnly(new Set(result.docs.map((d) => d.id)));
-      requests = records.decode(result.docs);
+      requests = records.decode(result.docs, result.changes);
       void compute();
     },
     (e) => reportFailure('feed.query', e),

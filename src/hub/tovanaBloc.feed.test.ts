@@ -1,4 +1,5 @@
 import { LEG_MAX_AGE_MS } from '../config/lookupTuning';
+import { RideRequest } from '../records/rideRequest';
 import { aDriverDoc } from '../testing/dataGenerators';
 import {
   type HubFixture,
@@ -357,5 +358,26 @@ describe('feed lookup economy', () => {
     await vi.waitFor(() => expect(hub.http.calls(DIRECTIONS)).toBe(2));
     await settle();
     expect(ids(hub.bloc.rideRequestList.value)).toEqual([]);
+  });
+});
+
+describe('work per change', () => {
+  it('decodes only the documents that changed, and keeps the records of the others', async () => {
+    const requests: Record<string, ReturnType<typeof requestNear>> = {};
+    for (let i = 0; i < 100; i++) requests[`r${String(i).padStart(3, '0')}`] = requestNear(0.01);
+    const hub = await signedInWithRequests(requests);
+    hub.answers.leg = () => aLegOf(60);
+    hub.location.emit(24.72, 46.68);
+    await vi.waitFor(() => expect(hub.bloc.rideRequestList.value).toHaveLength(100));
+    const before = hub.bloc.rideRequestList.value ?? [];
+    const decode = vi.spyOn(RideRequest, 'fromDocument');
+
+    hub.database.set('rideRequest/r050', requestNear(0.01, { customerName: 'Changed' }));
+    await vi.waitFor(() =>
+      expect(hub.bloc.rideRequestList.value?.[50]?.customerName).toBe('Changed'),
+    );
+    expect(decode).toHaveBeenCalledOnce();
+    const after = hub.bloc.rideRequestList.value ?? [];
+    expect(after.filter((r, i) => r !== before[i]).map((r) => r.id)).toEqual(['r050']);
   });
 });

@@ -71,9 +71,19 @@ export interface DocumentSnapshot extends SnapshotMetadata {
   data(): DocumentData | undefined;
 }
 
+export interface DocumentChange {
+  readonly type: 'added' | 'modified' | 'removed';
+  readonly doc: DocumentSnapshot;
+}
+
 export interface QuerySnapshot extends SnapshotMetadata {
   /** The complete matching set, in the database's order. */
   readonly docs: readonly DocumentSnapshot[];
+  /**
+   * What changed since the listener's previous snapshot (every document is "added" in the
+   * first); absent when the database cannot tell, and then every document may have changed.
+   */
+  readonly changes?: readonly DocumentChange[];
 }
 
 export interface ListenOptions {

@@ -148,6 +148,28 @@ function contract(name: string, factory: () => Factory) {
       expect(ids(await first.until((v) => v[0]?.id === 'g', 30_000))).toEqual(['g', 'b']);
     });
 
+    it('says which documents changed since the last result', async () => {
+      await h.put(`${col}/a`, { n: 1 });
+      await h.put(`${col}/b`, { n: 2 });
+      const changes: string[][] = [];
+      const live = watch(
+        record(
+          (n, e) =>
+            h.db.collection(col).onSnapshot((snapshot) => {
+              changes.push((snapshot.changes ?? []).map((c) => `${c.type} ${c.doc.id}`).sort());
+              n(snapshot);
+            }, e),
+          queryView,
+        ),
+      );
+      await live.until((v) => v.length === 2);
+      await h.put(`${col}/b`, { n: 3 });
+      await live.until((v) => v[1]?.data?.n === 3);
+      await h.remove(`${col}/a`);
+      await live.until((v) => v.length === 1);
+      expect(changes).toEqual([['added a', 'added b'], ['modified b'], ['removed a']]);
+    });
+
     it('writes a batch all together, under a generated id known before', async () => {
       const items = h.db.collection(col);
       const live = watch(record((n, e) => items.onSnapshot(n, e), queryView));

@@ -57,6 +57,7 @@ function wrapQuery(q: FsQuery): Query {
         (result) =>
           next({
             docs: result.docs.map(toSnapshot),
+            changes: result.docChanges().map((c) => ({ type: c.type, doc: toSnapshot(c.doc) })),
             fromCache: result.metadata.fromCache,
             hasPendingWrites: result.metadata.hasPendingWrites,
           }),

@@ -1,6 +1,7 @@
 // The state of the in-memory database: documents by collection, live listeners, and
 // the refusals a test has set. Every delivery goes out on a later microtask, in order.
 import type {
+  DocumentChange,
   DocumentData,
   DocumentSnapshot,
   QuerySnapshot,
@@ -36,6 +37,8 @@ interface QueryListener extends ListenerBase {
   readonly next: (snapshot: QuerySnapshot) => void;
   /** Also told when only the snapshot's metadata changes. */
   readonly metadataChanges: boolean;
+  /** The documents of the last snapshot it was given, for the changes of the next. */
+  delivered?: Map<string, DocumentSnapshot>;
 }
 
 type Listener = DocumentListener | QueryListener;
@@ -223,8 +226,7 @@ export class MemoryStore {
       // Like Firestore, the first delivery shows the state when it runs, writes of the same turn included.
       queueMicrotask(() => {
         listener.initialPending = false;
-        if (listener.active)
-          (listener.next as (s: DocumentSnapshot | QuerySnapshot) => void)(current());
+        if (listener.active) this.hand(listener, current());
       });
     }
     return () => {
@@ -236,8 +238,29 @@ export class MemoryStore {
   private deliver(listener: Listener, snapshot: DocumentSnapshot | QuerySnapshot): void {
     queueMicrotask(() => {
       if (!listener.active) return;
-      (listener.next as (s: DocumentSnapshot | QuerySnapshot) => void)(snapshot);
+      this.hand(listener, snapshot);
     });
+  }
+
+  /** A query listener gets the changes since its last snapshot too, as Firestore gives them. */
+  private hand(listener: Listener, snapshot: DocumentSnapshot | QuerySnapshot): void {
+    if (listener.kind === 'document') {
+      listener.next(snapshot as DocumentSnapshot);
+      return;
+    }
+    const result = snapshot as QuerySnapshot;
+    const before = listener.delivered ?? new Map<string, DocumentSnapshot>();
+    const now = new Map(result.docs.map((d) => [d.id, d]));
+    const changes: DocumentChange[] = [];
+    for (const doc of result.docs) {
+      const old = before.get(doc.id);
+      if (!old) changes.push({ type: 'added', doc });
+      else if (!sameValue(old.data() ?? null, doc.data() ?? null))
+        changes.push({ type: 'modified', doc });
+    }
+    for (const [id, doc] of before) if (!now.has(id)) changes.push({ type: 'removed', doc });
+    listener.delivered = now;
+    listener.next({ ...result, changes });
   }
 
   private fail(listener: Listener, error: unknown): void {
