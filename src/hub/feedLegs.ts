@@ -1,4 +1,10 @@
-import { FEED_LIMIT_SECONDS, LEG_MAX_AGE_MS, SLACK_SPEED_MPS } from '../config/lookupTuning';
+import {
+  FAR_MARGIN_SECONDS,
+  FEED_LIMIT_SECONDS,
+  LEG_MAX_AGE_FAR_MS,
+  LEG_MAX_AGE_MS,
+  SLACK_SPEED_MPS,
+} from '../config/lookupTuning';
 import type { Unsubscribe } from '../platform/ports';
 import type { RideRequest } from '../records/rideRequest';
 import { reportFailure } from '../services/failures';
@@ -69,7 +75,7 @@ export class FeedLegs {
     // Share a lookup still under way only from the same spot; a newer position must not wait
     // for an older, slower answer.
     if (pending && greatCircleMetres(pending.origin, position) === 0) return pending.judgement;
-    if (answer && this.now() - answer.at < LEG_MAX_AGE_MS && holds(answer, position)) {
+    if (answer && this.now() - answer.at < maxAge(answer.judgement) && holds(answer, position)) {
       return Promise.resolve(answer.judgement);
     }
     return this.#lookUp(request.id, entry, pickup, position);
@@ -149,6 +155,13 @@ export class FeedLegs {
     entry.pending = { origin: position, judgement: settled };
     return settled;
   }
+}
+
+/** How long an answer may be reused at most: longer for a time far from the limit. */
+function maxAge(judgement: Judgement): number {
+  if (judgement.kind !== 'seconds') return LEG_MAX_AGE_MS;
+  const margin = Math.abs(judgement.seconds - FEED_LIMIT_SECONDS);
+  return margin >= FAR_MARGIN_SECONDS ? LEG_MAX_AGE_FAR_MS : LEG_MAX_AGE_MS;
 }
 
 /** Whether a kept answer still decides the request after the driver moved to `position`. */

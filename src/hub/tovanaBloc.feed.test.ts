@@ -1,4 +1,4 @@
-import { LEG_MAX_AGE_MS } from '../config/lookupTuning';
+import { LEG_MAX_AGE_FAR_MS, LEG_MAX_AGE_MS } from '../config/lookupTuning';
 import { RideRequest } from '../records/rideRequest';
 import { aDriverDoc } from '../testing/dataGenerators';
 import {
@@ -332,12 +332,15 @@ describe('feed lookup economy', () => {
     expect(ids(hub.bloc.rideRequestList.value)).toEqual(['clear', 'edge']);
   });
 
-  it('looks a kept leg up again once it is ten minutes old', async () => {
+  it.each([
+    ['near the limit, ten minutes', 1000, LEG_MAX_AGE_MS],
+    ['five minutes or more from the limit, half an hour', 300, LEG_MAX_AGE_FAR_MS],
+  ])('looks a kept leg up again once it is old: %s', async (_case, seconds, maxAge) => {
     const hub = await signedInWithRequests({ clear: requestNear(0.01) });
-    hub.answers.leg = byPickup({ 0.01: 300 });
+    hub.answers.leg = byPickup({ 0.01: seconds });
     hub.location.emit(24.72, 46.68);
     await vi.waitFor(() => expect(hub.http.calls(DIRECTIONS)).toBe(1));
-    hub.clock.advance(LEG_MAX_AGE_MS - 1);
+    hub.clock.advance(maxAge - 1);
     hub.location.emit(24.72001, 46.68); // about a metre
     await settle();
     expect(hub.http.calls(DIRECTIONS)).toBe(1);
