@@ -1,6 +1,10 @@
 import { defineConfig } from 'vitest/config';
+import { runnerImport } from 'vite';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy as policyFor, withPolicy } from './scripts/contentSecurityPolicy.ts';
+import type { readSettings, Settings } from './src/config/env.ts';
 
 const brown500 = '#795548';
 
@@ -59,8 +63,31 @@ const pwa = VitePWA({
   },
 });
 
+// The Content Security Policy of a build, made from the settings that the build bakes in
+// (scripts/contentSecurityPolicy.ts) as the app itself reads them. The app's reader is loaded
+// through Vite, which resolves its imports as the app's build does. The dev server gets no
+// policy: its client runs inline scripts.
+function contentSecurityPolicy(): Plugin {
+  let settings: Settings | undefined;
+  return {
+    name: 'tovana:content-security-policy',
+    apply: 'build',
+    async configResolved(config) {
+      const { module } = await runnerImport<{ readSettings: typeof readSettings }>(
+        `${config.root}/src/config/env.ts`,
+        { configFile: false, logLevel: 'warn' },
+      );
+      settings = module.readSettings(config.env);
+    },
+    transformIndexHtml(html) {
+      if (!settings) throw new Error('The settings were not read before index.html.');
+      return withPolicy(html, policyFor(settings));
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), pwa],
+  plugins: [react(), pwa, contentSecurityPolicy()],
   // The login illustration lives in assets/ at the repository root, served as /assets/...
   publicDir: 'public',
   // The entry chunk (React, Material UI, Firebase Auth) is measured by `npm run bench` instead.

@@ -42,7 +42,7 @@ const withTimeout = <T>(promise: Promise<T>, ms: number, what: string): Promise<
     ),
   ]);
 
-async function deleteDocument(cloud: LocalCloud, path: string): Promise<void> {
+export async function deleteDocument(cloud: LocalCloud, path: string): Promise<void> {
   const { firestore } = cloud.hosts;
   const { projectId } = cloud.settings;
   const url = `http://${firestore}/v1/projects/${projectId}/databases/(default)/documents/${path}`;
@@ -50,13 +50,23 @@ async function deleteDocument(cloud: LocalCloud, path: string): Promise<void> {
   if (!res.ok) throw new Error(`Deleting ${path} failed: ${res.status}`);
 }
 
-async function clearRideRequests(cloud: LocalCloud): Promise<void> {
+export async function clearRideRequests(cloud: LocalCloud): Promise<void> {
   for (const doc of await cloud.owner.list('rideRequest')) {
     await deleteDocument(cloud, `rideRequest/${documentId(doc)}`);
   }
 }
 
-async function signIn(page: Page, cloud: LocalCloud): Promise<void> {
+/** Takes away rides and claims that an earlier step left, so the driver is on the home screen. */
+export async function clearRides(cloud: LocalCloud): Promise<void> {
+  for (const collection of ['ride', 'rideClaim']) {
+    for (const doc of await cloud.owner.list(collection)) {
+      await deleteDocument(cloud, `${collection}/${documentId(doc)}`);
+    }
+  }
+}
+
+/** Signs the demo driver in from the login screen and waits for the home screen. */
+export async function signIn(page: Page, cloud: LocalCloud): Promise<void> {
   const { testPhoneNumber, projectId } = cloud.settings;
   const codes = async () =>
     (await verificationCodes(cloud.hosts.auth, projectId)).filter(

@@ -10,12 +10,17 @@ import type { ShiftResult } from './longShift.ts';
 import { measureBundle } from './bundleSize.ts';
 import { runLighthouse } from './lighthouse.ts';
 import { runLocalCloudStartup } from './localCloudStartup.ts';
+import { runClaimToRemoval } from './claimToRemoval.ts';
+import { runOutage } from './outage.ts';
+import type { OutageOptions } from './outage.ts';
 import { runRequestToScreen } from './requestToScreen.ts';
 import { chunkMakeup } from './report/bundleMakeup.ts';
 import {
   cloudRows,
   feedRows,
+  claimRows,
   lighthouseRows,
+  outageRows,
   screenRows,
   shiftRows,
   sizeRows,
@@ -32,7 +37,16 @@ const benchDir = fileURLToPath(new URL('.', import.meta.url));
 const root = resolve(benchDir, '..');
 const resultsDir = join(benchDir, 'results');
 
-const steps = ['feed', 'screen', 'shift', 'size', 'lighthouse', 'cloud'] as const;
+const steps = [
+  'feed',
+  'screen',
+  'shift',
+  'size',
+  'lighthouse',
+  'cloud',
+  'outage',
+  'claims',
+] as const;
 type Step = (typeof steps)[number];
 
 const titles: Record<Step, string> = {
@@ -42,6 +56,8 @@ const titles: Record<Step, string> = {
   size: '4. Start-up and size',
   lighthouse: '4. Start-up and size',
   cloud: '5. Local cloud',
+  outage: '6. Maps outage',
+  claims: '7. Claim to removal',
 };
 
 function chosenSteps(): Set<Step> {
@@ -52,6 +68,13 @@ function chosenSteps(): Set<Step> {
     process.exit(2);
   }
   return new Set((positionals.length ? positionals : steps) as Step[]);
+}
+
+/** BENCH_OUTAGE_MINUTES shortens the outage for a quick look (the goal is about ten minutes). */
+function outageLengths(): OutageOptions {
+  const minutes = Number(process.env.BENCH_OUTAGE_MINUTES);
+  if (!Number.isFinite(minutes) || minutes <= 0) return {};
+  return { homeOutageMs: minutes * 60_000, rideOutageMs: Math.min(3, minutes) * 60_000 };
 }
 
 const firstLine = (e: unknown) =>
@@ -114,7 +137,9 @@ async function main(): Promise<void> {
     return shiftRows(result);
   });
 
-  const browserSteps = (['lighthouse', 'screen'] as const).filter((st) => chosen.has(st));
+  const browserSteps = (['lighthouse', 'screen', 'outage', 'claims'] as const).filter((st) =>
+    chosen.has(st),
+  );
   if (chosen.has('size') || browserSteps.length > 0) {
     const work = await workFolder();
     let built: BuiltApp | undefined;
@@ -151,6 +176,16 @@ async function main(): Promise<void> {
           const result = await runRequestToScreen(app.cloud, app.url);
           raw.screen = result;
           return screenRows(result);
+        });
+        await attempt('outage', async () => {
+          const result = await runOutage(app.cloud, app.faults, app.url, outageLengths());
+          raw.outage = result;
+          return outageRows(result);
+        });
+        await attempt('claims', async () => {
+          const result = await runClaimToRemoval(app.cloud, app.url);
+          raw.claims = result;
+          return claimRows(result);
         });
       }
     }

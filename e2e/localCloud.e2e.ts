@@ -59,3 +59,48 @@ test.describe('the local cloud seen from the app origin', () => {
     });
   });
 });
+
+// A page of another origin open in the same browser, here another server on this computer (a
+// page of a public site Chromium keeps from loopback by itself): it may send requests to the
+// local cloud, but reads no answer, and the tests' fault switch takes nothing from it.
+test.describe('the local cloud seen from a page of another origin', () => {
+  test.beforeEach(async ({ page }) => {
+    // Any page of the storage service's origin will do: it is not the app's.
+    await page.goto(`http://${testCloud.storageHost}/elsewhere`);
+  });
+
+  test('reads nothing from the stand-ins', async ({ page }) => {
+    const outcomes = await page.evaluate(
+      async (addresses) =>
+        Promise.all(
+          addresses.map((address) =>
+            fetch(address).then(
+              (res) => `read ${res.status}`,
+              () => 'blocked',
+            ),
+          ),
+        ),
+      [
+        `${testCloud.mapsUrl}/geocode/json?latlng=24.7136,46.6753&key=${testCloud.mapsKey}`,
+        `${testCloud.fareUrl}/getFare?distance=12.0&duration=10.0`,
+      ],
+    );
+    expect(outcomes).toEqual(['blocked', 'blocked']);
+  });
+
+  test('cannot flip the fault switch, even with a request that needs no CORS', async ({ page }) => {
+    await page.evaluate(async (fare) => {
+      // no-cors: the page cannot read the answer, but the request itself goes out.
+      await fetch(`${fare}/__faults`, {
+        method: 'POST',
+        mode: 'no-cors',
+        headers: { 'Content-Type': 'text/plain' },
+        body: JSON.stringify({ mode: 'http500-html' }),
+      });
+    }, testCloud.fareUrl);
+    const faults = (await (await fetch(`${testCloud.fareUrl}/__faults`)).json()) as {
+      mode: string;
+    };
+    expect(faults.mode).toBe('ok');
+  });
+});

@@ -102,7 +102,7 @@ describe.skipIf(noFirestoreEmulator !== undefined)('the local cloud', () => {
   const lines: string[] = [];
 
   beforeAll(async () => {
-    settings = await testSettings();
+    settings = await testSettings({ otherAppPorts: [45373] });
   });
   afterAll(async () => {
     await cloud?.stop();
@@ -148,6 +148,29 @@ describe.skipIf(noFirestoreEmulator !== undefined)('the local cloud', () => {
       );
     expect(minutesAway.some((m) => m <= 20)).toBe(true);
     expect(minutesAway.some((m) => m > 20)).toBe(true);
+  });
+
+  it('answers CORS for the pages of its app and of the other app ports it was given, only', async () => {
+    if (!cloud) throw new Error('not started');
+    const addresses = [
+      `http://${cloud.hosts.storage}/v0/b/${cloud.storageBucket}/o`,
+      `${cloud.urls.maps}/geocode/json`,
+      `${cloud.urls.fare}/getFare`,
+    ];
+    const allowedBy = async (origin: string) =>
+      Promise.all(
+        addresses.map(async (address) => {
+          const res = await fetch(address, {
+            method: 'OPTIONS',
+            headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' },
+          });
+          return res.headers.get('access-control-allow-origin');
+        }),
+      );
+    expect(await allowedBy('http://localhost:45373')).toEqual(
+      Array(3).fill('http://localhost:45373'),
+    );
+    expect(await allowedBy('http://127.0.0.1:45374')).toEqual([null, null, null]);
   });
 
   it('prints each SMS code the Authentication emulator issues, number and code on one line', async () => {

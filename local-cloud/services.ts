@@ -9,6 +9,7 @@ import { startFareStandIn } from './fare/fareServer.ts';
 import type { EmulatorCommand } from './firestore/findEmulator.ts';
 import { startFirestoreEmulator } from './firestore/firestoreEmulator.ts';
 import type { FirestoreEmulator } from './firestore/firestoreEmulator.ts';
+import { appOriginsFor } from './http/cors.ts';
 import type { RunningServer } from './http/server.ts';
 import { startMapsStandIn } from './maps/mapsServer.ts';
 import type { Child } from './process/child.ts';
@@ -41,6 +42,11 @@ export interface ServiceOptions {
 }
 
 const hostOf = (port: number) => `${loopback}:${port}`;
+
+const hookOf = (o: ServiceOptions, name: 'maps' | 'fare') => {
+  const hook = o.standInHook?.(name);
+  return hook ? { hook } : {};
+};
 
 /** The production build for these settings; it runs beside the emulators' start. */
 export function buildForCloud(o: ServiceOptions): Promise<Build> {
@@ -85,6 +91,8 @@ export async function stopServices(s: Partial<Services>): Promise<void> {
 export async function startServices(o: ServiceOptions): Promise<Services> {
   const { settings, ports, storageBucket } = o;
   const { projectId, rootDir, dataDir } = settings;
+  // The only pages whose calls the storage service and the stand-ins answer.
+  const appOrigins = appOriginsFor([ports.app, ...settings.otherAppPorts]);
   const starts = {
     firestore: startFirestoreEmulator({
       emulator: o.emulator,
@@ -107,9 +115,15 @@ export async function startServices(o: ServiceOptions): Promise<Services> {
       bucket: storageBucket,
       authHost: hostOf(ports.auth),
       dataDir,
+      appOrigins,
     }),
-    maps: startMapsStandIn(ports.maps, settings.mapsKey, o.standInHook?.('maps')),
-    fare: startFareStandIn(ports.fare, o.standInHook?.('fare')),
+    maps: startMapsStandIn({
+      port: ports.maps,
+      key: settings.mapsKey,
+      appOrigins,
+      ...hookOf(o, 'maps'),
+    }),
+    fare: startFareStandIn({ port: ports.fare, appOrigins, ...hookOf(o, 'fare') }),
   };
   const names = Object.keys(starts) as (keyof Services)[];
   const results = await Promise.allSettled(Object.values(starts));

@@ -18,6 +18,11 @@ export interface LocalCloudSettings {
   projectId: string;
   /** 0 takes a free port. */
   ports: Ports;
+  /**
+   * Ports of other servers of the app that use this cloud (the tests' second copy, a build
+   * served beside it); with ports.app, the only origins its services answer with CORS.
+   */
+  otherAppPorts: readonly number[];
   testPhoneNumber: string;
   demoDriverUid: string;
   mapsKey: string;
@@ -97,6 +102,7 @@ export function readLocalCloudSettings(
       fare: port(env, 'LOCAL_CLOUD_FARE_PORT', defaultPorts.fare),
       app: port(env, 'LOCAL_CLOUD_APP_PORT', built ? builtAppPort : defaultPorts.app),
     },
+    otherAppPorts: [],
     testPhoneNumber: env.LOCAL_CLOUD_TEST_PHONE?.trim() || '+966500000001',
     demoDriverUid: env.LOCAL_CLOUD_DEMO_UID?.trim() || 'demo-driver-1',
     mapsKey: env.LOCAL_CLOUD_MAPS_KEY?.trim() || localMapsKey,

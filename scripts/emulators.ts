@@ -9,6 +9,7 @@ import type { AppServer } from '../local-cloud/appServer.ts';
 import { printSmsCodes } from '../local-cloud/auth/smsCodes.ts';
 import { startFareStandIn } from '../local-cloud/fare/fareServer.ts';
 import { ownerClient } from '../local-cloud/firestore/ownerClient.ts';
+import { appOriginsFor } from '../local-cloud/http/cors.ts';
 import { startMapsStandIn } from '../local-cloud/maps/mapsServer.ts';
 import { startChild } from '../local-cloud/process/child.ts';
 import type { Child } from '../local-cloud/process/child.ts';
@@ -100,6 +101,7 @@ async function main(): Promise<void> {
   const storageBucket = `${projectId}.appspot.com`;
   const suite = suiteEndpoints();
   const ports = { maps: settings.ports.maps, fare: settings.ports.fare, app: settings.ports.app };
+  const appOrigins = appOriginsFor([ports.app]);
   try {
     for (const [what, port] of [
       ['the Authentication emulator', suite.auth.port],
@@ -144,8 +146,8 @@ async function main(): Promise<void> {
     running.suite = started.child;
     watchdog.watch(started.child.pid);
     [running.maps, running.fare] = await Promise.all([
-      startMapsStandIn(ports.maps, settings.mapsKey),
-      startFareStandIn(ports.fare),
+      startMapsStandIn({ port: ports.maps, key: settings.mapsKey, appOrigins }),
+      startFareStandIn({ port: ports.fare, appOrigins }),
     ]);
     await started.ready;
 

@@ -2,6 +2,8 @@ import type { BundleResult } from '../bundleSize.ts';
 import type { FeedResult } from '../feedEconomy.ts';
 import type { LighthouseResult } from '../lighthouse.ts';
 import type { StartupResult } from '../localCloudStartup.ts';
+import type { ClaimResult } from '../claimToRemoval.ts';
+import type { OutageResult, PhaseResult } from '../outage.ts';
 import type { ScreenResult } from '../requestToScreen.ts';
 import type { ShiftResult } from '../longShift.ts';
 import type { PackageShare } from './bundleMakeup.ts';
@@ -224,4 +226,46 @@ export function cloudRows(r: StartupResult): Row[] {
       verdict: 'info',
     },
   ];
+}
+
+export function outageRows(r: OutageResult): Row[] {
+  const b = '6. Maps outage';
+  const lookups = (p: PhaseResult) =>
+    `${num(p.lookups.directions)} Directions, ${num(p.lookups.geocode)} Geocoding, ${num(p.lookups.fare)} fare; per minute ${p.perMinute.join(', ')}`;
+  const rows = (where: string, p: PhaseResult, recovered: string): Row[] => [
+    {
+      benchmark: b,
+      measure: `${where}: requests during a ${num(p.outageSeconds / 60, 1)}-minute outage`,
+      value: lookups(p),
+      verdict: 'info',
+    },
+    {
+      benchmark: b,
+      measure: `${where}: requests per second over the outage`,
+      value: num(p.perSecond, 3),
+      goal: '≤ 1',
+      verdict: verdict(p.perSecond <= 1),
+    },
+    {
+      benchmark: b,
+      measure: `${where}: ${recovered} complete after the outage`,
+      value: `${num(p.recoveredMs / 1000, 1)} s`,
+      goal: '≤ 60 s',
+      verdict: verdict(p.recoveredMs <= 60_000),
+    },
+  ];
+  return [
+    ...rows(`Home (${r.requests} requests, ${r.listed} listed)`, r.home, 'the list and every card'),
+    ...rows('Ride screen', r.ride, "the ride's details"),
+  ];
+}
+
+export function claimRows(r: ClaimResult): Row[] {
+  return r.map((run) => ({
+    benchmark: '7. Claim to removal',
+    measure: `Another driver's claim to the card gone, ${run.requests} open requests (${run.rawMs.length} claims)`,
+    value: `${spreadText(run.removalMs, 'ms')}; each: ${run.rawMs.map((v) => num(v)).join(', ')}`,
+    goal: 'p95 ≤ 1 s',
+    verdict: verdict(run.removalMs.p95 <= 1000),
+  }));
 }

@@ -15,6 +15,8 @@ import type { Child } from '../../local-cloud/process/child.ts';
 import { resolvePort } from '../../local-cloud/process/ports.ts';
 import { readLocalCloudSettings } from '../../local-cloud/settings.ts';
 import type { LocalCloudSettings, Ports } from '../../local-cloud/settings.ts';
+import { faultSwitch } from '../../local-cloud/testing/faults.ts';
+import type { FaultSwitch } from '../../local-cloud/testing/faults.ts';
 import { stopOnExit } from './cleanup.ts';
 
 export interface BuiltApp {
@@ -27,6 +29,8 @@ export interface BuiltApp {
 export interface ServedApp {
   url: string;
   cloud: LocalCloud;
+  /** The stand-ins' fault switches, for the benchmarks that take a service away. */
+  faults: Record<'maps' | 'fare', FaultSwitch>;
 }
 
 /** Stopped on the bench's way out (a failure, Ctrl-C) if it is still running then. */
@@ -74,7 +78,13 @@ export async function serveApp(
   built: BuiltApp,
   log: (line: string) => void,
 ): Promise<ServedApp & { stop(): Promise<void> }> {
-  const cloud = await startLocalCloud(built.settings, { app: 'none', printSmsCodes: false, log });
+  const faults = { maps: faultSwitch(), fare: faultSwitch() };
+  const cloud = await startLocalCloud(built.settings, {
+    app: 'none',
+    printSmsCodes: false,
+    log,
+    standInHook: (name) => faults[name].hook,
+  });
   const stopCloud = stopOnExit(() => cloud.stop());
   try {
     const preview = await serveBuild({
@@ -86,6 +96,7 @@ export async function serveApp(
     return {
       url: preview.url,
       cloud,
+      faults,
       async stop() {
         await preview.stop();
         await stopCloud();

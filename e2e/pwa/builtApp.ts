@@ -7,7 +7,7 @@ import { localAppEnvironment, viteEnvironment } from '../../local-cloud/appServe
 import { startBuiltApp as buildAndServe } from '../../local-cloud/builtApp.ts';
 import { resolvePort } from '../../local-cloud/process/ports.ts';
 import { repositoryRoot } from '../../local-cloud/settings.ts';
-import { testCloudSettings, testPorts } from '../support/testCloud.ts';
+import { otherAppPorts, testCloudSettings, testPorts } from '../support/testCloud.ts';
 
 export interface BuiltApp {
   /** Origin of the preview server, e.g. http://127.0.0.1:41234 */
@@ -22,7 +22,10 @@ export const localModeSettings: Readonly<Record<string, string>> = viteEnvironme
   localAppEnvironment(testCloudSettings(''), testPorts),
 );
 
-/** Builds into a temporary folder and serves it on a free loopback port. */
+/**
+ * Builds into a temporary folder and serves it: a local-mode build on the port whose origin the
+ * test cloud's services answer (so one at a time), any other on a free loopback port.
+ */
 export async function startBuiltApp(
   settings: Readonly<Record<string, string>> = localModeSettings,
 ): Promise<BuiltApp> {
@@ -31,7 +34,7 @@ export async function startBuiltApp(
     const app = await buildAndServe({
       rootDir: repositoryRoot,
       outDir: join(work, 'dist'),
-      port: await resolvePort(0),
+      port: settings.VITE_BACKEND === 'local' ? otherAppPorts.built : await resolvePort(0),
       settings,
     });
     return {

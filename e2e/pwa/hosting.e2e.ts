@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { startBuiltApp } from './builtApp.ts';
 import type { BuiltApp } from './builtApp.ts';
 import { startHostingEmulator } from './hostingEmulator.ts';
+import { testCloud } from '../support/testCloud.ts';
 import type { HostingEmulator } from './hostingEmulator.ts';
 
 let app: BuiltApp;
@@ -66,6 +67,36 @@ test.describe('the deploy configuration, served by the Hosting emulator', () => 
     const res = await request.get(`${hosting.origin}/assets/index-OLDBUILD.js`);
     expect(res.status()).toBe(404);
     expect(await res.text()).not.toBe(shell);
+  });
+
+  const securityHeaders = {
+    'content-security-policy': "frame-ancestors 'none'",
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+  };
+  for (const [what, path] of [
+    ['the start address', '/'],
+    ['any path of the app', '/ride'],
+    ['the service worker', '/sw.js'],
+    ['the manifest', '/manifest.webmanifest'],
+    ['an icon', '/icons/icon-192.png'],
+    ['a hashed asset', 'bundle'],
+  ]) {
+    test(`${what} may not be framed, sniffed or leak its path in the referrer`, async ({
+      request,
+    }) => {
+      const res = await request.get(`${hosting.origin}${path === 'bundle' ? bundle : path}`);
+      expect(res.status()).toBe(200);
+      expect(res.headers()).toMatchObject(securityHeaders);
+    });
+  }
+
+  test("the page carries the build's own policy, for the local cloud it was built for", () => {
+    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(shell)?.[1];
+    expect(policy?.replaceAll('&#39;', "'")).toContain(
+      `connect-src 'self' http://${testCloud.authHost} http://${testCloud.firestoreHost} http://${testCloud.storageHost} ${testCloud.mapsUrl} ${testCloud.fareUrl};`,
+    );
+    expect(policy).not.toContain('frame-ancestors');
   });
 
   test('the app opens from Hosting', async ({ page }) => {

@@ -46,7 +46,13 @@ const dialog = (page: Page) => page.getByRole('dialog');
 test('a refused new ride and refused position reports leave the list usable', async ({
   page,
   cloud,
+  expectedConsoleErrors,
 }) => {
+  // After a refused batch the SDK may close its write stream once more than the emulator knows.
+  expectedConsoleErrors.push({
+    text: /status of 400/,
+    url: `http://${reliabilityHosts.firestore}/google.firestore.v1.Firestore/Write/channel`,
+  });
   await cloud.firestore.useRules(narrowRules);
   const history = await recordScreens(page);
   await openSignedIn(page);

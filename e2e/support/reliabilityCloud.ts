@@ -18,12 +18,12 @@ import type { OwnerClient } from '../../local-cloud/firestore/ownerClient.ts';
 import { ensurePortFree } from '../../local-cloud/process/ports.ts';
 import { seedDocuments } from '../../local-cloud/seed/seed.ts';
 import { repositoryRoot } from '../../local-cloud/settings.ts';
-import { testCloud } from './testCloud.ts';
+import { otherAppPorts, testCloud } from './testCloud.ts';
 
 const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 
 const firestorePort = port('E2E_RELIABILITY_FIRESTORE_PORT', 18180);
-const appPort = port('E2E_RELIABILITY_APP_PORT', 5373);
+const appPort = otherAppPorts.reliability;
 
 export const reliabilityHosts = {
   firestore: `127.0.0.1:${firestorePort}`,

@@ -15,6 +15,15 @@ export const testPorts: Ports = {
   app: port('E2E_APP_PORT', 5273),
 };
 
+/**
+ * Other servers of the app on the test cloud: the reliability tests' copy and the built app.
+ * The cloud's services answer CORS for these origins and the app's only.
+ */
+export const otherAppPorts = {
+  reliability: port('E2E_RELIABILITY_APP_PORT', 5373),
+  built: port('E2E_BUILT_APP_PORT', 5473),
+} as const;
+
 export const testCloud = {
   projectId: 'demo-tovana',
   storageBucket: 'demo-tovana.appspot.com',
@@ -39,6 +48,7 @@ export function testCloudSettings(dataDir: string): LocalCloudSettings {
     dataDir,
     projectId: testCloud.projectId,
     ports: testPorts,
+    otherAppPorts: Object.values(otherAppPorts),
     testPhoneNumber: testCloud.phoneNumber,
     demoDriverUid: testCloud.driverUid,
     mapsKey: testCloud.mapsKey,

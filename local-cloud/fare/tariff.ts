@@ -6,6 +6,12 @@ export const tariff = {
   minimumFare: 10.0,
 } as const;
 
+/**
+ * The longest trip quoted: once round the Earth, a week at the wheel. Anything beyond is not
+ * a trip, and a fare of such figures could overflow to a number that JSON cannot write.
+ */
+export const longestTrip = { kilometres: 40_075, minutes: 7 * 24 * 60 } as const;
+
 /** The fare for a trip, rounded to the halala (two decimals). */
 export function fareFor(kilometres: number, minutes: number): number {
   const raw = tariff.baseFare + tariff.perKilometre * kilometres + tariff.perMinute * minutes;

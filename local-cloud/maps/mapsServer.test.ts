@@ -1,3 +1,4 @@
+import { appOriginsFor } from '../http/cors.ts';
 import type { StandIn } from '../standIn/standInServer.ts';
 import { localMapsKey, startMapsStandIn } from './mapsServer.ts';
 
@@ -5,7 +6,7 @@ let maps: StandIn;
 const key = 'K'.repeat(39);
 
 beforeAll(async () => {
-  maps = await startMapsStandIn(0, key);
+  maps = await startMapsStandIn({ port: 0, key, appOrigins: appOriginsFor([5173]) });
 });
 afterAll(() => maps?.close());
 

@@ -1,5 +1,5 @@
 import { startStandIn } from '../standIn/standInServer.ts';
-import type { Endpoint, Reply, StandIn, StandInHook } from '../standIn/standInServer.ts';
+import type { Endpoint, Reply, StandIn, StandInOptions } from '../standIn/standInServer.ts';
 import { directions } from './directions.ts';
 import { geocode } from './geocode.ts';
 
@@ -33,18 +33,14 @@ function keyed(
   };
 }
 
-export function startMapsStandIn(
-  port: number,
-  expectedKey = localMapsKey,
-  hook?: StandInHook,
-): Promise<StandIn> {
+export function startMapsStandIn(options: StandInOptions & { key?: string }): Promise<StandIn> {
+  const key = options.key ?? localMapsKey;
   return startStandIn(
     'Maps stand-in',
     {
-      '/directions/json': keyed('routes', expectedKey, directions),
-      '/geocode/json': keyed('results', expectedKey, geocode),
+      '/directions/json': keyed('routes', key, directions),
+      '/geocode/json': keyed('results', key, geocode),
     },
-    port,
-    hook,
+    options,
   );
 }

@@ -16,6 +16,7 @@ import {
   getDoc,
   getDocs,
   documentId,
+  orderBy,
   query,
   setDoc,
   setLogLevel,
@@ -143,6 +144,18 @@ const photo = (uid: string, url: unknown) => (db: Firestore) =>
 const status = (rideId: string, value: unknown) => (db: Firestore) =>
   updateDoc(doc(db, 'ride', rideId), { status: value });
 
+/** The trips screen's query, as the app builds it: a week of the driver's rides. */
+function tripsOf(db: Firestore, uid: string) {
+  const spec = Ride.tripsQuery(uid, now() - 7 * 24 * HOUR, now() + HOUR);
+  return query(
+    collection(db, 'ride'),
+    where(spec.equal.field, '==', spec.equal.value),
+    where(spec.orderBy.field, '>=', spec.atLeast),
+    where(spec.orderBy.field, '<', spec.below),
+    orderBy(spec.orderBy.field, spec.orderBy.direction),
+  );
+}
+
 // Rides already there, by the status they are in.
 const rideIn = (value: number) => `rideOfA-${value}`;
 
@@ -173,6 +186,7 @@ const allowed: Case[] = [
     'A',
     accept('A', 'r1', (ride) => ({ ride: { ...ride, acceptedAt: now() + 4 * 60_000 } })),
   ],
+  ['lists their trips of a week, newest first', 'A', (db) => getDocs(tripsOf(db, 'A'))],
   [
     'queries their own rides by "driverId"',
     'A',
@@ -399,6 +413,7 @@ const refused: Case[] = [
   ['deletes their ride', 'A', (db) => deleteDoc(doc(db, 'ride', rideIn(1)))],
   ["reads another driver's ride", 'C', (db) => getDoc(doc(db, 'ride', rideIn(1)))],
   ['queries every ride', 'A', (db) => getDocs(collection(db, 'ride'))],
+  ["lists another driver's trips", 'C', (db) => getDocs(tripsOf(db, 'A'))],
   // Position reports in range.
   ['reports a latitude that is not a number (NaN)', 'A', reportAs('A', { latitude: NaN })],
   ['reports an infinite longitude', 'A', reportAs('A', { longitude: Infinity })],

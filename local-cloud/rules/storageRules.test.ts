@@ -20,7 +20,7 @@ import { startChild } from '../process/child.ts';
 import type { Child } from '../process/child.ts';
 import { loopback, resolvePort } from '../process/ports.ts';
 import { repositoryRoot } from '../settings.ts';
-import { describeCase, owner, storageRuleCases, uidOf } from '../testing/storageRuleCases.ts';
+import { describeCase, keptPath, storageRuleCases, uidOf } from '../testing/storageRuleCases.ts';
 import type { StorageRuleCase } from '../testing/storageRuleCases.ts';
 
 const projectId = 'demo-tovana-storage-rules';
@@ -145,10 +145,7 @@ describe.skipIf(skipped !== undefined)('storage.rules under a Storage emulator',
     });
     await env.clearStorage();
     await env.withSecurityRulesDisabled(async (ctx) => {
-      await ctx
-        .storage()
-        .ref(`${owner}/kept`)
-        .put(new Uint8Array(10), { contentType: 'image/png' });
+      await ctx.storage().ref(keptPath).put(new Uint8Array(10), { contentType: 'image/png' });
     });
   }, 90_000);
 

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { allowCors, listen, sendError, sendJson } from '../http/server.ts';
+import { answerCors, fromBrowser } from '../http/cors.ts';
+import { foreignHost, listen, sendError, sendJson } from '../http/server.ts';
 import type { RunningServer } from '../http/server.ts';
 
 export interface Reply {
@@ -38,20 +39,34 @@ function send(res: ServerResponse, reply: Reply): void {
     .end(reply.json);
 }
 
-/** A web service stand-in: its GET endpoints on loopback, with CORS for the app's origin. */
+export interface StandInOptions {
+  port: number;
+  /** The app's origins, the only ones answered with CORS (http/cors.ts). */
+  appOrigins: readonly string[];
+  hook?: StandInHook;
+}
+
+/**
+ * A web service stand-in: its GET endpoints on loopback, with CORS for the app's origins. The
+ * hook's own paths (a test's fault switch) answer no browser at all: only test code in Node
+ * flips them.
+ */
 export async function startStandIn(
   name: string,
   endpoints: Record<string, Endpoint>,
-  port: number,
-  hook?: StandInHook,
+  { port, appOrigins, hook }: StandInOptions,
 ): Promise<StandIn> {
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    allowCors(req, res);
+    const foreign = foreignHost(req);
+    if (foreign) return sendError(res, 403, foreign);
     const url = new URL(req.url ?? '/', 'http://stand-in');
-    if (req.method === 'OPTIONS') return void res.writeHead(204).end();
-    if (hook && (await hook.admin(req, res, url.pathname))) return;
     const endpoint = endpoints[url.pathname];
-    if (!endpoint) return sendError(res, 404, `${name} has no ${url.pathname}.`);
+    if (!endpoint) {
+      if (fromBrowser(req)) return sendError(res, 403, `${url.pathname} answers no browser.`);
+      if (hook && (await hook.admin(req, res, url.pathname))) return;
+      return sendError(res, 404, `${name} has no ${url.pathname}.`);
+    }
+    if (answerCors(req, res, appOrigins)) return;
     if (req.method !== 'GET') return sendError(res, 405, `${url.pathname} answers GET only.`);
     const outcome = hook ? await hook.before(req, res, url.pathname) : 'answer';
     if (outcome === 'handled') return;

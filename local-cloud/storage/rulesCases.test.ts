@@ -14,10 +14,17 @@ import type { FirebaseStorage } from 'firebase/storage';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { appOriginsFor } from '../http/cors.ts';
 import type { RunningServer } from '../http/server.ts';
 import { startTestAuth, testProjectId } from '../testing/emulators.ts';
 import type { TestAuth } from '../testing/emulators.ts';
-import { describeCase, owner, storageRuleCases, uidOf } from '../testing/storageRuleCases.ts';
+import {
+  describeCase,
+  keptPath,
+  owner,
+  storageRuleCases,
+  uidOf,
+} from '../testing/storageRuleCases.ts';
 import type { StorageRuleCase } from '../testing/storageRuleCases.ts';
 import { startStorageService } from './storageServer.ts';
 
@@ -50,9 +57,15 @@ async function storageOf(uid: string | undefined): Promise<FirebaseStorage> {
 beforeAll(async () => {
   auth = await startTestAuth();
   dataDir = await mkdtemp(join(tmpdir(), 'storage-rules-cases-'));
-  service = await startStorageService({ port: 0, bucket, authHost: auth.host, dataDir });
+  service = await startStorageService({
+    port: 0,
+    bucket,
+    authHost: auth.host,
+    dataDir,
+    appOrigins: appOriginsFor([5173]),
+  });
   // The object that the read cases ask about.
-  await uploadBytes(ref(await storageOf(owner), `${owner}/kept`), new Uint8Array(10), {
+  await uploadBytes(ref(await storageOf(owner), keptPath), new Uint8Array(10), {
     contentType: 'image/png',
   });
 });

@@ -1,13 +1,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { verifyIdToken } from '../auth/accounts.ts';
-import { allowCors, listen, readBody, sendError, sendJson } from '../http/server.ts';
+import { answerCors } from '../http/cors.ts';
+import { foreignHost, listen, readBody, sendError, sendJson } from '../http/server.ts';
 import type { RunningServer } from '../http/server.ts';
+import { metadataProblem, writableMetadata } from './metadata.ts';
 import { parseMultipartUpload } from './multipart.ts';
 import { objectNameProblem } from './objectName.ts';
 import { diskObjectStore } from './objectStore.ts';
 import type { ObjectStore } from './objectStore.ts';
-import { maxObjectBytes, mayRead, mayWrite } from './policy.ts';
+import { isAllowedContentType, maxObjectBytes, mayRead, mayStore, mayWriteTo } from './policy.ts';
 
 export interface StorageServiceOptions {
   port: number;
@@ -16,10 +18,12 @@ export interface StorageServiceOptions {
   /** host:port of the Authentication emulator that vouches for ID tokens. */
   authHost: string;
   dataDir: string;
+  /** The app's origins, the only ones answered with CORS (http/cors.ts). */
+  appOrigins: readonly string[];
 }
 
 // Room for the metadata part and the boundaries around an object of the largest size.
-const maxBodyBytes = maxObjectBytes + 64 * 1024;
+export const maxBodyBytes = maxObjectBytes + 64 * 1024;
 
 type Route = { bucket: string; name?: string };
 
@@ -42,12 +46,30 @@ async function callerUid(req: IncomingMessage, authHost: string): Promise<string
   return m?.[1] ? (await verifyIdToken(authHost, m[1]))?.uid : undefined;
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
-const stringMap = (v: unknown) =>
-  typeof v === 'object' && v !== null && Object.values(v).every((x) => typeof x === 'string')
-    ? (v as Record<string, string>)
-    : undefined;
+/** Whether a body follows the request's head. */
+const bodyFollows = (req: IncomingMessage) =>
+  (req.headers['content-length'] ?? '0') !== '0' || req.headers['transfer-encoding'] !== undefined;
 
+/** The declared body length, or the refusal: no length, or more than an upload may be. */
+function declaredLength(
+  req: IncomingMessage,
+): number | { status: 400 | 411 | 413; message: string } {
+  const raw = req.headers['content-length'];
+  if (raw === undefined || req.headers['transfer-encoding'] !== undefined) {
+    return { status: 411, message: 'An upload must say its length (Content-Length).' };
+  }
+  if (!/^\d{1,15}$/.test(raw)) return { status: 400, message: 'Content-Length is not a number.' };
+  const length = Number(raw);
+  return length > maxBodyBytes
+    ? { status: 413, message: `Objects may be at most ${maxObjectBytes} bytes.` }
+    : length;
+}
+
+/**
+ * Everything that needs no body is checked before any of it is read: the protocol, the name,
+ * the caller and the declared length. The body is then read up to that length (Node's parser
+ * never hands over more than Content-Length says).
+ */
 async function upload(
   req: IncomingMessage,
   res: ServerResponse,
@@ -60,36 +82,41 @@ async function upload(
   const name = url.searchParams.get('name') ?? '';
   const problem = objectNameProblem(name);
   if (problem) return sendError(res, 400, problem);
-  const body = await readBody(req, maxBodyBytes);
-  if (body === 'too-large')
-    return sendError(res, 413, `Objects may be at most ${maxObjectBytes} bytes.`);
+  const target = mayWriteTo(await callerUid(req, o.authHost), name);
+  if (!target.allowed) return sendError(res, target.status, target.message);
+  const length = declaredLength(req);
+  if (typeof length !== 'number') return sendError(res, length.status, length.message);
+
+  if (req.headers.expect !== undefined) res.writeContinue();
+  const body = await readBody(req, length);
+  if (body === 'too-large') return;
+  // Read to its end: the connection may serve the next request.
+  res.removeHeader('Connection');
   const parsed = parseMultipartUpload(body, req.headers['content-type']);
   if (typeof parsed === 'string') return sendError(res, 400, parsed);
   const { metadata } = parsed;
-  if (metadata.name !== undefined && metadata.name !== name) {
+  const metaProblem = metadataProblem(metadata);
+  if (metaProblem) return sendError(res, 400, metaProblem);
+  const written = writableMetadata(metadata);
+  if (written.name !== undefined && written.name !== name) {
     return sendError(res, 400, 'The metadata name differs from the "name" parameter.');
   }
-  const contentType =
-    text(metadata.contentType) ?? parsed.contentType ?? 'application/octet-stream';
-  const decision = mayWrite(
-    await callerUid(req, o.authHost),
-    name,
-    contentType,
-    parsed.bytes.length,
-  );
+  const contentType = written.contentType ?? parsed.contentType ?? 'application/octet-stream';
+  const decision = mayStore(contentType, parsed.bytes.length);
   if (!decision.allowed) return sendError(res, decision.status, decision.message);
-  const customMetadata = stringMap(metadata.metadata);
-  const cacheControl = text(metadata.cacheControl);
-  const contentLanguage = text(metadata.contentLanguage);
   const meta = await store.put(o.bucket, name, {
     contentType,
     bytes: parsed.bytes,
-    ...(customMetadata ? { customMetadata } : {}),
-    ...(cacheControl ? { cacheControl } : {}),
-    ...(contentLanguage ? { contentLanguage } : {}),
+    ...(written.customMetadata ? { customMetadata: written.customMetadata } : {}),
+    ...(written.cacheControl ? { cacheControl: written.cacheControl } : {}),
+    ...(written.contentLanguage ? { contentLanguage: written.contentLanguage } : {}),
   });
   sendJson(res, 200, meta);
 }
+
+// Objects stored before the metadata checks may hold values that no header can carry.
+const headerSafe = (v: string | undefined) =>
+  v !== undefined && /^[\x20-\x7e]*$/.test(v) ? v : undefined;
 
 async function read(
   req: IncomingMessage,
@@ -115,10 +142,13 @@ async function read(
   if (!meta || (media && !bytes)) return sendError(res, 404, `Object "${name}" does not exist.`);
   if (!media) return sendJson(res, 200, meta);
   res.writeHead(200, {
-    'Content-Type': meta.contentType,
+    // Never a type a browser would run, whatever was stored before the policy was this strict.
+    'Content-Type': isAllowedContentType(meta.contentType)
+      ? meta.contentType
+      : 'application/octet-stream',
     'Content-Length': bytes?.length ?? 0,
-    'Content-Disposition': meta.contentDisposition,
-    'Cache-Control': meta.cacheControl ?? 'private, max-age=0',
+    'Content-Disposition': headerSafe(meta.contentDisposition) ?? 'inline',
+    'Cache-Control': headerSafe(meta.cacheControl) ?? 'private, max-age=0',
   });
   res.end(bytes);
 }
@@ -127,8 +157,13 @@ async function read(
 export async function startStorageService(options: StorageServiceOptions): Promise<RunningServer> {
   const store = diskObjectStore(join(options.dataDir, 'storage'));
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
-    allowCors(req, res);
-    if (req.method === 'OPTIONS') return void res.writeHead(204).end();
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    // Closed after the answer unless the body is read to its end: Node would otherwise read
+    // an unread body to the end to reuse the connection.
+    if (bodyFollows(req)) res.setHeader('Connection', 'close');
+    const foreign = foreignHost(req);
+    if (foreign) return sendError(res, 403, foreign);
+    if (answerCors(req, res, options.appOrigins)) return;
     const url = new URL(req.url ?? '/', 'http://storage');
     const r = route(url.pathname);
     if (!r) return sendError(res, 404, `Not found: ${url.pathname}`);
@@ -141,14 +176,14 @@ export async function startStorageService(options: StorageServiceOptions): Promi
       return sendError(res, 403, 'Permission denied: objects are never deleted.');
     sendError(res, 405, `${req.method ?? ''} is not supported here.`);
   };
-  return listen(
-    (req, res) => {
-      handle(req, res).catch((e: unknown) => {
-        if (!res.headersSent) sendError(res, 500, e instanceof Error ? e.message : String(e));
-        else res.destroy();
-      });
-    },
-    options.port,
-    'the storage service',
-  );
+  const listener = (req: IncomingMessage, res: ServerResponse) => {
+    handle(req, res).catch((e: unknown) => {
+      // A body cut short: Node has answered 400 and closed the connection itself.
+      if (res.socket === null || res.socket.destroyed) return;
+      if (!res.headersSent) sendError(res, 500, e instanceof Error ? e.message : String(e));
+      else res.destroy();
+    });
+  };
+  // An upload that asks before sending its body hears "continue" only once it passed the checks.
+  return listen(listener, options.port, 'the storage service', listener);
 }

@@ -14,6 +14,7 @@ import { readdir, rm } from 'node:fs/promises';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { appOriginsFor } from '../http/cors.ts';
 import type { RunningServer } from '../http/server.ts';
 import { startTestAuth, testProjectId } from '../testing/emulators.ts';
 import type { TestAuth } from '../testing/emulators.ts';
@@ -85,7 +86,13 @@ const unsignedToken = (payload: Record<string, unknown>) =>
 beforeAll(async () => {
   auth = await startTestAuth();
   dataDir = await mkdtemp(join(tmpdir(), 'storage-test-'));
-  service = await startStorageService({ port: 0, bucket, authHost: auth.host, dataDir });
+  service = await startStorageService({
+    port: 0,
+    bucket,
+    authHost: auth.host,
+    dataDir,
+    appOrigins: appOriginsFor([5173]),
+  });
 });
 
 afterAll(async () => {
@@ -135,7 +142,7 @@ describe('the storage service, through the firebase/storage SDK', () => {
     ['an image over the size cap', image(new Uint8Array(maxObjectBytes + 1))],
   ])('refuses %s', async (_, data) => {
     const { storage } = await storageAs('driver-a');
-    await expect(uploadBytes(ref(storage, 'driver-a/refused'), data)).rejects.toMatchObject({
+    await expect(uploadBytes(ref(storage, 'driver-a/1589112345100'), data)).rejects.toMatchObject({
       code: 'storage/unauthorized',
     });
   });
@@ -143,7 +150,7 @@ describe('the storage service, through the firebase/storage SDK', () => {
   it('takes an image of exactly the size cap', async () => {
     const { storage } = await storageAs('driver-a');
     const uploaded = await uploadBytes(
-      ref(storage, 'driver-a/largest'),
+      ref(storage, 'driver-a/1589112345101'),
       image(new Uint8Array(maxObjectBytes)),
     );
     expect(uploaded.metadata.size).toBe(maxObjectBytes);
@@ -151,9 +158,9 @@ describe('the storage service, through the firebase/storage SDK', () => {
 
   it("does not give another driver the metadata (and so the address) of a driver's photo", async () => {
     const owner = await storageAs('driver-a');
-    await uploadBytes(ref(owner.storage, 'driver-a/private'), image());
+    await uploadBytes(ref(owner.storage, 'driver-a/1589112345102'), image());
     const other = await storageAs('driver-b');
-    await expect(getMetadata(ref(other.storage, 'driver-a/private'))).rejects.toMatchObject({
+    await expect(getMetadata(ref(other.storage, 'driver-a/1589112345102'))).rejects.toMatchObject({
       code: 'storage/unauthorized',
     });
   });
@@ -162,7 +169,7 @@ describe('the storage service, through the firebase/storage SDK', () => {
 describe('the storage service over HTTP', () => {
   it('serves the bytes only with the right download token', async () => {
     const { storage } = await storageAs('driver-a');
-    const { ref: uploaded } = await uploadBytes(ref(storage, 'driver-a/tokened'), image());
+    const { ref: uploaded } = await uploadBytes(ref(storage, 'driver-a/1589112345103'), image());
     const url = new URL(await getDownloadURL(uploaded));
     url.searchParams.set('token', 'not-the-token');
     const res = await fetch(url);

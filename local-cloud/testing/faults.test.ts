@@ -1,10 +1,12 @@
 import { startFareStandIn } from '../fare/fareServer.ts';
+import { appOriginsFor } from '../http/cors.ts';
 import { startMapsStandIn } from '../maps/mapsServer.ts';
 import type { StandIn } from '../standIn/standInServer.ts';
 import { faultSwitch } from './faults.ts';
 import type { FaultSwitch } from './faults.ts';
 
 const key = 'K'.repeat(39);
+const appOrigins = appOriginsFor([5173]);
 let maps: StandIn;
 let fare: StandIn;
 let mapsSwitch: FaultSwitch;
@@ -13,8 +15,8 @@ let fareSwitch: FaultSwitch;
 beforeAll(async () => {
   mapsSwitch = faultSwitch();
   fareSwitch = faultSwitch();
-  maps = await startMapsStandIn(0, key, mapsSwitch.hook);
-  fare = await startFareStandIn(0, fareSwitch.hook);
+  maps = await startMapsStandIn({ port: 0, key, appOrigins, hook: mapsSwitch.hook });
+  fare = await startFareStandIn({ port: 0, appOrigins, hook: fareSwitch.hook });
 });
 afterAll(async () => {
   await maps?.close();

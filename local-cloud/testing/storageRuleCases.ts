@@ -5,6 +5,8 @@ import { maxObjectBytes } from '../storage/policy.ts';
 
 export const owner = 'driver-a';
 export const otherDriver = 'driver-b';
+/** The object that the read cases ask about, stored by its owner before the cases run. */
+export const keptPath = `${owner}/1589112340000`;
 
 export type Caller = 'the owner' | 'another driver' | 'nobody';
 export type Action = 'upload' | 'read the metadata of';
@@ -19,82 +21,47 @@ export interface StorageRuleCase {
   allowed: boolean;
 }
 
-const image = { contentType: 'image/png', size: 1000 };
+const upload = (
+  caller: Caller,
+  path: string,
+  contentType: string,
+  size: number,
+  allowed: boolean,
+): StorageRuleCase => ({ caller, action: 'upload', path, contentType, size, allowed });
+
+const read = (caller: Caller, allowed: boolean): StorageRuleCase => ({
+  caller,
+  action: 'read the metadata of',
+  path: keptPath,
+  contentType: 'image/png',
+  size: 10,
+  allowed,
+});
+
+const photo = `${owner}/1589112345678`;
 
 export const storageRuleCases: StorageRuleCase[] = [
-  {
-    caller: 'the owner',
-    action: 'upload',
-    path: `${owner}/1589112345678`,
-    ...image,
-    allowed: true,
-  },
-  {
-    caller: 'the owner',
-    action: 'upload',
-    path: `${owner}/exactly-the-cap`,
-    contentType: 'image/jpeg',
-    size: maxObjectBytes,
-    allowed: true,
-  },
-  {
-    caller: 'the owner',
-    action: 'upload',
-    path: `${owner}/over-the-cap`,
-    contentType: 'image/png',
-    size: maxObjectBytes + 1,
-    allowed: false,
-  },
-  {
-    caller: 'the owner',
-    action: 'upload',
-    path: `${owner}/notes`,
-    contentType: 'text/plain',
-    size: 10,
-    allowed: false,
-  },
-  {
-    caller: 'the owner',
-    action: 'upload',
-    path: `${owner}/sneaky`,
-    contentType: 'application/x-image/png',
-    size: 10,
-    allowed: false,
-  },
-  {
-    caller: 'the owner',
-    action: 'upload',
-    path: `${owner}/shouting`,
-    contentType: 'IMAGE/PNG',
-    size: 10,
-    allowed: false,
-  },
-  { caller: 'the owner', action: 'upload', path: `${otherDriver}/1`, ...image, allowed: false },
-  { caller: 'the owner', action: 'upload', path: '1589112345678', ...image, allowed: false },
-  { caller: 'the owner', action: 'upload', path: `${owner}/cars/1`, ...image, allowed: false },
-  { caller: 'another driver', action: 'upload', path: `${owner}/2`, ...image, allowed: false },
-  { caller: 'nobody', action: 'upload', path: `${owner}/3`, ...image, allowed: false },
-  {
-    caller: 'the owner',
-    action: 'read the metadata of',
-    path: `${owner}/kept`,
-    ...image,
-    allowed: true,
-  },
-  {
-    caller: 'another driver',
-    action: 'read the metadata of',
-    path: `${owner}/kept`,
-    ...image,
-    allowed: false,
-  },
-  {
-    caller: 'nobody',
-    action: 'read the metadata of',
-    path: `${owner}/kept`,
-    ...image,
-    allowed: false,
-  },
+  upload('the owner', photo, 'image/png', 1000, true),
+  upload('the owner', `${owner}/1589112345001`, 'image/jpeg', maxObjectBytes, true),
+  upload('the owner', `${owner}/1589112345002`, 'image/webp', 1000, true),
+  upload('the owner', `${owner}/1589112345003`, 'image/png', maxObjectBytes + 1, false),
+  upload('the owner', photo, 'text/plain', 10, false),
+  upload('the owner', photo, 'text/html', 10, false),
+  // Served as given, a browser takes this for HTML.
+  upload('the owner', photo, 'image/png, text/html', 10, false),
+  upload('the owner', photo, 'image/svg+xml', 10, false),
+  upload('the owner', photo, 'image/gif', 10, false),
+  upload('the owner', photo, 'application/x-image/png', 10, false),
+  upload('the owner', photo, 'IMAGE/PNG', 10, false),
+  upload('the owner', `${owner}/photo.png`, 'image/png', 10, false),
+  upload('the owner', `${otherDriver}/1589112345678`, 'image/png', 10, false),
+  upload('the owner', '1589112345678', 'image/png', 10, false),
+  upload('the owner', `${owner}/cars/1589112345678`, 'image/png', 10, false),
+  upload('another driver', `${owner}/1589112345004`, 'image/png', 10, false),
+  upload('nobody', `${owner}/1589112345005`, 'image/png', 10, false),
+  read('the owner', true),
+  read('another driver', false),
+  read('nobody', false),
 ];
 
 export const uidOf = (caller: Caller): string | undefined =>

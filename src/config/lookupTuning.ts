@@ -18,6 +18,15 @@ export const SLACK_SPEED_MPS = 4;
 /** A kept leg is looked up again after this long in any case (traffic, road changes). */
 export const LEG_MAX_AGE_MS = 10 * 60_000;
 
+/**
+ * A kept leg whose time is at least this far from the limit (either side) lives longer: traffic
+ * does not carry a pick-up five minutes beyond the line across it in ten minutes, and at city
+ * scale most requests are far from the line, so re-asking them all every ten minutes would be
+ * most of the feed's lookups.
+ */
+export const FAR_MARGIN_SECONDS = 5 * 60;
+export const LEG_MAX_AGE_FAR_MS = 30 * 60_000;
+
 /** The feed's limit: pick-ups within this much driving time are listed. */
 export const FEED_LIMIT_SECONDS = 20 * 60;
 

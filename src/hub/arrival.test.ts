@@ -14,7 +14,9 @@ let lookups: { origin: string; answer: Deferred<RouteLeg | undefined | Error> }[
 async function acceptedRide(status = 1): Promise<HubFixture> {
   const hub = startHub();
   lookups = [];
-  hub.answers.leg = (origin) => {
+  hub.answers.leg = (origin, destination) => {
+    // The ride's own leg (pick-up to drop, kept for the trips) is answered at once.
+    if (destination.latitude !== PICKUP.latitude) return aLegOf(600);
     const answer = deferred<RouteLeg | undefined | Error>();
     lookups.push({ origin: `${origin.latitude},${origin.longitude}`, answer });
     return answer.promise;
@@ -116,7 +118,10 @@ describe('arrival check', () => {
       hub.answers.leg = () => aLegOf(60);
       await vi.advanceTimersByTimeAsync(2_000);
       expect(near(hub)).toBe(true);
-      expect(hub.http.calls(DIRECTIONS)).toBe(2);
+      const toPickup = hub.http.requests.filter(
+        ({ url }) => url.startsWith(DIRECTIONS) && url.includes('destination=24.5,46.5'),
+      );
+      expect(toPickup).toHaveLength(2);
       hub.reporter.take();
     } finally {
       vi.useRealTimers();

@@ -1,4 +1,10 @@
-import { FEED_LIMIT_SECONDS, LEG_MAX_AGE_MS, SLACK_SPEED_MPS } from '../config/lookupTuning';
+import {
+  FAR_MARGIN_SECONDS,
+  FEED_LIMIT_SECONDS,
+  LEG_MAX_AGE_FAR_MS,
+  LEG_MAX_AGE_MS,
+  SLACK_SPEED_MPS,
+} from '../config/lookupTuning';
 import type { Unsubscribe } from '../platform/ports';
 import type { RideRequest } from '../records/rideRequest';
 import { reportFailure } from '../services/failures';
@@ -9,7 +15,7 @@ import type { Location } from '../values/location';
 
 /** How the feed judges one request from one position. */
 export type Judgement =
-  | { readonly kind: 'seconds'; readonly seconds: number }
+  | { readonly kind: 'seconds'; readonly seconds: number; readonly metres?: number }
   /** No road, not a point on the globe, or beyond what any road could do in time. */
   | { readonly kind: 'out' }
   /** The lookup failed (or is waiting out its back-off): the request keeps its membership. */
@@ -69,10 +75,20 @@ export class FeedLegs {
     // Share a lookup still under way only from the same spot; a newer position must not wait
     // for an older, slower answer.
     if (pending && greatCircleMetres(pending.origin, position) === 0) return pending.judgement;
-    if (answer && this.now() - answer.at < LEG_MAX_AGE_MS && holds(answer, position)) {
+    if (answer && this.now() - answer.at < maxAge(answer.judgement) && holds(answer, position)) {
       return Promise.resolve(answer.judgement);
     }
     return this.#lookUp(request.id, entry, pickup, position);
+  }
+
+  /** The last leg looked up for the request: how far the pick-up was, from where and when. */
+  lastLeg(
+    requestId: string,
+  ): { seconds: number; metres?: number; origin: Location; at: number } | undefined {
+    const answer = this.#entries.get(requestId)?.answer;
+    if (!answer || answer.judgement.kind !== 'seconds') return undefined;
+    const { seconds, metres } = answer.judgement;
+    return { seconds, metres, origin: answer.origin, at: answer.at };
   }
 
   /** Forgets the requests that left the query result. */
@@ -113,7 +129,7 @@ export class FeedLegs {
       const seconds = outcome.leg.duration?.value;
       // A leg without a driving time cannot be judged: like a failed lookup.
       if (seconds === undefined) throw new Error(`The route of request ${id} has no duration`);
-      return { kind: 'seconds', seconds };
+      return { kind: 'seconds', seconds, metres: outcome.leg.distance?.value };
     });
     const settled = judgement.then(
       (result) => {
@@ -139,6 +155,13 @@ export class FeedLegs {
     entry.pending = { origin: position, judgement: settled };
     return settled;
   }
+}
+
+/** How long an answer may be reused at most: longer for a time far from the limit. */
+function maxAge(judgement: Judgement): number {
+  if (judgement.kind !== 'seconds') return LEG_MAX_AGE_MS;
+  const margin = Math.abs(judgement.seconds - FEED_LIMIT_SECONDS);
+  return margin >= FAR_MARGIN_SECONDS ? LEG_MAX_AGE_FAR_MS : LEG_MAX_AGE_MS;
 }
 
 /** Whether a kept answer still decides the request after the driver moved to `position`. */

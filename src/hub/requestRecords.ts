@@ -1,4 +1,4 @@
-import type { DocumentSnapshot } from '../platform/ports';
+import type { DocumentChange, DocumentSnapshot } from '../platform/ports';
 import { RideRequest } from '../records/rideRequest';
 import { reportFailure } from '../services/failures';
 
@@ -11,31 +11,52 @@ function versionOf(value: unknown): string {
   );
 }
 
+interface Kept {
+  /** The data's text, only where the database did not say what changed. */
+  version?: string;
+  record: RideRequest | undefined;
+}
+
 /**
  * One record per document version. A record keeps its looked-up addresses, leg and fare, so
  * new positions and new query results in which a document did not change hand the screens
- * the same record, and its card asks the web services nothing again.
+ * the same record, and its card asks the web services nothing again. Where the database says
+ * which documents changed, only those are decoded: the work of a result grows with its
+ * changes, not with its size.
  */
 export class RequestRecords {
-  #byId = new Map<string, { version: string; record: RideRequest | undefined }>();
+  #byId = new Map<string, Kept>();
+  #primed = false;
 
   /** The query result's requests in its order; an undecodable document is left out. */
-  decode(docs: readonly DocumentSnapshot[]): RideRequest[] {
-    const next = new Map<string, { version: string; record: RideRequest | undefined }>();
+  decode(docs: readonly DocumentSnapshot[], changes?: readonly DocumentChange[]): RideRequest[] {
+    if (changes && this.#primed) {
+      for (const { type, doc } of changes) {
+        if (type === 'removed') this.#byId.delete(doc.id);
+        else this.#byId.set(doc.id, { record: decodeOne(doc) });
+      }
+    } else {
+      const next = new Map<string, Kept>();
+      for (const doc of docs) {
+        const version = versionOf(doc.data() ?? null);
+        const kept = this.#byId.get(doc.id);
+        const same = kept?.version === version;
+        next.set(doc.id, { version, record: same ? kept.record : decodeOne(doc) });
+      }
+      this.#byId = next;
+      this.#primed = changes !== undefined;
+    }
     const requests: RideRequest[] = [];
     for (const doc of docs) {
-      const version = versionOf(doc.data() ?? null);
-      const kept = this.#byId.get(doc.id);
-      const record = kept?.version === version ? kept.record : decodeOne(doc);
-      next.set(doc.id, { version, record });
+      const record = this.#byId.get(doc.id)?.record;
       if (record) requests.push(record);
     }
-    this.#byId = next;
     return requests;
   }
 
   clear(): void {
     this.#byId.clear();
+    this.#primed = false;
   }
 }
 

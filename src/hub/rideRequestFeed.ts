@@ -4,6 +4,7 @@ import type { Driver } from '../records/driver';
 import { RideRequest } from '../records/rideRequest';
 import { reportFailure } from '../services/failures';
 import { retryAllNow } from '../services/lookups';
+import { greatCircleMetres } from '../services/reach';
 import type { Location } from '../values/location';
 import { ClaimWatch } from './claimWatch';
 import { FeedLegs, inReach, type Judgement } from './feedLegs';
@@ -17,33 +18,66 @@ import { SubscriptionSlot } from './subscriptionSlot';
  * needed is due to be asked again or the connection is back. Each request is judged on its own:
  * one without a route is left out, and one whose lookup failed keeps the place it had.
  */
-export function followRideRequests(
-  profile: LatestValueStream<Driver>,
-  location: LatestValueStream<Location>,
-  rideRequestList: LatestValueStream<readonly RideRequest[]>,
-  now: () => number,
-): Unsubscribe {
+/** Whether the feed runs: not at all (signed out or offline), waiting for its first list, live. */
+export type FeedStatus = 'off' | 'waiting' | 'live';
+
+/** How far a listed request's pick-up is from the driver, by a leg looked up just now. */
+export interface PickupLeg {
+  readonly seconds: number;
+  readonly metres?: number;
+}
+
+// A pick-up leg is shown only while it speaks for where the driver is.
+const PICKUP_LEG_FRESH_MS = 15_000;
+const PICKUP_LEG_NEAR_M = 150;
+
+export interface FeedStreams {
+  profile: LatestValueStream<Driver>;
+  location: LatestValueStream<Location>;
+  /** The driver's choice; the feed asks nothing while it is false. */
+  online: LatestValueStream<boolean>;
+  rideRequestList: LatestValueStream<readonly RideRequest[]>;
+  feedStatus: LatestValueStream<FeedStatus>;
+  pickupLegs: LatestValueStream<ReadonlyMap<string, PickupLeg>>;
+}
+
+export function followRideRequests(streams: FeedStreams, now: () => number): Unsubscribe {
+  const { profile, online, rideRequestList, feedStatus } = streams;
   const session = new SubscriptionSlot();
-  const stopListening = profile.listen((driver) => {
+  // The query depends on the driver and their vehicle type only: another version of the same
+  // profile (a new photo) keeps the session, its list and what it has looked up.
+  let running: string | undefined;
+  const update = () => {
+    const driver = profile.value;
+    const wanted = driver !== null && online.value !== false;
+    const key = driver ? `${driver.id}|${driver.vehicleTypeString}` : undefined;
+    if (running !== undefined && running === key && wanted) return;
     session.end();
+    running = undefined;
     if (!driver) {
-      rideRequestList.add(null);
+      feedStatus.add('off');
+      if (profile.hasValue) rideRequestList.add(null);
       return;
     }
-    session.replace(followFor(driver, location, rideRequestList, now));
-  });
+    if (!wanted) {
+      feedStatus.add('off');
+      return;
+    }
+    running = key;
+    feedStatus.add('waiting');
+    session.replace(followFor(driver, streams, now));
+  };
+  const stopProfile = profile.listen(update);
+  const stopOnline = online.listen(update);
   return () => {
-    stopListening();
+    stopProfile();
+    stopOnline();
     session.end();
   };
 }
 
-function followFor(
-  driver: Driver,
-  location: LatestValueStream<Location>,
-  rideRequestList: LatestValueStream<readonly RideRequest[]>,
-  now: () => number,
-): Unsubscribe {
+function followFor(driver: Driver, streams: FeedStreams, now: () => number): Unsubscribe {
+  const { location, rideRequestList, feedStatus, pickupLegs } = streams;
   let requests: readonly RideRequest[] | undefined;
   let position: Location | undefined;
   let started = 0;
@@ -87,6 +121,19 @@ function followFor(
     listedOnce = true;
     lastList = list;
     rideRequestList.add(list);
+    pickupLegs.add(freshLegs(list, here));
+    if (feedStatus.value !== 'live') feedStatus.add('live');
+  }
+
+  function freshLegs(list: readonly RideRequest[], here: Location): ReadonlyMap<string, PickupLeg> {
+    const legsNow = new Map<string, PickupLeg>();
+    for (const request of list) {
+      const leg = legs.lastLeg(request.id);
+      if (!leg || now() - leg.at > PICKUP_LEG_FRESH_MS) continue;
+      if (greatCircleMetres(leg.origin, here) > PICKUP_LEG_NEAR_M) continue;
+      legsNow.set(request.id, { seconds: leg.seconds, metres: leg.metres });
+    }
+    return legsNow;
   }
 
   const vehicleType = driver.vehicleTypeString;
@@ -100,7 +147,7 @@ function followFor(
       if (servedFromCache && !result.fromCache) retryAllNow();
       servedFromCache = result.fromCache === true;
       legs.retainOnly(new Set(result.docs.map((d) => d.id)));
-      requests = records.decode(result.docs);
+      requests = records.decode(result.docs, result.changes);
       void compute();
     },
     (e) => reportFailure('feed.query', e),

@@ -1,4 +1,5 @@
-import { LEG_MAX_AGE_MS } from '../config/lookupTuning';
+import { LEG_MAX_AGE_FAR_MS, LEG_MAX_AGE_MS } from '../config/lookupTuning';
+import { RideRequest } from '../records/rideRequest';
 import { aDriverDoc } from '../testing/dataGenerators';
 import {
   type HubFixture,
@@ -331,12 +332,15 @@ describe('feed lookup economy', () => {
     expect(ids(hub.bloc.rideRequestList.value)).toEqual(['clear', 'edge']);
   });
 
-  it('looks a kept leg up again once it is ten minutes old', async () => {
+  it.each([
+    ['near the limit, ten minutes', 1000, LEG_MAX_AGE_MS],
+    ['five minutes or more from the limit, half an hour', 300, LEG_MAX_AGE_FAR_MS],
+  ])('looks a kept leg up again once it is old: %s', async (_case, seconds, maxAge) => {
     const hub = await signedInWithRequests({ clear: requestNear(0.01) });
-    hub.answers.leg = byPickup({ 0.01: 300 });
+    hub.answers.leg = byPickup({ 0.01: seconds });
     hub.location.emit(24.72, 46.68);
     await vi.waitFor(() => expect(hub.http.calls(DIRECTIONS)).toBe(1));
-    hub.clock.advance(LEG_MAX_AGE_MS - 1);
+    hub.clock.advance(maxAge - 1);
     hub.location.emit(24.72001, 46.68); // about a metre
     await settle();
     expect(hub.http.calls(DIRECTIONS)).toBe(1);
@@ -357,5 +361,26 @@ describe('feed lookup economy', () => {
     await vi.waitFor(() => expect(hub.http.calls(DIRECTIONS)).toBe(2));
     await settle();
     expect(ids(hub.bloc.rideRequestList.value)).toEqual([]);
+  });
+});
+
+describe('work per change', () => {
+  it('decodes only the documents that changed, and keeps the records of the others', async () => {
+    const requests: Record<string, ReturnType<typeof requestNear>> = {};
+    for (let i = 0; i < 100; i++) requests[`r${String(i).padStart(3, '0')}`] = requestNear(0.01);
+    const hub = await signedInWithRequests(requests);
+    hub.answers.leg = () => aLegOf(60);
+    hub.location.emit(24.72, 46.68);
+    await vi.waitFor(() => expect(hub.bloc.rideRequestList.value).toHaveLength(100));
+    const before = hub.bloc.rideRequestList.value ?? [];
+    const decode = vi.spyOn(RideRequest, 'fromDocument');
+
+    hub.database.set('rideRequest/r050', requestNear(0.01, { customerName: 'Changed' }));
+    await vi.waitFor(() =>
+      expect(hub.bloc.rideRequestList.value?.[50]?.customerName).toBe('Changed'),
+    );
+    expect(decode).toHaveBeenCalledOnce();
+    const after = hub.bloc.rideRequestList.value ?? [];
+    expect(after.filter((r, i) => r !== before[i]).map((r) => r.id)).toEqual(['r050']);
   });
 });

@@ -112,7 +112,7 @@ describe('phone sign-in', () => {
     expect(users.at(-1)).toEqual({ uid: auth.signInUid });
   });
 
-  it('sign-out empties user, profile, ride and list but keeps the login stage', async () => {
+  it('sign-out empties user, profile, ride and list, and the next login starts from the number', async () => {
     const hub = startHub();
     await signInDriver(hub);
     hub.location.emit(24.7, 46.67);
@@ -124,7 +124,7 @@ describe('phone sign-in', () => {
     expect(
       [bloc.currentUser, bloc.profile, bloc.ride, bloc.rideRequestList].map((s) => s.snapshot),
     ).toEqual(Array(4).fill({ hasValue: true, value: null }));
-    expect(bloc.loginPageStage.value).toBe(LoginStage.otp);
+    expect(bloc.loginPageStage.value).toBe(LoginStage.phone);
   });
 
   it('a failing sign-out keeps the signed-in user and raises nothing', async () => {
@@ -135,6 +135,7 @@ describe('phone sign-in', () => {
     await settle();
     expect(hub.bloc.currentUser.value).toEqual({ uid: 'driver-1' });
     expect(hub.reporter.take()).toEqual(['auth.signOut']);
+    expect(hub.bloc.loginPageStage.value).toBe(LoginStage.phone); // as it was
   });
 });
 

@@ -10,7 +10,18 @@ import { LatestValueStream } from './latestValueStream';
 import { LoginStage } from './loginStage';
 import { type CurrentRide, followCurrentRide } from './currentRide';
 import { RideClaim } from '../records/rideClaim';
-import { followRideRequests } from './rideRequestFeed';
+import { LocationTracking, type LocationState, type PausedPositions } from './locationTracking';
+import { type Arrivals, followArrivals } from './requestArrivals';
+import { type Completion, completionOf, followWaiting, type Waiting } from './rideMoments';
+import { keepTripFigures } from './tripKeeping';
+import { type FeedStatus, followRideRequests, type PickupLeg } from './rideRequestFeed';
+import {
+  followOnlineChoice,
+  holdScreenWhileWorking,
+  keepOnlineChoice,
+  noteWakeLockNoticeSeen,
+} from './workingDay';
+import { unawaited } from '../services/failures';
 import { SubscriptionSlot } from './subscriptionSlot';
 
 const VERIFICATION_TIMEOUT_MS = 120_000;
@@ -44,14 +55,33 @@ export class TovanaBloc {
   readonly arrival = new LatestValueStream<Arrival>();
   /** Why the latest acceptance did not go through; absent once the driver has seen it. */
   readonly acceptanceNotice = new LatestValueStream<AcceptanceNotice>();
+  /** The driver's Online / Offline choice; absent while nobody is signed in. */
+  readonly online = new LatestValueStream<boolean>();
+  /** Whether the signed-in number has a driver document ("registered") or not. */
+  readonly registration = new LatestValueStream<'registered' | 'unregistered'>();
+  readonly locationState = new LatestValueStream<LocationState>();
+  /** A time the page was hidden while positions were wanted; absent once the driver has read it. */
+  readonly positionsPaused = new LatestValueStream<PausedPositions>();
+  /** Whether the phone has a network connection. */
+  readonly connected = new LatestValueStream<boolean>();
+  readonly feedStatus = new LatestValueStream<FeedStatus>();
+  /** For listed requests, the pick-up's distance and time from a leg looked up just now. */
+  readonly pickupLegs = new LatestValueStream<ReadonlyMap<string, PickupLeg>>();
+  /** Requests that just entered the list. */
+  readonly arrivals = new LatestValueStream<Arrivals>();
+  /** True when the screen cannot be kept on and the driver has not been told yet. */
+  readonly noWakeLock = new LatestValueStream<boolean>();
+  /** Since when the driver has waited at the current ride's pick-up. */
+  readonly waiting = new LatestValueStream<Waiting>();
+  /** The summary of the ride the driver has just completed; absent once read. */
+  readonly completion = new LatestValueStream<Completion>();
   private verificationId: string | undefined;
   #currentRide: CurrentRide | undefined;
+  #tracking: LocationTracking | undefined;
 
   readonly #platform: Platform;
   readonly #teardown: (() => void)[] = [];
   readonly #profileDocument = new SubscriptionSlot();
-  readonly #positions = new SubscriptionSlot();
-  #disposed = false;
 
   constructor(platform: Platform = registeredPlatform()) {
     this.#platform = platform;
@@ -61,9 +91,61 @@ export class TovanaBloc {
     void this._updateLocation();
     this._updateRideRequestList();
     this.loginPageStage.add(LoginStage.phone);
+    const now = () => this.#platform.clock.now();
     this.#teardown.push(
-      followArrival(this.ride, this.location, this.arrival, () => this.#platform.clock.now()),
+      followArrival(this.ride, this.location, this.arrival, now),
+      followOnlineChoice(this.#platform, this.currentUser, this.online),
+      followArrivals(
+        this.rideRequestList,
+        this.feedStatus,
+        this.online,
+        this.ride,
+        this.arrivals,
+        now,
+      ),
+      holdScreenWhileWorking(this.#platform, this.online, this.ride, this.noWakeLock),
+      followWaiting(this.#platform, this.ride, this.waiting),
+      keepTripFigures(this.#platform, this.ride),
+      this.#followConnection(),
+      this.#followWhetherPositionsAreWanted(),
     );
+  }
+
+  /**
+   * Goes Online (positions, reports, the list) or Offline (none of them). A driver in a ride
+   * cannot go Offline: gives false then.
+   */
+  setOnline(online: boolean): boolean {
+    const user = this.currentUser.value;
+    if (!user) return false;
+    if (!online && this.ride.value !== null) return false;
+    keepOnlineChoice(this.#platform, user.uid, online);
+    this.online.add(online);
+    return true;
+  }
+
+  /** Asks for the location again (the driver has just allowed it, or switched it on). */
+  retryLocation(): Promise<void> {
+    return this.#tracking?.prepare() ?? Promise.resolve();
+  }
+
+  dismissPositionsPaused(): void {
+    this.positionsPaused.add(null);
+  }
+
+  dismissNoWakeLock(): void {
+    noteWakeLockNoticeSeen(this.#platform);
+    this.noWakeLock.add(false);
+  }
+
+  /** Completes the ride (status 4, not awaited) and keeps its summary for the home screen. */
+  completeRide(ride: Ride): void {
+    this.completion.add(completionOf(ride));
+    unawaited(ride.complete(), 'ride.status');
+  }
+
+  dismissCompletion(): void {
+    this.completion.add(null);
   }
 
   setLoginPageState(stage: LoginStage): void {
@@ -95,7 +177,11 @@ export class TovanaBloc {
   }
 
   signOut(): void {
-    this.#platform.auth.signOut().catch((e: unknown) => reportFailure('auth.signOut', e));
+    this.#platform.auth.signOut().then(
+      // The next sign-in starts from the number, whoever it is for.
+      () => this.loginPageStage.add(LoginStage.phone),
+      (e: unknown) => reportFailure('auth.signOut', e),
+    );
   }
 
   /**
@@ -130,9 +216,7 @@ export class TovanaBloc {
 
   /** Ends every subscription; for tests and benchmarks (the app never tears its hub down). */
   dispose(): void {
-    this.#disposed = true;
     this.#profileDocument.end();
-    this.#positions.end();
     for (const end of this.#teardown.splice(0)) end();
   }
 
@@ -161,6 +245,7 @@ export class TovanaBloc {
         if (!user) {
           this.#profileDocument.end();
           this.profile.add(null);
+          this.registration.add(null);
           return;
         }
         const uid = user.uid;
@@ -168,6 +253,10 @@ export class TovanaBloc {
           Driver.collection.doc(uid).onSnapshot(
             (snapshot) => {
               const data = snapshot.data();
+              // Known only once the server has answered: the cache may simply not have it yet.
+              if (!snapshot.fromCache || snapshot.exists) {
+                this.registration.add(snapshot.exists ? 'registered' : 'unregistered');
+              }
               if (!snapshot.exists || !data) return;
               let driver: Driver;
               try {
@@ -186,35 +275,52 @@ export class TovanaBloc {
   }
 
   private async _updateLocation(): Promise<void> {
-    const service = this.#platform.location;
-    try {
-      if (!(await service.isServiceEnabled()) && !(await service.requestService())) return;
-      const status = await service.permissionStatus();
-      if (status === 'denied' && (await service.requestPermission()) !== 'granted') return;
-    } catch (e) {
-      reportFailure('location.prepare', e);
-      return; // a failing step stops tracking quietly, like a refusal
-    }
-    if (this.#disposed) return;
     let last: { latitude: number; longitude: number } | undefined;
-    this.#positions.replace(
-      service.onPositionChanged(
-        ({ latitude, longitude }) => {
-          if (last && last.latitude === latitude && last.longitude === longitude) return;
-          last = { latitude, longitude };
-          const driver = this.profile.value;
-          if (driver) driver.currentLocation = new Location(latitude, longitude);
-          this.location.add(new Location(latitude, longitude));
-        },
-        (e) => reportFailure('location.position', e),
-      ),
+    this.#tracking = new LocationTracking(
+      this.#platform,
+      this.locationState,
+      this.positionsPaused,
+      ({ latitude, longitude }) => {
+        if (last && last.latitude === latitude && last.longitude === longitude) return;
+        last = { latitude, longitude };
+        const driver = this.profile.value;
+        if (driver) driver.currentLocation = new Location(latitude, longitude);
+        this.location.add(new Location(latitude, longitude));
+      },
     );
+    this.#tracking.want(this.#positionsWanted());
+    const tracking = this.#tracking;
+    this.#teardown.push(() => tracking.end());
+    await tracking.prepare();
+  }
+
+  // Positions are followed unless a signed-in driver chose Offline; in a ride, always.
+  #positionsWanted(): boolean {
+    return this.ride.value !== null || !(this.currentUser.value && this.online.value === false);
+  }
+
+  #followWhetherPositionsAreWanted(): () => void {
+    const update = () => this.#tracking?.want(this.#positionsWanted());
+    const stops = [
+      this.online.listen(update),
+      this.ride.listen(update),
+      this.currentUser.listen(update),
+    ];
+    return () => stops.forEach((stop) => stop());
+  }
+
+  #followConnection(): () => void {
+    const { connectivity } = this.#platform;
+    this.connected.add(connectivity.isOnline());
+    return connectivity.onChange((online) => this.connected.add(online));
   }
 
   private _updateRideRequestList(): void {
+    const { profile, location, online, rideRequestList, feedStatus, pickupLegs } = this;
     this.#teardown.push(
-      followRideRequests(this.profile, this.location, this.rideRequestList, () =>
-        this.#platform.clock.now(),
+      followRideRequests(
+        { profile, location, online, rideRequestList, feedStatus, pickupLegs },
+        () => this.#platform.clock.now(),
       ),
     );
   }

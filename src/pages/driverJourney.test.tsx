@@ -138,15 +138,15 @@ describe('the driver journey on the screens', () => {
     expect(await screen.findByRole('heading', { name: 'Available Rides' })).toBeVisible();
   });
 
-  it('signs out from the profile screen into the login screen, in the otp stage with an empty field', async () => {
+  it('signs out from the profile screen into the login screen, at the number with an empty field', async () => {
     const user = await startApp();
     await signIn(user);
     await user.click(screen.getByRole('button', { name: 'Profile' }));
     expect(await screen.findByText('Vehicle name')).toBeVisible();
 
     await user.click(screen.getByRole('button', { name: 'Sign out' }));
-    expect(await screen.findByText('Enter the OTP sent to your phone')).toBeVisible();
-    expect(screen.getByLabelText('One time password')).toHaveValue('');
+    expect(await screen.findByText('Enter your mobile number to get started')).toBeVisible();
+    expect(screen.getByLabelText('Mobile number')).toHaveValue('');
     expect(screen.queryByRole('heading', { name: 'Profile' })).toBeNull();
   });
 });

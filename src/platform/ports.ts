@@ -71,9 +71,19 @@ export interface DocumentSnapshot extends SnapshotMetadata {
   data(): DocumentData | undefined;
 }
 
+export interface DocumentChange {
+  readonly type: 'added' | 'modified' | 'removed';
+  readonly doc: DocumentSnapshot;
+}
+
 export interface QuerySnapshot extends SnapshotMetadata {
   /** The complete matching set, in the database's order. */
   readonly docs: readonly DocumentSnapshot[];
+  /**
+   * What changed since the listener's previous snapshot (every document is "added" in the
+   * first); absent when the database cannot tell, and then every document may have changed.
+   */
+  readonly changes?: readonly DocumentChange[];
 }
 
 export interface ListenOptions {
@@ -120,6 +130,23 @@ export interface CollectionReference extends Query {
   whereEqual(field: string, value: unknown): Query;
   /** The documents with these ids (at most 30, the database's limit for one query). */
   whereIdIn(ids: readonly string[]): Query;
+  /** An ordered query; see QuerySpec. Documents without the ordering field are not in it. */
+  query(spec: QuerySpec): Query;
+}
+
+/**
+ * An equality, an order on one field with an optional range on that field, and a limit: what
+ * a query of this app needs beyond one equality. Each such combination needs a composite index
+ * (firestore.indexes.json).
+ */
+export interface QuerySpec {
+  readonly equal: { readonly field: string; readonly value: unknown };
+  readonly orderBy: { readonly field: string; readonly direction: 'asc' | 'desc' };
+  /** The ordering field's value is at least this. */
+  readonly atLeast?: unknown;
+  /** The ordering field's value is below this. */
+  readonly below?: unknown;
+  readonly limit?: number;
 }
 
 /** Writes that the database takes all together or not at all. */
@@ -232,6 +259,10 @@ export type FailureName =
   | 'lookup.fare'
   | 'launcher.call'
   | 'launcher.navigate'
+  | 'screen.wakeLock'
+  | 'alerts.notify'
+  | 'trips.store'
+  | 'trips.query'
   | 'photo.pick'
   | 'photo.upload'
   | 'language.load'
@@ -239,6 +270,71 @@ export type FailureName =
 
 export interface Reporter {
   report(name: FailureName, error: unknown): void;
+}
+
+/** The driver's choices that outlive a reload, kept on the phone. */
+export interface Preferences {
+  get(key: string): string | null;
+  /** null forgets the key. */
+  set(key: string, value: string | null): void;
+}
+
+/** Whether the page is on screen: a hidden page gets no positions from the browser. */
+export interface PageVisibility {
+  isVisible(): boolean;
+  onChange(listener: (visible: boolean) => void): Unsubscribe;
+}
+
+/** Keeps the screen from going dark while the app waits for requests. */
+export interface ScreenWake {
+  readonly supported: boolean;
+  /** Completes with the release once held; fails when the browser refuses (page hidden, battery low). */
+  hold(): Promise<() => void>;
+  /** Told when the browser lets the lock go by itself. */
+  onLost(listener: () => void): Unsubscribe;
+}
+
+export type NotificationPermission = 'granted' | 'denied' | 'default' | 'unsupported';
+
+/** What reaches a driver who is not looking at the screen. */
+export interface Alerts {
+  /** Browsers play sound only after a gesture: the first tap unlocks it. */
+  unlockSound(): void;
+  /** A short chime; nothing when the sound is still locked. */
+  chime(): void;
+  /** Where the device can; nothing elsewhere. */
+  vibrate(pattern: readonly number[]): void;
+  notificationPermission(): NotificationPermission;
+  requestNotificationPermission(): Promise<NotificationPermission>;
+  /** A system notification through the service worker, replacing one with the same tag. */
+  notify(title: string, body: string, tag: string): Promise<void>;
+}
+
+/** What the app needs of a picture before it uploads it. */
+export interface ImageTools {
+  /** The picture's size when the file decodes as an image; fails when it does not. */
+  measure(file: Blob): Promise<{ width: number; height: number }>;
+  /** The picture again as a JPEG whose longest side is at most `maxSide` pixels. */
+  toJpeg(file: Blob, maxSide: number, quality: number): Promise<Blob>;
+}
+
+/** What a trip showed on this phone: looked up once, kept for the trips screen. */
+export interface TripFigures {
+  readonly fare?: number;
+  readonly distance?: { readonly value: number; readonly text: string };
+  readonly duration?: { readonly value: number; readonly text: string };
+  readonly pickupAddress?: string;
+  readonly dropAddress?: string;
+  /** When the figures were looked up (the fare is quoted at that day's tariff). */
+  readonly quotedAt: number;
+  /** Looked up for the trips screen, after the ride, rather than kept from the ride screen. */
+  readonly late: boolean;
+}
+
+/** The phone's store of trip figures, by ride id; bounded in size and age. */
+export interface TripStore {
+  get(rideId: string): Promise<TripFigures | undefined>;
+  put(rideId: string, figures: TripFigures): Promise<void>;
 }
 
 export interface Platform {
@@ -252,4 +348,10 @@ export interface Platform {
   clock: Clock;
   connectivity: Connectivity;
   reporter: Reporter;
+  preferences: Preferences;
+  visibility: PageVisibility;
+  screenWake: ScreenWake;
+  alerts: Alerts;
+  imageTools: ImageTools;
+  tripStore: TripStore;
 }

@@ -60,7 +60,7 @@ async function aStoredRide(id = 'ride-1', data = aRideDoc()): Promise<Ride> {
 }
 
 describe('Ride.fromMap', () => {
-  it('reads the customer, locations and status, and nothing about the driver or the dates', async () => {
+  it('reads the customer, locations, status and acceptance time, and nothing about the driver', async () => {
     const ride = await Ride.fromMap(aRideDoc({ status: 3 }), 'ride-9');
 
     expect(ride).toMatchObject({
@@ -72,15 +72,21 @@ describe('Ride.fromMap', () => {
       dropLocation: { latitude: 24.774265, longitude: 46.738586 },
     });
     expect(ride.status).toBe(RideStatus.Ongoing);
-    for (const absent of [
-      'driverId',
-      'driver',
-      'vehicleType',
-      'requestedOn',
-      'acceptedAt',
-    ] as const) {
+    expect(ride.acceptedAt).toEqual(new Date(A_REQUEST_TIME_MS + 60_000));
+    for (const absent of ['driverId', 'driver', 'vehicleType', 'requestedOn'] as const) {
       expect(ride[absent]).toBeUndefined();
     }
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['text', '1590000060000'],
+    ['not whole', 1590000060000.5],
+    ['null', null],
+  ])('reads a ride whose acceptance time is %s, without one', async (_case, acceptedAt) => {
+    const ride = await Ride.fromMap(aRideDoc({ acceptedAt }), 'ride-9');
+    expect(ride.acceptedAt).toBeUndefined();
+    expect(ride.status).toBe(RideStatus.Accepted);
   });
 
   it.each([

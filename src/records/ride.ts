@@ -1,4 +1,9 @@
-import type { CollectionReference, DocumentData, SnapshotMetadata } from '../platform/ports';
+import type {
+  CollectionReference,
+  DocumentData,
+  QuerySpec,
+  SnapshotMetadata,
+} from '../platform/ports';
 import { RoutedRecord } from './cachedLookups';
 import { unawaited } from '../services/failures';
 import { collectionAccessor } from './collections';
@@ -99,7 +104,15 @@ export class Ride extends RoutedRecord {
     const pickupLocation = Location.fromMap(field(data, 'pickupLocation'));
     const dropLocation = Location.fromMap(field(data, 'dropLocation'));
     const status = rideStatusFromValue(field(data, 'status'));
+    // Read back for the trips; a ride written without it (or with something else there) is
+    // still the driver's ride, only without a time.
+    const accepted = field(data, 'acceptedAt');
+    const acceptedAt =
+      typeof accepted === 'number' && Number.isSafeInteger(accepted)
+        ? new Date(accepted)
+        : undefined;
     return new Ride({
+      acceptedAt,
       id,
       customer,
       customerName,
@@ -135,6 +148,19 @@ export class Ride extends RoutedRecord {
       requestedOn: millisOf(requestedOn),
       acceptedAt: millisOf(acceptedAt),
       status: rideStatusToNumber(status),
+    };
+  }
+
+  /**
+   * The driver's rides accepted in [from, to), newest first: one page of the trips. Needs the
+   * composite index (driverId ascending, acceptedAt descending) of firestore.indexes.json.
+   */
+  static tripsQuery(driverId: string, from: number, to: number): QuerySpec {
+    return {
+      equal: { field: 'driverId', value: driverId },
+      orderBy: { field: 'acceptedAt', direction: 'desc' },
+      atLeast: from,
+      below: to,
     };
   }
 

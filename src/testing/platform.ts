@@ -5,6 +5,11 @@ import { act } from '@testing-library/react';
 import { onTestFinished } from 'vitest';
 import { readSettings, setSettingsForTests } from '../config/env';
 import { FakeConnectivity } from '../platform/memory/fakeDevice';
+import {
+  FakePreferences,
+  FakeVisibility,
+  MemoryTripStore,
+} from '../platform/memory/fakeDeviceServices';
 import { FakeHttp } from '../platform/memory/fakeHttp';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { RecordingReporter } from '../platform/memory/recordingReporter';
@@ -105,6 +110,12 @@ export function registerTestPlatform(ports: Partial<Platform>): TestPlatform {
     clock: unexpected('clock') as Platform['clock'],
     connectivity,
     reporter,
+    preferences: new FakePreferences(),
+    visibility: new FakeVisibility(),
+    screenWake: unexpected('screenWake') as Platform['screenWake'],
+    alerts: unexpected('alerts') as Platform['alerts'],
+    imageTools: unexpected('imageTools') as Platform['imageTools'],
+    tripStore: new MemoryTripStore(),
     ...ports,
   };
   register(platform, reporter);
@@ -138,6 +149,7 @@ export function aDatabaseRefusingAdds(error: unknown): DocumentDatabase {
     newDocument: unexpectedUse('generated reference'),
     whereEqual: unexpectedUse('query'),
     whereIdIn: unexpectedUse('query'),
+    query: unexpectedUse('query'),
     onSnapshot: unexpectedUse('subscription'),
   });
   return { collection, batch: unexpectedUse('batch') };

@@ -5,6 +5,7 @@ import { memoryHarness, startEmulatorHarnesses } from './harness.ts';
 import type { Harness } from './harness.ts';
 import { documentView, queryView, record } from './recorder.ts';
 import type { DocumentView, QueryView, Recorder } from './recorder.ts';
+import type { QuerySpec } from '../../../src/platform/ports.ts';
 
 type Factory = { create(): Harness; stop(): Promise<void> };
 const memory: Factory = { create: memoryHarness, stop: async () => {} };
@@ -95,6 +96,96 @@ function contract(name: string, factory: () => Factory) {
       await h.put(`${col}/a/sub/c`, { x: 3 });
       const live = watch(record((n, e) => h.db.collection(col).onSnapshot(n, e), queryView));
       expect(ids(await live.until((v) => v.length >= 2))).toEqual(['a', 'b']);
+    });
+
+    it('keeps a live query by document ids to those ids, and follows their changes', async () => {
+      await h.put(`${col}/a`, { n: 1 });
+      await h.put(`${col}/b`, { n: 2 });
+      await h.put(`${col}/c`, { n: 3 });
+      const live = watch(
+        record(
+          (n, e) => h.db.collection(col).whereIdIn(['a', 'c', 'missing']).onSnapshot(n, e),
+          queryView,
+        ),
+      );
+      expect(ids(await live.until((v) => v.length === 2))).toEqual(['a', 'c']);
+      await h.put(`${col}/missing`, { n: 4 });
+      expect(ids(await live.until((v) => v.length === 3))).toEqual(['a', 'c', 'missing']);
+      await h.remove(`${col}/a`);
+      expect(ids(await live.until((v) => v.length === 2))).toEqual(['c', 'missing']);
+    });
+
+    it('orders by one field after an equality, with a range and a limit, and leaves out documents without the field', async () => {
+      await h.put(`${col}/a`, { driverId: 'd1', acceptedAt: 100 });
+      await h.put(`${col}/b`, { driverId: 'd1', acceptedAt: 300 });
+      await h.put(`${col}/c`, { driverId: 'd1', acceptedAt: 200 });
+      await h.put(`${col}/d`, { driverId: 'd1', acceptedAt: 50 });
+      await h.put(`${col}/e`, { driverId: 'd2', acceptedAt: 250 });
+      await h.put(`${col}/f`, { driverId: 'd1' });
+      const newestFirst = (spec: Partial<QuerySpec>) =>
+        watch(
+          record(
+            (n, e) =>
+              h.db
+                .collection(col)
+                .query({
+                  equal: { field: 'driverId', value: 'd1' },
+                  orderBy: { field: 'acceptedAt', direction: 'desc' },
+                  ...spec,
+                })
+                .onSnapshot(n, e),
+            queryView,
+          ),
+        );
+      const all = newestFirst({});
+      expect(ids(await all.until((v) => v.length >= 4))).toEqual(['b', 'c', 'a', 'd']);
+      const week = newestFirst({ atLeast: 100, below: 300 });
+      expect(ids(await week.until((v) => v.length >= 2))).toEqual(['c', 'a']);
+      const first = newestFirst({ limit: 2 });
+      expect(ids(await first.until((v) => v.length >= 2))).toEqual(['b', 'c']);
+      await h.put(`${col}/g`, { driverId: 'd1', acceptedAt: 400 });
+      // A document that enters a limited result replaces the last one (the emulator may be slow to say).
+      expect(ids(await first.until((v) => v[0]?.id === 'g', 30_000))).toEqual(['g', 'b']);
+    });
+
+    it('says which documents changed since the last result', async () => {
+      await h.put(`${col}/a`, { n: 1 });
+      await h.put(`${col}/b`, { n: 2 });
+      const changes: string[][] = [];
+      const live = watch(
+        record(
+          (n, e) =>
+            h.db.collection(col).onSnapshot((snapshot) => {
+              changes.push((snapshot.changes ?? []).map((c) => `${c.type} ${c.doc.id}`).sort());
+              n(snapshot);
+            }, e),
+          queryView,
+        ),
+      );
+      await live.until((v) => v.length === 2);
+      await h.put(`${col}/b`, { n: 3 });
+      await live.until((v) => v[1]?.data?.n === 3);
+      await h.remove(`${col}/a`);
+      await live.until((v) => v.length === 1);
+      expect(changes).toEqual([['added a', 'added b'], ['modified b'], ['removed a']]);
+    });
+
+    it('writes a batch all together, under a generated id known before', async () => {
+      const items = h.db.collection(col);
+      const live = watch(record((n, e) => items.onSnapshot(n, e), queryView));
+      await live.until((v) => v.length === 0);
+      const fresh = items.newDocument();
+      expect(fresh.id).toMatch(/^[A-Za-z0-9]{20}$/);
+      await h.db.batch().set(fresh, { n: 1 }).set(items.doc('named'), { n: 2 }).commit();
+      const both = await live.until((v) => v.length === 2);
+      expect(both).toEqual(
+        [
+          { id: fresh.id, data: { n: 1 } },
+          { id: 'named', data: { n: 2 } },
+        ].sort((x, y) => (x.id < y.id ? -1 : 1)),
+      );
+      // Never one without the other.
+      expect(live.seen.every((v) => v.length !== 1)).toBe(true);
     });
 
     it('adds a document under a generated 20-character id that is known at once', async () => {

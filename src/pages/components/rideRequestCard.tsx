@@ -42,7 +42,7 @@ export function RideRequestCard({ request, onAccept }: RideRequestCardProps): Re
   const route = valueOf(leg);
 
   return (
-    <Card component="article">
+    <Card component="article" data-request-id={request.id}>
       <Box
         sx={{
           bgcolor: 'primary.main',

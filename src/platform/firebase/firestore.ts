@@ -4,7 +4,9 @@ import {
   doc,
   documentId,
   getDoc,
+  limit,
   onSnapshot,
+  orderBy,
   query,
   setDoc,
   updateDoc,
@@ -15,6 +17,7 @@ import {
   type DocumentSnapshot as FsDocumentSnapshot,
   type Firestore,
   type Query as FsQuery,
+  type QueryConstraint,
   type WriteBatch as FsWriteBatch,
 } from 'firebase/firestore';
 import type {
@@ -26,6 +29,7 @@ import type {
   ListenOptions,
   Query,
   QuerySnapshot,
+  QuerySpec,
   Unsubscribe,
   WriteBatch,
 } from '../ports';
@@ -53,6 +57,7 @@ function wrapQuery(q: FsQuery): Query {
         (result) =>
           next({
             docs: result.docs.map(toSnapshot),
+            changes: result.docChanges().map((c) => ({ type: c.type, doc: toSnapshot(c.doc) })),
             fromCache: result.metadata.fromCache,
             hasPendingWrites: result.metadata.hasPendingWrites,
           }),
@@ -100,7 +105,18 @@ function wrapCollection(ref: FsCollection): CollectionReference {
     newDocument: () => wrapDocument(doc(ref)),
     whereEqual: (field, value) => wrapQuery(query(ref, where(field, '==', value))),
     whereIdIn: (ids) => wrapQuery(query(ref, where(documentId(), 'in', [...ids]))),
+    query: (spec) => wrapQuery(query(ref, ...constraintsOf(spec))),
   };
+}
+
+function constraintsOf(spec: QuerySpec): QueryConstraint[] {
+  const { equal, orderBy: order } = spec;
+  const constraints: QueryConstraint[] = [where(equal.field, '==', equal.value)];
+  if (spec.atLeast !== undefined) constraints.push(where(order.field, '>=', spec.atLeast));
+  if (spec.below !== undefined) constraints.push(where(order.field, '<', spec.below));
+  constraints.push(orderBy(order.field, order.direction));
+  if (spec.limit !== undefined) constraints.push(limit(spec.limit));
+  return constraints;
 }
 
 function wrapBatch(batch: FsWriteBatch): WriteBatch {

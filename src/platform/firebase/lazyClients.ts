@@ -31,6 +31,9 @@ export function openFirestore(app: FirebaseApp, settings: Settings): DocumentDat
 
 export function openStorage(app: FirebaseApp, settings: Settings): ObjectStorage {
   const storage = getStorage(app);
+  // A failed upload is said on screen within half a minute, not after ten of silent retries.
+  storage.maxUploadRetryTime = 30_000;
+  storage.maxOperationRetryTime = 30_000;
   if (settings.backend === 'local') {
     const { host, port } = hostAndPort(settings.local.storage);
     connectStorageEmulator(storage, host, port);

@@ -9,12 +9,18 @@ import {
 } from 'firebase/auth';
 import type { Settings } from '../../config/env';
 import type { Platform } from '../ports';
+import { createBrowserAlerts } from '../browser/alerts';
 import { createBrowserClock } from '../browser/clock';
 import { createBrowserConnectivity } from '../browser/connectivity';
 import { createBrowserLocation } from '../browser/geolocation';
 import { createBrowserImagePicker } from '../browser/imagePicker';
+import { createBrowserImageTools } from '../browser/imageTools';
 import { createBrowserLauncher } from '../browser/launcher';
+import { createBrowserPreferences } from '../browser/preferences';
 import { createBrowserReporter } from '../browser/reporter';
+import { createBrowserScreenWake } from '../browser/screenWake';
+import { createBrowserTripStore } from '../browser/tripStore';
+import { createBrowserVisibility } from '../browser/visibility';
 import { createSimulatedDrive } from '../browser/simulatedDrive';
 import { createFirebaseAuth } from './auth';
 import { deferredDatabase } from '../deferredDatabase';
@@ -48,5 +54,11 @@ export function createFirebasePlatform(settings: Settings): Platform {
     clock: createBrowserClock(),
     connectivity: createBrowserConnectivity(),
     reporter: createBrowserReporter(),
+    preferences: createBrowserPreferences(),
+    visibility: createBrowserVisibility(),
+    screenWake: createBrowserScreenWake(),
+    alerts: createBrowserAlerts(),
+    imageTools: createBrowserImageTools(),
+    tripStore: createBrowserTripStore(),
   };
 }

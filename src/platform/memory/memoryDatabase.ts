@@ -8,6 +8,7 @@ import type {
   DocumentSnapshot,
   ListenOptions,
   Query,
+  QuerySpec,
   QuerySnapshot,
   Unsubscribe,
   WriteBatch,
@@ -85,6 +86,15 @@ class MemoryCollection extends MemoryQuery implements CollectionReference {
 
   newDocument(): DocumentReference {
     return new MemoryDocument(this.store, [...this.segments, autoId()]);
+  }
+
+  query(spec: QuerySpec): Query {
+    return new MemoryQuery(this.store, this.segments, {
+      spec: {
+        ...spec,
+        equal: { ...spec.equal, value: copyFieldValue(spec.equal.value, spec.equal.field) },
+      },
+    });
   }
 
   whereIdIn(ids: readonly string[]): Query {

@@ -2,6 +2,14 @@
 import type { Platform } from '../ports';
 import { FakeAuth } from './fakeAuth';
 import { FakeClock, FakeConnectivity, FakeImagePicker, RecordingLauncher } from './fakeDevice';
+import {
+  FakeAlerts,
+  FakeImageTools,
+  FakePreferences,
+  FakeScreenWake,
+  FakeVisibility,
+  MemoryTripStore,
+} from './fakeDeviceServices';
 import { FakeHttp } from './fakeHttp';
 import { FakeLocation } from './fakeLocation';
 import { MemoryDatabase } from './memoryDatabase';
@@ -19,6 +27,12 @@ export interface MemoryPlatform {
   clock: FakeClock;
   connectivity: FakeConnectivity;
   reporter: RecordingReporter;
+  preferences: FakePreferences;
+  visibility: FakeVisibility;
+  screenWake: FakeScreenWake;
+  alerts: FakeAlerts;
+  imageTools: FakeImageTools;
+  tripStore: MemoryTripStore;
   http: FakeHttp;
 }
 
@@ -33,6 +47,12 @@ export function createMemoryPlatform(): MemoryPlatform {
     clock: new FakeClock(),
     connectivity: new FakeConnectivity(),
     reporter: new RecordingReporter(),
+    preferences: new FakePreferences(),
+    visibility: new FakeVisibility(),
+    screenWake: new FakeScreenWake(),
+    alerts: new FakeAlerts(),
+    imageTools: new FakeImageTools(),
+    tripStore: new MemoryTripStore(),
     http: new FakeHttp(),
   };
   const { http, ...services } = parts;

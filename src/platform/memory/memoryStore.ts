@@ -1,13 +1,22 @@
 // The state of the in-memory database: documents by collection, live listeners, and
 // the refusals a test has set. Every delivery goes out on a later microtask, in order.
-import type { DocumentData, DocumentSnapshot, QuerySnapshot, Unsubscribe } from '../ports';
+import type {
+  DocumentChange,
+  DocumentData,
+  DocumentSnapshot,
+  QuerySnapshot,
+  QuerySpec,
+  Unsubscribe,
+} from '../ports';
 import { compareIds, copyData, DatabaseError, fieldAt, queryEquals, sameValue } from './values';
 
 export type Segments = readonly string[];
 
-/** One equality condition on a field, or a set of document ids. */
+/** One equality condition on a field, a set of document ids, or an ordered query. */
 export type Condition =
-  { readonly field: string; readonly value: unknown } | { readonly ids: ReadonlySet<string> };
+  | { readonly field: string; readonly value: unknown }
+  | { readonly ids: ReadonlySet<string> }
+  | { readonly spec: QuerySpec };
 
 interface ListenerBase {
   readonly segments: Segments;
@@ -28,6 +37,8 @@ interface QueryListener extends ListenerBase {
   readonly next: (snapshot: QuerySnapshot) => void;
   /** Also told when only the snapshot's metadata changes. */
   readonly metadataChanges: boolean;
+  /** The documents of the last snapshot it was given, for the changes of the next. */
+  delivered?: Map<string, DocumentSnapshot>;
 }
 
 type Listener = DocumentListener | QueryListener;
@@ -124,10 +135,11 @@ export class MemoryStore {
 
   query(collection: Segments, condition: Condition | undefined): QuerySnapshot {
     const docs = this.collections.get(joinPath(collection)) ?? new Map<string, DocumentData>();
-    const found = [...docs.entries()]
+    let entries = [...docs.entries()]
       .filter(([id, data]) => matches(id, data, condition))
-      .sort(([a], [b]) => compareIds(a, b))
-      .map(([id, data]) => documentSnapshot(id, data));
+      .sort(([a], [b]) => compareIds(a, b));
+    if (condition && 'spec' in condition) entries = ordered(entries, condition.spec);
+    const found = entries.map(([id, data]) => documentSnapshot(id, data));
     return { docs: Object.freeze(found), fromCache: this.servedFromCache };
   }
 
@@ -214,8 +226,7 @@ export class MemoryStore {
       // Like Firestore, the first delivery shows the state when it runs, writes of the same turn included.
       queueMicrotask(() => {
         listener.initialPending = false;
-        if (listener.active)
-          (listener.next as (s: DocumentSnapshot | QuerySnapshot) => void)(current());
+        if (listener.active) this.hand(listener, current());
       });
     }
     return () => {
@@ -227,8 +238,29 @@ export class MemoryStore {
   private deliver(listener: Listener, snapshot: DocumentSnapshot | QuerySnapshot): void {
     queueMicrotask(() => {
       if (!listener.active) return;
-      (listener.next as (s: DocumentSnapshot | QuerySnapshot) => void)(snapshot);
+      this.hand(listener, snapshot);
     });
+  }
+
+  /** A query listener gets the changes since its last snapshot too, as Firestore gives them. */
+  private hand(listener: Listener, snapshot: DocumentSnapshot | QuerySnapshot): void {
+    if (listener.kind === 'document') {
+      listener.next(snapshot as DocumentSnapshot);
+      return;
+    }
+    const result = snapshot as QuerySnapshot;
+    const before = listener.delivered ?? new Map<string, DocumentSnapshot>();
+    const now = new Map(result.docs.map((d) => [d.id, d]));
+    const changes: DocumentChange[] = [];
+    for (const doc of result.docs) {
+      const old = before.get(doc.id);
+      if (!old) changes.push({ type: 'added', doc });
+      else if (!sameValue(old.data() ?? null, doc.data() ?? null))
+        changes.push({ type: 'modified', doc });
+    }
+    for (const [id, doc] of before) if (!now.has(id)) changes.push({ type: 'removed', doc });
+    listener.delivered = now;
+    listener.next({ ...result, changes });
   }
 
   private fail(listener: Listener, error: unknown): void {
@@ -241,9 +273,40 @@ export class MemoryStore {
   }
 }
 
+/** Numbers before texts, as Firestore orders them; the app orders by numbers only. */
+function compareValues(a: unknown, b: unknown): number {
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (typeof a === 'number') return -1;
+  if (typeof b === 'number') return 1;
+  return String(a) < String(b) ? -1 : String(a) > String(b) ? 1 : 0;
+}
+
+/** Sorted by the ordering field (ties by id, in the same direction), then cut at the limit. */
+function ordered(entries: [string, DocumentData][], spec: QuerySpec): [string, DocumentData][] {
+  const sign = spec.orderBy.direction === 'desc' ? -1 : 1;
+  const sorted = [...entries].sort(
+    ([idA, a], [idB, b]) =>
+      sign *
+      (compareValues(fieldAt(a, spec.orderBy.field), fieldAt(b, spec.orderBy.field)) ||
+        compareIds(idA, idB)),
+  );
+  return spec.limit === undefined ? sorted : sorted.slice(0, spec.limit);
+}
+
+function matchesSpec(data: DocumentData, spec: QuerySpec): boolean {
+  const equal = fieldAt(data, spec.equal.field);
+  if (equal === undefined || !queryEquals(equal, spec.equal.value)) return false;
+  const value = fieldAt(data, spec.orderBy.field);
+  if (value === undefined) return false; // without the ordering field, never in the result
+  if (spec.atLeast !== undefined && compareValues(value, spec.atLeast) < 0) return false;
+  if (spec.below !== undefined && compareValues(value, spec.below) >= 0) return false;
+  return true;
+}
+
 function matches(id: string, data: DocumentData, condition: Condition | undefined): boolean {
   if (!condition) return true;
   if ('ids' in condition) return condition.ids.has(id);
+  if ('spec' in condition) return matchesSpec(data, condition.spec);
   const value = fieldAt(data, condition.field);
   return value !== undefined && queryEquals(value, condition.value);
 }

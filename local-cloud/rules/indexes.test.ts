@@ -1,0 +1,59 @@
+// The emulator needs no composite indexes; production refuses an ordered query without one.
+// So every ordered query the app makes is held against the indexes the repository deploys.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { orderedQueries } from '../../src/records/orderedQueries.ts';
+import { repositoryRoot } from '../settings.ts';
+
+interface IndexFile {
+  indexes: {
+    collectionGroup: string;
+    queryScope: string;
+    fields: { fieldPath: string; order: string }[];
+  }[];
+}
+
+const deployed = JSON.parse(
+  readFileSync(join(repositoryRoot, 'firestore.indexes.json'), 'utf8'),
+) as IndexFile;
+
+describe('composite indexes', () => {
+  it.each(
+    orderedQueries().map(
+      (q) =>
+        [
+          `${q.collection} by ${q.spec.equal.field}, ${q.spec.orderBy.field} ${q.spec.orderBy.direction}`,
+          q,
+        ] as const,
+    ),
+  )('the query of %s has its index', (_name, { collection, spec }) => {
+    const wanted = [
+      { fieldPath: spec.equal.field, order: 'ASCENDING' },
+      {
+        fieldPath: spec.orderBy.field,
+        order: spec.orderBy.direction === 'desc' ? 'DESCENDING' : 'ASCENDING',
+      },
+    ];
+    const found = deployed.indexes.filter(
+      (i) => i.collectionGroup === collection && i.queryScope === 'COLLECTION',
+    );
+    expect(found.map((i) => i.fields)).toContainEqual(wanted);
+  });
+
+  it('deploys no index that no query of the app uses', () => {
+    const used = orderedQueries().map(
+      (q) => `${q.collection}:${q.spec.equal.field}:${q.spec.orderBy.field}`,
+    );
+    for (const index of deployed.indexes) {
+      const key = `${index.collectionGroup}:${index.fields.map((f) => f.fieldPath).join(':')}`;
+      expect(used).toContain(key);
+    }
+  });
+
+  it('is the file firebase.json deploys', () => {
+    const firebase = JSON.parse(readFileSync(join(repositoryRoot, 'firebase.json'), 'utf8')) as {
+      firestore: { indexes: string };
+    };
+    expect(firebase.firestore.indexes).toBe('firestore.indexes.json');
+  });
+});

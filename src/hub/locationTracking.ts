@@ -1,0 +1,132 @@
+import type { Platform, PositionUpdate, Unsubscribe } from '../platform/ports';
+import { reportFailure } from '../services/failures';
+import type { LatestValueStream } from './latestValueStream';
+
+/** Where the position stands, as the home screen explains it. */
+export type LocationState =
+  | 'preparing'
+  /** The phone has no location service, or it stays off. */
+  | 'serviceOff'
+  /** The driver refused the permission (or it is refused for ever). */
+  | 'denied'
+  | 'tracking'
+  /** Tracking, but the page is hidden: the browser delivers no positions meanwhile. */
+  | 'paused'
+  /** The driver is offline: nobody asks for positions. */
+  | 'stopped';
+
+/** A time when the page was hidden while positions were wanted. */
+export interface PausedPositions {
+  readonly from: number;
+  readonly to: number;
+}
+
+/**
+ * The preparation of the location service (service, then permission) and the position watch,
+ * held only while positions are wanted. A refusal can be tried again once the driver has
+ * changed it (`prepare` again).
+ */
+export class LocationTracking {
+  #ready = false;
+  #wanted = false;
+  #stopWatch: Unsubscribe | undefined;
+  #preparing: Promise<void> | undefined;
+  #hiddenSince: number | undefined;
+  #ended = false;
+  readonly #stopVisibility: Unsubscribe;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly state: LatestValueStream<LocationState>,
+    private readonly paused: LatestValueStream<PausedPositions>,
+    private readonly onPosition: (position: PositionUpdate) => void,
+  ) {
+    this.#stopVisibility = platform.visibility.onChange((visible) =>
+      this.#visibilityChanged(visible),
+    );
+  }
+
+  /** Runs the service and permission steps (once at a time); listens once they pass. */
+  prepare(): Promise<void> {
+    this.#preparing ??= this.#prepare().finally(() => {
+      this.#preparing = undefined;
+    });
+    return this.#preparing;
+  }
+
+  /** Whether positions are wanted now (signed in and online, or in a ride). */
+  want(wanted: boolean): void {
+    this.#wanted = wanted;
+    this.#apply();
+  }
+
+  end(): void {
+    this.#ended = true;
+    this.#stopVisibility();
+    this.#stopWatch?.();
+    this.#stopWatch = undefined;
+  }
+
+  async #prepare(): Promise<void> {
+    const service = this.platform.location;
+    this.state.add('preparing');
+    try {
+      if (!(await service.isServiceEnabled()) && !(await service.requestService())) {
+        this.state.add('serviceOff');
+        return;
+      }
+      const status = await service.permissionStatus();
+      if (status === 'denied' && (await service.requestPermission()) !== 'granted') {
+        this.state.add('denied');
+        return;
+      }
+    } catch (e) {
+      reportFailure('location.prepare', e);
+      this.state.add('serviceOff'); // a failing step stops tracking quietly, like a refusal
+      return;
+    }
+    if (this.#ended) return;
+    this.#ready = true;
+    this.#apply();
+  }
+
+  #apply(): void {
+    if (this.#ended || !this.#ready) return;
+    if (this.#wanted && !this.#stopWatch) {
+      const next = (position: PositionUpdate) => {
+        // A position after a refusal: the driver has allowed it since.
+        if (this.state.value === 'denied') this.state.add('tracking');
+        this.onPosition(position);
+      };
+      this.#stopWatch = this.platform.location.onPositionChanged(next, (e) => {
+        // A refusal after the start (the driver took the permission back) says so; other
+        // errors come between positions and change nothing.
+        const code = (e as { code?: unknown } | null)?.code;
+        if (code === 1) this.state.add('denied');
+        reportFailure('location.position', e);
+      });
+    } else if (!this.#wanted && this.#stopWatch) {
+      this.#stopWatch();
+      this.#stopWatch = undefined;
+    }
+    this.state.add(
+      this.#stopWatch ? (this.platform.visibility.isVisible() ? 'tracking' : 'paused') : 'stopped',
+    );
+  }
+
+  #visibilityChanged(visible: boolean): void {
+    const now = this.platform.clock.now();
+    if (!visible) {
+      if (this.#stopWatch) {
+        this.#hiddenSince = now;
+        this.state.add('paused');
+      }
+      return;
+    }
+    if (this.#hiddenSince !== undefined && this.#stopWatch) {
+      this.paused.add({ from: this.#hiddenSince, to: now });
+      this.state.add('tracking');
+    }
+    this.#hiddenSince = undefined;
+  }
+}

@@ -1,0 +1,55 @@
+import type { Platform, TripFigures, Unsubscribe } from '../platform/ports';
+import type { Ride } from '../records/ride';
+import { unawaited } from '../services/failures';
+import type { LatestValueStream } from './latestValueStream';
+
+/**
+ * Keeps on the phone what the current ride's screen looked up (fare, distance, duration, the
+ * two addresses) from the moment it has them, so that the trips screen asks for none of it
+ * again. The values come from the ride record's own lookups: nothing is asked twice.
+ */
+export function keepTripFigures(platform: Platform, ride: LatestValueStream<Ride>): Unsubscribe {
+  let stopFollowing: Unsubscribe | undefined;
+  let followedId: string | undefined;
+  let last = '';
+
+  const stopRides = ride.listen((current) => {
+    // The absent value between two values of one ride changes nothing here.
+    if (!current || current.id === undefined) return;
+    if (current.id === followedId) return;
+    stopFollowing?.();
+    followedId = current.id;
+    last = '';
+    const rideId = current.id;
+    const { leg, fare, pickupAddress, dropAddress } = current.lookups;
+    const save = () => {
+      const { distance, duration } = leg.value ?? {};
+      const figures: TripFigures = {
+        quotedAt: platform.clock.now(),
+        late: false,
+        ...(fare.value !== undefined ? { fare: fare.value } : {}),
+        ...(distance ? { distance: { value: distance.value, text: distance.text } } : {}),
+        ...(duration ? { duration: { value: duration.value, text: duration.text } } : {}),
+        ...(pickupAddress.value !== undefined ? { pickupAddress: pickupAddress.value } : {}),
+        ...(dropAddress.value !== undefined ? { dropAddress: dropAddress.value } : {}),
+      };
+      const { quotedAt: _, ...what } = figures;
+      const key = JSON.stringify(what);
+      if (key === last || key === JSON.stringify({ late: false })) return;
+      last = key;
+      unawaited(platform.tripStore.put(rideId, figures), 'trips.store');
+    };
+    const stops = [leg, fare, pickupAddress, dropAddress].map((lookup) =>
+      lookup.watch((state) => {
+        if (state.status === 'done') save();
+      }),
+    );
+    save();
+    stopFollowing = () => stops.forEach((stop) => stop());
+  });
+
+  return () => {
+    stopRides();
+    stopFollowing?.();
+  };
+}

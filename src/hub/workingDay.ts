@@ -1,0 +1,102 @@
+import type { AuthUser, Platform, Unsubscribe } from '../platform/ports';
+import type { Ride } from '../records/ride';
+import { reportFailure } from '../services/failures';
+import type { LatestValueStream } from './latestValueStream';
+
+const ONLINE_KEY = 'online';
+const WAKE_NOTICE_KEY = 'wakeLockNoticeShown';
+
+/**
+ * The driver's Online / Offline choice: Online at every sign-in, and kept on the phone, so a
+ * reload (the same driver still signed in) finds it as it was. Absent while nobody is signed in.
+ */
+export function followOnlineChoice(
+  platform: Platform,
+  currentUser: LatestValueStream<AuthUser>,
+  online: LatestValueStream<boolean>,
+): Unsubscribe {
+  return currentUser.listen((user) => {
+    if (!user) {
+      online.add(null);
+      return;
+    }
+    const kept = platform.preferences.get(ONLINE_KEY);
+    const [uid, choice] = kept?.split('|') ?? [];
+    if (uid === user.uid) {
+      online.add(choice !== 'offline');
+    } else {
+      platform.preferences.set(ONLINE_KEY, `${user.uid}|online`);
+      online.add(true);
+    }
+  });
+}
+
+/** Keeps the choice for the signed-in driver. */
+export function keepOnlineChoice(platform: Platform, uid: string, online: boolean): void {
+  platform.preferences.set(ONLINE_KEY, `${uid}|${online ? 'online' : 'offline'}`);
+}
+
+/**
+ * Holds the screen on while the driver is online or in a ride, and asks again whenever the
+ * page is back (the browser lets the lock go when it is hidden). Where the browser has no such
+ * lock, says so once on this phone.
+ */
+export function holdScreenWhileWorking(
+  platform: Platform,
+  online: LatestValueStream<boolean>,
+  ride: LatestValueStream<Ride>,
+  noWakeLock: LatestValueStream<boolean>,
+): Unsubscribe {
+  const { screenWake, visibility, preferences } = platform;
+  let release: (() => void) | undefined;
+  let asking = false;
+  let ended = false;
+
+  const wanted = () => online.value === true || ride.value !== null;
+
+  const update = () => {
+    if (ended) return;
+    if (!wanted()) {
+      release?.();
+      release = undefined;
+      return;
+    }
+    if (!screenWake.supported) {
+      if (preferences.get(WAKE_NOTICE_KEY) === null) noWakeLock.add(true);
+      return;
+    }
+    if (release || asking || !visibility.isVisible()) return;
+    asking = true;
+    screenWake.hold().then(
+      (releaseIt) => {
+        asking = false;
+        if (ended || !wanted()) releaseIt();
+        else release = releaseIt;
+      },
+      (e: unknown) => {
+        asking = false;
+        reportFailure('screen.wakeLock', e);
+      },
+    );
+  };
+
+  const stops = [
+    online.listen(update),
+    ride.listen(update),
+    visibility.onChange(update),
+    screenWake.onLost(() => {
+      release = undefined;
+      update();
+    }),
+  ];
+  return () => {
+    ended = true;
+    release?.();
+    for (const stop of stops) stop();
+  };
+}
+
+/** The driver has read that the screen may sleep: not said again on this phone. */
+export function noteWakeLockNoticeSeen(platform: Platform): void {
+  platform.preferences.set(WAKE_NOTICE_KEY, 'shown');
+}

@@ -1,0 +1,11 @@
+import type { QuerySpec } from '../platform/ports';
+import { Ride } from './ride';
+
+/**
+ * Every ordered query the app makes, as a sample of each (the emulator runs them without
+ * indexes; production refuses one whose composite index is missing, so a test holds this list
+ * against firestore.indexes.json). A new ordered query belongs here.
+ */
+export function orderedQueries(): { collection: string; spec: QuerySpec }[] {
+  return [{ collection: 'ride', spec: Ride.tripsQuery('a-driver', 0, 1) }];
+}
