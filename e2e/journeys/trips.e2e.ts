@@ -74,7 +74,10 @@ const fareValue = (text: string) => Number(text.replace(' SAR', ''));
 test('two rides driven today show on the trips screen, in the totals and the chart', async ({
   page,
   context,
+  expectedConsoleErrors,
 }) => {
+  // The browser logs the requests it cannot send while the phone has no connection.
+  expectedConsoleErrors.push({ text: /net::ERR_INTERNET_DISCONNECTED/ });
   await openSignedIn(page);
   const { card: first, points: firstPoints } = await driveTheFirstRequest(page, context);
   const { card: second, points: secondPoints } = await driveTheFirstRequest(page, context);
@@ -119,4 +122,15 @@ test('two rides driven today show on the trips screen, in the totals and the cha
     figure(trips.nth(1), 'Est. fare').getByText(first.fare, { exact: true }),
   ).toBeVisible();
   expect(lookups).toEqual([]);
+
+  // Without a connection the trips come from the phone's copy of the database, with a warning.
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Back', exact: true }).tap();
+  await page.getByRole('button', { name: 'Trips', exact: true }).tap();
+  await expect(
+    page.getByText(/^No connection: these trips and figures may be incomplete/),
+  ).toBeVisible();
+  await expect(page.getByText(`Today: 2 trips · ${total} SAR estimated`)).toBeVisible();
+  await expect(trips).toHaveCount(2);
+  await context.setOffline(false);
 });
