@@ -1,4 +1,4 @@
-// `npm run bench [-- feed shift size lighthouse screen cloud]`: runs the benchmarks (all by default),
+// `npm run bench [-- feed shift size lighthouse screen cloud outage claims trips]`: runs the benchmarks (all by default),
 // prints one markdown table of figures beside their goals, and writes the raw results to
 // bench/results/. Not part of `npm test`: these measure, they do not pass or fail a build.
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -14,6 +14,7 @@ import { runClaimToRemoval } from './claimToRemoval.ts';
 import { runOutage } from './outage.ts';
 import type { OutageOptions } from './outage.ts';
 import { runRequestToScreen } from './requestToScreen.ts';
+import { runTripLookups } from './tripLookups.ts';
 import { chunkMakeup } from './report/bundleMakeup.ts';
 import {
   cloudRows,
@@ -24,6 +25,7 @@ import {
   screenRows,
   shiftRows,
   sizeRows,
+  tripRows,
 } from './report/rows.ts';
 import { buildApp, missingEmulator, serveApp, workFolder } from './support/appUnderTest.ts';
 import type { BuiltApp } from './support/appUnderTest.ts';
@@ -46,6 +48,7 @@ const steps = [
   'cloud',
   'outage',
   'claims',
+  'trips',
 ] as const;
 type Step = (typeof steps)[number];
 
@@ -58,6 +61,7 @@ const titles: Record<Step, string> = {
   cloud: '5. Local cloud',
   outage: '6. Maps outage',
   claims: '7. Claim to removal',
+  trips: '8. Trips lookups',
 };
 
 function chosenSteps(): Set<Step> {
@@ -137,8 +141,8 @@ async function main(): Promise<void> {
     return shiftRows(result);
   });
 
-  const browserSteps = (['lighthouse', 'screen', 'outage', 'claims'] as const).filter((st) =>
-    chosen.has(st),
+  const browserSteps = (['lighthouse', 'screen', 'outage', 'claims', 'trips'] as const).filter(
+    (st) => chosen.has(st),
   );
   if (chosen.has('size') || browserSteps.length > 0) {
     const work = await workFolder();
@@ -186,6 +190,11 @@ async function main(): Promise<void> {
           const result = await runClaimToRemoval(app.cloud, app.url);
           raw.claims = result;
           return claimRows(result);
+        });
+        await attempt('trips', async () => {
+          const result = await runTripLookups(app.cloud, app.url);
+          raw.trips = result;
+          return tripRows(result);
         });
       }
     }

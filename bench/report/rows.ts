@@ -1,4 +1,5 @@
 import type { BundleResult } from '../bundleSize.ts';
+import type { LookupCount, TripLookupResult } from '../tripLookups.ts';
 import type { FeedResult } from '../feedEconomy.ts';
 import type { LighthouseResult } from '../lighthouse.ts';
 import type { StartupResult } from '../localCloudStartup.ts';
@@ -268,4 +269,39 @@ export function claimRows(r: ClaimResult): Row[] {
     goal: 'p95 ≤ 1 s',
     verdict: verdict(run.removalMs.p95 <= 1000),
   }));
+}
+
+const lookupText = (c: LookupCount) => `${c.route} route, ${c.fare} fare, ${c.address} address`;
+
+export function tripRows(r: TripLookupResult): Row[] {
+  const b = '8. Trips lookups';
+  const each = (pick: (run: TripLookupResult[number]) => string) =>
+    r.map((run) => `run ${run.run}: ${pick(run)}`).join('; ');
+  const none = (c: LookupCount) => c.route + c.fare + c.address === 0;
+  return [
+    {
+      benchmark: b,
+      measure:
+        'Lookups scrolling through 100 trips, 90 of them seen on this phone before (their figures in its store, not driven)',
+      value: each((run) => `${lookupText(run.first)}, ${run.quotedLater} marked quoted later`),
+      goal: '≤ 10 route, 10 fare, 20 address',
+      verdict: verdict(
+        r.every((run) => run.first.route <= 10 && run.first.fare <= 10 && run.first.address <= 20),
+      ),
+    },
+    {
+      benchmark: b,
+      measure: 'The same, the screen opened again; and after a reload',
+      value: each((run) => `${lookupText(run.reopened)}; ${lookupText(run.reloaded)}`),
+      goal: 'none',
+      verdict: verdict(r.every((run) => none(run.reopened) && none(run.reloaded))),
+    },
+    {
+      benchmark: b,
+      measure:
+        'Tap on "Trips" to the totals shown, the first time (the screen\'s code fetched then)',
+      value: each((run) => `${num(run.openMs)} ms`),
+      verdict: 'info',
+    },
+  ];
 }

@@ -21,6 +21,7 @@ import { Screen } from './components/screen';
 import { ProgressDialog } from './components/progressDialog';
 import { RideRequestCard } from './components/rideRequestCard';
 import { i18n } from './i18n/language';
+import { TripsButton } from './trips/tripsButton';
 
 export type HomeBloc = Pick<
   TovanaBloc,
@@ -116,15 +117,18 @@ export function HomePage({ bloc }: { bloc: HomeBloc }): ReactNode {
       title={t.title}
       fixedHeight
       action={
-        <IconButton
-          color="inherit"
-          edge="end"
-          aria-label={t.profile}
-          sx={{ width: 48, height: 48 }}
-          onClick={() => navigator.push(paths.profile)}
-        >
-          <PersonIcon />
-        </IconButton>
+        <>
+          <TripsButton />
+          <IconButton
+            color="inherit"
+            edge="end"
+            aria-label={t.profile}
+            sx={{ width: 48, height: 48 }}
+            onClick={() => navigator.push(paths.profile)}
+          >
+            <PersonIcon />
+          </IconButton>
+        </>
       }
     >
       {body}
