@@ -5,6 +5,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { runFeedDecoding } from './feedDecoding.ts';
 import { runFeedEconomy } from './feedEconomy.ts';
 import type { ShiftResult } from './longShift.ts';
 import { measureBundle } from './bundleSize.ts';
@@ -17,6 +18,7 @@ import { runRequestToScreen } from './requestToScreen.ts';
 import { chunkMakeup } from './report/bundleMakeup.ts';
 import {
   cloudRows,
+  decodingRows,
   feedRows,
   claimRows,
   lighthouseRows,
@@ -124,9 +126,11 @@ async function main(): Promise<void> {
   };
 
   await attempt('feed', async () => {
-    const result = await runFeedEconomy();
+    const result = await runFeedEconomy(undefined, (line) => console.error(line));
+    const decoding = await runFeedDecoding();
     raw.feed = result;
-    return feedRows(result);
+    raw.feedDecoding = decoding;
+    return [...feedRows(result), ...decodingRows(decoding)];
   });
   await attempt('shift', async () => {
     const result = await runNodeJson<ShiftResult>(

@@ -1,5 +1,6 @@
 import type { BundleResult } from '../bundleSize.ts';
-import type { FeedResult } from '../feedEconomy.ts';
+import type { DecodingRun } from '../feedDecoding.ts';
+import type { FeedResult, FeedScenario } from '../feedEconomy.ts';
 import type { LighthouseResult } from '../lighthouse.ts';
 import type { StartupResult } from '../localCloudStartup.ts';
 import type { ClaimResult } from '../claimToRemoval.ts';
@@ -14,64 +15,66 @@ import type { Row } from './table.ts';
 const spreadText = (s: Spread, unit: string, digits = 0) =>
   `${num(s.median, digits)} / ${num(s.p95, digits)} / ${num(s.max, digits)} ${unit} (median / p95 / max)`;
 
+const scenarioName = ({ requests, layout, roads }: FeedScenario) =>
+  `${num(requests)} requests ${layout === 'city' ? 'over the city' : 'near/far'}, ${roads} roads`;
+
 export function feedRows(r: FeedResult): Row[] {
   const b = '1. Feed economy';
   const seconds = r.setup.minutes * 60;
-  const literalPerHour = (r.literalLookups / seconds) * 3600;
-  return [
-    {
-      benchmark: b,
-      measure: `Directions lookups (${r.positions} positions, ${r.setup.nearRequests + r.setup.farRequests} requests, ${r.setup.speedKmh} km/h)`,
-      value: `${num(r.lookups)} (${num(r.lookupsNear)} near, ${num(r.lookupsFar)} far)`,
-      verdict: 'info',
-    },
-    {
-      benchmark: b,
-      measure: 'Lookups per position (= per second)',
-      value: num(r.lookupsPerSecond, 2),
-      goal: '≤ 1',
-      verdict: verdict(r.lookupsPerSecond <= 1),
-    },
-    {
-      benchmark: b,
-      measure: 'Literal behaviour (every request, every position)',
-      value: `${num(r.literalLookups)} lookups: ${num(r.literalLookups / seconds)}/s, ${num(literalPerHour)}/h`,
-      verdict: 'info',
-    },
-    {
-      benchmark: b,
-      measure: 'Position to its list, simulated time',
-      value: spreadText(r.toListSimulatedMs, 'ms'),
-      verdict: 'info',
-    },
-    {
-      benchmark: b,
-      measure: "Position to its list, the app's own work (wall)",
-      value: spreadText(r.workWallMs, 'ms', 2),
-      verdict: 'info',
-    },
-    {
-      benchmark: b,
-      measure: 'List behind the phone, seconds',
-      value: spreadText(r.behindSeconds, 's', 2),
-      goal: 'max ≤ 15 s',
-      verdict: verdict(r.behindSeconds.max <= 15),
-    },
-    {
-      benchmark: b,
-      measure: 'List behind the phone, metres',
-      value: spreadText(r.behindMetres, 'm'),
-      goal: 'max ≤ 150 m',
-      verdict: verdict(r.behindMetres.max <= 150),
-    },
-    {
-      benchmark: b,
-      measure: 'Membership equal to the exact list',
-      value: `${num(r.equalShare * 100, 2)}% of ${r.ticks} ticks (${r.ticksDiffering} differ)`,
-      goal: '≥ 99%',
-      verdict: verdict(r.equalShare >= 0.99),
-    },
-  ];
+  const rows: Row[] = [];
+  for (const run of r.runs) {
+    const name = scenarioName(run.scenario);
+    const l = run.lookups;
+    const rate = l.directionsPerSecond;
+    rows.push(
+      {
+        benchmark: b,
+        measure: `${name}: Directions lookups per second, the feed's and those of the ${r.setup.cardsInView} cards in view (one seeded run, simulated clock: a re-run gives the same figures)`,
+        value: `${num(rate, 2)}/s: ${num(l.feedDirections)} feed + ${num(l.cardDirections)} cards in ${num(seconds)} s (${run.cardsBuilt} cards built; they also asked ${num(l.geocoding)} Geocoding, ${num(l.fare)} fare); every request every second would be ${num(run.literalLookups / seconds)}/s`,
+        ...(run.scenario.requests <= 300
+          ? { goal: '≤ 1/s', verdict: verdict(rate <= 1) }
+          : { verdict: 'info' as const }),
+      },
+      {
+        benchmark: b,
+        measure: `${name}: shown membership equal to the exact list (every request looked up from the driver's position, every tick)`,
+        value: `${num(run.equalShare * 100, 2)}% of ${run.ticks} ticks (${run.ticksDiffering} differ; per minute ${run.differingByMinute.join(', ')}); against the app's own question, from each pick-up to the driver: ${num(run.appQuestion.equalShare * 100, 2)}%; exact list ${run.exactListSizes.min} to ${run.exactListSizes.max} requests`,
+        goal: '≥ 99%',
+        verdict: verdict(run.equalShare >= 0.99),
+      },
+      {
+        benchmark: b,
+        measure: `${name}: shown list behind the phone, worst (median / p95 / max)`,
+        value: `${num(run.behindSeconds.max, 2)} s, ${num(run.behindMetres.max)} m (${num(run.behindSeconds.median, 2)} / ${num(run.behindSeconds.p95, 2)} / ${num(run.behindSeconds.max, 2)} s; ${num(run.behindMetres.median)} / ${num(run.behindMetres.p95)} / ${num(run.behindMetres.max)} m)`,
+        goal: '≤ 15 s and ≤ 150 m',
+        verdict: verdict(run.behindSeconds.max <= 15 && run.behindMetres.max <= 150),
+      },
+    );
+  }
+  rows.push({
+    benchmark: b,
+    measure:
+      "Position to its list, simulated time / the app's own work in wall time (median / p95 / max), each run",
+    value: r.runs
+      .map(
+        (run) =>
+          `${num(run.scenario.requests)} ${run.scenario.layout === 'city' ? 'city' : 'near/far'} ${run.scenario.roads}: ${num(run.toListSimulatedMs.median)} / ${num(run.toListSimulatedMs.p95)} / ${num(run.toListSimulatedMs.max)} ms; ${num(run.workWallMs.median, 2)} / ${num(run.workWallMs.p95, 2)} / ${num(run.workWallMs.max, 1)} ms`,
+      )
+      .join('; '),
+    verdict: 'info',
+  });
+  return rows;
+}
+
+export function decodingRows(runs: DecodingRun[]): Row[] {
+  return runs.map((run) => ({
+    benchmark: '1. Feed economy',
+    measure: `One changed document's query result to the feed's next list, ${num(run.requests)} open requests (${run.listed} listed; ${run.rawMs.length} changes, wall time, the database's own work left out)`,
+    value: `${spreadText(run.ms, 'ms', 3)}; of which decoding ${num(run.decodeMs.median, 3)} / ${num(run.decodeMs.p95, 3)} / ${num(run.decodeMs.max, 3)} ms (each change in the raw results)`,
+    ...(run.requests === 3000
+      ? { goal: '< 1 ms (p95)', verdict: verdict(run.ms.p95 < 1) }
+      : { verdict: 'info' as const }),
+  }));
 }
 
 export function shiftRows(r: ShiftResult): Row[] {
