@@ -182,29 +182,21 @@ export function lighthouseRows(r: LighthouseResult): Row[] {
   ];
 }
 
+const each = (values: readonly number[], digits = 0) =>
+  values.map((v) => num(v, digits)).join(', ');
+
 export function screenRows(r: ScreenResult): Row[] {
-  const b = '2. Request to screen';
-  const overhead = r.toCardMs.median - r.floorMs.median;
-  return [
-    {
-      benchmark: b,
-      measure: `Dispatcher's write to the card on screen (Chromium, ${r.samples} requests)`,
-      value: spreadText(r.toCardMs, 'ms'),
-      verdict: 'info',
-    },
-    {
-      benchmark: b,
-      measure: 'Floor: delivery to a Firestore listener in Node + one Directions lookup',
-      value: `${spreadText(r.floorMs, 'ms')}; delivery median ${num(r.deliveryMs.median)} ms, lookup median ${num(r.lookupMs.median, 1)} ms`,
-      verdict: 'info',
-    },
-    {
-      benchmark: b,
-      measure: 'Above the floor (medians)',
-      value: `${num(overhead)} ms`,
-      verdict: 'info',
-    },
-  ];
+  return r.runs.map(({ config, ...run }) => {
+    const hardest = config.others === 300 && config.cpuThrottle === 4;
+    return {
+      benchmark: '2. Request to screen',
+      measure: `Dispatcher's write to the card filled in (addresses, figures, fare), ${config.others} other open requests, CPU ${config.cpuThrottle === 1 ? 'unthrottled' : `throttled ${config.cpuThrottle}×`} (Chromium, ${run.rawToFilledMs.length} requests)`,
+      value: `${spreadText(run.toFilledMs, 'ms')}; each: ${each(run.rawToFilledMs)}. Card frame alone: median ${num(run.toFrameMs.median)} ms. The emulator's part (it re-sends the whole result, also to the page, whose SDK work on it is inside the page's time), the same write's delivery to a Node listener of the same query: median ${num(run.deliveryMs.median)}, p95 ${num(run.deliveryMs.p95)} ms (each: ${each(run.rawDeliveryMs)}); one Directions lookup on loopback: median ${num(run.lookupMs.median, 1)} ms`,
+      ...(hardest
+        ? { goal: 'p95 < 1 s', verdict: verdict(run.toFilledMs.p95 < 1000) }
+        : { verdict: 'info' as const }),
+    };
+  });
 }
 
 export function cloudRows(r: StartupResult): Row[] {
