@@ -45,6 +45,7 @@ export interface ShiftResult {
   setup: ShiftSetup;
   samples: HourSample[];
   growthAfterFirstHourMB: number;
+  growthFromHourZeroMB: number;
   subscriptionsConstant: boolean;
   timersConstant: boolean;
   positions: number;
@@ -193,10 +194,12 @@ export async function runLongShift(s: ShiftSetup = shiftSetup): Promise<ShiftRes
   const after = samples.filter((x) => x.hour >= 1);
   const first = after[0] as HourSample;
   const growth = Math.max(...after.map((x) => x.heapMB)) - first.heapMB;
+  const zero = samples[0] as HourSample;
   return {
     setup: s,
     samples,
     growthAfterFirstHourMB: growth,
+    growthFromHourZeroMB: Math.max(...samples.map((x) => x.heapMB)) - zero.heapMB,
     subscriptionsConstant: after.every((x) => x.subscriptions === first.subscriptions),
     timersConstant: after.every((x) => x.timers === first.timers),
     positions: seconds,

@@ -1,4 +1,4 @@
-// `npm run bench [-- feed shift size lighthouse screen cloud]`: runs the benchmarks (all by default),
+// `npm run bench [-- <steps>]`: runs the benchmarks (all by default),
 // prints one markdown table of figures beside their goals, and writes the raw results to
 // bench/results/. Not part of `npm test`: these measure, they do not pass or fail a build.
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -15,6 +15,7 @@ import { runClaimToRemoval } from './claimToRemoval.ts';
 import { runOutage } from './outage.ts';
 import type { OutageOptions } from './outage.ts';
 import { runRequestToScreen } from './requestToScreen.ts';
+import { runSoak } from './soak.ts';
 import { chunkMakeup } from './report/bundleMakeup.ts';
 import {
   cloudRows,
@@ -26,6 +27,7 @@ import {
   screenRows,
   shiftRows,
   sizeRows,
+  soakRows,
 } from './report/rows.ts';
 import { buildApp, missingEmulator, serveApp, workFolder } from './support/appUnderTest.ts';
 import type { BuiltApp } from './support/appUnderTest.ts';
@@ -39,10 +41,12 @@ const benchDir = fileURLToPath(new URL('.', import.meta.url));
 const root = resolve(benchDir, '..');
 const resultsDir = join(benchDir, 'results');
 
+// In the table's order.
 const steps = [
   'feed',
   'screen',
   'shift',
+  'soak',
   'size',
   'lighthouse',
   'cloud',
@@ -55,11 +59,12 @@ const titles: Record<Step, string> = {
   feed: '1. Feed economy',
   screen: '2. Request to screen',
   shift: '3. Long shift',
+  soak: '3. Shift in the browser',
   size: '4. Start-up and size',
   lighthouse: '4. Start-up and size',
-  cloud: '5. Local cloud',
-  outage: '6. Maps outage',
-  claims: '7. Claim to removal',
+  cloud: '6. Local cloud',
+  outage: '7. Maps outage',
+  claims: '8. Claim to removal',
 };
 
 function chosenSteps(): Set<Step> {
@@ -70,6 +75,12 @@ function chosenSteps(): Set<Step> {
     process.exit(2);
   }
   return new Set((positionals.length ? positionals : steps) as Step[]);
+}
+
+/** A positive number of minutes from the environment, or the default. */
+function minutesSetting(name: string, fallback: number): number {
+  const minutes = Number(process.env[name]);
+  return Number.isFinite(minutes) && minutes > 0 ? minutes : fallback;
 }
 
 /** BENCH_OUTAGE_MINUTES shortens the outage for a quick look (the goal is about ten minutes). */
@@ -141,8 +152,8 @@ async function main(): Promise<void> {
     return shiftRows(result);
   });
 
-  const browserSteps = (['lighthouse', 'screen', 'outage', 'claims'] as const).filter((st) =>
-    chosen.has(st),
+  const browserSteps = (['lighthouse', 'screen', 'soak', 'outage', 'claims'] as const).filter(
+    (st) => chosen.has(st),
   );
   if (chosen.has('size') || browserSteps.length > 0) {
     const work = await workFolder();
@@ -180,6 +191,13 @@ async function main(): Promise<void> {
           const result = await runRequestToScreen(app.cloud, app.url);
           raw.screen = result;
           return screenRows(result);
+        });
+        await attempt('soak', async () => {
+          const result = await runSoak(app.cloud, app.url, {
+            minutes: minutesSetting('BENCH_SOAK_MINUTES', 30),
+          });
+          raw.soak = result;
+          return soakRows(result);
         });
         await attempt('outage', async () => {
           const result = await runOutage(app.cloud, app.faults, app.url, outageLengths());

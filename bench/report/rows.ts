@@ -7,6 +7,7 @@ import type { ClaimResult } from '../claimToRemoval.ts';
 import type { OutageResult, PhaseResult } from '../outage.ts';
 import type { ScreenResult } from '../requestToScreen.ts';
 import type { ShiftResult } from '../longShift.ts';
+import type { SoakResult } from '../soak.ts';
 import type { PackageShare } from './bundleMakeup.ts';
 import type { Spread } from './stats.ts';
 import { num, verdict } from './table.ts';
@@ -79,41 +80,94 @@ export function decodingRows(runs: DecodingRun[]): Row[] {
 
 export function shiftRows(r: ShiftResult): Row[] {
   const b = '3. Long shift';
-  const hourly = r.samples.filter((x) => x.hour >= 1);
+  const fromHour = (first: number) => r.samples.filter((x) => x.hour >= first);
   const same = (values: number[]) =>
     values.every((v) => v === values[0]) ? `${values[0]} at every hour` : values.join(', ');
+  const growth = (first: number) => {
+    const after = fromHour(first);
+    return Math.max(...after.map((x) => x.heapMB)) - (after[0]?.heapMB ?? NaN);
+  };
+  const constant = (values: number[]) => values.every((v) => v === values[0]);
   return [
     {
       benchmark: b,
-      measure: `Heap after forced GC, hours 1 to ${r.setup.hours}`,
-      value: hourly.map((x) => num(x.heapMB, 1)).join(', ') + ' MB',
+      measure: `Heap after forced GC, hours 0 to ${r.setup.hours} (simulated; hour 0 is signed in, before the first position)`,
+      value: r.samples.map((x) => num(x.heapMB, 1)).join(', ') + ' MB',
       verdict: 'info',
     },
-    {
+    ...[0, 1].map((first): Row => ({
       benchmark: b,
-      measure: 'Heap growth after the first hour',
-      value: `${num(r.growthAfterFirstHourMB, 2)} MB`,
+      measure: `Heap growth over hour ${first}, at any later hour`,
+      value: `${num(growth(first), 2)} MB`,
       goal: '< 5 MB',
-      verdict: verdict(r.growthAfterFirstHourMB < 5),
+      verdict: verdict(growth(first) < 5),
+    })),
+    {
+      benchmark: b,
+      measure: 'Live subscriptions, hours 0 / 1 to the end',
+      value: `${r.samples[0]?.subscriptions} / ${same(fromHour(1).map((x) => x.subscriptions))}`,
+      goal: 'constant from hour 1',
+      verdict: verdict(constant(fromHour(1).map((x) => x.subscriptions))),
     },
     {
       benchmark: b,
-      measure: 'Live subscriptions',
-      value: same(hourly.map((x) => x.subscriptions)),
-      goal: 'constant',
-      verdict: verdict(r.subscriptionsConstant),
-    },
-    {
-      benchmark: b,
-      measure: 'Pending timers (real)',
-      value: same(hourly.map((x) => x.timers)),
-      goal: 'constant',
-      verdict: verdict(r.timersConstant),
+      measure: 'Pending timers (real), hours 0 / 1 to the end',
+      value: `${r.samples[0]?.timers} / ${same(fromHour(1).map((x) => x.timers))}`,
+      goal: 'constant from hour 1',
+      verdict: verdict(constant(fromHour(1).map((x) => x.timers))),
     },
     {
       benchmark: b,
       measure: 'Shift simulated',
       value: `${num(r.positions)} positions, ${num(r.lookups)} lookups (${num(r.lookups / r.positions, 2)}/s), ${r.ridesCompleted} rides, in ${num(r.wallMs / 1000, 1)} s wall`,
+      verdict: 'info',
+    },
+  ];
+}
+
+const summary = (values: readonly number[]) => {
+  const low = Math.min(...values);
+  const high = Math.max(...values);
+  return low === high
+    ? `${low} at every minute`
+    : `${low} to ${high} (minute 5: ${values[5] ?? '-'}, last: ${values.at(-1)})`;
+};
+
+export function soakRows(r: SoakResult): Row[] {
+  const b = '3. Shift in the browser';
+  const s = r.samples;
+  return [
+    {
+      benchmark: b,
+      measure: `Page heap after forced GC, minutes 0 to ${r.minutes} (built app in Chromium, CDP HeapProfiler.collectGarbage then Runtime.getHeapUsage)`,
+      value: s.map((x) => num(x.heapUsedMB, 1)).join(', ') + ' MB',
+      verdict: 'info',
+    },
+    {
+      benchmark: b,
+      measure: 'Heap growth over minute 5, at any later minute',
+      value: `${num(r.growthAfterMinute5MB, 2)} MB`,
+      goal: '< 2 MB',
+      verdict: r.minutes < 30 ? 'info' : verdict(r.growthAfterMinute5MB < 2),
+    },
+    {
+      benchmark: b,
+      measure:
+        'Event listeners (CDP DOMDebugger.getEventListeners): on window; on document and its whole tree',
+      value: `window ${summary(s.map((x) => x.listeners.window))}; document tree ${summary(s.map((x) => x.listeners.documentTree))}`,
+      verdict: 'info',
+    },
+    {
+      benchmark: b,
+      measure:
+        "Live timers (setTimeout and setInterval wrapped in the page before the app's scripts), DOM nodes",
+      value: `timeouts ${summary(s.map((x) => x.timers.timeouts))}; intervals ${summary(s.map((x) => x.timers.intervals))}; DOM nodes ${summary(s.map((x) => x.domNodes))}`,
+      verdict: 'info',
+    },
+    {
+      benchmark: b,
+      measure: 'Shift driven',
+      value: `${num(r.minutes)} minutes, ${num(r.positions)} positions, ${r.requestsAdded} requests added and ${r.requestsRemoved} removed, ${r.ridesAccepted} rides accepted and ${r.ridesCompleted} completed (through the owner REST API)${r.minutes < 30 ? `; shortened by BENCH_SOAK_MINUTES, so the goal is not judged` : ''}`,
       verdict: 'info',
     },
   ];
@@ -200,7 +254,7 @@ export function screenRows(r: ScreenResult): Row[] {
 }
 
 export function cloudRows(r: StartupResult): Row[] {
-  const b = '5. Local cloud';
+  const b = '6. Local cloud';
   return [
     {
       benchmark: b,
@@ -218,7 +272,7 @@ export function cloudRows(r: StartupResult): Row[] {
 }
 
 export function outageRows(r: OutageResult): Row[] {
-  const b = '6. Maps outage';
+  const b = '7. Maps outage';
   const lookups = (p: PhaseResult) =>
     `${num(p.lookups.directions)} Directions, ${num(p.lookups.geocode)} Geocoding, ${num(p.lookups.fare)} fare; per minute ${p.perMinute.join(', ')}`;
   const rows = (where: string, p: PhaseResult, recovered: string): Row[] => [
@@ -251,7 +305,7 @@ export function outageRows(r: OutageResult): Row[] {
 
 export function claimRows(r: ClaimResult): Row[] {
   return r.map((run) => ({
-    benchmark: '7. Claim to removal',
+    benchmark: '8. Claim to removal',
     measure: `Another driver's claim to the card gone, ${run.requests} open requests (${run.rawMs.length} claims)`,
     value: `${spreadText(run.removalMs, 'ms')}; each: ${run.rawMs.map((v) => num(v)).join(', ')}`,
     goal: 'p95 ≤ 1 s',
