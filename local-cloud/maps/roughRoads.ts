@@ -292,6 +292,9 @@ class Graph {
   }
 }
 
+/** The cell of a point, or (beyond the square) its one access corner, as one number. */
+const placeOf = (a: Access): number => (a.cell >= 0 ? a.cell : -1 - (a.nodes[0] as number));
+
 function clamp(v: number): number {
   return Math.max(-HALF_SIDE, Math.min(HALF_SIDE, v));
 }
@@ -459,19 +462,9 @@ export function roughRoads({ seed = 1, keptTrees = 96 }: RoughRoadOptions = {}):
     return tree;
   };
 
-  // How often each street corner was asked about lately, as an origin and as a destination.
-  const demand = new Map<string, number>();
-  const noteDemand = (nodes: readonly number[], backward: boolean): number => {
-    if (demand.size > 10_000) demand.clear();
-    let total = 0;
-    for (const n of nodes) {
-      const key = `${backward ? 'to' : 'from'}${n}`;
-      const count = (demand.get(key) ?? 0) + 1;
-      demand.set(key, count);
-      total += count;
-    }
-    return total / nodes.length;
-  };
+  // The cells of the question before: a side that repeats is the one to keep trees for.
+  let lastFrom = -2;
+  let lastTo = -2;
 
   function travel(origin: LatLng, destination: LatLng): Leg | undefined {
     graph ??= new Graph(seed);
@@ -496,14 +489,15 @@ export function roughRoads({ seed = 1, keptTrees = 96 }: RoughRoadOptions = {}):
           (from.metres[i] as number) + (tree.metres[node] as number) + (to.metres[j] as number);
       }
     };
-    // Kept trees on either side answer at once; otherwise new trees go to the side asked about
-    // more often (the feed: many pick-ups to one driver; the arrival check: one driver to a
-    // pick-up), so that they are reused by the questions that follow.
+    // Kept trees on either side answer at once; otherwise new trees go to the side that
+    // repeats the question before (the feed asks from many pick-ups to one driver, the arrival
+    // check from the driver to one pick-up), else to the destination.
     const toTrees = to.nodes.map((n) => cachedTree(n, true));
     const fromTrees = from.nodes.map((n) => cachedTree(n, false));
-    const toDemand = noteDemand(to.nodes, true);
-    const fromDemand = noteDemand(from.nodes, false);
-    const useFrom = !toTrees.every(Boolean) && (fromTrees.every(Boolean) || fromDemand > toDemand);
+    const fromRepeats = placeOf(from) === lastFrom && placeOf(to) !== lastTo;
+    const useFrom = !toTrees.every(Boolean) && (fromTrees.every(Boolean) || fromRepeats);
+    lastFrom = placeOf(from);
+    lastTo = placeOf(to);
     if (useFrom) {
       from.nodes.forEach((m, i) => {
         const tree = fromTrees[i] ?? newTree(g, m, false);
