@@ -15,10 +15,12 @@ import { runClaimToRemoval } from './claimToRemoval.ts';
 import { runOutage } from './outage.ts';
 import type { OutageOptions } from './outage.ts';
 import { runRequestToScreen } from './requestToScreen.ts';
+import { runDataPerHour } from './dataPerHour.ts';
 import { runSoak } from './soak.ts';
 import { chunkMakeup } from './report/bundleMakeup.ts';
 import {
   cloudRows,
+  dataRows,
   decodingRows,
   feedRows,
   claimRows,
@@ -49,6 +51,7 @@ const steps = [
   'soak',
   'size',
   'lighthouse',
+  'data',
   'cloud',
   'outage',
   'claims',
@@ -62,6 +65,7 @@ const titles: Record<Step, string> = {
   soak: '3. Shift in the browser',
   size: '4. Start-up and size',
   lighthouse: '4. Start-up and size',
+  data: '5. Data per online hour',
   cloud: '6. Local cloud',
   outage: '7. Maps outage',
   claims: '8. Claim to removal',
@@ -152,9 +156,9 @@ async function main(): Promise<void> {
     return shiftRows(result);
   });
 
-  const browserSteps = (['lighthouse', 'screen', 'soak', 'outage', 'claims'] as const).filter(
-    (st) => chosen.has(st),
-  );
+  const browserSteps = (
+    ['lighthouse', 'screen', 'soak', 'data', 'outage', 'claims'] as const
+  ).filter((st) => chosen.has(st));
   if (chosen.has('size') || browserSteps.length > 0) {
     const work = await workFolder();
     let built: BuiltApp | undefined;
@@ -198,6 +202,13 @@ async function main(): Promise<void> {
           });
           raw.soak = result;
           return soakRows(result);
+        });
+        await attempt('data', async () => {
+          const result = await runDataPerHour(root, app.cloud, app.url, {
+            minutes: minutesSetting('BENCH_DATA_MINUTES', 10),
+          });
+          raw.data = result;
+          return dataRows(result);
         });
         await attempt('outage', async () => {
           const result = await runOutage(app.cloud, app.faults, app.url, outageLengths());

@@ -1,4 +1,5 @@
 import type { BundleResult } from '../bundleSize.ts';
+import type { DataResult, Source } from '../dataPerHour.ts';
 import type { DecodingRun } from '../feedDecoding.ts';
 import type { FeedResult, FeedScenario } from '../feedEconomy.ts';
 import type { LighthouseResult } from '../lighthouse.ts';
@@ -311,4 +312,55 @@ export function claimRows(r: ClaimResult): Row[] {
     goal: 'p95 ≤ 1 s',
     verdict: verdict(run.removalMs.p95 <= 1000),
   }));
+}
+
+const sourceNames: Record<Source, string> = {
+  positionReports: 'position reports (Firestore Write channel)',
+  firestoreListening: 'Firestore listening (Listen channel, long polls included)',
+  maps: 'maps (through the proxy, preflights included)',
+  fares: 'fares',
+  auth: 'sign-in tokens',
+  appShell: 'app shell',
+  other: 'other',
+};
+
+const KB = 1024;
+const MB = 1024 * 1024;
+
+export function dataRows(r: DataResult): Row[] {
+  const b = '5. Data per online hour';
+  const rows: Row[] = [];
+  for (const run of r.runs) {
+    const perHour = 60 / run.windowMinutes;
+    const total = (source: Source) =>
+      (run.bytes[source].received + run.bytes[source].sent) * perHour;
+    const bySource = (Object.keys(sourceNames) as Source[])
+      .filter((source) => source !== 'positionReports')
+      .map(
+        (source) =>
+          `${sourceNames[source]} ${num(total(source) / KB)} KB (${num((run.bytes[source].received * perHour) / KB)} in, ${num((run.bytes[source].sent * perHour) / KB)} out, ${num(run.bytes[source].requests * perHour)} requests)`,
+      )
+      .join('; ');
+    const withoutReports = (Object.keys(sourceNames) as Source[])
+      .filter((source) => source !== 'positionReports')
+      .reduce((n, source) => n + total(source), 0);
+    const reports = run.bytes.positionReports;
+    rows.push(
+      {
+        benchmark: b,
+        measure: `${run.openRequests} open requests: bytes an hour on the wire, position reports and the first load left out (${run.windowMinutes}-minute window × ${num(perHour, 1)}, Chromium's network log)`,
+        value: `${num(withoutReports / MB, 2)} MB: ${bySource}. Beside it, position reports ${num(total('positionReports') / MB, 2)} MB (${num((reports.received * perHour) / KB)} KB in, ${num((reports.sent * perHour) / KB)} KB out; ${num(run.positionsInWindow * perHour)} positions)`,
+        ...(run.openRequests === 30
+          ? { goal: '≤ 1 MB', verdict: verdict(withoutReports <= MB) }
+          : { verdict: 'info' as const }),
+      },
+      {
+        benchmark: b,
+        measure: `${run.openRequests} open requests: maps requests in the window, and the most in one minute (first load included)`,
+        value: `${num(run.mapsRequests.directions)} Directions, ${num(run.mapsRequests.geocoding)} Geocoding, ${num(run.mapsRequests.preflights)} preflights in ${run.windowMinutes} minutes; at most ${num(run.mapsPeakPerMinute)} in one minute (the proxy's default bound is 60 a minute per driver; raised to ${num(r.proxyRateLimitPerMinute)} here)`,
+        verdict: 'info',
+      },
+    );
+  }
+  return rows;
 }
