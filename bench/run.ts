@@ -15,11 +15,13 @@ import { runClaimToRemoval } from './claimToRemoval.ts';
 import { runOutage } from './outage.ts';
 import type { OutageOptions } from './outage.ts';
 import { runRequestToScreen } from './requestToScreen.ts';
+import { runColdStart } from './coldStart.ts';
 import { runDataPerHour } from './dataPerHour.ts';
 import { runSoak } from './soak.ts';
 import { chunkMakeup } from './report/bundleMakeup.ts';
 import {
   cloudRows,
+  coldStartRows,
   dataRows,
   decodingRows,
   feedRows,
@@ -51,6 +53,7 @@ const steps = [
   'soak',
   'size',
   'lighthouse',
+  'coldstart',
   'data',
   'cloud',
   'outage',
@@ -65,6 +68,7 @@ const titles: Record<Step, string> = {
   soak: '3. Shift in the browser',
   size: '4. Start-up and size',
   lighthouse: '4. Start-up and size',
+  coldstart: '4. Start-up and size',
   data: '5. Data per online hour',
   cloud: '6. Local cloud',
   outage: '7. Maps outage',
@@ -157,7 +161,7 @@ async function main(): Promise<void> {
   });
 
   const browserSteps = (
-    ['lighthouse', 'screen', 'soak', 'data', 'outage', 'claims'] as const
+    ['lighthouse', 'screen', 'coldstart', 'soak', 'data', 'outage', 'claims'] as const
   ).filter((st) => chosen.has(st));
   if (chosen.has('size') || browserSteps.length > 0) {
     const work = await workFolder();
@@ -195,6 +199,11 @@ async function main(): Promise<void> {
           const result = await runRequestToScreen(app.cloud, app.url);
           raw.screen = result;
           return screenRows(result);
+        });
+        await attempt('coldstart', async () => {
+          const result = await runColdStart(app.cloud, app.url);
+          raw.coldstart = result;
+          return coldStartRows(result);
         });
         await attempt('soak', async () => {
           const result = await runSoak(app.cloud, app.url, {

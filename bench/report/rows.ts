@@ -1,4 +1,5 @@
 import type { BundleResult } from '../bundleSize.ts';
+import type { ColdStartRun } from '../coldStart.ts';
 import type { DataResult, Source } from '../dataPerHour.ts';
 import type { DecodingRun } from '../feedDecoding.ts';
 import type { FeedResult, FeedScenario } from '../feedEconomy.ts';
@@ -191,8 +192,8 @@ export function sizeRows(r: BundleResult, makeup: PackageShare[]): Row[] {
       benchmark: b,
       measure: `JavaScript gzip, initial (entry and its static imports: ${r.initialFiles.length} file${r.initialFiles.length === 1 ? '' : 's'})`,
       value: `${num(r.initialGzipKB)} KB`,
-      goal: '< 250 KB',
-      verdict: verdict(r.initialGzipKB < 250),
+      goal: '≤ 175 KB',
+      verdict: verdict(r.initialGzipKB <= 175),
     },
     {
       benchmark: b,
@@ -206,32 +207,43 @@ export function sizeRows(r: BundleResult, makeup: PackageShare[]): Row[] {
 export function lighthouseRows(r: LighthouseResult): Row[] {
   const b = '4. Start-up and size';
   const m = r.median;
-  const runs = `median of ${r.runs.length}, Lighthouse ${r.lighthouseVersion} ${r.formFactor}, ${r.throttling}d throttling`;
+  const runs = `${r.runs.length} runs, Lighthouse ${r.lighthouseVersion} ${r.formFactor}, ${r.throttling}d throttling, signed out (the login screen)`;
+  const lcp = r.runs.map((x) => x.lcpMs);
+  const worstLcp = Math.max(...lcp);
   return [
     {
       benchmark: b,
       measure: `Lighthouse performance score (${runs})`,
-      value: `${m.score} (runs: ${r.runs.map((x) => x.score).join(', ')})`,
+      value: `median ${m.score}; each: ${r.runs.map((x) => x.score).join(', ')}`,
       verdict: 'info',
     },
     {
       benchmark: b,
-      measure: 'Largest Contentful Paint',
-      value: `${num(m.lcpMs / 1000, 2)} s${m.lcpElement ? ` (${m.lcpElement})` : ''}`,
-      goal: '< 2.5 s',
-      verdict: verdict(m.lcpMs < 2500),
+      measure: 'Largest Contentful Paint, median',
+      value: `${num(m.lcpMs / 1000, 2)} s${m.lcpElement ? ` (${m.lcpElement})` : ''}; each: ${lcp.map((v) => num(v / 1000, 2)).join(', ')} s`,
+      goal: '≤ 2.0 s',
+      verdict: verdict(m.lcpMs <= 2000),
     },
     {
       benchmark: b,
-      measure: 'Total Blocking Time',
-      value: `${num(m.tbtMs)} ms`,
-      goal: '< 200 ms',
-      verdict: verdict(m.tbtMs < 200),
+      measure: 'Largest Contentful Paint, every run',
+      value: `worst ${num(worstLcp / 1000, 2)} s`,
+      goal: '≤ 2.5 s',
+      verdict: verdict(worstLcp <= 2500),
     },
     {
       benchmark: b,
-      measure: 'First Contentful Paint / Speed Index',
-      value: `${num(m.fcpMs / 1000, 2)} s / ${num(m.speedIndexMs / 1000, 2)} s`,
+      measure: 'Total Blocking Time, median',
+      value: `${num(m.tbtMs)} ms; each: ${r.runs.map((x) => num(x.tbtMs)).join(', ')} ms`,
+      goal: '≤ 150 ms',
+      verdict: verdict(m.tbtMs <= 150),
+    },
+    {
+      benchmark: b,
+      measure: 'First Contentful Paint / Speed Index, each run',
+      value: r.runs
+        .map((x) => `${num(x.fcpMs / 1000, 2)} / ${num(x.speedIndexMs / 1000, 2)} s`)
+        .join('; '),
       verdict: 'info',
     },
   ];
@@ -311,6 +323,15 @@ export function claimRows(r: ClaimResult): Row[] {
     value: `${spreadText(run.removalMs, 'ms')}; each: ${run.rawMs.map((v) => num(v)).join(', ')}`,
     goal: 'p95 ≤ 1 s',
     verdict: verdict(run.removalMs.p95 <= 1000),
+  }));
+}
+
+export function coldStartRows(runs: ColdStartRun[]): Row[] {
+  return runs.map((run) => ({
+    benchmark: '4. Start-up and size',
+    measure: `Signed-in start, navigation to the first card filled in on "Available Rides", ${run.caches === 'warm' ? 'caches of an earlier visit (service worker, HTTP cache)' : "caches empty (only the sign-in and Firestore's IndexedDB carried over)"}, CPU ${run.cpuThrottle === 1 ? 'unthrottled' : `throttled ${run.cpuThrottle}×`}, no network throttling (Chromium, ${run.rawMs.length} starts)`,
+    value: `${spreadText(run.ms, 'ms')}; each: ${each(run.rawMs)} (card frame: ${each(run.rawFrameMs)})`,
+    verdict: 'info' as const,
   }));
 }
 

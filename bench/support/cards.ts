@@ -39,38 +39,44 @@ export interface CardMoments {
   id: string | null;
 }
 
+// Resolves `window.__benchCard` with the next card's moments, watching `root` for changes.
+const watcher = (root: string) => `
+  window.__benchCard = new Promise((resolve) => {
+    const filled = ${filledSource};
+    let frameAt;
+    const check = () => {
+      const card = document.querySelector('main article[data-request-id]');
+      if (!card) return false;
+      if (frameAt === undefined) {
+        frameAt = 0;
+        requestAnimationFrame(() => (frameAt = Date.now()));
+      }
+      if (!filled(card)) return false;
+      observer.disconnect();
+      const id = card.getAttribute('data-request-id');
+      requestAnimationFrame(() => {
+        const filledAt = Date.now();
+        resolve({ frameAt: frameAt || filledAt, filledAt, id });
+      });
+      return true;
+    };
+    const observer = new MutationObserver(() => void check());
+    if (!check())
+      observer.observe(${root}, { childList: true, subtree: true, characterData: true, attributes: true });
+  });
+  undefined;
+`;
+
 /**
  * Starts watching for the next card: `window.__benchCard` resolves with its moments. Call it
  * before the write that brings the card.
  */
 export async function watchForCard(page: Page): Promise<void> {
-  await page.evaluate(`
-    window.__benchCard = new Promise((resolve) => {
-      const filled = ${filledSource};
-      let frameAt;
-      const check = () => {
-        const card = document.querySelector('main article[data-request-id]');
-        if (!card) return false;
-        if (frameAt === undefined) {
-          frameAt = 0;
-          requestAnimationFrame(() => (frameAt = Date.now()));
-        }
-        if (!filled(card)) return false;
-        observer.disconnect();
-        const id = card.getAttribute('data-request-id');
-        requestAnimationFrame(() => {
-          const filledAt = Date.now();
-          resolve({ frameAt: frameAt || filledAt, filledAt, id });
-        });
-        return true;
-      };
-      const observer = new MutationObserver(() => void check());
-      if (!check())
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
-    });
-    undefined;
-  `);
+  await page.evaluate(watcher('document.body'));
 }
+
+/** The same watcher as an init script: it runs before the page's own scripts, from navigation on. */
+export const cardWatcherAtStart = watcher('document');
 
 export const cardMoments = (page: Page): Promise<CardMoments> =>
   page.evaluate('window.__benchCard') as Promise<CardMoments>;
