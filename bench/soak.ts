@@ -244,10 +244,11 @@ export async function runSoak(
             .getByRole('heading', { name: 'Ride', exact: true })
             .waitFor({ timeout: 30_000 });
           ridesAccepted++;
-          // The back end closes an accepted request; another takes its place.
+          // Once the database has the ride, the back end closes the request (the rules check
+          // that it is open when the ride is written); another takes its place.
+          rideId = await acceptedRide(cloud);
           if (requestId && open.includes(requestId)) await remove(requestId);
           await add();
-          rideId = await acceptedRide(cloud);
         }
         if (inPeriod === 6 && rideId !== undefined) {
           await setRideStatus(cloud, rideId, 5);
