@@ -23,6 +23,7 @@ import {
   cloudRows,
   coldStartRows,
   dataRows,
+  databaseRows,
   decodingRows,
   feedRows,
   claimRows,
@@ -152,12 +153,31 @@ async function main(): Promise<void> {
     return [...feedRows(result), ...decodingRows(decoding)];
   });
   await attempt('shift', async () => {
-    const result = await runNodeJson<ShiftResult>(
-      ['--expose-gc', '--import', 'tsx', join(benchDir, 'longShift.ts')],
-      { cwd: root, timeoutMs: 5 * 60_000 },
-    );
+    const shift = (env: Record<string, string>) =>
+      runNodeJson<ShiftResult>(['--expose-gc', '--import', 'tsx', join(benchDir, 'longShift.ts')], {
+        cwd: root,
+        timeoutMs: 10 * 60_000,
+        env: { ...process.env, ...env },
+      });
+    const result = await shift({});
+    // The database's use at city scale: each request open about 15 minutes, as in the shift.
+    const city = [
+      await shift({
+        BENCH_SHIFT_LAYOUT: 'city',
+        BENCH_SHIFT_REQUESTS: '300',
+        BENCH_SHIFT_TURNOVER: '20',
+        BENCH_SHIFT_HOURS: '1',
+      }),
+      await shift({
+        BENCH_SHIFT_LAYOUT: 'city',
+        BENCH_SHIFT_REQUESTS: '3000',
+        BENCH_SHIFT_TURNOVER: '200',
+        BENCH_SHIFT_HOURS: String(10 / 60),
+      }),
+    ];
     raw.shift = result;
-    return shiftRows(result);
+    raw.shiftCity = city;
+    return [...shiftRows(result), ...databaseRows([result, ...city])];
   });
 
   const browserSteps = (

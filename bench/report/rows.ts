@@ -127,6 +127,22 @@ export function shiftRows(r: ShiftResult): Row[] {
   ];
 }
 
+/** Firestore's billed reads and writes per hour of each shift, hour 0 (signing in) apart. */
+export function databaseRows(shifts: ShiftResult[]): Row[] {
+  return shifts.map((r) => {
+    const hours = r.samples.slice(1);
+    const span = (hours.at(-1)?.hour ?? 0) - (r.samples[0]?.hour ?? 0);
+    const perHour = (key: 'reads' | 'writes') => hours.reduce((n, x) => n + x[key], 0) / span;
+    const { openRequests, turnoverPerMinute, layout } = r.setup;
+    return {
+      benchmark: '3. Long shift',
+      measure: `Firestore use per driver-hour, as it bills it (a read per document a listener is given, one for an empty result; a write per document), ${num(openRequests)} open requests ${layout === 'city' ? 'over the city' : 'near/far'}, ${turnoverPerMinute} arriving and ${turnoverPerMinute} leaving a minute, a ride every ${r.setup.rideEveryMinutes} minutes (simulated ${span < 1 ? `${num(span * 60)} minutes, scaled to an hour` : `${num(span)} h`})`,
+      value: `${num(perHour('reads'))} reads and ${num(perHour('writes'))} writes an hour (${num(r.positionReports / (r.positions / 3600))} of them position reports); signing in read ${num(r.samples[0]?.reads ?? 0)}; each hour: ${hours.map((x) => `${num(x.reads)} / ${num(x.writes)}`).join(', ')}`,
+      verdict: 'info' as const,
+    };
+  });
+}
+
 const summary = (values: readonly number[]) => {
   const low = Math.min(...values);
   const high = Math.max(...values);
