@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { runnerImport } from 'vite';
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy as policyFor, withPolicy } from './scripts/contentSecurityPolicy.ts';
@@ -86,8 +86,41 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+// A first visit is always signed out, so its first screen is the login one: its code is fetched
+// beside the entry's instead of after it. A signed-in start has it from the service worker's
+// cache, which holds every chunk anyway.
+function preloadFirstVisitScreen(screen: string): Plugin {
+  return {
+    name: 'tovana:preload-first-visit-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const first = chunks.find((c) => c.facadeModuleId?.endsWith(screen));
+        if (!first) throw new Error(`No chunk of its own for ${screen}.`);
+        const files = new Set<string>();
+        const visit = (file: string) => {
+          if (files.has(file)) return;
+          files.add(file);
+          chunks.find((c) => c.fileName === file)?.imports.forEach(visit);
+        };
+        visit(first.fileName);
+        return [...files]
+          .filter((file) => !html.includes(`/${file}"`)) // the entry's own are there already
+          .map((file): HtmlTagDescriptor => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            injectTo: 'head',
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), pwa, contentSecurityPolicy()],
+  plugins: [react(), pwa, contentSecurityPolicy(), preloadFirstVisitScreen('/src/pages/login.tsx')],
   // The login illustration lives in assets/ at the repository root, served as /assets/...
   publicDir: 'public',
   // The entry chunk (React, Material UI, Firebase Auth) is measured by `npm run bench` instead.

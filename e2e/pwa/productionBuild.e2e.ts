@@ -75,3 +75,27 @@ test('a complete production build starts the app', async ({ page, context }) => 
   await expect(page.getByText('Made-up Transport Co.')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'The app cannot start' })).toHaveCount(0);
 });
+
+test("a first visit fetches the login screen's code beside the entry's, not after it", async ({
+  page,
+  context,
+}) => {
+  await keepToOrigin(context, complete.origin);
+  const shell = await (await context.request.get(`${complete.origin}/`)).text();
+  const preloaded = [
+    ...shell.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)"/g),
+  ].map((m) => m[1]);
+  await page.goto(`${complete.origin}/`);
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+  const scripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((path) => path.endsWith('.js')),
+  );
+  const loginChunk = scripts.find((path) => /^\/assets\/login-[\w-]+\.js$/.test(path));
+  expect(loginChunk).toBeDefined();
+  expect(preloaded).toContain(loginChunk);
+  // Only the first screen's: the home screen's code waits until the login screen is on.
+  expect(preloaded.some((path) => path.startsWith('/assets/home-'))).toBe(false);
+});

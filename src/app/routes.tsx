@@ -1,4 +1,4 @@
-import { Suspense } from 'react';
+import { Suspense, useEffect } from 'react';
 import type { ReactElement } from 'react';
 import { paths } from '../config/paths';
 import type { TovanaBloc } from '../hub/tovanaBloc';
@@ -20,20 +20,46 @@ const { Screen: RidePage } = ride;
 const { Screen: ProfilePage } = profile;
 const { Screen: TripsPage } = trips;
 
-/** The screen that usually follows, fetched while this one is shown so that it comes at once. */
-function prefetch(next: { preload(): Promise<unknown> }): void {
-  next.preload().catch(() => undefined); // fetched again, and then reported, when it is shown
+const PREFETCH_DELAY_MS = 1000;
+
+interface Preloadable {
+  preload(): Promise<unknown>;
 }
 
-/** Fetches the screen of a route the start goes to (login or home). */
+/**
+ * The screen that usually follows, fetched once this one is shown and the browser is idle, so
+ * that it comes at once without taking the network from this screen's first paint.
+ */
+function Prefetch({ next }: { next: Preloadable }): null {
+  useEffect(() => {
+    let idle: number | undefined;
+    const fetchNext = () => {
+      next.preload().catch(() => undefined); // fetched again, and then reported, when shown
+    };
+    // A moment after the screen is on, while the driver reads it or types.
+    const wait = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(fetchNext);
+      else fetchNext();
+    }, PREFETCH_DELAY_MS);
+    return () => {
+      clearTimeout(wait);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, [next]);
+  return null;
+}
+
 function prepare(name: string): Promise<unknown> {
   return (name === paths.login ? login : home).preload();
 }
 
-function page(element: ReactElement): ReactElement {
+function page(element: ReactElement, next?: Preloadable): ReactElement {
   return (
     <ScreenBoundary>
-      <Suspense fallback={<Loading />}>{element}</Suspense>
+      <Suspense fallback={<Loading />}>
+        {element}
+        {next && <Prefetch next={next} />}
+      </Suspense>
     </ScreenBoundary>
   );
 }
@@ -44,12 +70,10 @@ export function generateRoute(name: string | undefined, bloc: TovanaBloc): React
     case paths.start:
       return <FirstScreen bloc={bloc} prepare={prepare} />;
     case paths.home:
-      prefetch(ride);
-      return page(<HomePage bloc={bloc} />);
+      return page(<HomePage bloc={bloc} />, ride);
     case paths.login:
-      prefetch(home);
       // Each login screen gets its own, empty input.
-      return page(<LoginPage bloc={bloc} />);
+      return page(<LoginPage bloc={bloc} />, home);
     case paths.ride:
       return page(<RidePage bloc={bloc} />);
     case paths.profile:
@@ -57,7 +81,6 @@ export function generateRoute(name: string | undefined, bloc: TovanaBloc): React
     case paths.trips:
       return page(<TripsPage bloc={bloc} />);
     default:
-      prefetch(ride);
-      return page(<HomePage bloc={bloc} />);
+      return page(<HomePage bloc={bloc} />, ride);
   }
 }
