@@ -1,5 +1,6 @@
-// Production bundle size: JavaScript gzip, in total and what the first page load needs (the
-// entry chunk and everything it imports statically), read from Vite's build manifest.
+// Production bundle size: JavaScript gzip, in total and what the first page load fetches (the
+// entry chunk, everything it imports statically and the chunks the page preloads), read from
+// Vite's build manifest and the built index.html.
 import { readFile, readdir } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -17,6 +18,8 @@ export interface BundleResult {
   totalRawKB: number;
   initialGzipKB: number;
   initialFiles: string[];
+  /** The entry chunk and its static imports alone (what the package shares are shares of). */
+  entryGzipKB: number;
   /** The initial JavaScript with a first screen's own chunks (each screen loads on demand). */
   firstScreens: { screen: string; gzipKB: number }[];
   serviceWorkerGzipKB: number;
@@ -46,6 +49,12 @@ export async function measureBundle(outDir: string, buildMs: number): Promise<Bu
     return into;
   };
   const initial = closure(entry[0]);
+  const entryFiles = new Set(initial);
+  // What index.html itself fetches besides: the first visit's screen is preloaded there.
+  const html = await readFile(join(outDir, 'index.html'), 'utf8');
+  for (const m of html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\/([^"]+\.js)"/g)) {
+    if (m[1]) initial.add(m[1]);
+  }
   // Signed out the first screen is the login screen, signed in the home screen.
   const screens = { login: 'src/pages/login.tsx', home: 'src/pages/home.tsx' };
 
@@ -71,9 +80,10 @@ export async function measureBundle(outDir: string, buildMs: number): Promise<Bu
     totalRawKB: sum(files.map((f) => f.rawKB)),
     initialGzipKB: sum(files.filter((f) => f.initial).map((f) => f.gzipKB)),
     initialFiles: [...initial],
+    entryGzipKB: gzipOf(entryFiles),
     firstScreens: Object.entries(screens)
       .filter(([, key]) => manifest[key])
-      .map(([screen, key]) => ({ screen, gzipKB: gzipOf(closure(key, new Set(initial))) })),
+      .map(([screen, key]) => ({ screen, gzipKB: gzipOf(closure(key, new Set(entryFiles))) })),
     serviceWorkerGzipKB: serviceWorker,
     files,
     buildMs,

@@ -196,7 +196,7 @@ export function sizeRows(r: BundleResult, makeup: PackageShare[]): Row[] {
   const b = '4. Start-up and size';
   const top = makeup
     .slice(0, 6)
-    .map((p) => `${p.name} ${num(p.share * r.initialGzipKB)}`)
+    .map((p) => `${p.name} ${num(p.share * r.entryGzipKB)}`)
     .join(', ');
   return [
     {
@@ -207,20 +207,20 @@ export function sizeRows(r: BundleResult, makeup: PackageShare[]): Row[] {
     },
     {
       benchmark: b,
-      measure: `JavaScript gzip, initial (entry and its static imports: ${r.initialFiles.length} file${r.initialFiles.length === 1 ? '' : 's'})`,
+      measure: `JavaScript gzip, initial: what index.html fetches (the entry, its static imports and the preloaded chunks of a first visit's login screen: ${r.initialFiles.length} file${r.initialFiles.length === 1 ? '' : 's'})`,
       value: `${num(r.initialGzipKB)} KB`,
       goal: '≤ 175 KB',
       verdict: verdict(r.initialGzipKB <= 175),
     },
     ...r.firstScreens.map((f): Row => ({
       benchmark: b,
-      measure: `JavaScript gzip, initial with the ${f.screen} screen's chunks`,
+      measure: `JavaScript gzip, the entry with the ${f.screen} screen's chunks (${f.screen === 'login' ? 'a first visit' : 'a signed-in start, from the network'})`,
       value: `${num(f.gzipKB)} KB`,
       verdict: 'info',
     })),
     {
       benchmark: b,
-      measure: 'Largest parts of the initial JavaScript (KB gzip, estimated)',
+      measure: `Largest parts of the entry chunk and its static imports (${num(r.entryGzipKB)} KB gzip; KB, estimated)`,
       value: top,
       verdict: 'info',
     },

@@ -84,7 +84,7 @@ test("a first visit fetches the login screen's code beside the entry's, not afte
   const shell = await (await context.request.get(`${complete.origin}/`)).text();
   const preloaded = [
     ...shell.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)"/g),
-  ].map((m) => m[1]);
+  ].map((m) => m[1] ?? '');
   await page.goto(`${complete.origin}/`);
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
   const scripts = await page.evaluate(() =>
