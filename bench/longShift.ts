@@ -38,6 +38,8 @@ export interface HourSample {
   hour: number;
   heapMB: number;
   subscriptions: number;
+  /** Of them, the claim queries: one per 30 requests the feed considers, so they follow those. */
+  claimQueries: number;
   /** Real timers in the process (the simulated clock uses none). */
   timers: number;
   /** Replies still due on the simulated clock (lookups under way). */
@@ -162,6 +164,7 @@ export async function runLongShift(s: ShiftSetup = shiftSetup): Promise<ShiftRes
       hour,
       heapMB: process.memoryUsage().heapUsed / 2 ** 20,
       subscriptions: liveSubscriptions(hub),
+      claimQueries: hub.memory.database.liveSubscriptionsOn('rideClaim'),
       timers: realTimers(),
       lookupsUnderWay: time.pending,
       openRequests: open.length,
@@ -215,7 +218,12 @@ export async function runLongShift(s: ShiftSetup = shiftSetup): Promise<ShiftRes
     samples,
     growthAfterFirstHourMB: growth,
     growthFromHourZeroMB: Math.max(...samples.map((x) => x.heapMB)) - zero.heapMB,
-    subscriptionsConstant: after.every((x) => x.subscriptions === first?.subscriptions),
+    // The claim queries follow the requests considered; everything else must stay put.
+    subscriptionsConstant: after.every(
+      (x) =>
+        x.subscriptions - x.claimQueries ===
+        (first?.subscriptions ?? 0) - (first?.claimQueries ?? 0),
+    ),
     timersConstant: after.every((x) => x.timers === first?.timers),
     positions: seconds,
     lookups,

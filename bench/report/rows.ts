@@ -107,10 +107,13 @@ export function shiftRows(r: ShiftResult): Row[] {
     })),
     {
       benchmark: b,
-      measure: 'Live subscriptions, hours 0 / 1 to the end',
-      value: `${r.samples[0]?.subscriptions} / ${same(fromHour(1).map((x) => x.subscriptions))}`,
-      goal: 'constant from hour 1',
-      verdict: verdict(constant(fromHour(1).map((x) => x.subscriptions))),
+      measure:
+        'Live subscriptions, hours 0 / 1 to the end (in brackets the claim queries among them: one per 30 requests the feed considers, so they follow the open requests)',
+      value: `${r.samples[0]?.subscriptions} (${r.samples[0]?.claimQueries}) / ${fromHour(1)
+        .map((x) => `${x.subscriptions} (${x.claimQueries})`)
+        .join(', ')}`,
+      goal: 'constant from hour 1 apart from the claim queries',
+      verdict: verdict(constant(fromHour(1).map((x) => x.subscriptions - x.claimQueries))),
     },
     {
       benchmark: b,

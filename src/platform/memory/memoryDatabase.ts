@@ -247,6 +247,11 @@ export class MemoryDatabase implements DocumentDatabase {
     return this.store.activeListeners;
   }
 
+  /** Live documents and queries of one collection (for leak checks). */
+  liveSubscriptionsOn(collectionPath: string): number {
+    return this.store.activeListenersOn(parsePath(collectionPath));
+  }
+
   /** Makes the app's writes (add, update) under the path fail with the error; returns the undo. */
   refuseWrites(pathPrefix: string, error: unknown): () => void {
     return this.store.refuseWrites(parsePath(pathPrefix), error);

@@ -82,6 +82,17 @@ export class MemoryStore {
     return this.listeners.size;
   }
 
+  /** Live listeners on documents or queries of one collection. */
+  activeListenersOn(collection: Segments): number {
+    const path = joinPath(collection);
+    let n = 0;
+    for (const listener of this.listeners) {
+      const on = listener.kind === 'query' ? listener.segments : listener.segments.slice(0, -1);
+      if (joinPath(on) === path) n++;
+    }
+    return n;
+  }
+
   /** The stored fields, not copied: callers copy before handing them out. */
   document(segments: Segments): DocumentData | undefined {
     return this.collections
