@@ -141,6 +141,9 @@ const ar: ComponentsJSON = {
     continue: 'متابعة',
     terms: 'بتسجيل الدخول، فإنك توافق على الشروط والأحكام وسياسة الخصوصية',
     illustration: 'سيارة في طريقها إلى موقع على الخريطة',
+    changeNumber: 'تغيير الرقم',
+    resend: 'إعادة إرسال الرمز',
+    resendIn: 'إعادة إرسال الرمز بعد {time}',
   },
   profile: {
     title: 'الملف الشخصي',
