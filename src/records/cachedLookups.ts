@@ -170,6 +170,9 @@ export class RouteLookups {
       direct: () => getLeg(pickup, drop),
       gated: async () => {
         const outcome = await routeLeg(pickup, drop);
+        // A refusal is a failure the screen says, not "no route".
+        if (outcome.kind === 'refused')
+          throw new Error(`The maps service refused the route (${outcome.status})`);
         return outcome.kind === 'leg' ? outcome.leg : undefined;
       },
       gate: () => gates().directions,
