@@ -7,11 +7,15 @@ import { loopDrive, offset } from './sim/drive.ts';
 import type { Point } from './sim/drive.ts';
 import { directionsPrefix, driverUid, signInDriver, startBenchHub } from './sim/hubOnMemory.ts';
 import type { BenchHub } from './sim/hubOnMemory.ts';
+import { billed } from './sim/billedOperations.ts';
+import type { Billing } from './sim/billedOperations.ts';
 import { seededRandom, serviceLatency } from './sim/random.ts';
 import { SimulatedTime, settle } from './sim/simulatedTime.ts';
 
 export interface ShiftSetup {
   hours: number;
+  /** Near/far: seven in ten pick-ups within a few minutes' drive; city: uniform over 25 km. */
+  layout: 'nearFar' | 'city';
   speedKmh: number;
   openRequests: number;
   /** Requests that leave, and as many that arrive, each minute. */
@@ -22,6 +26,7 @@ export interface ShiftSetup {
 
 export const shiftSetup: ShiftSetup = {
   hours: 8,
+  layout: 'nearFar',
   speedKmh: 40,
   openRequests: 30,
   turnoverPerMinute: 2,
@@ -39,12 +44,16 @@ export interface HourSample {
   lookupsUnderWay: number;
   openRequests: number;
   listed: number;
+  /** What Firestore would bill in the hour before (bench/sim/billedOperations.ts). */
+  reads: number;
+  writes: number;
 }
 
 export interface ShiftResult {
   setup: ShiftSetup;
   samples: HourSample[];
   growthAfterFirstHourMB: number;
+  growthFromHourZeroMB: number;
   subscriptionsConstant: boolean;
   timersConstant: boolean;
   positions: number;
@@ -83,10 +92,12 @@ export async function runLongShift(s: ShiftSetup = shiftSetup): Promise<ShiftRes
   const wallStart = performance.now();
   const random = seededRandom(s.seed);
   const time = new SimulatedTime(Date.UTC(2024, 4, 1, 6, 0, 0));
+  const billing: Billing = { reads: 0, writes: 0, listens: 0 };
   const hub = startBenchHub({
     time,
     latency: serviceLatency(seededRandom(s.seed + 1)),
     keepCalls: false,
+    wrapDatabase: (database) => billed(database, billing),
   });
   const { bloc, memory } = hub;
   const db = memory.database;
@@ -97,11 +108,10 @@ export async function runLongShift(s: ShiftSetup = shiftSetup): Promise<ShiftRes
   const addRequest = (near: Point) => {
     const id = `request-${String(nextId++).padStart(6, '0')}`;
     const far = random() < 0.3;
-    const pickup = offset(
-      near,
-      far ? 15_000 + random() * 45_000 : 300 + random() * 6000,
-      random() * 360,
-    );
+    const pickup =
+      s.layout === 'city'
+        ? offset(centre, 25_000 * Math.sqrt(random()), random() * 360)
+        : offset(near, far ? 15_000 + random() * 45_000 : 300 + random() * 6000, random() * 360);
     const drop = offset(pickup, 2000 + random() * 8000, random() * 360);
     db.set(
       `rideRequest/${id}`,
@@ -156,7 +166,11 @@ export async function runLongShift(s: ShiftSetup = shiftSetup): Promise<ShiftRes
       lookupsUnderWay: time.pending,
       openRequests: open.length,
       listed: bloc.rideRequestList.value?.length ?? 0,
+      reads: billing.reads,
+      writes: billing.writes,
     });
+    billing.reads = 0;
+    billing.writes = 0;
   };
 
   const seconds = s.hours * 3600;
@@ -185,20 +199,24 @@ export async function runLongShift(s: ShiftSetup = shiftSetup): Promise<ShiftRes
     }
     if (second % 3600 === 3599) await sample((second + 1) / 3600);
   }
+  // A shift shorter than an hour, or not of whole hours, is sampled at its end too.
+  if ((samples.at(-1) as HourSample).hour < s.hours) await sample(s.hours);
   await time.advanceTo(time.now() + 10_000);
   positionReports += db.list(reportsPath).length;
   const lookups = memory.http.calls(directionsPrefix);
   bloc.dispose();
 
   const after = samples.filter((x) => x.hour >= 1);
-  const first = after[0] as HourSample;
-  const growth = Math.max(...after.map((x) => x.heapMB)) - first.heapMB;
+  const first = after[0];
+  const growth = first ? Math.max(...after.map((x) => x.heapMB)) - first.heapMB : NaN;
+  const zero = samples[0] as HourSample;
   return {
     setup: s,
     samples,
     growthAfterFirstHourMB: growth,
-    subscriptionsConstant: after.every((x) => x.subscriptions === first.subscriptions),
-    timersConstant: after.every((x) => x.timers === first.timers),
+    growthFromHourZeroMB: Math.max(...samples.map((x) => x.heapMB)) - zero.heapMB,
+    subscriptionsConstant: after.every((x) => x.subscriptions === first?.subscriptions),
+    timersConstant: after.every((x) => x.timers === first?.timers),
     positions: seconds,
     lookups,
     ridesCompleted,
@@ -209,8 +227,14 @@ export async function runLongShift(s: ShiftSetup = shiftSetup): Promise<ShiftRes
 
 // Run on its own (the bench starts it in a child with --expose-gc): prints the result as JSON.
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const hours = Number(process.env.BENCH_SHIFT_HOURS ?? shiftSetup.hours);
-  runLongShift({ ...shiftSetup, hours })
+  const number = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+  runLongShift({
+    ...shiftSetup,
+    hours: number('BENCH_SHIFT_HOURS', shiftSetup.hours),
+    openRequests: number('BENCH_SHIFT_REQUESTS', shiftSetup.openRequests),
+    turnoverPerMinute: number('BENCH_SHIFT_TURNOVER', shiftSetup.turnoverPerMinute),
+    layout: process.env.BENCH_SHIFT_LAYOUT === 'city' ? 'city' : shiftSetup.layout,
+  })
     .then((r) => process.stdout.write(`${JSON.stringify(r)}\n`))
     .catch((e: unknown) => {
       console.error(e instanceof Error ? (e.stack ?? e.message) : String(e));

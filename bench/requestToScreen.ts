@@ -1,6 +1,9 @@
-// From the dispatcher's write of a ride request to its card on the driver's screen, in Chromium
-// on the local cloud, beside the floor measured in the same run: the same write's delivery to a
-// Firestore listener in Node, plus one Directions lookup on loopback.
+// From the dispatcher's write of a ride request to its card on the driver's screen, filled in
+// (addresses, figures and fare, no progress indicator left), in Chromium on the local cloud,
+// with 0 and 300 other open requests, on an unthrottled CPU and at 4× CPU throttling. Beside
+// it, in the same run, the same write's delivery to a Firestore listener in Node: the
+// emulator's part (it re-sends a listener's whole result on every change; production sends
+// the changes), and one Directions lookup on loopback.
 import { chromium, devices } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { deleteApp, initializeApp } from 'firebase/app';
@@ -16,22 +19,43 @@ import {
 import { verificationCodes } from '../local-cloud/auth/smsCodes.ts';
 import { documentId } from '../local-cloud/firestore/ownerClient.ts';
 import { dispatchRideRequests } from '../local-cloud/seed/dispatchRequests.ts';
+import { rideRequestFields } from '../local-cloud/seed/rideRequests.ts';
+import type { RideRequestSpec } from '../local-cloud/seed/rideRequests.ts';
 import { centralRiyadh } from '../local-cloud/seed/seed.ts';
 import type { LocalCloud } from '../local-cloud/localCloud.ts';
 import { doubleToText } from '../src/services/doubleToText.ts';
+import { cardMoments, noCards, watchForCard } from './support/cards.ts';
 import { findChromium, noChromium } from './support/chromium.ts';
+import { offset } from './sim/drive.ts';
 import { seededRandom } from './sim/random.ts';
 import { spread } from './report/stats.ts';
 import type { Spread } from './report/stats.ts';
 
+export interface ScreenConfig {
+  /** Open requests besides the measured one: within the feed's reach, beyond 20 minutes. */
+  others: number;
+  /** CDP Emulation.setCPUThrottlingRate: 1 is none, 4 is four times slower. */
+  cpuThrottle: number;
+}
+
+export interface ScreenRun {
+  config: ScreenConfig;
+  /** The dispatcher's write to the card filled in, on the next frame. */
+  toFilledMs: Spread;
+  rawToFilledMs: number[];
+  /** The same write to the card's frame (the first article in the list), on the next frame. */
+  toFrameMs: Spread;
+  rawToFrameMs: number[];
+  /** The same write's delivery to a Firestore listener in Node (the emulator's part). */
+  deliveryMs: Spread;
+  rawDeliveryMs: number[];
+  /** One Directions lookup from Node on loopback, as the feed makes it. */
+  lookupMs: Spread;
+}
+
 export interface ScreenResult {
   samples: number;
-  toCardMs: Spread;
-  deliveryMs: Spread;
-  lookupMs: Spread;
-  floorMs: Spread;
-  rawToCardMs: number[];
-  rawFloorMs: number[];
+  runs: ScreenRun[];
 }
 
 const withTimeout = <T>(promise: Promise<T>, ms: number, what: string): Promise<T> =>
@@ -89,36 +113,55 @@ export async function signIn(page: Page, cloud: LocalCloud): Promise<void> {
   await page.getByRole('heading', { name: 'Available Rides' }).waitFor({ timeout: 30_000 });
 }
 
-// In the page: once the first card is in the DOM, the time of the next frame (about when it
-// is painted). Sent as text: the bench's compiler would add helpers the page does not have.
-const cardWatcher = `
-  window.__benchCardShown = new Promise((resolve) => {
-    const found = () => document.querySelector('main article') !== null;
-    const done = () => requestAnimationFrame(() => resolve(Date.now()));
-    if (found()) return done();
-    const observer = new MutationObserver(() => {
-      if (!found()) return;
-      observer.disconnect();
-      done();
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
-  });
-  undefined;
-`;
+export const screenConfigs: ScreenConfig[] = [
+  { others: 0, cpuThrottle: 1 },
+  { others: 0, cpuThrottle: 4 },
+  { others: 300, cpuThrottle: 1 },
+  { others: 300, cpuThrottle: 4 },
+];
 
-const watchForCard = (page: Page): Promise<unknown> => page.evaluate(cardWatcher);
+/** Requests 12 to 37 km from the driver: within the feed's reach, beyond 20 minutes' drive. */
+async function placeOthers(cloud: LocalCloud, count: number): Promise<void> {
+  const random = seededRandom(300);
+  const specs = Array.from({ length: count }, (_, i): [string, RideRequestSpec] => {
+    const pickup = offset(centralRiyadh, 12_000 + random() * 25_000, random() * 360);
+    return [
+      `screen-other-${String(i).padStart(3, '0')}`,
+      {
+        customerName: `Customer ${i}`,
+        customerPhone: `+9665${String(30_000_000 + i)}`,
+        pickup,
+        drop: offset(pickup, 2000 + random() * 6000, random() * 360),
+        vehicleType: 'Sedan',
+        timestamp: Date.now(),
+      },
+    ];
+  });
+  for (let i = 0; i < specs.length; i += 25) {
+    await Promise.all(
+      specs
+        .slice(i, i + 25)
+        .map(([id, spec]) => cloud.owner.create('rideRequest', rideRequestFields(spec), id)),
+    );
+  }
+}
+
+const pair = (p: { latitude: number; longitude: number }) =>
+  `${doubleToText(p.latitude)},${doubleToText(p.longitude)}`;
 
 export async function runRequestToScreen(
   cloud: LocalCloud,
   appUrl: string,
-  { samples = 20, warmUp = 3 } = {},
+  { samples = 20, warmUp = 3, configs = screenConfigs } = {},
 ): Promise<ScreenResult> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(noChromium);
   const { projectId, demoDriverUid, mapsKey } = cloud.settings;
+  await clearRides(cloud);
   await clearRideRequests(cloud);
 
-  // The floor's listener: the Firestore SDK in Node, as the demo driver, under the same rules.
+  // The emulator's part: the Firestore SDK in Node, as the demo driver, under the same rules,
+  // following the app's own query.
   const firebase = initializeApp({ projectId, apiKey: 'bench-local' }, 'bench-floor');
   const db = getFirestore(firebase);
   const [host, port] = cloud.hosts.firestore.split(':') as [string, string];
@@ -138,76 +181,98 @@ export async function runRequestToScreen(
   );
 
   const browser = await chromium.launch({ executablePath, headless: true });
-  const toCard: number[] = [];
-  const delivery: number[] = [];
-  const lookup: number[] = [];
   const random = seededRandom(21);
+  const runs: ScreenRun[] = [];
   try {
     const context = await browser.newContext({
       ...devices['Pixel 7'],
       baseURL: appUrl,
       geolocation: centralRiyadh,
       permissions: ['geolocation'],
+      locale: 'en-US',
     });
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    let directionsAnswered = 0;
+    page.on('requestfinished', (r) => {
+      if (r.url().startsWith(`${cloud.urls.maps}/directions/`)) directionsAnswered++;
+    });
     await signIn(page, cloud);
-    await page.getByText('No rides available').waitFor({ timeout: 30_000 });
-
-    for (let i = 0; i < warmUp + samples; i++) {
-      await watchForCard(page);
-      const start = Date.now();
-      const [added] = await dispatchRideRequests(cloud.owner, {
-        near: centralRiyadh,
-        count: 1,
-        vehicleType: 'Sedan',
-        random,
-      });
-      if (!added) throw new Error('The dispatcher added nothing.');
-      const shownAt = await withTimeout(
-        page.evaluate('window.__benchCardShown') as Promise<number>,
-        20_000,
-        'The new card',
-      );
-      if (!delivered.has(added.id)) {
-        await withTimeout(
-          new Promise<void>((resolve) => waiting.set(added.id, resolve)),
-          10_000,
-          'Delivery to the Node listener',
+    await noCards(page, 30_000);
+    let placed = 0;
+    for (const config of configs) {
+      if (config.others !== placed) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await clearRideRequests(cloud);
+        const before = directionsAnswered;
+        await placeOthers(cloud, config.others);
+        placed = config.others;
+        // The feed looks each of them up once; then they stay out of the list.
+        const deadline = Date.now() + 60_000;
+        while (directionsAnswered - before < config.others && Date.now() < deadline)
+          await new Promise((r) => setTimeout(r, 200));
+        await new Promise((r) => setTimeout(r, 2000));
+        await noCards(page);
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: config.cpuThrottle });
+      const filled: number[] = [];
+      const frame: number[] = [];
+      const delivery: number[] = [];
+      const lookup: number[] = [];
+      for (let i = 0; i < warmUp + samples; i++) {
+        await watchForCard(page);
+        const start = Date.now();
+        const [added] = await dispatchRideRequests(cloud.owner, {
+          near: centralRiyadh,
+          count: 1,
+          vehicleType: 'Sedan',
+          random,
+        });
+        if (!added) throw new Error('The dispatcher added nothing.');
+        const moments = await withTimeout(cardMoments(page), 30_000, 'The filled-in card');
+        if (moments.id !== added.id)
+          throw new Error(`The card shown is ${moments.id}, not the request ${added.id}.`);
+        if (!delivered.has(added.id)) {
+          await withTimeout(
+            new Promise<void>((resolve) => waiting.set(added.id, resolve)),
+            10_000,
+            'Delivery to the Node listener',
+          );
+        }
+        // One lookup as the feed makes it: from the pick-up to the driver.
+        const lookupStart = performance.now();
+        const reply = await fetch(
+          `${cloud.urls.maps}/directions/json?origin=${pair(added.request.pickup)}&destination=${pair(centralRiyadh)}&key=${mapsKey}`,
         );
+        await reply.json();
+        if (i >= warmUp) {
+          filled.push(moments.filledAt - start);
+          frame.push(moments.frameAt - start);
+          delivery.push((delivered.get(added.id) as number) - start);
+          lookup.push(performance.now() - lookupStart);
+        }
+        await deleteDocument(cloud, `rideRequest/${added.id}`);
+        await noCards(page);
       }
-      // One lookup as the feed makes it: from the pick-up to the driver.
-      const { pickup } = added.request;
-      const pair = (p: { latitude: number; longitude: number }) =>
-        `${doubleToText(p.latitude)},${doubleToText(p.longitude)}`;
-      const lookupStart = performance.now();
-      const reply = await fetch(
-        `${cloud.urls.maps}/directions/json?origin=${pair(pickup)}&destination=${pair(centralRiyadh)}&key=${mapsKey}`,
-      );
-      await reply.json();
-      const lookupMs = performance.now() - lookupStart;
-      if (i >= warmUp) {
-        toCard.push(shownAt - start);
-        delivery.push((delivered.get(added.id) as number) - start);
-        lookup.push(lookupMs);
-      }
-      await deleteDocument(cloud, `rideRequest/${added.id}`);
-      await page.getByText('No rides available').waitFor({ timeout: 20_000 });
+      runs.push({
+        config,
+        toFilledMs: spread(filled),
+        rawToFilledMs: filled,
+        toFrameMs: spread(frame),
+        rawToFrameMs: frame,
+        deliveryMs: spread(delivery),
+        rawDeliveryMs: delivery,
+        lookupMs: spread(lookup),
+      });
     }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await context.close();
   } finally {
     await browser.close();
     stopListening();
     await terminate(db);
     await deleteApp(firebase);
+    await clearRideRequests(cloud).catch(() => undefined);
   }
-  const floor = delivery.map((d, i) => d + (lookup[i] as number));
-  return {
-    samples,
-    toCardMs: spread(toCard),
-    deliveryMs: spread(delivery),
-    lookupMs: spread(lookup),
-    floorMs: spread(floor),
-    rawToCardMs: toCard,
-    rawFloorMs: floor,
-  };
+  return { samples, runs };
 }

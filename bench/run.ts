@@ -1,10 +1,11 @@
-// `npm run bench [-- feed shift size lighthouse screen cloud]`: runs the benchmarks (all by default),
+// `npm run bench [-- <steps>]`: runs the benchmarks (all by default),
 // prints one markdown table of figures beside their goals, and writes the raw results to
 // bench/results/. Not part of `npm test`: these measure, they do not pass or fail a build.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { runFeedDecoding } from './feedDecoding.ts';
 import { runFeedEconomy } from './feedEconomy.ts';
 import type { ShiftResult } from './longShift.ts';
 import { measureBundle } from './bundleSize.ts';
@@ -14,9 +15,17 @@ import { runClaimToRemoval } from './claimToRemoval.ts';
 import { runOutage } from './outage.ts';
 import type { OutageOptions } from './outage.ts';
 import { runRequestToScreen } from './requestToScreen.ts';
+import { runTripLookups } from './tripLookups.ts';
+import { runColdStart } from './coldStart.ts';
+import { runDataPerHour } from './dataPerHour.ts';
+import { runSoak } from './soak.ts';
 import { chunkMakeup } from './report/bundleMakeup.ts';
 import {
   cloudRows,
+  coldStartRows,
+  dataRows,
+  databaseRows,
+  decodingRows,
   feedRows,
   claimRows,
   lighthouseRows,
@@ -24,6 +33,8 @@ import {
   screenRows,
   shiftRows,
   sizeRows,
+  tripRows,
+  soakRows,
 } from './report/rows.ts';
 import { buildApp, missingEmulator, serveApp, workFolder } from './support/appUnderTest.ts';
 import type { BuiltApp } from './support/appUnderTest.ts';
@@ -37,15 +48,20 @@ const benchDir = fileURLToPath(new URL('.', import.meta.url));
 const root = resolve(benchDir, '..');
 const resultsDir = join(benchDir, 'results');
 
+// In the table's order.
 const steps = [
   'feed',
   'screen',
   'shift',
+  'soak',
   'size',
   'lighthouse',
+  'coldstart',
+  'data',
   'cloud',
   'outage',
   'claims',
+  'trips',
 ] as const;
 type Step = (typeof steps)[number];
 
@@ -53,11 +69,15 @@ const titles: Record<Step, string> = {
   feed: '1. Feed economy',
   screen: '2. Request to screen',
   shift: '3. Long shift',
+  soak: '3. Shift in the browser',
   size: '4. Start-up and size',
   lighthouse: '4. Start-up and size',
-  cloud: '5. Local cloud',
-  outage: '6. Maps outage',
-  claims: '7. Claim to removal',
+  coldstart: '4. Start-up and size',
+  data: '5. Data per online hour',
+  cloud: '6. Local cloud',
+  outage: '7. Maps outage',
+  claims: '8. Claim to removal',
+  trips: '9. Trips lookups',
 };
 
 function chosenSteps(): Set<Step> {
@@ -68,6 +88,12 @@ function chosenSteps(): Set<Step> {
     process.exit(2);
   }
   return new Set((positionals.length ? positionals : steps) as Step[]);
+}
+
+/** A positive number of minutes from the environment, or the default. */
+function minutesSetting(name: string, fallback: number): number {
+  const minutes = Number(process.env[name]);
+  return Number.isFinite(minutes) && minutes > 0 ? minutes : fallback;
 }
 
 /** BENCH_OUTAGE_MINUTES shortens the outage for a quick look (the goal is about ten minutes). */
@@ -124,22 +150,43 @@ async function main(): Promise<void> {
   };
 
   await attempt('feed', async () => {
-    const result = await runFeedEconomy();
+    const result = await runFeedEconomy(undefined, (line) => console.error(line));
+    const decoding = await runFeedDecoding();
     raw.feed = result;
-    return feedRows(result);
+    raw.feedDecoding = decoding;
+    return [...feedRows(result), ...decodingRows(decoding)];
   });
   await attempt('shift', async () => {
-    const result = await runNodeJson<ShiftResult>(
-      ['--expose-gc', '--import', 'tsx', join(benchDir, 'longShift.ts')],
-      { cwd: root, timeoutMs: 5 * 60_000 },
-    );
+    const shift = (env: Record<string, string>) =>
+      runNodeJson<ShiftResult>(['--expose-gc', '--import', 'tsx', join(benchDir, 'longShift.ts')], {
+        cwd: root,
+        timeoutMs: 10 * 60_000,
+        env: { ...process.env, ...env },
+      });
+    const result = await shift({});
+    // The database's use at city scale: each request open about 15 minutes, as in the shift.
+    const city = [
+      await shift({
+        BENCH_SHIFT_LAYOUT: 'city',
+        BENCH_SHIFT_REQUESTS: '300',
+        BENCH_SHIFT_TURNOVER: '20',
+        BENCH_SHIFT_HOURS: '1',
+      }),
+      await shift({
+        BENCH_SHIFT_LAYOUT: 'city',
+        BENCH_SHIFT_REQUESTS: '3000',
+        BENCH_SHIFT_TURNOVER: '200',
+        BENCH_SHIFT_HOURS: String(10 / 60),
+      }),
+    ];
     raw.shift = result;
-    return shiftRows(result);
+    raw.shiftCity = city;
+    return [...shiftRows(result), ...databaseRows([result, ...city])];
   });
 
-  const browserSteps = (['lighthouse', 'screen', 'outage', 'claims'] as const).filter((st) =>
-    chosen.has(st),
-  );
+  const browserSteps = (
+    ['lighthouse', 'screen', 'coldstart', 'soak', 'data', 'outage', 'claims', 'trips'] as const
+  ).filter((st) => chosen.has(st));
   if (chosen.has('size') || browserSteps.length > 0) {
     const work = await workFolder();
     let built: BuiltApp | undefined;
@@ -177,6 +224,25 @@ async function main(): Promise<void> {
           raw.screen = result;
           return screenRows(result);
         });
+        await attempt('coldstart', async () => {
+          const result = await runColdStart(app.cloud, app.url);
+          raw.coldstart = result;
+          return coldStartRows(result);
+        });
+        await attempt('soak', async () => {
+          const result = await runSoak(app.cloud, app.url, {
+            minutes: minutesSetting('BENCH_SOAK_MINUTES', 30),
+          });
+          raw.soak = result;
+          return soakRows(result);
+        });
+        await attempt('data', async () => {
+          const result = await runDataPerHour(root, app.cloud, app.url, {
+            minutes: minutesSetting('BENCH_DATA_MINUTES', 10),
+          });
+          raw.data = result;
+          return dataRows(result);
+        });
         await attempt('outage', async () => {
           const result = await runOutage(app.cloud, app.faults, app.url, outageLengths());
           raw.outage = result;
@@ -186,6 +252,11 @@ async function main(): Promise<void> {
           const result = await runClaimToRemoval(app.cloud, app.url);
           raw.claims = result;
           return claimRows(result);
+        });
+        await attempt('trips', async () => {
+          const result = await runTripLookups(app.cloud, app.url);
+          raw.trips = result;
+          return tripRows(result);
         });
       }
     }

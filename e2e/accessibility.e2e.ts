@@ -48,6 +48,9 @@ const words = {
     ok: 'OK',
     settingsError: 'The app cannot start',
     distance: 'Distance',
+    trips: 'Trips',
+    today: 'Today',
+    late: 'Quoted later, at today’s tariff',
   },
   ar: {
     login: 'تسجيل الدخول',
@@ -73,6 +76,9 @@ const words = {
     ok: 'حسنًا',
     settingsError: 'تعذّر تشغيل التطبيق',
     distance: 'المسافة',
+    trips: 'رحلاتي',
+    today: 'اليوم',
+    late: 'حُسبت الأجرة لاحقًا بتعرفة اليوم',
   },
 } as const;
 
@@ -366,6 +372,30 @@ for (const v of variants) {
       await check(page, v, 'acceptance-refused');
       await notice.getByRole('button', { name: w.ok, exact: true }).tap();
       await expect(notice).toHaveCount(0);
+    });
+
+    test('the trips screen, with fares quoted later', async ({ page }) => {
+      const hour = 60 * 60 * 1000;
+      const now = Date.now();
+      for (const [status, hoursAgo] of [
+        [5, 0.5],
+        [4, 1],
+        [5, 26],
+      ] as const) {
+        await writeDocument('ride', {
+          ...rideFields(aRide(centralRiyadh, 600 * hoursAgo, { status })),
+          acceptedAt: integer(now - hoursAgo * hour),
+        });
+      }
+      await page.goto('/');
+      await signIn(page, w);
+      await page.getByRole('button', { name: w.trips, exact: true }).tap();
+      await expect(heading(page, w.trips)).toBeVisible();
+      await expectDocument(page, v, w.trips);
+      await expect(page.getByRole('heading', { name: w.today, exact: true })).toBeVisible();
+      // This phone never showed these rides: their fares are looked up now, marked as such.
+      await expect(page.getByText(w.late, { exact: true })).toHaveCount(2, { timeout: 15_000 });
+      await check(page, v, 'trips');
     });
 
     test('the settings-error screen', async ({ page }) => {

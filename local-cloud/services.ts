@@ -120,6 +120,7 @@ export async function startServices(o: ServiceOptions): Promise<Services> {
     maps: startMapsStandIn({
       port: ports.maps,
       key: settings.mapsKey,
+      roads: settings.roadModel,
       appOrigins,
       ...hookOf(o, 'maps'),
     }),

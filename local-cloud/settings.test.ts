@@ -15,4 +15,18 @@ describe('the settings of npm start', () => {
       `LOCAL_CLOUD_MAPS_PORT must be a port number, got "${raw}".`,
     );
   });
+
+  it.each([
+    [{}, 'smooth'],
+    [{ LOCAL_CLOUD_ROAD_MODEL: 'rough' }, 'rough'],
+    [{ LOCAL_CLOUD_ROAD_MODEL: ' Smooth ' }, 'smooth'],
+  ])('drive the maps stand-in on the road model %j', (env, model) => {
+    expect(readLocalCloudSettings(env).roadModel).toBe(model);
+  });
+
+  it('refuse a road model it does not have, naming the setting and the choices', () => {
+    expect(() => readLocalCloudSettings({ LOCAL_CLOUD_ROAD_MODEL: 'bumpy' })).toThrow(
+      'LOCAL_CLOUD_ROAD_MODEL must be one of smooth, rough, got "bumpy".',
+    );
+  });
 });

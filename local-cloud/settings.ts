@@ -1,6 +1,8 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { localMapsKey } from './maps/mapsServer.ts';
+import { roadModelNames } from './maps/roads.ts';
+import type { RoadModelName } from './maps/roads.ts';
 
 export interface Ports {
   auth: number;
@@ -26,6 +28,8 @@ export interface LocalCloudSettings {
   testPhoneNumber: string;
   demoDriverUid: string;
   mapsKey: string;
+  /** How the maps stand-in drives: great circle × 1.3 at 30 km/h, or a seeded road network. */
+  roadModel: RoadModelName;
   /** The app takes its positions from a simulated drive instead of the browser's GPS. */
   simulatedDrive: boolean;
   footerNotice: string;
@@ -74,6 +78,18 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be true or false, got "${raw}".`);
 }
 
+function roadModelOf(env: Env): RoadModelName {
+  const raw = env.LOCAL_CLOUD_ROAD_MODEL?.trim().toLowerCase();
+  if (!raw) return 'smooth';
+  const name = roadModelNames.find((n) => n === raw);
+  if (!name) {
+    throw new Error(
+      `LOCAL_CLOUD_ROAD_MODEL must be one of ${roadModelNames.join(', ')}, got "${env.LOCAL_CLOUD_ROAD_MODEL}".`,
+    );
+  }
+  return name;
+}
+
 /** The data folder of `npm start`: LOCAL_CLOUD_DATA_DIR, relative to the repository. */
 export const dataDirFrom = (env: Env = process.env): string =>
   resolve(repositoryRoot, env.LOCAL_CLOUD_DATA_DIR?.trim() || '.local-cloud-data');
@@ -106,6 +122,7 @@ export function readLocalCloudSettings(
     testPhoneNumber: env.LOCAL_CLOUD_TEST_PHONE?.trim() || '+966500000001',
     demoDriverUid: env.LOCAL_CLOUD_DEMO_UID?.trim() || 'demo-driver-1',
     mapsKey: env.LOCAL_CLOUD_MAPS_KEY?.trim() || localMapsKey,
+    roadModel: roadModelOf(env),
     simulatedDrive: flag(env, 'LOCAL_CLOUD_SIMULATED_DRIVE', true),
     footerNotice:
       env.LOCAL_CLOUD_FOOTER_NOTICE?.trim() || 'Local demo: no real rides, payments or messages.',

@@ -1,4 +1,5 @@
 import { directions } from './directions.ts';
+import type { RoadModel } from './roads.ts';
 
 type Leg = {
   distance: { text: string; value: number };
@@ -71,5 +72,15 @@ describe('directions from the coordinates', () => {
     expect(body.status).toBe('INVALID_REQUEST');
     expect(body.routes).toEqual([]);
     expect(body.error_message).toMatch(message);
+  });
+
+  it('answers from the road model it is given, and without a route where the model has none', () => {
+    const q = new URLSearchParams({ origin: '24.7,46.7', destination: '24.8,46.7' });
+    const fixed: RoadModel = { name: 'rough', leg: () => ({ metres: 1234, seconds: 99 }) };
+    const none: RoadModel = { name: 'rough', leg: () => undefined };
+    const leg = (directions(q, fixed).body as DirectionsBody).routes[0]?.legs[0];
+    expect(leg?.distance).toEqual({ text: '1.2 km', value: 1234 });
+    expect(leg?.duration).toEqual({ text: '2 mins', value: 99 });
+    expect(directions(q, none).body).toMatchObject({ status: 'ZERO_RESULTS', routes: [] });
   });
 });

@@ -3,22 +3,14 @@ import type { Reply } from '../standIn/standInServer.ts';
 import { addressOf } from './gazetteer.ts';
 import { encodePolyline, greatCircleMetres, parseLatLng } from './geo.ts';
 import type { LatLng } from './geo.ts';
+import { smoothRoads } from './roads.ts';
+import type { Leg, RoadModel } from './roads.ts';
 
-/** Roads are longer than the straight line, and city traffic is slow. */
-export const detourFactor = 1.3;
-export const citySpeedKmh = 30;
+export { citySpeedKmh, detourFactor, roadLeg } from './roads.ts';
+export type { Leg } from './roads.ts';
+
 /** Points farther apart than this have no route (no roads across the desert in this stand-in). */
 export const maxRouteMetres = 500_000;
-
-export interface Leg {
-  metres: number;
-  seconds: number;
-}
-
-export function roadLeg(origin: LatLng, destination: LatLng): Leg {
-  const metres = Math.round(greatCircleMetres(origin, destination) * detourFactor);
-  return { metres, seconds: Math.round(metres / ((citySpeedKmh * 1000) / 3600)) };
-}
 
 const placeId = (p: LatLng) => `local-${p.lat.toFixed(5)}_${p.lng.toFixed(5)}`;
 const addressText = (p: LatLng) => addressOf(p)?.formatted ?? `${p.lat},${p.lng}`;
@@ -32,8 +24,7 @@ function invalid(message: string): Reply {
   return { status: 200, body: { error_message: message, routes: [], status: 'INVALID_REQUEST' } };
 }
 
-function route(origin: LatLng, destination: LatLng) {
-  const { metres, seconds } = roadLeg(origin, destination);
+function route(origin: LatLng, destination: LatLng, { metres, seconds }: Leg) {
   const distance = { text: formatDistance(metres), value: metres };
   const duration = { text: formatDuration(seconds), value: seconds };
   const points = encodePolyline([origin, destination]);
@@ -80,7 +71,7 @@ function route(origin: LatLng, destination: LatLng) {
 }
 
 /** A Directions reply in Google's JSON format, from the query's origin and destination. */
-export function directions(query: URLSearchParams): Reply {
+export function directions(query: URLSearchParams, roads: RoadModel = smoothRoads): Reply {
   for (const name of ['origin', 'destination']) {
     if (!query.get(name)) return invalid(`Invalid request. Missing the '${name}' parameter.`);
   }
@@ -89,7 +80,11 @@ export function directions(query: URLSearchParams): Reply {
   if (!origin || !destination)
     return invalid('Invalid request. Expected "latitude,longitude" points.');
   const waypoints = [waypoint(origin), waypoint(destination)];
-  if (greatCircleMetres(origin, destination) > maxRouteMetres) {
+  const leg =
+    greatCircleMetres(origin, destination) > maxRouteMetres
+      ? undefined
+      : roads.leg(origin, destination);
+  if (!leg) {
     return {
       status: 200,
       body: { geocoded_waypoints: waypoints, routes: [], status: 'ZERO_RESULTS' },
@@ -97,6 +92,10 @@ export function directions(query: URLSearchParams): Reply {
   }
   return {
     status: 200,
-    body: { geocoded_waypoints: waypoints, routes: [route(origin, destination)], status: 'OK' },
+    body: {
+      geocoded_waypoints: waypoints,
+      routes: [route(origin, destination, leg)],
+      status: 'OK',
+    },
   };
 }

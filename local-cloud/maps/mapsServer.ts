@@ -1,6 +1,8 @@
 import { startStandIn } from '../standIn/standInServer.ts';
 import type { Endpoint, Reply, StandIn, StandInOptions } from '../standIn/standInServer.ts';
 import { directions } from './directions.ts';
+import { roadModel } from './roads.ts';
+import type { RoadModelName } from './roads.ts';
 import { geocode } from './geocode.ts';
 
 /** A 39-character key that only this stand-in accepts; not a Google key. */
@@ -33,12 +35,15 @@ function keyed(
   };
 }
 
-export function startMapsStandIn(options: StandInOptions & { key?: string }): Promise<StandIn> {
+export function startMapsStandIn(
+  options: StandInOptions & { key?: string; roads?: RoadModelName },
+): Promise<StandIn> {
   const key = options.key ?? localMapsKey;
+  const roads = roadModel(options.roads ?? 'smooth');
   return startStandIn(
     'Maps stand-in',
     {
-      '/directions/json': keyed('routes', key, directions),
+      '/directions/json': keyed('routes', key, (query) => directions(query, roads)),
       '/geocode/json': keyed('results', key, geocode),
     },
     options,

@@ -13,10 +13,12 @@ const home = lazyScreen(() => import('../pages/home').then((m) => m.HomePage));
 const login = lazyScreen(() => import('../pages/login').then((m) => m.LoginPage));
 const ride = lazyScreen(() => import('../pages/ride').then((m) => m.RidePage));
 const profile = lazyScreen(() => import('../pages/profile').then((m) => m.ProfilePage));
+const trips = lazyScreen(() => import('../pages/trips/tripsPage').then((m) => m.TripsPage));
 const { Screen: HomePage } = home;
 const { Screen: LoginPage } = login;
 const { Screen: RidePage } = ride;
 const { Screen: ProfilePage } = profile;
+const { Screen: TripsPage } = trips;
 
 /** The screen that usually follows, fetched while this one is shown so that it comes at once. */
 function prefetch(next: { preload(): Promise<unknown> }): void {
@@ -52,6 +54,8 @@ export function generateRoute(name: string | undefined, bloc: TovanaBloc): React
       return page(<RidePage bloc={bloc} />);
     case paths.profile:
       return page(<ProfilePage bloc={bloc} />);
+    case paths.trips:
+      return page(<TripsPage bloc={bloc} />);
     default:
       prefetch(ride);
       return page(<HomePage bloc={bloc} />);

@@ -4,6 +4,7 @@ export const paths = {
   login: '/login',
   ride: '/ride',
   profile: '/profile',
+  trips: '/trips',
   /** The first screen of a start: waits for the sign-in state, then login or home. */
   start: '/start',
 } as const;

@@ -20,12 +20,18 @@ export class ClaimWatch {
   readonly #chunkOf = new Map<string, Chunk>();
   /** Per request: claimed or not, as its chunk last answered; absent until it has. */
   readonly #answers = new Map<string, boolean>();
+  #generation = 0;
 
   constructor(private readonly onChange: () => void) {}
 
   /** Whether the request is claimed: undefined until its chunk has answered. */
   claimed(requestId: string): boolean | undefined {
     return this.#answers.get(requestId);
+  }
+
+  /** Changes whenever an answer does. */
+  get generation(): number {
+    return this.#generation;
   }
 
   /** Follows exactly these requests from now on. */
@@ -50,6 +56,7 @@ export class ClaimWatch {
       changed.add(chunk);
     }
     for (const chunk of changed) this.#listen(chunk);
+    if (changed.size > 0) this.#generation++;
   }
 
   stop(): void {
@@ -77,6 +84,7 @@ export class ClaimWatch {
         const claimed = new Set(result.docs.filter((d) => d.exists).map((d) => d.id));
         for (const id of asked)
           if (this.#chunkOf.get(id) === chunk) this.#answers.set(id, claimed.has(id));
+        this.#generation++;
         this.onChange();
       },
       (e) => {
@@ -84,6 +92,7 @@ export class ClaimWatch {
         // by the database when accepted, and the list does not wait for ever.
         reportFailure('feed.claims', e);
         for (const id of asked) if (this.#chunkOf.get(id) === chunk) this.#answers.set(id, false);
+        this.#generation++;
         this.onChange();
       },
     );

@@ -41,7 +41,8 @@ export function inReach(request: RideRequest, position: Location): boolean {
 
 interface Entry {
   /** The pick-up this entry is about; a moved pick-up starts afresh. */
-  readonly pickup: string;
+  readonly latitude?: number;
+  readonly longitude?: number;
   readonly backoff: Backoff;
   /** The last answer and where and when it was asked. */
   answer?: { origin: Location; at: number; judgement: Judgement };
@@ -59,6 +60,10 @@ interface Entry {
  */
 export class FeedLegs {
   readonly #entries = new Map<string, Entry>();
+  // Answers looked up together share their origin: one distance serves them all.
+  #movedMemo: { from?: Location; to?: Location; metres: number } = { metres: 0 };
+  #generation = 0;
+  #soonest = Infinity;
 
   constructor(
     private readonly now: () => number,
@@ -66,29 +71,69 @@ export class FeedLegs {
     private readonly onRetryDue: () => void,
   ) {}
 
-  judge(request: RideRequest, position: Location): Promise<Judgement> {
+  /**
+   * The judgement, from `position`, of a request within reach (`inReach`): at once when no
+   * lookup is needed (most of the time, and the feed then computes without waiting), or the
+   * lookup's promise.
+   */
+  /**
+   * Changes whenever what a judgement rests on changes (an answer, a failure, a back-off that
+   * ends, a request forgotten): judgements from one position stay good while it stays the same
+   * and the time is before `keptUntil`.
+   */
+  get generation(): number {
+    return this.#generation;
+  }
+
+  /** The time the first kept answer that `judge` gave since `beginRound` grows too old. */
+  get keptUntil(): number {
+    return this.#soonest;
+  }
+
+  beginRound(): void {
+    this.#soonest = Infinity;
+  }
+
+  judge(request: RideRequest, position: Location): Judgement | Promise<Judgement> {
     const pickup = request.pickupLocation;
-    if (!inReach(request, position)) return Promise.resolve(OUT);
-    const entry = this.#entryFor(request.id, `${pickup.latitude},${pickup.longitude}`);
-    if (entry.holding) return Promise.resolve(FAILED);
+    const entry = this.#entryFor(request.id, pickup);
+    if (entry.holding) return FAILED;
     const { pending, answer } = entry;
     // Share a lookup still under way only from the same spot; a newer position must not wait
     // for an older, slower answer.
     if (pending && greatCircleMetres(pending.origin, position) === 0) return pending.judgement;
-    if (answer && this.now() - answer.at < maxAge(answer.judgement) && holds(answer, position)) {
-      return Promise.resolve(answer.judgement);
+    if (answer) {
+      const until = answer.at + maxAge(answer.judgement);
+      if (this.now() < until && holds(answer.judgement, this.#moved(answer.origin, position))) {
+        if (until < this.#soonest) this.#soonest = until;
+        return answer.judgement;
+      }
     }
     return this.#lookUp(request.id, entry, pickup, position);
   }
 
-  /** The last leg looked up for the request: how far the pick-up was, from where and when. */
+  /**
+   * The request's last leg (how far the pick-up was) when it was looked up at `since` or later
+   * and within `nearMetres` of `here`.
+   */
   lastLeg(
     requestId: string,
-  ): { seconds: number; metres?: number; origin: Location; at: number } | undefined {
+    since: number,
+    here: Location,
+    nearMetres: number,
+  ): { readonly seconds: number; readonly metres?: number; readonly at: number } | undefined {
     const answer = this.#entries.get(requestId)?.answer;
-    if (!answer || answer.judgement.kind !== 'seconds') return undefined;
+    if (!answer || answer.judgement.kind !== 'seconds' || answer.at < since) return undefined;
+    if (this.#moved(answer.origin, here) > nearMetres) return undefined;
     const { seconds, metres } = answer.judgement;
-    return { seconds, metres, origin: answer.origin, at: answer.at };
+    const { at } = answer;
+    return metres === undefined ? { seconds, at } : { seconds, metres, at };
+  }
+
+  /** Forgets a request that left the query result. */
+  forget(requestId: string): void {
+    const entry = this.#entries.get(requestId);
+    if (entry) this.#forget(requestId, entry);
   }
 
   /** Forgets the requests that left the query result. */
@@ -106,18 +151,27 @@ export class FeedLegs {
     return this.#entries.size;
   }
 
-  #entryFor(id: string, pickup: string): Entry {
+  #entryFor(id: string, { latitude, longitude }: Location): Entry {
     const kept = this.#entries.get(id);
-    if (kept && kept.pickup === pickup) return kept;
+    if (kept && kept.latitude === latitude && kept.longitude === longitude) return kept;
     if (kept) this.#forget(id, kept);
-    const entry: Entry = { pickup, backoff: new Backoff() };
+    const entry: Entry = { latitude, longitude, backoff: new Backoff() };
     this.#entries.set(id, entry);
     return entry;
+  }
+
+  #moved(from: Location, to: Location): number {
+    const memo = this.#movedMemo;
+    if (memo.from !== from || memo.to !== to) {
+      this.#movedMemo = { from, to, metres: greatCircleMetres(from, to) };
+    }
+    return this.#movedMemo.metres;
   }
 
   #forget(id: string, entry: Entry): void {
     entry.holding?.();
     this.#entries.delete(id);
+    this.#generation++;
   }
 
   #lookUp(id: string, entry: Entry, pickup: Location, position: Location): Promise<Judgement> {
@@ -137,6 +191,7 @@ export class FeedLegs {
         if (entry.pending?.judgement === settled) entry.pending = undefined;
         entry.backoff.reset();
         entry.answer = { origin: position, at, judgement: result };
+        this.#generation++;
         return result;
       },
       (e: unknown) => {
@@ -147,8 +202,10 @@ export class FeedLegs {
         entry.holding?.();
         entry.holding = retryLater(gates().directions, entry.backoff.next(), () => {
           entry.holding = undefined;
+          this.#generation++;
           this.onRetryDue();
         });
+        this.#generation++;
         return FAILED;
       },
     );
@@ -164,11 +221,9 @@ function maxAge(judgement: Judgement): number {
   return margin >= FAR_MARGIN_SECONDS ? LEG_MAX_AGE_FAR_MS : LEG_MAX_AGE_MS;
 }
 
-/** Whether a kept answer still decides the request after the driver moved to `position`. */
-function holds(answer: NonNullable<Entry['answer']>, position: Location): boolean {
-  const moved = greatCircleMetres(answer.origin, position);
+/** Whether a kept answer still decides the request after the driver moved `moved` metres. */
+function holds(judgement: Judgement, moved: number): boolean {
   if (moved === 0) return true;
-  const { judgement } = answer;
   // No road stays no road until the answer is too old.
   if (judgement.kind !== 'seconds') return true;
   return moved / SLACK_SPEED_MPS < Math.abs(judgement.seconds - FEED_LIMIT_SECONDS);

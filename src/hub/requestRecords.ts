@@ -27,13 +27,30 @@ interface Kept {
 export class RequestRecords {
   #byId = new Map<string, Kept>();
   #primed = false;
+  /** The last list, and where each record stands in it. */
+  #list: RideRequest[] = [];
+  #at = new Map<string, number>();
 
   /** The query result's requests in its order; an undecodable document is left out. */
   decode(docs: readonly DocumentSnapshot[], changes?: readonly DocumentChange[]): RideRequest[] {
     if (changes && this.#primed) {
-      for (const { type, doc } of changes) {
+      const decoded = changes.map((c) => (c.type === 'removed' ? undefined : decodeOne(c.doc)));
+      changes.forEach(({ type, doc }, i) => {
         if (type === 'removed') this.#byId.delete(doc.id);
-        else this.#byId.set(doc.id, { record: decodeOne(doc) });
+        else this.#byId.set(doc.id, { record: decoded[i] });
+      });
+      // Listed documents modified, and still readable: the order is as it was, and the last
+      // list with those records replaced is the new one, without a walk through the result.
+      const inPlace = changes.every(
+        ({ type, doc }, i) => type === 'modified' && decoded[i] && this.#at.has(doc.id),
+      );
+      if (inPlace) {
+        const list = [...this.#list];
+        changes.forEach(({ doc }, i) => {
+          list[this.#at.get(doc.id) as number] = decoded[i] as RideRequest;
+        });
+        this.#list = list;
+        return list;
       }
     } else {
       const next = new Map<string, Kept>();
@@ -47,16 +64,22 @@ export class RequestRecords {
       this.#primed = changes !== undefined;
     }
     const requests: RideRequest[] = [];
+    this.#at = new Map();
     for (const doc of docs) {
       const record = this.#byId.get(doc.id)?.record;
-      if (record) requests.push(record);
+      if (!record) continue;
+      this.#at.set(doc.id, requests.length);
+      requests.push(record);
     }
+    this.#list = requests;
     return requests;
   }
 
   clear(): void {
     this.#byId.clear();
     this.#primed = false;
+    this.#list = [];
+    this.#at.clear();
   }
 }
 

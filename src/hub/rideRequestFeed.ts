@@ -4,7 +4,6 @@ import type { Driver } from '../records/driver';
 import { RideRequest } from '../records/rideRequest';
 import { reportFailure } from '../services/failures';
 import { retryAllNow } from '../services/lookups';
-import { greatCircleMetres } from '../services/reach';
 import type { Location } from '../values/location';
 import { ClaimWatch } from './claimWatch';
 import { FeedLegs, inReach, type Judgement } from './feedLegs';
@@ -91,20 +90,75 @@ function followFor(driver: Driver, streams: FeedStreams, now: () => number): Uns
   const legs = new FeedLegs(now, () => void compute(true));
   const claims = new ClaimWatch(() => void compute(true));
   let lastList: readonly RideRequest[] = [];
+  let followed: readonly RideRequest[] = [];
+  let memo:
+    | {
+        here: Location;
+        legs: number;
+        claims: number;
+        until: number;
+        judgements: WeakMap<RideRequest, Judgement | null>;
+      }
+    | undefined;
   const records = new RequestRecords();
 
   async function compute(onlyIfChanged = false): Promise<void> {
     if (ended || !requests || !position) return;
     const token = ++started;
     const here = position;
-    // Claims are followed for the requests within reach only; a claimed one is not looked up.
-    const considered = requests.filter((r) => inReach(r, here));
-    claims.follow(new Set(considered.map((r) => r.id)));
-    const judged = await Promise.all(
-      considered.map((r) =>
-        claims.claimed(r.id) === true ? Promise.resolve(CLAIMED) : legs.judge(r, here),
-      ),
-    );
+    // A result with one changed document, from the same position, judges only that one: the
+    // others' judgements stand while nothing they rest on has changed.
+    const kept =
+      memo &&
+      memo.here === here &&
+      memo.legs === legs.generation &&
+      memo.claims === claims.generation &&
+      now() < memo.until
+        ? memo
+        : undefined;
+    legs.beginRound();
+    const considered: RideRequest[] = [];
+    const judgedNow: (Judgement | Promise<Judgement>)[] = [];
+    // Kept judgements are kept in their map: only new ones are written.
+    const judgements = kept?.judgements ?? new WeakMap<RideRequest, Judgement | null>();
+    let waiting = false;
+    for (const r of requests) {
+      let judgement = kept?.judgements.get(r);
+      if (judgement === undefined) {
+        if (!inReach(r, here)) judgement = null;
+        // A claimed one is not looked up.
+        else if (claims.claimed(r.id) === true) judgement = CLAIMED;
+        else {
+          const now = legs.judge(r, here);
+          if (now instanceof Promise) {
+            waiting = true;
+            considered.push(r);
+            judgedNow.push(now);
+            continue;
+          }
+          judgement = now;
+        }
+        judgements.set(r, judgement);
+      }
+      if (judgement === null) continue;
+      considered.push(r);
+      judgedNow.push(judgement);
+    }
+    memo = waiting
+      ? undefined
+      : {
+          here,
+          legs: legs.generation,
+          claims: claims.generation,
+          until: Math.min(kept?.until ?? Infinity, legs.keptUntil),
+          judgements,
+        };
+    // Claims are followed for the requests within reach only.
+    if (!sameIds(considered, followed)) claims.follow(new Set(considered.map((r) => r.id)));
+    followed = considered;
+    // Most computations need no lookup: then nothing waits (at 3,000 requests, the promises
+    // alone would cost more than the rest).
+    const judged = waiting ? await Promise.all(judgedNow) : (judgedNow as Judgement[]);
     // Newest wins: a computation that a newer one has already overtaken puts nothing.
     if (ended || token <= lastPut) return;
     lastPut = token;
@@ -113,7 +167,7 @@ function followFor(driver: Driver, streams: FeedStreams, now: () => number): Uns
     const unknown = (r: RideRequest) => claims.claimed(r.id) === undefined && !listed.has(r.id);
     if (!listedOnce && considered.some(unknown)) return;
     const list = considered.filter(
-      (r, i) => !unknown(r) && member(judged[i] as Judgement, listed.has(r.id)),
+      (r, i) => member(judged[i] as Judgement, () => listed.has(r.id)) && !unknown(r),
     );
     const same = list.length === lastList.length && list.every((r, i) => r === lastList[i]);
     if (onlyIfChanged && listedOnce && same) return;
@@ -121,18 +175,39 @@ function followFor(driver: Driver, streams: FeedStreams, now: () => number): Uns
     listedOnce = true;
     lastList = list;
     rideRequestList.add(list);
-    pickupLegs.add(freshLegs(list, here));
+    const shown = freshLegs(list, here);
+    if (shown !== pickupLegs.value) pickupLegs.add(shown);
     if (feedStatus.value !== 'live') feedStatus.add('live');
   }
 
+  let shownLegs:
+    { here: Location; generation: number; list: readonly RideRequest[]; until: number } | undefined;
+
   function freshLegs(list: readonly RideRequest[], here: Location): ReadonlyMap<string, PickupLeg> {
-    const legsNow = new Map<string, PickupLeg>();
-    for (const request of list) {
-      const leg = legs.lastLeg(request.id);
-      if (!leg || now() - leg.at > PICKUP_LEG_FRESH_MS) continue;
-      if (greatCircleMetres(leg.origin, here) > PICKUP_LEG_NEAR_M) continue;
-      legsNow.set(request.id, { seconds: leg.seconds, metres: leg.metres });
+    const at = now();
+    const last = pickupLegs.value;
+    // The same list from the same spot, no new answer, none grown stale: the same legs.
+    if (
+      last &&
+      shownLegs &&
+      shownLegs.here === here &&
+      shownLegs.generation === legs.generation &&
+      at < shownLegs.until &&
+      sameIds(list, shownLegs.list)
+    ) {
+      return last;
     }
+    const legsNow = new Map<string, PickupLeg>();
+    const since = at - PICKUP_LEG_FRESH_MS;
+    let until = Infinity;
+    for (const request of list) {
+      const leg = legs.lastLeg(request.id, since, here, PICKUP_LEG_NEAR_M);
+      if (!leg) continue;
+      const { at: answered, ...shown } = leg;
+      legsNow.set(request.id, shown);
+      until = Math.min(until, answered + PICKUP_LEG_FRESH_MS);
+    }
+    shownLegs = { here, generation: legs.generation, list, until };
     return legsNow;
   }
 
@@ -146,7 +221,12 @@ function followFor(driver: Driver, streams: FeedStreams, now: () => number): Uns
       // Back in touch with the database after a time on the cache: the network is back.
       if (servedFromCache && !result.fromCache) retryAllNow();
       servedFromCache = result.fromCache === true;
-      legs.retainOnly(new Set(result.docs.map((d) => d.id)));
+      if (result.changes) {
+        for (const change of result.changes)
+          if (change.type === 'removed') legs.forget(change.doc.id);
+      } else {
+        legs.retainOnly(new Set(result.docs.map((d) => d.id)));
+      }
       requests = records.decode(result.docs, result.changes);
       void compute();
     },
@@ -171,12 +251,16 @@ function followFor(driver: Driver, streams: FeedStreams, now: () => number): Uns
 // Taken by a driver: out of every list.
 const CLAIMED: Judgement = { kind: 'out' };
 
-function member(judgement: Judgement, wasListed: boolean): boolean {
+function sameIds(a: readonly RideRequest[], b: readonly RideRequest[]): boolean {
+  return a.length === b.length && a.every((r, i) => r.id === b[i]?.id);
+}
+
+function member(judgement: Judgement, wasListed: () => boolean): boolean {
   switch (judgement.kind) {
     case 'seconds':
       return judgement.seconds / 60 <= FEED_LIMIT_SECONDS / 60;
     case 'failed':
-      return wasListed; // kept as it was; a new request waits for its lookup
+      return wasListed(); // kept as it was; a new request waits for its lookup
     case 'out':
       return false;
   }

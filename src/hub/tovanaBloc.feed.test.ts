@@ -349,6 +349,22 @@ describe('feed lookup economy', () => {
     await vi.waitFor(() => expect(hub.http.calls(DIRECTIONS)).toBe(2));
   });
 
+  it('looks a kept leg up again once it is old when the driver stands still and another request changes', async () => {
+    const hub = await signedInWithRequests({ clear: requestNear(0.01), other: requestNear(0.02) });
+    hub.answers.leg = byPickup({ 0.01: 1000, 0.02: 300 });
+    hub.location.emit(24.72, 46.68);
+    await vi.waitFor(() => expect(hub.http.calls(DIRECTIONS)).toBe(2));
+    hub.clock.advance(LEG_MAX_AGE_MS - 1);
+    hub.database.set('rideRequest/other', requestNear(0.02, { customerName: 'Changed' }));
+    await vi.waitFor(() =>
+      expect(hub.bloc.rideRequestList.value?.map((r) => r.customerName)).toContain('Changed'),
+    );
+    expect(asked(hub, 0.01)).toBe(1);
+    hub.clock.advance(1);
+    hub.database.set('rideRequest/other', requestNear(0.02, { customerName: 'Again' }));
+    await vi.waitFor(() => expect(asked(hub, 0.01)).toBe(2));
+  });
+
   it('looks up a request again that was deleted and added back, whatever it kept', async () => {
     const hub = await signedInWithRequests({ a: requestNear(0.01) });
     hub.answers.leg = byPickup({ 0.01: 300 });

@@ -13,6 +13,7 @@ import { RideClaim } from '../records/rideClaim';
 import { LocationTracking, type LocationState, type PausedPositions } from './locationTracking';
 import { type Arrivals, followArrivals } from './requestArrivals';
 import { type Completion, completionOf, followWaiting, type Waiting } from './rideMoments';
+import { TripBook, type TripBookState } from './tripBook';
 import { keepTripFigures } from './tripKeeping';
 import { type FeedStatus, followRideRequests, type PickupLeg } from './rideRequestFeed';
 import {
@@ -122,6 +123,15 @@ export class TovanaBloc {
     keepOnlineChoice(this.#platform, user.uid, online);
     this.online.add(online);
     return true;
+  }
+
+  /**
+   * The signed-in driver's trips for the trips screen, which stops the book when it closes;
+   * undefined while nobody is signed in.
+   */
+  openTrips(onChange: (state: TripBookState) => void): TripBook | undefined {
+    const user = this.currentUser.value;
+    return user ? new TripBook(this.#platform, user.uid, onChange) : undefined;
   }
 
   /** Asks for the location again (the driver has just allowed it, or switched it on). */

@@ -1,4 +1,5 @@
 import type { Platform, TripFigures, Unsubscribe } from '../platform/ports';
+import type { LookupState, RouteLookups } from '../records/cachedLookups';
 import { Ride } from '../records/ride';
 import { reportFailure } from '../services/failures';
 
@@ -27,6 +28,24 @@ function previousWeekStart(start: number): number {
 export interface Trip {
   readonly ride: Ride;
   readonly figures?: TripFigures;
+  /** The lookups under way for what this phone did not have (see `lookUpLate`). */
+  readonly late?: RouteLookups;
+}
+
+interface Followed {
+  watch(listener: (state: LookupState<unknown>) => void): Unsubscribe;
+}
+
+type Part = 'fare' | 'leg' | 'pickupAddress' | 'dropAddress';
+
+/** What is missing from a trip's figures, by the lookup that gives it. */
+export function missingParts(figures: TripFigures | undefined): Part[] {
+  const missing: Part[] = [];
+  if (figures?.fare === undefined) missing.push('fare');
+  if (figures?.distance === undefined || figures.duration === undefined) missing.push('leg');
+  if (figures?.pickupAddress === undefined) missing.push('pickupAddress');
+  if (figures?.dropAddress === undefined) missing.push('dropAddress');
+  return missing;
 }
 
 export interface TripBookState {
@@ -58,6 +77,8 @@ export class TripBook {
   readonly #weeks: Week[] = [];
   readonly #figures = new Map<string, TripFigures>();
   readonly #asked = new Set<string>();
+  /** Late lookups by ride, once per ride while the book is open. */
+  readonly #late = new Map<string, { lookups: RouteLookups; stop: Unsubscribe }>();
   #ended = false;
 
   constructor(
@@ -65,7 +86,12 @@ export class TripBook {
     private readonly driverId: string,
     private readonly onChange: (state: TripBookState) => void,
   ) {
-    this.#load(weekStart(platform.clock.now()));
+    const now = platform.clock.now();
+    this.#load(weekStart(now));
+    // The last seven days (for the week's picture) reach into the week before, but on Saturdays.
+    const sixDaysAgo = new Date(now);
+    sixDaysAgo.setDate(sixDaysAgo.getDate() - 6);
+    if (weekStart(sixDaysAgo.getTime()) < weekStart(now)) this.loadOlder();
   }
 
   /** Loads the week before the oldest one loaded. */
@@ -83,14 +109,64 @@ export class TripBook {
     this.#emit();
   }
 
+  /**
+   * Looks up what this phone does not have of a trip (the screen asks for the trips in view):
+   * once per ride, each part at most once while the book is open, kept on the phone as it comes.
+   * Nothing happens before the phone's store has been read for the ride.
+   */
+  lookUpLate(ride: Ride): void {
+    const id = ride.id;
+    if (id === undefined || this.#ended || this.#late.has(id) || !this.#asked.has(id)) return;
+    const missing = missingParts(this.#figures.get(id));
+    if (missing.length === 0) return;
+    const { lookups } = ride;
+    const stops = missing.map((part) => {
+      const slot: Followed = lookups[part];
+      return slot.watch((state) => {
+        if (state.status === 'done') this.#keepLate(id, lookups);
+      });
+    });
+    this.#late.set(id, { lookups, stop: () => stops.forEach((stop) => stop()) });
+    this.#emit();
+  }
+
   stop(): void {
     this.#ended = true;
     for (const week of this.#weeks) week.stop();
+    for (const late of this.#late.values()) late.stop();
+  }
+
+  #keepLate(rideId: string, lookups: RouteLookups): void {
+    const kept = this.#figures.get(rideId);
+    const { distance, duration } = lookups.leg.value ?? {};
+    const fare = kept?.fare ?? lookups.fare.value;
+    const pickupAddress = kept?.pickupAddress ?? lookups.pickupAddress.value;
+    const dropAddress = kept?.dropAddress ?? lookups.dropAddress.value;
+    const figures: TripFigures = {
+      ...kept,
+      // The fare of a trip this phone had not shown is quoted now, at today's tariff.
+      late: kept?.late === false && kept.fare !== undefined ? false : true,
+      quotedAt: kept?.fare !== undefined ? kept.quotedAt : this.platform.clock.now(),
+      ...(fare !== undefined ? { fare } : {}),
+      ...(kept?.distance === undefined && distance
+        ? { distance: { value: distance.value, text: distance.text } }
+        : {}),
+      ...(kept?.duration === undefined && duration
+        ? { duration: { value: duration.value, text: duration.text } }
+        : {}),
+      ...(pickupAddress !== undefined ? { pickupAddress } : {}),
+      ...(dropAddress !== undefined ? { dropAddress } : {}),
+    };
+    this.keepFigures(rideId, figures);
+    if (missingParts(figures).length === 0) this.#late.get(rideId)?.stop();
   }
 
   get state(): TripBookState {
     const trips = this.#weeks.flatMap((w) =>
-      w.rides.map((ride) => ({ ride, figures: this.#figures.get(ride.id ?? '') })),
+      w.rides.map((ride): Trip => {
+        const id = ride.id ?? '';
+        return { ride, figures: this.#figures.get(id), late: this.#late.get(id)?.lookups };
+      }),
     );
     return {
       trips,

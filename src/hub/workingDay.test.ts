@@ -197,15 +197,25 @@ describe('requests that enter the list', () => {
     expect(arrivals).toEqual([]);
   });
 
-  it("gives a listed request's pick-up leg while it speaks for the driver's position", async () => {
-    const hub = startHub();
-    await listing(hub, { a: requestNear(0.01) });
-    expect(hub.bloc.pickupLegs.value?.get('a')).toMatchObject({ seconds: 60 });
-    // 20 s later and a few metres on, the leg is kept (reused) but no longer shown.
-    hub.clock.advance(20_000);
-    hub.location.emit(24.72005, 46.68);
-    await vi.waitFor(() => expect(hub.bloc.pickupLegs.value?.has('a')).toBe(false));
-  });
+  it.each([
+    ['a few metres on', (hub: HubFixture) => hub.location.emit(24.72005, 46.68)],
+    [
+      'standing still while another request changes',
+      (hub: HubFixture) =>
+        hub.database.set('rideRequest/b', requestNear(0.01, { customerName: 'X' })),
+    ],
+  ])(
+    "gives a listed request's pick-up leg while it speaks for the driver's position: 20 s later, %s, it is kept but not shown",
+    async (_case, next) => {
+      const hub = startHub();
+      await listing(hub, { a: requestNear(0.01), b: requestNear(0.01) });
+      expect(hub.bloc.pickupLegs.value?.get('a')).toEqual({ seconds: 60, metres: 12345 });
+      hub.clock.advance(20_000);
+      next(hub);
+      await vi.waitFor(() => expect(hub.bloc.pickupLegs.value?.has('a')).toBe(false));
+      expect(hub.bloc.rideRequestList.value?.map((r) => r.id)).toEqual(['a', 'b']);
+    },
+  );
 });
 
 describe('the ride, from waiting to its end', () => {

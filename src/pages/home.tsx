@@ -39,6 +39,7 @@ import { ProgressDialog } from './components/progressDialog';
 import { RideRequestCard } from './components/rideRequestCard';
 import { useNewRequests } from './components/useNewRequests';
 import { i18n } from './i18n/language';
+import { TripsButton } from './trips/tripsButton';
 
 export type HomeBloc = Pick<
   TovanaBloc,
@@ -132,15 +133,18 @@ export function HomePage({ bloc }: { bloc: HomeBloc }): ReactNode {
       title={t.title}
       fixedHeight
       action={
-        <IconButton
-          color="inherit"
-          edge="end"
-          aria-label={t.profile}
-          sx={{ width: 48, height: 48 }}
-          onClick={() => navigator.push(paths.profile)}
-        >
-          <PersonIcon />
-        </IconButton>
+        <>
+          <TripsButton />
+          <IconButton
+            color="inherit"
+            edge="end"
+            aria-label={t.profile}
+            sx={{ width: 48, height: 48 }}
+            onClick={() => navigator.push(paths.profile)}
+          >
+            <PersonIcon />
+          </IconButton>
+        </>
       }
     >
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>

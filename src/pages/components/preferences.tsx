@@ -64,7 +64,16 @@ function Choice<T extends string>({
             key={option.value}
             value={option.value}
             lang={option.lang}
-            sx={{ minHeight: 48, textTransform: 'none', fontSize: 15 }}
+            sx={{
+              minHeight: 48,
+              textTransform: 'none',
+              fontSize: 15,
+              // The chosen option filled, so that it stands out in both themes.
+              '&.Mui-selected, &.Mui-selected:hover': {
+                bgcolor: 'primary.main',
+                color: 'primary.contrastText',
+              },
+            }}
           >
             {option.name}
           </ToggleButton>

@@ -2,6 +2,7 @@
 // components). Fetched as a chunk of its own, only when Arabic is shown. \u2066…\u2069 keep
 // Latin fragments (file names, addresses) left to right inside the Arabic sentence.
 import type { ComponentsJSON } from '@nanostores/i18n';
+import { arTrips } from './arTrips';
 
 const ar: ComponentsJSON = {
   app: {
@@ -230,6 +231,7 @@ const ar: ComponentsJSON = {
       'يشير إلى خدمات الويب من Google، التي لا تستطيع المتصفحات استدعاءها (لا يوجد \u2066CORS\u2069)؛ اضبطه على عنوان وسيط الخرائط (انظر \u2066proxy/README.md\u2069)',
     hostPort: 'يجب أن يكون بالصيغة \u2066host:port\u2069، مثل \u2066127.0.0.1:9099\u2069',
   },
+  ...arTrips,
 };
 
 export default ar;
