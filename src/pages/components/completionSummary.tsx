@@ -8,7 +8,7 @@ import { i18n } from '../i18n/language';
 import { distanceText, durationText, fareText } from '../i18n/numbers';
 import { useLanguage } from '../i18n/useLanguage';
 import { LabelledValue } from './labelledValue';
-import { StatePanel } from './statePanel';
+import { SHORT, StatePanel } from './statePanel';
 import { Unavailable } from './unavailable';
 
 const texts = i18n('completionSummary', {
@@ -41,7 +41,17 @@ export function CompletionSummary({
         </Button>
       }
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, mt: 1, color: 'text.primary' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          mt: 1,
+          color: 'text.primary',
+          // Sideways, the fare and the trip side by side.
+          [SHORT]: { flexDirection: 'row', alignItems: 'flex-end', gap: 4, mt: 0 },
+        }}
+      >
         <LabelledValue label={t.fare} labelSize={14} valueSize={28} align="center">
           {orUnavailable(fare === undefined ? undefined : fareText(lang, fare))}
         </LabelledValue>
