@@ -210,6 +210,16 @@ async function check(
   ] as const) {
     await page.setViewportSize(size);
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+    // A dialog fading in has the contrast of neither end: its transitions are let finish
+    // (spinners, which never end, are not waited for).
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    );
     await expectAccessible(page, `${name} ${orientation}`);
     await expectTouchTargets(page, `${name} ${orientation}`);
     await expectReachable(page, reachable, `${name} ${orientation}`);
