@@ -4,7 +4,9 @@
 // upright (Pixel 7) and in landscape into test-results/screens/ for a person to look at.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, Route } from '@playwright/test';
+import { offset } from '../local-cloud/seed/rideRequests.ts';
 import {
+  addRideRequest,
   clearData,
   demoDriverFields,
   integer,
@@ -51,6 +53,25 @@ const words = {
     trips: 'Trips',
     today: 'Today',
     late: 'Quoted later, at today’s tariff',
+    online: 'Online',
+    offline: 'You’re offline',
+    goOnline: 'Go online',
+    noConnection: 'No connection',
+    notNow: 'Not now',
+    newMarker: 'New',
+    notAvailable: 'Not available',
+    denied: 'Location is not allowed',
+    notRegistered: 'Not registered as a driver',
+    screenMaySleep: 'The screen may turn off',
+    paused: 'Your position was paused',
+    confirmComplete: 'Complete this ride?',
+    confirm: 'Complete',
+    completed: 'Ride completed',
+    done: 'Done',
+    waited: 'Waiting at pick-up',
+    navigateDrop: 'Navigate to Drop Location',
+    cannotUse: 'This picture cannot be used',
+    notUploaded: 'The photo was not uploaded',
   },
   ar: {
     login: 'تسجيل الدخول',
@@ -79,6 +100,25 @@ const words = {
     trips: 'رحلاتي',
     today: 'اليوم',
     late: 'حُسبت الأجرة لاحقًا بتعرفة اليوم',
+    online: 'متاح',
+    offline: 'أنت غير متاح',
+    goOnline: 'ابدأ استقبال الطلبات',
+    noConnection: 'لا يوجد اتصال',
+    notNow: 'ليس الآن',
+    newMarker: 'جديد',
+    notAvailable: 'غير متوفر',
+    denied: 'تحديد الموقع غير مسموح',
+    notRegistered: 'غير مسجّل ككابتن',
+    screenMaySleep: 'قد تنطفئ الشاشة',
+    paused: 'توقّف إرسال موقعك',
+    confirmComplete: 'إنهاء هذه الرحلة؟',
+    confirm: 'إنهاء',
+    completed: 'اكتملت الرحلة',
+    done: 'تم',
+    waited: 'مدة الانتظار في نقطة الالتقاط',
+    navigateDrop: 'التوجّه إلى الوجهة',
+    cannotUse: 'لا يمكن استخدام هذه الصورة',
+    notUploaded: 'لم تُرفع الصورة',
   },
 } as const;
 
@@ -170,6 +210,16 @@ async function check(
   ] as const) {
     await page.setViewportSize(size);
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+    // A dialog fading in has the contrast of neither end: its transitions are let finish
+    // (spinners, which never end, are not waited for).
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    );
     await expectAccessible(page, `${name} ${orientation}`);
     await expectTouchTargets(page, `${name} ${orientation}`);
     await expectReachable(page, reachable, `${name} ${orientation}`);
@@ -310,26 +360,201 @@ for (const v of variants) {
       await check(page, v, 'home-empty');
     });
 
-    test('the ride in each status', async ({ page }) => {
-      await writeDocument('ride', rideFields(aRide(centralRiyadh, 40)));
+    test('the ride in each status, its confirmation and the summary at home', async ({
+      page,
+      context,
+    }) => {
+      // Far from the pick-up first: the screen says why "Mark Arrived" is not offered yet.
+      const ride = aRide(centralRiyadh, 2500);
+      await writeDocument('ride', rideFields(ride));
       await page.goto('/');
       await signIn(page, w);
       await expect(heading(page, w.ride)).toBeVisible();
       await expectDocument(page, v, w.ride);
       const markArrived = page.getByRole('button', { name: w.markArrived, exact: true });
+      await expect(page.getByRole('note')).toContainText(w.markArrived);
+      await check(page, v, 'ride-not-yet');
+
+      await context.setGeolocation(offset(ride.pickup, 40, 0));
       await expect(markArrived).toBeVisible();
       await check(page, v, 'ride-accepted', [w.markArrived]);
 
       await markArrived.tap();
       await expect(page.getByRole('button', { name: w.start, exact: true })).toBeVisible();
+      await expect(page.getByRole('timer', { name: w.waited, exact: true })).toBeVisible();
       await check(page, v, 'ride-arrived', [w.start]);
 
       await page.getByRole('button', { name: w.start, exact: true }).tap();
       await expect(page.getByRole('button', { name: w.complete, exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: w.navigateDrop, exact: true })).toBeVisible();
       await check(page, v, 'ride-started', [w.complete]);
 
       await page.getByRole('button', { name: w.complete, exact: true }).tap();
+      const confirm = page.getByRole('dialog', { name: w.confirmComplete, exact: true });
+      await expect(confirm).toBeVisible();
+      await check(page, v, 'ride-complete-confirm');
+
+      await confirm.getByRole('button', { name: w.confirm, exact: true }).tap();
       await expect(heading(page, w.home)).toBeVisible();
+      const summary = page.getByRole('region', { name: w.completed, exact: true });
+      await expect(summary).toBeVisible();
+      await check(page, v, 'home-ride-completed', [w.done]);
+      await summary.getByRole('button', { name: w.done, exact: true }).tap();
+      await expect(summary).toHaveCount(0);
+    });
+
+    test('a new request with a fare not available, no connection, and Offline', async ({
+      page,
+      context,
+      expectedConsoleErrors,
+    }) => {
+      expectedConsoleErrors.push(
+        ...databaseUnreachable(firestoreUrls.test),
+        failedRequestsTo(testCloud.mapsUrl),
+        failedRequestsTo(testCloud.fareUrl),
+        { text: /Failed to load resource|net::ERR_INTERNET_DISCONNECTED/ },
+      );
+      // A granted location denies every other permission in Chromium; a phone never asked
+      // about notifications says "default".
+      await context.addInitScript(() => {
+        Object.defineProperty(Notification, 'permission', { get: () => 'default' });
+      });
+      await page.goto('/');
+      await signIn(page, w);
+      await expect(rideCards(page).first()).toBeVisible();
+      // The one-time offer of notifications, once the list is live.
+      const notNow = page.getByRole('button', { name: w.notNow, exact: true });
+      await expect(notNow).toBeVisible();
+      // Above the list, the notice pushes the first card down: sideways, the list scrolls to it.
+      await check(page, v, 'home-notification-offer');
+      await notNow.tap();
+      await expect(notNow).toHaveCount(0);
+
+      await setFaults('fare', { mode: 'refuse-connections' });
+      await addRideRequest(
+        {
+          customerName: 'Arriving now',
+          customerPhone: '+966500000555',
+          pickup: offset(centralRiyadh, 150, 0),
+          drop: offset(centralRiyadh, 2000, 45),
+          vehicleType: 'Sedan',
+          timestamp: Date.now(),
+        },
+        '0-arriving-now',
+      );
+      const arrived = rideCards(page).and(page.locator('[data-request-id="0-arriving-now"]'));
+      await expect(arrived.getByText(w.newMarker, { exact: true })).toBeVisible();
+      await expect(arrived.getByText(w.notAvailable, { exact: true })).toBeVisible({
+        timeout: 15_000,
+      });
+      await check(page, v, 'home-new-request-fare-unavailable', [w.accept]);
+      await clearFaults();
+
+      await context.setOffline(true);
+      await expect(page.getByRole('alert').filter({ hasText: w.noConnection })).toBeVisible();
+      await check(page, v, 'home-no-connection');
+      await context.setOffline(false);
+      await expect(page.getByRole('alert').filter({ hasText: w.noConnection })).toHaveCount(0);
+
+      await page.getByRole('switch', { name: w.online, exact: true }).tap();
+      await expect(heading(page, w.home)).toBeVisible();
+      await expect(page.getByRole('heading', { name: w.offline, exact: true })).toBeVisible();
+      await check(page, v, 'home-offline', [w.goOnline]);
+      await page.getByRole('button', { name: w.goOnline, exact: true }).tap();
+      await expect(rideCards(page).first()).toBeVisible();
+    });
+
+    test('the screen that may sleep and the positions paused in the background', async ({
+      page,
+      context,
+    }) => {
+      // A browser without the screen wake lock.
+      await context.addInitScript(() => {
+        Object.defineProperty(Navigator.prototype, 'wakeLock', {
+          configurable: true,
+          get: () => undefined,
+        });
+      });
+      await page.goto('/');
+      await signIn(page, w);
+      await expect(rideCards(page).first()).toBeVisible();
+      await expect(page.getByRole('status').filter({ hasText: w.screenMaySleep })).toBeVisible();
+      for (const shown of [false, true]) {
+        await page.evaluate((visible) => {
+          Object.defineProperty(document, 'visibilityState', {
+            configurable: true,
+            value: visible ? 'visible' : 'hidden',
+          });
+          Object.defineProperty(document, 'hidden', { configurable: true, value: !visible });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }, shown);
+      }
+      await expect(page.getByRole('status').filter({ hasText: w.paused })).toBeVisible();
+      await check(page, v, 'home-notices');
+    });
+
+    test.describe('without the location permission', () => {
+      test.use({ permissions: [] });
+
+      test('home says how to allow the location', async ({ page }) => {
+        await page.goto('/');
+        await signIn(page, w);
+        await expect(page.getByRole('region', { name: w.denied, exact: true })).toBeVisible();
+        await check(page, v, 'home-location-denied');
+      });
+    });
+
+    test('a number without a driver profile, at home and on the profile', async ({ page }) => {
+      await clearData();
+      await page.goto('/');
+      await signIn(page, w);
+      await expect(page.getByRole('region', { name: w.notRegistered, exact: true })).toBeVisible();
+      await check(page, v, 'home-not-registered');
+      await page.getByRole('button', { name: w.profile, exact: true }).tap();
+      await expect(heading(page, w.profile)).toBeVisible();
+      await expect(page.getByRole('region', { name: w.notRegistered, exact: true })).toBeVisible();
+      await check(page, v, 'profile-not-registered');
+    });
+
+    test('a file that is no picture, and an upload refused', async ({
+      page,
+      expectedConsoleErrors,
+    }) => {
+      expectedConsoleErrors.push(failedRequestsTo(`http://${testCloud.storageHost}/`));
+      await page.goto('/');
+      await signIn(page, w);
+      await page.getByRole('button', { name: w.profile, exact: true }).tap();
+      await page.getByRole('button', { name: new RegExp(w.updateImage) }).tap();
+      await expect(heading(page, w.vehicleImage)).toBeVisible();
+      const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: w.select, exact: true }).tap();
+        await (await chooser).setFiles(file);
+      };
+      await pick({ name: 'car.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') });
+      const cannotUse = page.getByRole('dialog', { name: w.cannotUse, exact: true });
+      await expect(cannotUse).toBeVisible();
+      await check(page, v, 'vehicle-image-not-a-picture');
+      await page.keyboard.press('Escape');
+      await expect(cannotUse).toHaveCount(0);
+
+      await page.route(`http://${testCloud.storageHost}/**`, (route) =>
+        route.request().method() === 'POST'
+          ? route.fulfill({
+              status: 403,
+              contentType: 'application/json',
+              body: JSON.stringify({ error: { code: 403, message: 'Permission denied.' } }),
+            })
+          : route.continue(),
+      );
+      await pick({
+        name: 'car.png',
+        mimeType: 'image/png',
+        buffer: bandedPng(64, 48, [[46, 125, 50]]).bytes,
+      });
+      await page.getByRole('button', { name: w.upload, exact: true }).tap();
+      await expect(page.getByRole('dialog', { name: w.notUploaded, exact: true })).toBeVisible();
+      await check(page, v, 'upload-failed');
     });
 
     test('an acceptance without signal, then refused: another driver had it', async ({

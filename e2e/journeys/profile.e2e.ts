@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { readDocument } from '../support/data.ts';
 import type { RestDocument } from '../support/data.ts';
-import { bandedPng } from '../support/journeyImage.ts';
+import { bandedPng, jpegSize } from '../support/journeyImage.ts';
 import {
   expect,
   homeHeading,
@@ -131,4 +131,74 @@ test('the profile shows every row, and a new vehicle photo is uploaded and shown
   // Back returns to the home screen beneath.
   await page.goBack();
   await expect(homeHeading(page)).toBeVisible();
+});
+
+async function openVehicleImage(page: Page): Promise<void> {
+  await openSignedIn(page);
+  const rows = await openProfile(page);
+  await rows.nth(8).getByText('Update Image', { exact: true }).tap();
+  await expect(page.getByRole('heading', { name: 'Vehicle Image', exact: true })).toBeVisible();
+}
+
+async function pick(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Select new image', exact: true }).tap();
+  await (await chooser).setFiles(file);
+}
+
+test('a 20 MB picture is uploaded as a JPEG of at most 1600 px', async ({ page }) => {
+  // A camera-sized picture, stored uncompressed: four times the storage cap.
+  const picture = bandedPng(
+    2600,
+    2600,
+    [
+      [121, 85, 72],
+      [46, 125, 50],
+      [255, 193, 7],
+    ],
+    {
+      stored: true,
+    },
+  );
+  expect(picture.bytes.length).toBeGreaterThan(20_000_000);
+  await openVehicleImage(page);
+  await pick(page, { name: 'IMG_0042.png', mimeType: 'image/png', buffer: picture.bytes });
+  const preview = page.getByRole('img', { name: 'Selected vehicle image' });
+  await expect(preview).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => loadedWidth(preview)).toBe(1600);
+  await page.getByRole('button', { name: 'Upload', exact: true }).tap();
+  await expect(page.getByRole('heading', { name: 'Profile', exact: true })).toBeVisible();
+
+  let address: string | undefined;
+  await expect
+    .poll(async () => (address = stringField(await readDocument(driverPath), 'vehiclePhotoURL')))
+    .toBeDefined();
+  const served = await fetch(address!);
+  expect(served.headers.get('content-type')).toBe('image/jpeg');
+  const bytes = Buffer.from(await served.arrayBuffer());
+  expect(bytes.length).toBeLessThanOrEqual(5 * 1024 * 1024);
+  expect(jpegSize(bytes)).toEqual({ width: 1600, height: 1600 });
+});
+
+test('a text file named .jpg is refused as soon as it is picked, and nothing is sent', async ({
+  page,
+}) => {
+  const sent: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().startsWith(`http://${testCloud.storageHost}/`)) sent.push(req.url());
+  });
+  await openVehicleImage(page);
+  await pick(page, {
+    name: 'car.jpg',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from('Shopping list: bread, dates, laban'),
+  });
+  const refused = page.getByRole('dialog', { name: 'This picture cannot be used' });
+  await expect(refused).toContainText('This file is not a picture.');
+  await snap(page, 'vehicle-image-not-a-picture');
+  await refused.getByRole('button', { name: 'Cancel', exact: true }).tap();
+  await expect(refused).toHaveCount(0);
+  await expect(page.getByRole('img', { name: 'Selected vehicle image' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Upload', exact: true })).toHaveCount(0);
+  expect(sent).toEqual([]);
 });

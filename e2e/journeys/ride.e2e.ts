@@ -132,6 +132,11 @@ test('the driver accepts a request and drives the ride through to its end', asyn
   await expect(call).toBeVisible();
   await expect(navigate).toBeVisible();
   await expect(markArrived).toHaveCount(0);
+  // Why not yet, with the minutes of the lookup just made.
+  const minutes = Math.round(toPickup!.duration.value / 60);
+  await expect(page.getByRole('note')).toHaveText(
+    `“Mark Arrived” is available within 3 minutes of the pick-up. You are about ${minutes} minutes away.`,
+  );
   await snap(page, 'ride-accepted');
 
   await call.tap();
@@ -164,17 +169,51 @@ test('the driver accepts a request and drives the ride through to its end', asyn
   await expect(navigate).toHaveCount(0);
   await expect(markArrived).toHaveCount(0);
   await expect.poll(() => statusOf(path)).toEqual(integer(2));
+  // The wait at the pick-up counts from the arrival, second by second; the details stay.
+  const waited = page.getByRole('timer', { name: 'Waiting at pick-up' });
+  await expect(waited).toHaveText(/^0:0\d$/);
+  const first = await waited.textContent();
+  await expect(waited).not.toHaveText(first!);
+  await expect(figure(page, 'Distance').getByText(card.distance, { exact: true })).toBeVisible();
   await snap(page, 'ride-waiting-for-pickup');
 
   await startRide.tap();
   await expect(completeRide).toBeVisible();
   await expect(call).toHaveCount(0);
   await expect(startRide).toHaveCount(0);
+  await expect(waited).toHaveCount(0);
   await expect.poll(() => statusOf(path)).toEqual(integer(3));
+  const toDrop = page.getByRole('button', { name: 'Navigate to Drop Location', exact: true });
+  await toDrop.tap();
+  await expect.poll(async () => (await launchesOf(page)).length).toBe(3);
+  const dropMaps = new URL((await launchesOf(page))[2]!.url);
+  expect(sameNumbers(dropMaps.searchParams.get('query'), request.drop)).toBe(true);
   await snap(page, 'ride-ongoing');
 
+  // Completing asks first; "Cancel" leaves the ride as it was.
   await completeRide.tap();
+  const confirm = page.getByRole('dialog', { name: 'Complete this ride?' });
+  await expect(confirm).toBeVisible();
+  await snap(page, 'ride-complete-confirm');
+  await confirm.getByRole('button', { name: 'Cancel', exact: true }).tap();
+  await expect(confirm).toHaveCount(0);
+  expect(await statusOf(path)).toEqual(integer(3));
+  await completeRide.tap();
+  await confirm.getByRole('button', { name: 'Complete', exact: true }).tap();
+
+  // Home, with what to collect and the trip, until the driver is done with it.
   await expect(homeHeading(page)).toBeVisible();
+  const summary = page.getByRole('region', { name: 'Ride completed' });
+  await expect(figure(summary, 'Fare to collect (estimate)')).toHaveText(
+    `Fare to collect (estimate)${card.fare}`,
+  );
+  await expect(figure(summary, 'Distance')).toHaveText(`Distance${card.distance}`);
+  await expect(figure(summary, 'Duration')).toHaveText(`Duration${card.duration}`);
+  await expect(rideCards(page)).toHaveCount(0);
+  await snap(page, 'home-ride-completed');
   await expect.poll(() => statusOf(path)).toEqual(integer(4));
   expect(await listDocuments('ride')).toHaveLength(1);
+  await summary.getByRole('button', { name: 'Done', exact: true }).tap();
+  await expect(summary).toHaveCount(0);
+  await expect(rideCards(page).first()).toBeVisible();
 });

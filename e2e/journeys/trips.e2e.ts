@@ -39,7 +39,17 @@ async function driveTheFirstRequest(page: Page, context: BrowserContext): Promis
   await page.getByRole('button', { name: 'Mark Arrived', exact: true }).tap();
   await page.getByRole('button', { name: 'Start Ride', exact: true }).tap();
   await page.getByRole('button', { name: 'Complete Ride', exact: true }).tap();
+  await page
+    .getByRole('dialog', { name: 'Complete this ride?' })
+    .getByRole('button', { name: 'Complete', exact: true })
+    .tap();
   await expect(homeHeading(page)).toBeVisible();
+  // The summary of the ride stands in front of the list until the driver is done with it.
+  const summary = page.getByRole('region', { name: 'Ride completed' });
+  await expect(figure(summary, 'Fare to collect (estimate)')).toHaveText(
+    `Fare to collect (estimate)${card.fare}`,
+  );
+  await summary.getByRole('button', { name: 'Done', exact: true }).tap();
   return { card, points: [request.pickup, request.drop] };
 }
 

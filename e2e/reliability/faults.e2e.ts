@@ -1,5 +1,5 @@
 // The outside services fail while the app runs. In each case the app must stay usable, show
-// what the screens show for failed lookups (empty texts, the previous list kept), and recover
+// what the screens show for failed lookups ("not available", the previous list kept), and recover
 // by itself once the service is back, with no tap and no reload: the retry policy asks again
 // after its wait (at most 30 s), whatever the position does.
 import type { Locator, Page } from '@playwright/test';
@@ -112,6 +112,8 @@ function lookupEnded(page: Page, origin: Point): Promise<void> {
   });
 }
 
+const notAvailable = 'Address not available';
+
 const cardOf = (page: Page, address: string): Locator =>
   rideCards(page).filter({ has: page.getByRole('heading', { name: address, exact: true }) });
 
@@ -135,24 +137,26 @@ const mapsFailures: { fault: Fault; mode: FaultMode }[] = [
 ];
 
 for (const { fault, mode } of mapsFailures) {
-  test(`${fault}: empty texts, the list kept, and back by itself`, async ({
+  test(`${fault}: "not available", the list kept, and back by itself`, async ({
     page,
     expectedConsoleErrors,
   }) => {
     expectedConsoleErrors.push(failedRequestsTo(testCloud.mapsUrl));
     const before = await signedInWithList(page);
 
-    // Addresses fail, routes work: a new list comes; the new card shows empty addresses, the
-    // others keep the addresses their records already hold.
+    // Addresses fail, routes work: a new list comes; the new card says its addresses are not
+    // available, the others keep the addresses their records already hold.
     await setFaults('maps', { mode, only: ['/geocode/json'] });
     const first = nearRequest(200);
     await addRideRequest(first);
     const cards = rideCards(page);
     await expect(cards).toHaveCount(before.length + 1);
-    const keptAndEmpty = [...before, ''].sort();
+    const keptAndEmpty = [...before, notAvailable].sort();
     await expect.poll(async () => [...(await headings(page))].sort()).toEqual(keptAndEmpty);
-    const newCard = cards.filter({ has: page.getByRole('heading', { name: '', exact: true }) });
-    await expect(newCard.getByText(/^Drop location:/)).toHaveText('Drop location: ');
+    const newCard = cards.filter({
+      has: page.getByRole('heading', { name: notAvailable, exact: true }),
+    });
+    await expect(newCard.getByText(/^Drop location:/)).toHaveText(`Drop location: ${notAvailable}`);
     for (const card of await cards.all()) {
       await expect(figure(card, 'Distance')).not.toHaveText('Distance');
     }
@@ -219,7 +223,7 @@ test('maps: slow (5 s): the list waits, the screen does not', async ({ page }) =
   passed(fault, 'recovers');
 });
 
-test('fare service down: the fare stays empty, everything else shows', async ({
+test('fare service down: the fare is not available, everything else shows', async ({
   page,
   expectedConsoleErrors,
 }) => {
@@ -234,7 +238,7 @@ test('fare service down: the fare stays empty, everything else shows', async ({
   const leg = (await drivingLeg(request.pickup, request.drop))!;
   await expect(figure(card, 'Distance')).toHaveText(`Distance${leg.distance.text}`);
   await expect(figure(card, 'Est. Fare').getByRole('progressbar')).toHaveCount(0);
-  await expect(figure(card, 'Est. Fare')).toHaveText('Est. Fare');
+  await expect(figure(card, 'Est. Fare')).toHaveText('Est. FareNot available');
   await expect(rideCards(page)).toHaveCount(before.length + 1);
   await expectNavigationWorks(page);
   passed(fault, 'usable');
@@ -248,7 +252,7 @@ test('fare service down: the fare stays empty, everything else shows', async ({
   passed(fault, 'recovers');
 });
 
-test('maps refusing connections on the ride screen: no arrival offered, details empty, both back', async ({
+test('maps refusing connections on the ride screen: no arrival offered, details kept, arrival back', async ({
   page,
   expectedConsoleErrors,
 }) => {
@@ -273,22 +277,23 @@ test('maps refusing connections on the ride screen: no arrival offered, details 
   await call.tap();
   await expect.poll(async () => (await launchesOf(page)).length).toBe(1);
   passed(fault, 'usable');
-  // A changed ride cannot have its addresses and figures looked up: they show empty.
+  // A changed ride keeps the addresses and figures already shown: nothing is asked again.
+  const distance = await figure(page, 'Distance').textContent();
+  expect(distance).not.toBe('Distance');
   await commitDocuments(testCloud.firestoreHost, [
     { path, fields: rideFields({ ...ride, customerName: 'Renamed customer' }) },
   ]);
   await expect(figure(page, 'Name')).toHaveText('NameRenamed customer');
   await expect(pickupLine.getByRole('progressbar')).toHaveCount(0);
-  await expect(pickupLine).toHaveText('Pick-up Location');
-  await expect(figure(page, 'Distance')).toHaveText('Distance');
-  await expect(figure(page, 'Est. Fare')).toHaveText('Est. Fare');
+  await expect(pickupLine).toHaveText(`Pick-up Location${pickupAddress}`);
+  await expect(figure(page, 'Distance')).toHaveText(distance!);
+  await expect(figure(page, 'Est. Fare')).not.toHaveText('Est. Fare');
   passed(fault, 'shows');
 
-  // Back: arrival is offered again and the details fill in, all by themselves.
+  // Back: arrival is offered again, by itself.
   await clearFaults();
   await expect(markArrived).toBeVisible(BACK_WITHIN);
-  await expect(pickupLine).toHaveText(`Pick-up Location${pickupAddress}`, BACK_WITHIN);
-  await expect(figure(page, 'Distance')).not.toHaveText('Distance', BACK_WITHIN);
+  await expect(pickupLine).toHaveText(`Pick-up Location${pickupAddress}`);
   passed(fault, 'recovers');
 });
 

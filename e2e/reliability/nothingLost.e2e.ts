@@ -106,6 +106,7 @@ test('position reports and status changes made while the database is down arrive
     .poll(async () => positionsOf(await storedReports(cloud.owner)))
     .toEqual([before, ...whileDown, after]);
   await completeRide.tap();
+  await page.getByRole('button', { name: 'Complete', exact: true }).tap();
   await expectAScreen(page, 'Available Rides');
   await expect.poll(() => storedStatus(cloud.owner, ridePath)).toBe(4);
   const perReport = (await timesAllowed(host, '/currentLocation/', 'create')) - queuedReports;

@@ -145,78 +145,80 @@ test('a refused photo address leaves the profile as the database holds it', asyn
   await expectAScreen(page, 'Available Rides');
 });
 
-const oversizedPng = (): Buffer => {
-  const png = bandedPng(8, 8, [[121, 85, 72]]).bytes;
-  // Trailing bytes after the image's end: still a PNG to the browser, but over the size cap.
-  return Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024 + 1 - png.length)]);
-};
-
-const refusedUploads: { what: string; name: string; mimeType: string; bytes: () => Buffer }[] = [
+// The app now checks a picture itself before it uploads it (type, size, that it decodes), so
+// the storage service's own refusals are not met from the screen: here the service's answer is
+// a refusal (403) or there is no connection at all.
+const failedUploads: {
+  what: string;
+  said: string;
+  fail: (page: Page) => Promise<void>;
+  mend: (page: Page) => Promise<void>;
+}[] = [
   {
-    what: 'a file that is not an image',
-    name: 'notes.txt',
-    mimeType: 'text/plain',
-    bytes: () => Buffer.from('not a picture'),
+    what: 'a refused upload',
+    said: 'The server did not accept the photo.',
+    fail: async (page) => {
+      await page.route(`http://${testCloud.storageHost}/**`, (route) =>
+        route.request().method() === 'POST'
+          ? route.fulfill({
+              status: 403,
+              contentType: 'application/json',
+              body: JSON.stringify({ error: { code: 403, message: 'Permission denied.' } }),
+            })
+          : route.continue(),
+      );
+    },
+    mend: (page) => page.unrouteAll(),
   },
   {
-    what: 'an image over the size cap',
-    name: 'huge.png',
-    mimeType: 'image/png',
-    bytes: oversizedPng,
+    what: 'an upload without a connection',
+    said: 'No connection.',
+    fail: (page) => page.context().setOffline(true),
+    mend: (page) => page.context().setOffline(false),
   },
 ];
 
-for (const upload of refusedUploads) {
-  test(`a refused upload of ${upload.what} keeps the selection, and the dialog can be dismissed`, async ({
+for (const upload of failedUploads) {
+  test(`${upload.what} says why, keeps the selection, and goes through on "Try again"`, async ({
     page,
     cloud,
     expectedConsoleErrors,
   }) => {
-    expectedConsoleErrors.push(failedRequestsTo(`http://${testCloud.storageHost}/`));
+    expectedConsoleErrors.push(failedRequestsTo(`http://${testCloud.storageHost}/`), {
+      text: /Failed to load resource|net::ERR_INTERNET_DISCONNECTED/,
+    });
     await openSignedIn(page);
     await page.getByRole('button', { name: 'Profile', exact: true }).tap();
     await page.getByText('Update Image', { exact: true }).tap();
     await expectAScreen(page, 'Vehicle Image');
-    const select = page.getByRole('button', { name: 'Select new image', exact: true });
     const uploadButton = page.getByRole('button', { name: 'Upload', exact: true });
     const preview = page.getByRole('img', { name: 'Selected vehicle image' });
     const chooser = page.waitForEvent('filechooser');
-    await select.tap();
+    await page.getByRole('button', { name: 'Select new image', exact: true }).tap();
     await (
       await chooser
-    ).setFiles({ name: upload.name, mimeType: upload.mimeType, buffer: upload.bytes() });
-
-    for (const dismiss of ['tap outside', 'Escape']) {
-      const refused = page.waitForResponse(
-        (res) =>
-          res.url().startsWith(`http://${testCloud.storageHost}/`) &&
-          res.request().method() === 'POST',
-      );
-      await uploadButton.tap();
-      await expect(dialog(page)).toBeVisible();
-      expect((await refused).status()).toBe(403);
-      // Refused: the dialog stays until the driver closes it.
-      await expect(dialog(page)).toBeVisible();
-      if (dismiss === 'Escape') await page.keyboard.press('Escape');
-      else await page.touchscreen.tap(4, 4);
-      await expect(dialog(page)).toHaveCount(0);
-      await expectAScreen(page, 'Vehicle Image');
-      await expect(preview).toBeVisible();
-      await expect(uploadButton).toBeVisible();
-    }
-    expect((await cloud.owner.get(driverPath))?.fields?.vehiclePhotoURL).toBeUndefined();
-
-    // A picture the service takes goes through as usual afterwards.
-    const good = page.waitForEvent('filechooser');
-    await select.tap();
-    await (
-      await good
     ).setFiles({
       name: 'car.png',
       mimeType: 'image/png',
       buffer: bandedPng(16, 16, [[76, 175, 80]]).bytes,
     });
+    await expect(preview).toBeVisible();
+
+    await upload.fail(page);
     await uploadButton.tap();
+    const failed = page.getByRole('dialog', { name: 'The photo was not uploaded' });
+    await expect(failed).toContainText(upload.said);
+    await expect(failed.getByRole('progressbar')).toHaveCount(0);
+    // Cancel keeps the picture; the dialog comes back on the next try while the fault lasts.
+    await failed.getByRole('button', { name: 'Cancel', exact: true }).tap();
+    await expect(failed).toHaveCount(0);
+    await expect(preview).toBeVisible();
+    await uploadButton.tap();
+    await expect(failed).toBeVisible();
+    expect((await cloud.owner.get(driverPath))?.fields?.vehiclePhotoURL).toBeUndefined();
+
+    await upload.mend(page);
+    await failed.getByRole('button', { name: 'Try again', exact: true }).tap();
     await expectAScreen(page, 'Profile');
     await expect
       .poll(async () => (await cloud.owner.get(driverPath))?.fields?.vehiclePhotoURL)

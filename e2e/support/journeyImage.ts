@@ -16,11 +16,15 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** An RGB picture in horizontal bands of the given colours. */
+/**
+ * An RGB picture in horizontal bands of the given colours. `stored` keeps its pixels
+ * uncompressed, so the file is as large as a camera's: about 3 bytes a pixel.
+ */
 export function bandedPng(
   width: number,
   height: number,
   colours: [number, number, number][],
+  { stored = false }: { stored?: boolean } = {},
 ): Picture {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
@@ -37,8 +41,25 @@ export function bandedPng(
   const bytes = Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IDAT', deflateSync(Buffer.concat(rows), { level: stored ? 0 : 6 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
   return { width, height, bytes };
+}
+
+/** The width and height a JPEG's frame header gives, or undefined when none is found. */
+export function jpegSize(bytes: Buffer): { width: number; height: number } | undefined {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return undefined;
+    const marker = bytes[at + 1]!;
+    const length = bytes.readUInt16BE(at + 2);
+    // Start-of-frame markers (baseline, progressive, ...), not DHT, JPG or DAC.
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + length;
+  }
+  return undefined;
 }

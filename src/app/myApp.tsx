@@ -5,9 +5,11 @@ import type { TovanaBloc } from '../hub/tovanaBloc';
 import { RouteStack } from '../pages/navigation/navigator';
 import { Appearance } from './appearance';
 import { generateRoute } from './routes';
+import { useSoundUnlock } from './soundUnlock';
 
 export function MyApp({ bloc }: { bloc: TovanaBloc }): ReactNode {
   const generate = useCallback((name: string | undefined) => generateRoute(name, bloc), [bloc]);
+  useSoundUnlock();
   return (
     <Appearance>
       <RouteStack initialRoute={paths.start} generateRoute={generate} />

@@ -1,4 +1,5 @@
 import type { AuthUser, DocumentSnapshot, Unsubscribe } from '../platform/ports';
+import type { RouteLookups } from '../records/cachedLookups';
 import { Ride } from '../records/ride';
 import { reportFailure } from '../services/failures';
 import type { LatestValueStream } from './latestValueStream';
@@ -16,6 +17,11 @@ export interface CurrentRide {
   stop: Unsubscribe;
   /** Leaves this ride out from now on (the server refused it); puts absent if it is shown. */
   forget(rideId: string): void;
+  /**
+   * What a request looked up already (its card), for the ride accepted from it to start from;
+   * given before the acceptance, since its ride may be shown before the acceptance returns.
+   */
+  keepRequestLookups(requestId: string, lookups: RouteLookups): void;
 }
 
 /**
@@ -23,7 +29,9 @@ export interface CurrentRide {
  * current ride in the result's order. An earlier user's query is ended, and a run that a
  * newer result has superseded stops putting values. A result that differs from the last only
  * in its metadata (a write of this phone now confirmed by the server) puts the rides again
- * without the absent value first, so the screens do not go home and back.
+ * without the absent value first, so the screens do not go home and back. Each new version
+ * of a ride takes over what the one before had looked up (addresses, route, fare), so the
+ * details shown stay shown through status changes and a lost connection.
  */
 export function followCurrentRide(
   currentUser: LatestValueStream<AuthUser>,
@@ -31,6 +39,8 @@ export function followCurrentRide(
 ): CurrentRide {
   const query = new SubscriptionSlot();
   const forgotten = new Set<string>();
+  const kept = new Map<string, RouteLookups>();
+  const ofRequests = new Map<string, RouteLookups>();
   let latestRun = 0;
   let lastContent: string | undefined;
 
@@ -38,10 +48,18 @@ export function followCurrentRide(
     if (!quiet) ride.add(null);
     for (const doc of docs) {
       const data = doc.data();
-      if (!data || FINISHED_STATUSES.has(data.status as number) || forgotten.has(doc.id)) continue;
+      if (!data || FINISHED_STATUSES.has(data.status as number) || forgotten.has(doc.id)) {
+        kept.delete(doc.id);
+        continue;
+      }
       let current: Ride;
       try {
-        current = await Ride.fromMap(data, doc.id, doc);
+        const request = typeof data.customer === 'string' ? data.customer : undefined;
+        const earlier =
+          kept.get(doc.id) ?? (request === undefined ? undefined : ofRequests.get(request));
+        current = await Ride.fromMap(data, doc.id, doc, earlier);
+        kept.set(doc.id, current.lookups);
+        if (request) ofRequests.delete(request);
       } catch (e) {
         reportFailure('ride.decode', e);
         continue; // an undecodable document must not hide a current ride after it
@@ -54,6 +72,8 @@ export function followCurrentRide(
   const stopListening = currentUser.listen((user) => {
     latestRun += 1;
     lastContent = undefined;
+    kept.clear();
+    ofRequests.clear();
     if (!user) {
       query.end();
       ride.add(null);
@@ -82,10 +102,14 @@ export function followCurrentRide(
     },
     forget(rideId) {
       forgotten.add(rideId);
+      kept.delete(rideId);
       if (ride.value?.id === rideId) {
         latestRun += 1;
         ride.add(null);
       }
+    },
+    keepRequestLookups(requestId, lookups) {
+      ofRequests.set(requestId, lookups);
     },
   };
 }

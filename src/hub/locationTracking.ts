@@ -32,6 +32,8 @@ export class LocationTracking {
   #stopWatch: Unsubscribe | undefined;
   #preparing: Promise<void> | undefined;
   #hiddenSince: number | undefined;
+  /** The watch was refused (code 1) and no position has come since. */
+  #refused = false;
   #ended = false;
   readonly #stopVisibility: Unsubscribe;
 
@@ -87,6 +89,12 @@ export class LocationTracking {
     }
     if (this.#ended) return;
     this.#ready = true;
+    // Asked again after a refusal: a watch the browser refused delivers nothing more.
+    if (this.#refused) {
+      this.#stopWatch?.();
+      this.#stopWatch = undefined;
+      this.#refused = false;
+    }
     this.#apply();
   }
 
@@ -95,23 +103,28 @@ export class LocationTracking {
     if (this.#wanted && !this.#stopWatch) {
       const next = (position: PositionUpdate) => {
         // A position after a refusal: the driver has allowed it since.
+        this.#refused = false;
         if (this.state.value === 'denied') this.state.add('tracking');
         this.onPosition(position);
       };
       this.#stopWatch = this.platform.location.onPositionChanged(next, (e) => {
-        // A refusal after the start (the driver took the permission back) says so; other
-        // errors come between positions and change nothing.
+        // A refusal after the start (the driver took the permission back) says so, and stays
+        // said until a position comes; other errors come between positions and change nothing.
         const code = (e as { code?: unknown } | null)?.code;
-        if (code === 1) this.state.add('denied');
+        if (code === 1) {
+          this.#refused = true;
+          this.state.add('denied');
+        }
         reportFailure('location.position', e);
       });
     } else if (!this.#wanted && this.#stopWatch) {
       this.#stopWatch();
       this.#stopWatch = undefined;
     }
-    this.state.add(
-      this.#stopWatch ? (this.platform.visibility.isVisible() ? 'tracking' : 'paused') : 'stopped',
-    );
+    if (this.#stopWatch && this.#refused) this.state.add('denied');
+    else if (this.#stopWatch)
+      this.state.add(this.platform.visibility.isVisible() ? 'tracking' : 'paused');
+    else this.state.add('stopped');
   }
 
   #visibilityChanged(visible: boolean): void {

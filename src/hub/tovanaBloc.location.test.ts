@@ -112,3 +112,42 @@ describe('position updates', () => {
     expect(hub.reporter.take()).toEqual(['location.report']);
   });
 });
+
+describe('a refused position watch', () => {
+  const refusal = Object.assign(new Error('User denied Geolocation'), { code: 1 });
+
+  it('stays "denied" through a sign-in and Online changes, until a position comes', async () => {
+    const hub = startHub((p) => Object.assign(p.location, { permission: 'deniedForever' }));
+    await settle();
+    hub.location.emitError(refusal);
+    await settle();
+    expect(hub.bloc.locationState.value).toBe('denied');
+    await signInDriver(hub);
+    hub.bloc.setOnline(false);
+    hub.bloc.setOnline(true);
+    await settle();
+    expect(hub.bloc.locationState.value).toBe('denied');
+
+    hub.location.emit(24.71, 46.67); // allowed in the browser's settings meanwhile
+    await settle();
+    expect(hub.bloc.locationState.value).toBe('tracking');
+    expect(hub.reporter.take()).toEqual(['location.position']);
+  });
+
+  it('is watched afresh when the driver asks again', async () => {
+    const hub = startHub((p) => Object.assign(p.location, { permission: 'deniedForever' }));
+    await settle();
+    hub.location.emitError(refusal);
+    await settle();
+    const watchesBefore = hub.location.listenerCount;
+    hub.location.permission = 'granted';
+    await hub.bloc.retryLocation();
+    await settle();
+    expect(hub.location.listenerCount).toBe(watchesBefore);
+    expect(hub.bloc.locationState.value).toBe('tracking');
+    hub.location.emit(24.71, 46.67);
+    await settle();
+    expect(hub.bloc.location.value?.latitude).toBe(24.71);
+    expect(hub.reporter.take()).toEqual(['location.position']);
+  });
+});

@@ -1,4 +1,6 @@
+import type { Ride } from '../records/ride';
 import { aDriverDoc } from '../testing/dataGenerators';
+import { lookupCounts } from '../testing/lookups';
 import {
   record,
   requestNear,
@@ -74,6 +76,66 @@ describe('current ride', () => {
     hub.database.set('ride/r1', rideFor('driver-1', 4));
     await settle();
     expect(hub.bloc.ride.snapshot).toEqual({ hasValue: true, value: null });
+  });
+});
+
+describe("the ride's details", () => {
+  /** Follows the ride's four lookups, as its screen does, until each has an answer. */
+  async function shownDetails(ride: Ride | null) {
+    if (!ride) throw new Error('No current ride');
+    const { leg, fare, pickupAddress, dropAddress } = ride.lookups;
+    for (const lookup of [leg, fare, pickupAddress, dropAddress]) lookup.watch(() => undefined);
+    await settle();
+    return [leg.value, fare.value, pickupAddress.value, dropAddress.value];
+  }
+
+  it('stay through status changes and a lost connection, asked once', async () => {
+    const hub = startHub();
+    hub.database.set('ride/r1', rideFor('driver-1', 1));
+    hub.auth.signIn('driver-1');
+    await settle();
+    const first = await shownDetails(hub.bloc.ride.value);
+    expect(first.every((value) => value !== undefined)).toBe(true);
+    const asked = lookupCounts(hub.http);
+
+    hub.answers.leg = () => new TypeError('Failed to fetch');
+    hub.answers.address = () => new TypeError('Failed to fetch');
+    hub.connectivity.set(false);
+    for (const status of [2, 3]) {
+      await hub.database.collection('ride').doc('r1').update({ status });
+      await settle();
+      expect(hub.bloc.ride.value?.status).toBe(status);
+      expect(await shownDetails(hub.bloc.ride.value)).toEqual(first);
+    }
+    expect(lookupCounts(hub.http)).toEqual(asked);
+  });
+
+  it('start afresh when the route itself changed', async () => {
+    const hub = startHub();
+    hub.database.set('ride/r1', rideFor('driver-1', 1));
+    hub.auth.signIn('driver-1');
+    await settle();
+    const before = hub.bloc.ride.value?.lookups;
+    hub.database.set(
+      'ride/r1',
+      rideFor('driver-1', 1, { dropLocation: { latitude: 24.8, longitude: 46.7 } }),
+    );
+    await settle();
+    expect(hub.bloc.ride.value?.lookups).not.toBe(before);
+  });
+
+  it('of an accepted request are the ones its card looked up', async () => {
+    const hub = startHub();
+    hub.database.set('rideRequest/a', requestNear(0.01));
+    await signInDriver(hub);
+    hub.location.emit(24.72, 46.68);
+    await vi.waitFor(() => expect(hub.bloc.rideRequestList.value).toHaveLength(1));
+    const request = hub.bloc.rideRequestList.value?.[0];
+    if (!request) throw new Error('Nothing listed');
+    await shownDetails(request as unknown as Ride);
+    await hub.bloc.accept(request);
+    await settle();
+    expect(hub.bloc.ride.value?.lookups).toBe(request.lookups);
   });
 });
 

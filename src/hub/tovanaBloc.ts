@@ -202,6 +202,8 @@ export class TovanaBloc {
   async accept(request: RideRequest): Promise<void> {
     const user = this.currentUser.value;
     if (!user) throw new Error('Nobody is signed in');
+    // The ride screen starts from what the card showed: nothing is asked again.
+    this.#currentRide?.keepRequestLookups(request.id, request.lookups);
     const acceptance = await request.accept(this.profile.value ?? undefined, user.uid);
     // The record reports the refusal itself; here the screens learn of it.
     acceptance.confirmed.catch(async () => {

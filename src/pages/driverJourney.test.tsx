@@ -131,11 +131,42 @@ describe('the driver journey on the screens', () => {
 
     await moveTo(NEAR);
     await user.click(await screen.findByRole('button', { name: 'Mark Arrived' }));
+    expect(await screen.findByRole('timer', { name: 'Waiting at pick-up' })).toHaveTextContent(
+      '0:00',
+    );
     await user.click(await screen.findByRole('button', { name: 'Start Ride' }));
     expect(rideStatus()).toBe(3);
     await user.click(await screen.findByRole('button', { name: 'Complete Ride' }));
+    await user.click(await screen.findByRole('button', { name: 'Complete' }));
     expect(rideStatus()).toBe(4);
-    expect(await screen.findByRole('heading', { name: 'Available Rides' })).toBeVisible();
+
+    const summary = await screen.findByRole('region', { name: 'Ride completed' });
+    expect(screen.getByRole('heading', { name: 'Available Rides' })).toBeVisible();
+    expect(
+      within(summary).getByRole('group', { name: 'Fare to collect (estimate)' }),
+    ).toHaveTextContent('17.50 SAR');
+    await user.click(within(summary).getByRole('button', { name: 'Done' }));
+    expect(screen.queryByRole('region', { name: 'Ride completed' })).toBeNull();
+  });
+
+  it('goes Offline and sends no positions, then Online and sends them again', async () => {
+    const user = await startApp();
+    await signIn(user);
+    const reports = () => memory.database.list(`driver/${UID}/currentLocation`).length;
+    const before = reports();
+    expect(before).toBeGreaterThan(0);
+
+    await user.click(screen.getByRole('switch', { name: 'Online' }));
+    expect(await screen.findByRole('heading', { name: 'You’re offline' })).toBeVisible();
+    await moveTo(NEAR);
+    await moveTo(FAR);
+    expect(reports()).toBe(before);
+    expect(screen.queryAllByRole('article')).toHaveLength(0);
+
+    await user.click(screen.getByRole('button', { name: 'Go online' }));
+    await moveTo(NEAR);
+    expect(reports()).toBe(before + 1);
+    expect(await screen.findAllByRole('article')).toHaveLength(1);
   });
 
   it('signs out from the profile screen into the login screen, at the number with an empty field', async () => {

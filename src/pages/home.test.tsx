@@ -1,5 +1,6 @@
 import { screen, waitForElementToBeRemoved, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { FakeAlerts } from '../platform/memory/fakeDeviceServices';
 import type { FakeHttp } from '../platform/memory/fakeHttp';
 import type { RecordingReporter } from '../platform/memory/recordingReporter';
 import { platform } from '../platform/registry';
@@ -43,7 +44,13 @@ beforeEach(() => {
   bloc = aFakeBloc();
   bloc.currentUser.add({ uid: 'driver-uid-1' });
   bloc.ride.add(null);
-  web = registerTestPlatform({}).http;
+  bloc.online.add(true);
+  bloc.registration.add('registered');
+  bloc.locationState.add('tracking');
+  // Notifications already allowed: no offer between the cards here (homeAlerts.test.tsx has it).
+  const alerts = new FakeAlerts();
+  alerts.permission = 'granted';
+  web = registerTestPlatform({ alerts }).http;
   answers = answerLookups(web, {
     address: (place) => (place.latitude === 24.774265 ? DROP : pickupOf(indexOf(place))),
   });
@@ -61,9 +68,13 @@ function askedAbout(): number[] {
   return [...seen];
 }
 
+/** Opens the home screen; a list given is the feed's computed list. */
 async function openHome(list?: readonly RideRequest[] | null) {
   renderPage(<HomePage bloc={bloc} />, { viewport: { height: 600, itemHeight: 200 } });
-  if (list !== undefined) await put(bloc.rideRequestList, list);
+  if (list !== undefined) {
+    await put(bloc.rideRequestList, list);
+    await put(bloc.feedStatus, 'live');
+  }
   await settle();
   return userEvent.setup();
 }
@@ -81,12 +92,17 @@ describe('HomePage body', () => {
   });
 
   it.each([
-    ['an absent list', null],
-    ['an empty list', []],
-  ])('shows "No rides available" for %s', async (_what, list) => {
-    await openHome(list);
-    expect(screen.getByText('No rides available')).toBeInTheDocument();
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    ['the feed has computed an empty list', true, 'live', []],
+    ['the feed waits for its first list, an earlier one still held', false, 'waiting', []],
+    ['the feed is off (no profile yet)', false, 'off', null],
+    ['the feed has said nothing yet', false, undefined, []],
+  ] as const)('when %s, "No rides available" shows: %s', async (_case, empty, feed, list) => {
+    await openHome();
+    await put(bloc.rideRequestList, list);
+    if (feed) await put(bloc.feedStatus, feed);
+    await settle();
+    expect(screen.queryByText('No rides available') !== null).toBe(empty);
+    expect(screen.queryByRole('progressbar', { name: 'Loading' }) !== null).toBe(!empty);
     expect(cards()).toHaveLength(0);
   });
 
@@ -175,13 +191,13 @@ describe('HomePage body', () => {
     );
   });
 
-  it('shows failed or missing values as empty text and keeps the rest of the card', async () => {
+  it('says a failed lookup is not available, leaves a missing value empty, keeps the rest of the card', async () => {
     answers.address = (place) =>
       place.latitude === 24.774265 ? undefined : new TypeError('Failed to fetch');
     answers.leg = () => undefined;
     await openHome([aRequestAt(1)]);
     const card = cards()[0] as HTMLElement;
-    expect(within(card).getByRole('heading')).toHaveTextContent(/^$/);
+    expect(within(card).getByRole('heading')).toHaveTextContent(/^Address not available$/);
     expect(within(card).getByText(/^Drop location:\s*$/)).toBeInTheDocument();
     expect(cell(card, 'Est. Fare')).toHaveTextContent(/^Est. Fare$/);
     expect(cell(card, 'Distance')).toHaveTextContent(/^Distance$/);
@@ -190,6 +206,35 @@ describe('HomePage body', () => {
     expect(lookupCounts(web).fare).toBe(0); // no route, so no fare is asked
     expect(new Set(reporter().take())).toEqual(new Set(['lookup.address']));
   });
+
+  it.each([
+    ['the route', { leg: true }, ['Est. Fare', 'Distance', 'Estimated Duration'], ['lookup.leg']],
+    ['the fare', { fare: true }, ['Est. Fare'], ['lookup.fare']],
+    ['the drop address', { drop: true }, [], ['lookup.address']],
+  ])(
+    'says which figures are not available when the lookup of %s failed',
+    async (
+      _case,
+      failing: { leg?: boolean; fare?: boolean; drop?: boolean },
+      notAvailable: readonly string[],
+      reports,
+    ) => {
+      const down = () => new TypeError('Failed to fetch');
+      if (failing.leg) answers.leg = down;
+      if (failing.fare) answers.fare = down;
+      if (failing.drop)
+        answers.address = (place) => (place.latitude === 24.774265 ? down() : pickupOf(1));
+      await openHome([aRequestAt(1)]);
+      const card = cards()[0] as HTMLElement;
+      for (const label of ['Est. Fare', 'Distance', 'Estimated Duration']) {
+        const said = notAvailable.includes(label) ? 'Not available' : '';
+        expect(cell(card, label).lastChild).toHaveTextContent(new RegExp(`^${said}`));
+        if (!said) expect(cell(card, label)).not.toHaveTextContent('Not available');
+      }
+      expect(within(card).queryByText('Address not available') !== null).toBe(!!failing.drop);
+      expect(new Set(reporter().take())).toEqual(new Set(reports));
+    },
+  );
 });
 
 describe('HomePage accept', () => {

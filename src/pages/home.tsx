@@ -5,6 +5,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { useStore } from '@nanostores/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -12,14 +13,31 @@ import type { ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useNavigator } from './navigation/navigator';
 import { paths } from '../config/paths';
+import type { PickupLeg } from '../hub/rideRequestFeed';
 import type { TovanaBloc } from '../hub/tovanaBloc';
 import { useStream } from '../hub/useStream';
 import type { RideRequest } from '../records/rideRequest';
-import { reportFailure } from '../services/failures';
+import {
+  allowNotifications,
+  declineNotifications,
+  notificationOfferWanted,
+} from '../services/alerts';
+import { reportFailure, unawaited } from '../services/failures';
 import { Centred, Loading } from './components/centred';
+import { CompletionSummary } from './components/completionSummary';
+import {
+  NoConnectionBanner,
+  NotificationOffer,
+  PausedNotice,
+  WakeLockNotice,
+} from './components/homeNotices';
+import { LocationOffState, OfflineState } from './components/homeStates';
+import { NotRegistered } from './components/notRegistered';
+import { OnlineBar } from './components/onlineBar';
 import { Screen } from './components/screen';
 import { ProgressDialog } from './components/progressDialog';
 import { RideRequestCard } from './components/rideRequestCard';
+import { useNewRequests } from './components/useNewRequests';
 import { i18n } from './i18n/language';
 import { TripsButton } from './trips/tripsButton';
 
@@ -32,6 +50,22 @@ export type HomeBloc = Pick<
   | 'accept'
   | 'acceptanceNotice'
   | 'dismissAcceptanceNotice'
+  | 'online'
+  | 'setOnline'
+  | 'feedStatus'
+  | 'registration'
+  | 'locationState'
+  | 'retryLocation'
+  | 'positionsPaused'
+  | 'dismissPositionsPaused'
+  | 'connected'
+  | 'noWakeLock'
+  | 'dismissNoWakeLock'
+  | 'arrivals'
+  | 'pickupLegs'
+  | 'completion'
+  | 'dismissCompletion'
+  | 'signOut'
 >;
 
 const texts = i18n('home', {
@@ -41,6 +75,7 @@ const texts = i18n('home', {
   takenByAnother: 'This request was taken by another driver',
   notAccepted: 'This request could not be accepted',
   ok: 'OK',
+  notDuringRide: 'You can’t go offline during a ride. Complete the ride first.',
 });
 
 // Cards this far outside the viewport are built ahead, so scrolling shows them ready.
@@ -49,9 +84,12 @@ const BUILD_AHEAD_PX = 400;
 export function HomePage({ bloc }: { bloc: HomeBloc }): ReactNode {
   const navigator = useNavigator();
   const t = useStore(texts);
-  const list = useStream(bloc.rideRequestList);
   const notice = useStream(bloc.acceptanceNotice).value;
+  const online = useStream(bloc.online).value;
+  const registration = useStream(bloc.registration).value;
+  const feedLive = useStream(bloc.feedStatus).value === 'live';
   const [accepting, setAccepting] = useState(false);
+  const [refusedOffline, setRefusedOffline] = useState(false);
   const acceptRun = useRef(0);
 
   useEffect(() => {
@@ -85,33 +123,11 @@ export function HomePage({ bloc }: { bloc: HomeBloc }): ReactNode {
     [bloc],
   );
 
-  let body: ReactNode;
-  if (!list.hasValue) {
-    body = <Loading />;
-  } else if (!list.value || list.value.length === 0) {
-    body = (
-      <Centred>
-        <Typography>{t.empty}</Typography>
-      </Centred>
-    );
-  } else {
-    body = (
-      <Virtuoso
-        style={{ height: '100%' }}
-        data={list.value}
-        // A card belongs to its request, so a reordered list moves cards instead of refilling them.
-        computeItemKey={(_index, request) => request.id}
-        increaseViewportBy={BUILD_AHEAD_PX}
-        itemContent={(_index, request) => (
-          <Box sx={{ px: 2, pt: 2 }}>
-            <RideRequestCard request={request} onAccept={accept} />
-          </Box>
-        )}
-        components={{ Footer: ListEnd }}
-      />
-    );
-  }
+  const setOnline = (next: boolean) => {
+    if (!bloc.setOnline(next)) setRefusedOffline(true);
+  };
 
+  const registered = registration !== 'unregistered';
   return (
     <Screen
       title={t.title}
@@ -131,7 +147,13 @@ export function HomePage({ bloc }: { bloc: HomeBloc }): ReactNode {
         </>
       }
     >
-      {body}
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        {online !== null && registered && <OnlineBar online={online} onChange={setOnline} />}
+        <Notices bloc={bloc} offerShown={online === true && feedLive && registered} />
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <HomeBody bloc={bloc} onAccept={accept} onGoOnline={() => setOnline(true)} />
+        </Box>
+      </Box>
       <ProgressDialog open={accepting} onClose={() => setAccepting(false)} />
       <Dialog open={notice !== null} onClose={() => bloc.dismissAcceptanceNotice()}>
         <DialogTitle>{notice ? t[notice.reason] : ''}</DialogTitle>
@@ -144,7 +166,119 @@ export function HomePage({ bloc }: { bloc: HomeBloc }): ReactNode {
           </Button>
         </DialogActions>
       </Dialog>
+      <Snackbar
+        open={refusedOffline}
+        message={t.notDuringRide}
+        autoHideDuration={6000}
+        onClose={() => setRefusedOffline(false)}
+        anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      />
     </Screen>
+  );
+}
+
+/** What the driver should know above the list: the connection, the screen, the background. */
+function Notices({ bloc, offerShown }: { bloc: HomeBloc; offerShown: boolean }): ReactNode {
+  const connected = useStream(bloc.connected).value;
+  const noWakeLock = useStream(bloc.noWakeLock).value;
+  const paused = useStream(bloc.positionsPaused).value;
+  const [answered, setAnswered] = useState(false);
+  const answer = (allow: boolean) => {
+    setAnswered(true);
+    if (!allow) declineNotifications();
+    // Whatever the browser answers, the offer is not made again.
+    else unawaited(allowNotifications(), 'alerts.notify');
+  };
+  return (
+    <>
+      {connected === false && <NoConnectionBanner />}
+      {noWakeLock === true && <WakeLockNotice onDismiss={() => bloc.dismissNoWakeLock()} />}
+      {paused && <PausedNotice paused={paused} onDismiss={() => bloc.dismissPositionsPaused()} />}
+      {offerShown && !answered && notificationOfferWanted() && (
+        <NotificationOffer onAllow={() => answer(true)} onNotNow={() => answer(false)} />
+      )}
+    </>
+  );
+}
+
+/**
+ * The one state that explains what the driver sees, in order: the ride just completed, a
+ * number without a driver profile, Offline, no position, then the list once the feed has
+ * computed one ("No rides available" only then), and loading before.
+ */
+function HomeBody({
+  bloc,
+  onAccept,
+  onGoOnline,
+}: {
+  bloc: HomeBloc;
+  onAccept: (request: RideRequest) => void;
+  onGoOnline: () => void;
+}): ReactNode {
+  const t = useStore(texts);
+  const completion = useStream(bloc.completion).value;
+  const registration = useStream(bloc.registration).value;
+  const online = useStream(bloc.online).value;
+  const location = useStream(bloc.locationState).value;
+  const feed = useStream(bloc.feedStatus).value;
+  const list = useStream(bloc.rideRequestList).value;
+  const legs = useStream(bloc.pickupLegs).value;
+  const marked = useNewRequests(bloc.arrivals);
+
+  if (completion) {
+    return <CompletionSummary completion={completion} onDone={() => bloc.dismissCompletion()} />;
+  }
+  if (registration === 'unregistered') return <NotRegistered onSignOut={() => bloc.signOut()} />;
+  if (online === false) return <OfflineState onGoOnline={onGoOnline} />;
+  if (location === 'denied' || location === 'serviceOff') {
+    return (
+      <LocationOffState
+        why={location}
+        onRetry={() => unawaited(bloc.retryLocation(), 'location.prepare')}
+      />
+    );
+  }
+  if (feed !== 'live' || !list) return <Loading />;
+  if (list.length === 0) {
+    return (
+      <Centred>
+        <Typography>{t.empty}</Typography>
+      </Centred>
+    );
+  }
+  return <RequestList list={list} legs={legs} marked={marked} onAccept={onAccept} />;
+}
+
+function RequestList({
+  list,
+  legs,
+  marked,
+  onAccept,
+}: {
+  list: readonly RideRequest[];
+  legs: ReadonlyMap<string, PickupLeg> | null;
+  marked: ReadonlySet<string>;
+  onAccept: (request: RideRequest) => void;
+}): ReactNode {
+  return (
+    <Virtuoso
+      style={{ height: '100%' }}
+      data={list}
+      // A card belongs to its request, so a reordered list moves cards instead of refilling them.
+      computeItemKey={(_index, request) => request.id}
+      increaseViewportBy={BUILD_AHEAD_PX}
+      itemContent={(_index, request) => (
+        <Box sx={{ px: 2, pt: 2 }}>
+          <RideRequestCard
+            request={request}
+            onAccept={onAccept}
+            pickupLeg={legs?.get(request.id)}
+            isNew={marked.has(request.id)}
+          />
+        </Box>
+      )}
+      components={{ Footer: ListEnd }}
+    />
   );
 }
 

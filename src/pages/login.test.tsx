@@ -2,6 +2,7 @@ import { act, screen, waitForElementToBeRemoved, within } from '@testing-library
 import userEvent from '@testing-library/user-event';
 import { readSettings, setSettingsForTests } from '../config/env';
 import { LoginStage } from '../hub/loginStage';
+import { FakeClock } from '../platform/memory/fakeDevice';
 import type { RecordingReporter } from '../platform/memory/recordingReporter';
 import {
   aFakeBloc,
@@ -13,13 +14,15 @@ import {
   shownRoute,
 } from '../testing/renderApp';
 import type { FakeBloc } from '../testing/renderApp';
-import { LoginPage, message } from './login';
+import { LoginPage, RESEND_AFTER_MS, message } from './login';
 
 let bloc: FakeBloc;
 let reporter: RecordingReporter;
+let clock: FakeClock;
 
 beforeEach(() => {
-  reporter = registerTestPlatform({}).reporter;
+  clock = new FakeClock();
+  reporter = registerTestPlatform({ clock }).reporter;
   setSettingsForTests(readSettings({ VITE_FOOTER_NOTICE: '© 2026 Tovana Transport Co.' }));
   bloc = aFakeBloc();
 });
@@ -109,9 +112,11 @@ describe('LoginPage', () => {
     expect(screen.getByLabelText('One time password')).toHaveValue('');
   });
 
-  it('signs in with the typed code and keeps it when the code is wrong, showing no message', async () => {
+  it('signs in with the typed code; a refused code says why like a refused number, and stays', async () => {
     bloc.verifySMSCode.mockRejectedValue(
-      Object.assign(new Error('wrong code'), { code: 'auth/invalid-verification-code' }),
+      Object.assign(new Error('Firebase: Error (auth/invalid-verification-code).'), {
+        code: 'auth/invalid-verification-code',
+      }),
     );
     const user = await openLogin(LoginStage.otp);
     await user.type(field(), '123456');
@@ -121,9 +126,22 @@ describe('LoginPage', () => {
     expect(bloc.verifySMSCode).toHaveBeenCalledExactlyOnceWith('123456');
     expect(bloc.sendVerificationCode).not.toHaveBeenCalled();
     expect(bloc.setLoginPageState).not.toHaveBeenCalled();
+    const dialog = screen.getByRole('dialog');
+    expect(
+      within(dialog).getByRole('heading', {
+        name: 'Firebase: Error (auth/invalid-verification-code).',
+      }),
+    ).toBeInTheDocument();
+    expect(within(dialog).queryByRole('button')).toBeNull();
+    await user.keyboard('{Escape}');
+    await waitForElementToBeRemoved(dialog);
     expect(field()).toHaveValue('123456');
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(reporter.take()).toEqual(['auth.verifyCode']);
+    expect(reporter.take()).toEqual([]); // said to the driver, not absorbed
+  });
+
+  it('shows the expected form of a number in the empty phone field', async () => {
+    await openLogin();
+    expect(screen.getByLabelText('Mobile number')).toHaveAttribute('placeholder', '+9665XXXXXXXX');
   });
 
   it('resets to the home screen on a signed-in user and ignores an absent one', async () => {
@@ -149,6 +167,66 @@ describe('LoginPage', () => {
     ['email' as LoginStage, ''],
   ])('message(%s) is %j', (stage, text) => {
     expect(message(stage)).toBe(text);
+  });
+});
+
+describe('LoginPage code stage', () => {
+  async function codeSentTo(number: string) {
+    const user = await openLogin();
+    await user.type(field(), number);
+    await user.click(continueButton());
+    await settle();
+    return user;
+  }
+  const resend = () => screen.getByRole('button', { name: /^Resend code/ });
+
+  it('goes back to the number with "Change number", the number in the field to correct', async () => {
+    const user = await codeSentTo('+966500000009');
+    await user.type(field(), '12');
+    await user.click(screen.getByRole('button', { name: 'Change number' }));
+    expect(bloc.setLoginPageState).toHaveBeenLastCalledWith(LoginStage.phone);
+    expect(screen.getByLabelText('Mobile number')).toHaveValue('+966500000009');
+
+    await user.clear(field());
+    await user.type(field(), '+966500000001');
+    await user.click(continueButton());
+    expect(bloc.sendVerificationCode).toHaveBeenLastCalledWith(
+      '+966500000001',
+      expect.any(Function),
+    );
+  });
+
+  it('offers to resend the code to the same number once a minute has passed', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const user = await codeSentTo(' +966 50 000 0009');
+      expect(resend()).toBeDisabled();
+      expect(resend()).toHaveTextContent('Resend code in 1:00');
+      clock.advance(RESEND_AFTER_MS - 1_000);
+      await act(() => vi.advanceTimersByTimeAsync(1_000));
+      expect(resend()).toHaveTextContent('Resend code in 0:01');
+      expect(resend()).toBeDisabled();
+
+      clock.advance(1_000);
+      await act(() => vi.advanceTimersByTimeAsync(1_000));
+      expect(resend()).toHaveTextContent(/^Resend code$/);
+      await user.click(resend());
+      expect(bloc.sendVerificationCode.mock.calls.map((c) => c[0])).toEqual([
+        ' +966 50 000 0009',
+        ' +966 50 000 0009',
+      ]);
+      expect(resend()).toBeDisabled(); // the wait starts again
+      expect(screen.getByLabelText('One time password')).toBeVisible();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('says so in Arabic', async () => {
+    await codeSentTo('+966500000009');
+    await inArabic();
+    expect(screen.getByRole('button', { name: 'تغيير الرقم' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'إعادة إرسال الرمز بعد 1:00' })).toBeDisabled();
   });
 });
 
@@ -193,6 +271,25 @@ describe('LoginPage in Arabic', () => {
     const dialog = await failWith({ message: 'Invalid format.', code });
     expect(within(dialog).getByRole('heading', { name: text })).toBeInTheDocument();
     expect(dialog).not.toHaveTextContent('Invalid format.');
+  });
+
+  it('says a refused code in Arabic', async () => {
+    bloc.verifySMSCode.mockRejectedValue(
+      Object.assign(new Error('Firebase: Error (auth/invalid-verification-code).'), {
+        code: 'auth/invalid-verification-code',
+      }),
+    );
+    const user = await openLogin(LoginStage.otp);
+    await inArabic();
+    await user.type(field(), '123456');
+    await user.click(screen.getByRole('button', { name: 'متابعة' }));
+    await settle();
+    expect(within(screen.getByRole('dialog')).getByRole('heading')).toHaveTextContent(
+      'رمز التحقق غير صحيح. تأكد منه وحاول مرة أخرى.',
+    );
+    await user.keyboard('{Escape}');
+    await waitForElementToBeRemoved(screen.getByRole('dialog'));
+    expect(field()).toHaveValue('123456');
   });
 
   it('keeps the service message in English', async () => {

@@ -1,6 +1,7 @@
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -10,6 +11,7 @@ import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import { params } from '@nanostores/i18n';
 import { useStore } from '@nanostores/react';
 import { useEffect, useId, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -21,10 +23,13 @@ import { LoginStage } from '../hub/loginStage';
 import type { TovanaBloc } from '../hub/tovanaBloc';
 import { useStream } from '../hub/useStream';
 import type { AuthError } from '../platform/ports';
+import { now } from '../services/clock';
 import { unawaited } from '../services/failures';
 import { appTexts, useDocumentTitle } from './components/documentTitle';
+import { useNow } from './components/useNow';
 import { authFailureText } from './i18n/authFailure';
 import { i18n } from './i18n/language';
+import { clockText } from './i18n/spans';
 import { useLanguage } from './i18n/useLanguage';
 
 export type LoginBloc = Pick<
@@ -41,7 +46,22 @@ const texts = i18n('login', {
   continue: 'Continue',
   terms: 'By logging in, you agree to our Terms and Conditions and Privacy Policy',
   illustration: 'A car on its way to a map pin',
+  changeNumber: 'Change number',
+  resend: 'Resend code',
+  resendIn: params('Resend code in {time}'),
 });
+
+/** A new code may be asked for this long after the last one was sent. */
+export const RESEND_AFTER_MS = 60_000;
+
+/** What a refused code gives, as the service's failures are shown. */
+function authErrorOf(e: unknown): AuthError {
+  const { message, code } = (e ?? {}) as { message?: unknown; code?: unknown };
+  return {
+    message: typeof message === 'string' ? message : String(e),
+    ...(typeof code === 'string' ? { code } : {}),
+  };
+}
 
 /** The instruction of a stage; nothing for anything else. */
 export function message(stage: LoginStage, t = texts.get()): string {
@@ -63,6 +83,20 @@ const fieldLabel = {
 // Side by side when the view is wide and low (a phone on a car mount).
 const landscape = '@media (orientation: landscape) and (max-height: 600px)';
 
+const textAction = { minHeight: 48, textTransform: 'none', fontSize: 15 } as const;
+
+/** "Resend code", open once the wait since the last code is over; the wait counts down. */
+function ResendButton({ sentAt, onResend }: { sentAt: number; onResend: () => void }): ReactNode {
+  const t = useStore(texts);
+  const lang = useLanguage();
+  const left = sentAt + RESEND_AFTER_MS - useNow();
+  return (
+    <Button onClick={onResend} disabled={left > 0} sx={textAction}>
+      {left > 0 ? t.resendIn({ time: clockText(lang, left + 999) }) : t.resend}
+    </Button>
+  );
+}
+
 export function LoginPage({ bloc }: { bloc: LoginBloc }): ReactNode {
   const navigator = useNavigator();
   const t = useStore(texts);
@@ -76,6 +110,8 @@ export function LoginPage({ bloc }: { bloc: LoginBloc }): ReactNode {
     open: false,
     error: null,
   });
+  // The number the last code went to, and when: for "Resend code" and "Change number".
+  const [sent, setSent] = useState<{ phoneNumber: string; at: number } | null>(null);
   useDocumentTitle(t.title);
   const loading = useStore(appTexts).loading;
 
@@ -89,17 +125,26 @@ export function LoginPage({ bloc }: { bloc: LoginBloc }): ReactNode {
 
   const onFailed = (error: AuthError) => setFailure({ open: true, error });
 
+  const sendCode = (phoneNumber: string) => {
+    unawaited(bloc.sendVerificationCode(phoneNumber, onFailed), 'auth.sendCode');
+    setSent({ phoneNumber, at: now() });
+  };
+
   const onContinue = (stage: LoginStage) => {
     if (stage === LoginStage.phone) {
       // In this order, without waiting for the service: the stage switches before any answer.
-      const phoneNumber = text;
-      unawaited(bloc.sendVerificationCode(phoneNumber, onFailed), 'auth.sendCode');
+      sendCode(text);
       setText('');
       bloc.setLoginPageState(LoginStage.otp);
     } else {
-      // A wrong or expired code shows nothing and keeps the code in the field.
-      unawaited(bloc.verifySMSCode(text), 'auth.verifyCode');
+      // A wrong or expired code says so, as a refused number does, and stays in the field.
+      bloc.verifySMSCode(text).catch((e: unknown) => onFailed(authErrorOf(e)));
     }
+  };
+
+  const changeNumber = () => {
+    setText(sent?.phoneNumber ?? '');
+    bloc.setLoginPageState(LoginStage.phone);
   };
 
   const Chevron = rtl ? ChevronLeftIcon : ChevronRightIcon;
@@ -154,6 +199,7 @@ export function LoginPage({ bloc }: { bloc: LoginBloc }): ReactNode {
                   type={shown === LoginStage.phone ? 'tel' : 'text'}
                   value={text}
                   onChange={(e) => setText(e.target.value)}
+                  placeholder={shown === LoginStage.phone ? '+9665XXXXXXXX' : undefined}
                   inputProps={{
                     inputMode: shown === LoginStage.phone ? 'tel' : 'numeric',
                     autoComplete: shown === LoginStage.phone ? 'tel' : 'one-time-code',
@@ -172,6 +218,16 @@ export function LoginPage({ bloc }: { bloc: LoginBloc }): ReactNode {
                 <Chevron />
               </Fab>
             </Box>
+            {shown === LoginStage.otp && (
+              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+                <Button onClick={changeNumber} sx={textAction}>
+                  {t.changeNumber}
+                </Button>
+                {sent && (
+                  <ResendButton sentAt={sent.at} onResend={() => sendCode(sent.phoneNumber)} />
+                )}
+              </Box>
+            )}
             <Typography sx={{ fontSize: 14, mt: 2 }}>{t.terms}</Typography>
           </Box>
         )}

@@ -1,15 +1,26 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { aDriver } from '../testing/dataGenerators';
-import { aFakeBloc, put, renderPage, settle, shownRoute } from '../testing/renderApp';
+import type { FakePreferences } from '../platform/memory/fakeDeviceServices';
+import {
+  aFakeBloc,
+  inArabic,
+  put,
+  registerTestPlatform,
+  renderPage,
+  settle,
+  shownRoute,
+} from '../testing/renderApp';
 import type { FakeBloc } from '../testing/renderApp';
 import { ProfilePage } from './profile';
 
 let bloc: FakeBloc;
+let preferences: FakePreferences;
 
 beforeEach(() => {
   bloc = aFakeBloc();
   bloc.currentUser.add({ uid: 'driver-uid-1' });
+  preferences = registerTestPlatform({}).platform.preferences as FakePreferences;
 });
 
 async function openProfile() {
@@ -104,6 +115,16 @@ describe('ProfilePage', () => {
     expect(screen.queryByRole('img', { name: 'Vehicle photo' })).toBeNull();
   });
 
+  it('says the number is not registered as a driver instead of waiting, with the way out', async () => {
+    bloc.profile.add(null);
+    const user = await openProfile();
+    await put(bloc.registration, 'unregistered');
+    expect(screen.getByRole('heading', { name: 'Not registered as a driver' })).toBeVisible();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Sign out' }));
+    expect(bloc.signOut).toHaveBeenCalledOnce();
+  });
+
   it('signs out at once without navigating, and falls back to progress on the absent profile', async () => {
     bloc.profile.add(aDriver());
     const user = await openProfile();
@@ -130,6 +151,26 @@ describe('ProfilePage', () => {
 
 describe('ProfilePage settings', () => {
   const pageBackground = () => getComputedStyle(document.body).backgroundColor;
+
+  it('mutes the sound of new requests, and keeps the choice on the phone', async () => {
+    bloc.profile.add(aDriver());
+    const user = await openProfile();
+    const sound = screen.getByRole('switch', { name: 'Sound for new requests' });
+    expect(sound).toBeChecked();
+    await user.click(sound);
+    expect(sound).not.toBeChecked();
+    expect(preferences.get('alertSound')).toBe('off');
+    await user.click(sound);
+    expect(preferences.get('alertSound')).toBeNull();
+  });
+
+  it('starts the sound switch from the choice kept on the phone, in Arabic too', async () => {
+    preferences.set('alertSound', 'off');
+    bloc.profile.add(aDriver());
+    await openProfile();
+    await inArabic();
+    expect(screen.getByRole('switch', { name: 'صوت تنبيه الطلبات الجديدة' })).not.toBeChecked();
+  });
 
   it('switches the whole app to Arabic, right to left, and keeps the choice', async () => {
     bloc.profile.add(

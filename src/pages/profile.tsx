@@ -24,6 +24,7 @@ import { useStream } from '../hub/useStream';
 import type { Driver } from '../records/driver';
 import { Gender } from '../records/gender';
 import { Loading } from './components/centred';
+import { NotRegistered } from './components/notRegistered';
 import { Preferences } from './components/preferences';
 import { Screen } from './components/screen';
 import { i18n } from './i18n/language';
@@ -32,7 +33,8 @@ import { dateText } from './i18n/numbers';
 import { useLanguage } from './i18n/useLanguage';
 import { type VehicleImageBloc, VehicleImagePage } from './vehicleImage';
 
-export type ProfileBloc = Pick<TovanaBloc, 'profile' | 'signOut'> & VehicleImageBloc;
+export type ProfileBloc = Pick<TovanaBloc, 'profile' | 'signOut' | 'registration'> &
+  VehicleImageBloc;
 
 const texts = i18n('profile', {
   title: 'Profile',
@@ -102,6 +104,7 @@ function rowsOf(driver: Driver, t: Texts, lang: Language): Row[] {
 export function ProfilePage({ bloc }: { bloc: ProfileBloc }): ReactNode {
   const navigator = useNavigator();
   const driver = useStream(bloc.profile).value;
+  const unregistered = useStream(bloc.registration).value === 'unregistered';
   const t = useStore(texts);
   const lang = useLanguage();
   const rtl = useTheme().direction === 'rtl';
@@ -152,6 +155,9 @@ export function ProfilePage({ bloc }: { bloc: ProfileBloc }): ReactNode {
           </List>
           <Preferences />
         </>
+      ) : unregistered ? (
+        // Signing out is in the title bar.
+        <NotRegistered />
       ) : (
         <Loading />
       )}

@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, waitForElementToBeRemoved, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { Ride } from '../records/ride';
@@ -92,13 +92,13 @@ describe('RidePage body', () => {
     expect(field('Drop Location')).toHaveTextContent(/^Drop Location$/);
   });
 
-  it('stays usable without a leg: empty figures, no fare request, the buttons still act', async () => {
+  it('stays usable without a leg: figures not available, no fare request, the buttons still act', async () => {
     answers.leg = () => new TypeError('Failed to fetch');
     const user = await openRide(await aRide({ status: RideStatus.WaitingForPickup }));
     expect(field('Name')).toHaveTextContent('Noura Al-Qahtani');
-    expect(field('Est. Fare')).toHaveTextContent(/^Est. Fare$/);
-    expect(field('Distance')).toHaveTextContent(/^Distance$/);
-    expect(field('Estimated Duration')).toHaveTextContent(/^Estimated Duration$/);
+    expect(field('Est. Fare')).toHaveTextContent(/^Est. FareNot available$/);
+    expect(field('Distance')).toHaveTextContent(/^DistanceNot available$/);
+    expect(field('Estimated Duration')).toHaveTextContent(/^Estimated DurationNot available$/);
     expect(lookupCounts(memory.http).fare).toBe(0);
 
     await user.click(screen.getByRole('button', { name: 'Start Ride' }));
@@ -132,7 +132,9 @@ describe('RidePage body', () => {
     try {
       answers.address = () => new TypeError('Failed to fetch');
       await openRide(await aRide());
-      expect(field('Pick-up Location')).toHaveTextContent(/^Pick-up Location$/);
+      expect(field('Pick-up Location')).toHaveTextContent(
+        /^Pick-up LocationAddress not available$/,
+      );
       answers.address = () => 'Back again';
       await vi.advanceTimersByTimeAsync(2_000);
       await settle();
@@ -150,7 +152,7 @@ describe('RidePage actions', () => {
     [RideStatus.Requested, []],
     [RideStatus.Accepted, ['Call Customer', 'Navigate to Pick-up Location']],
     [RideStatus.WaitingForPickup, ['Call Customer', 'Start Ride']],
-    [RideStatus.Ongoing, ['Complete Ride']],
+    [RideStatus.Ongoing, ['Navigate to Drop Location', 'Complete Ride']],
     [RideStatus.Arrived, []],
     [RideStatus.Completed, []],
   ])('status %i offers %j (not near the pick-up)', async (status, names) => {
@@ -162,7 +164,6 @@ describe('RidePage actions', () => {
   it.each([
     ['Mark Arrived', RideStatus.Accepted, RideStatus.WaitingForPickup],
     ['Start Ride', RideStatus.WaitingForPickup, RideStatus.Ongoing],
-    ['Complete Ride', RideStatus.Ongoing, RideStatus.Arrived],
   ] as const)(
     '"%s" writes the next status, twice when pressed twice',
     async (name, status, next) => {
@@ -179,6 +180,34 @@ describe('RidePage actions', () => {
       expect(screen.getByRole('button', { name })).toBeInTheDocument(); // no change until the hub says so
     },
   );
+
+  it('asks before "Complete Ride" completes: Cancel keeps the ride, Complete hands it to the hub', async () => {
+    const ride = await aRide({ status: RideStatus.Ongoing });
+    const user = await openRide(ride);
+    await user.click(screen.getByRole('button', { name: 'Complete Ride' }));
+    const dialog = screen.getByRole('dialog', { name: 'Complete this ride?' });
+    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitForElementToBeRemoved(dialog);
+    expect(bloc.completeRide).not.toHaveBeenCalled();
+
+    await user.click(screen.getByRole('button', { name: 'Complete Ride' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Complete' }));
+    expect(bloc.completeRide).toHaveBeenCalledExactlyOnceWith(ride);
+    await waitForElementToBeRemoved(screen.queryByRole('dialog'));
+  });
+
+  it('shows the drop point in the maps application during the trip', async () => {
+    const user = await openRide(
+      await aRide({
+        status: RideStatus.Ongoing,
+        dropLocation: { latitude: 24.8001, longitude: 46.7002 },
+      }),
+    );
+    await user.click(screen.getByRole('button', { name: 'Navigate to Drop Location' }));
+    expect(memory.launcher.calls).toEqual([
+      { kind: 'mapPoint', latitude: 24.8001, longitude: 46.7002 },
+    ]);
+  });
 
   it('reports a refused status write and stays as it was', async () => {
     memory.database.refuseWrites(
@@ -232,6 +261,102 @@ describe('RidePage actions', () => {
       { kind: 'mapPoint', latitude: 24.7001, longitude: 46.6002 },
     ]);
     expect(memory.reporter.take()).toEqual(['launcher.navigate']);
+  });
+});
+
+describe('RidePage on the way to the pick-up and at it', () => {
+  const note = () => screen.queryByRole('note')?.textContent ?? null;
+  const rule = '“Mark Arrived” is available within 3 minutes of the pick-up.';
+
+  it.each([
+    ['no lookup yet', undefined, rule],
+    [
+      'a lookup 10 s old',
+      { seconds: 420, checkedAt: -10_000 },
+      `${rule} You are about 7 minutes away.`,
+    ],
+    ['a lookup 31 s old', { seconds: 420, checkedAt: -31_000 }, rule],
+    [
+      'a pick-up beyond the lookup bound',
+      { straightMetres: 5240 },
+      `${rule} You are 5.2 km away in a straight line.`,
+    ],
+    ['a ride near enough', { near: true, seconds: 100, checkedAt: 0 }, null],
+  ])('says why "Mark Arrived" is not there with %s', async (_case, given, said) => {
+    if (given) {
+      const { checkedAt, ...rest } = given as { checkedAt?: number; near?: boolean };
+      bloc.arrival.add({
+        rideId: 'ride-1',
+        near: false,
+        ...rest,
+        ...(checkedAt === undefined ? {} : { checkedAt: memory.clock.now() + checkedAt }),
+      });
+    }
+    await openRide(await aRide({ status: RideStatus.Accepted }));
+    expect(note()).toBe(said);
+  });
+
+  it('stops telling the minutes once the lookup is over 30 s old', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      bloc.arrival.add({
+        rideId: 'ride-1',
+        near: false,
+        seconds: 420,
+        checkedAt: memory.clock.now() - 25_000,
+      });
+      await openRide(await aRide({ status: RideStatus.Accepted }));
+      expect(note()).toMatch(/7 minutes away/);
+      memory.clock.advance(6_000);
+      await act(() => vi.advanceTimersByTimeAsync(1_000));
+      expect(note()).toBe(rule);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('counts the wait at the pick-up each second, from when the driver arrived', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      bloc.waiting.add({ rideId: 'ride-1', since: memory.clock.now() - 65_000 });
+      await openRide(await aRide({ status: RideStatus.WaitingForPickup }));
+      const timer = screen.getByRole('timer', { name: 'Waiting at pick-up' });
+      expect(timer).toHaveTextContent('1:05');
+      memory.clock.advance(1_000);
+      await act(() => vi.advanceTimersByTimeAsync(1_000));
+      expect(timer).toHaveTextContent('1:06');
+      expect(note()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("shows no wait for another ride's arrival", async () => {
+    bloc.waiting.add({ rideId: 'another-ride', since: memory.clock.now() });
+    await openRide(await aRide({ status: RideStatus.WaitingForPickup }));
+    expect(screen.queryByRole('timer')).toBeNull();
+  });
+
+  it('says all of it in Arabic', async () => {
+    bloc.arrival.add({
+      rideId: 'ride-1',
+      near: false,
+      seconds: 420,
+      checkedAt: memory.clock.now(),
+    });
+    await openRide(await aRide({ status: RideStatus.Accepted }));
+    await inArabic();
+    expect(note()).toBe(
+      'يظهر «تأكيد الوصول» عندما تكون على بُعد 3 دقائق أو أقل من نقطة الالتقاط. أنت على بُعد 7 دقائق تقريبًا.',
+    );
+    bloc.waiting.add({ rideId: 'ride-1', since: memory.clock.now() - 5_000 });
+    await put(bloc.ride, await aRide({ status: RideStatus.Ongoing }));
+    await settle();
+    expect(buttonNames()).toEqual(['التوجّه إلى الوجهة', 'إنهاء الرحلة']);
+    await put(bloc.ride, await aRide({ status: RideStatus.WaitingForPickup }));
+    expect(screen.getByRole('timer', { name: 'مدة الانتظار في نقطة الالتقاط' })).toHaveTextContent(
+      '0:05',
+    );
   });
 });
 

@@ -22,10 +22,12 @@ import { offScreen } from './components/offScreen';
 import { RideActions, awaitingAcceptance } from './components/rideActions';
 import { TripFigures } from './components/tripFigures';
 import { FareCell } from './components/fareCell';
+import { Unavailable } from './components/unavailable';
 import { useLookup, valueOf } from './components/useLookup';
+import type { LookupState } from '../records/cachedLookups';
 import { i18n } from './i18n/language';
 
-export type RideBloc = Pick<TovanaBloc, 'ride' | 'arrival'>;
+export type RideBloc = Pick<TovanaBloc, 'ride' | 'arrival' | 'waiting' | 'completeRide'>;
 
 const texts = i18n('ride', {
   title: 'Ride',
@@ -79,25 +81,40 @@ export function RidePage({ bloc }: { bloc: RideBloc }): ReactNode {
 function RideBar({ ride, bloc }: { ride: Ride; bloc: RideBloc }): ReactNode {
   const leg = useLookup(ride.lookups.leg);
   if (leg.status === 'pending') return null;
-  return <RideActions ride={ride} arrival={bloc.arrival} />;
+  return (
+    <RideActions
+      ride={ride}
+      arrival={bloc.arrival}
+      waiting={bloc.waiting}
+      onComplete={(done) => bloc.completeRide(done)}
+    />
+  );
 }
 
 function RideBody({ ride, t }: { ride: Ride; t: Texts }): ReactNode {
   // A newer ride value supersedes every lookup of the older one.
   const leg = useLookup(ride.lookups.leg);
   if (leg.status === 'pending') return <LinearProgress aria-label={t.route} />;
-  // Without a leg (failed or no route) the details still show, with empty figures, so the
-  // driver can go on calling the customer and changing the status.
-  return <RideDetails ride={ride} leg={valueOf(leg)} t={t} />;
+  // Without a leg (failed or no route) the details still show, the figures not available or
+  // empty, so the driver can go on calling the customer and changing the status.
+  return <RideDetails ride={ride} leg={valueOf(leg)} legFailed={leg.status === 'failed'} t={t} />;
+}
+
+/** An address as the maps service wrote it, in its own direction; "not available" on failure. */
+function Address({ state }: { state: LookupState<string> }): ReactNode {
+  if (state.status === 'failed') return <Unavailable what="address" />;
+  return <bdi>{valueOf(state) ?? ''}</bdi>;
 }
 
 function RideDetails({
   ride,
   leg,
+  legFailed,
   t,
 }: {
   ride: Ride;
   leg: RouteLeg | undefined;
+  legFailed: boolean;
   t: Texts;
 }): ReactNode {
   const pickup = useLookup(ride.lookups.pickupAddress);
@@ -116,17 +133,21 @@ function RideDetails({
         {pickup.status === 'pending' ? (
           <LinearProgress aria-label={t.pickup} sx={{ mt: 1 }} />
         ) : (
-          <bdi>{valueOf(pickup) ?? ''}</bdi>
+          <Address state={pickup} />
         )}
       </LabelledValue>
       <LabelledValue label={t.drop} labelSize={14} valueSize={16}>
         {drop.status === 'pending' ? (
           <LinearProgress aria-label={t.drop} sx={{ mt: 1 }} />
         ) : (
-          <bdi>{valueOf(drop) ?? ''}</bdi>
+          <Address state={drop} />
         )}
       </LabelledValue>
-      <TripFigures fare={leg ? <RideFare ride={ride} /> : ''} leg={leg} />
+      <TripFigures
+        fare={legFailed ? <Unavailable /> : leg ? <RideFare ride={ride} /> : ''}
+        leg={leg}
+        legFailed={legFailed}
+      />
       <OperatorContact t={t} />
     </Box>
   );

@@ -1,11 +1,14 @@
 import { act, screen, waitForElementToBeRemoved, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { FakeConnectivity } from '../platform/memory/fakeDevice';
+import { FakeImageTools } from '../platform/memory/fakeDeviceServices';
 import type { RecordingReporter } from '../platform/memory/recordingReporter';
 import type { StorageReference } from '../platform/ports';
 import { aDriver } from '../testing/dataGenerators';
 import {
   aFakeBloc,
   deferred,
+  inArabic,
   registerTestPlatform,
   renderPage,
   settle,
@@ -58,6 +61,8 @@ let now: number;
 let previews: string[];
 let revoked: string[];
 let reporter: RecordingReporter;
+let imageTools: FakeImageTools;
+let connectivity: FakeConnectivity;
 
 const aPng = (name: string) =>
   new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], name, { type: 'image/png' });
@@ -70,11 +75,13 @@ beforeEach(() => {
   car = aPng('car.png');
   pickImage = vi.fn(() => Promise.resolve(car));
   now = START_MS;
-  reporter = registerTestPlatform({
+  imageTools = new FakeImageTools();
+  ({ reporter, connectivity } = registerTestPlatform({
     storage,
     imagePicker: { pickImage },
     clock: { now: () => now },
-  }).reporter;
+    imageTools,
+  }));
   // jsdom has no object URLs.
   previews = [];
   revoked = [];
@@ -163,6 +170,71 @@ describe('VehicleImagePage selection', () => {
   });
 });
 
+describe('VehicleImagePage checks the picture when it is picked', () => {
+  it('refuses a file that is not a picture at once: no preview, no upload, and another try', async () => {
+    pickImage.mockResolvedValueOnce(
+      new File(['just some notes'], 'notes.jpg', { type: 'text/plain' }),
+    );
+    const user = await openFromProfile();
+    await user.click(selectButton());
+    await settle();
+    const dialog = screen.getByRole('dialog', { name: 'This picture cannot be used' });
+    expect(dialog).toHaveTextContent('This file is not a picture.');
+    expect(preview()).toBeNull();
+    expect(uploadButton()).toBeNull();
+    expect(previews).toEqual([]);
+
+    await user.click(within(dialog).getByRole('button', { name: 'Choose another' }));
+    await settle();
+    expect(pickImage).toHaveBeenCalledTimes(2);
+    expect(await screen.findByRole('img', { name: 'Selected vehicle image' })).toHaveAttribute(
+      'src',
+      'blob:preview-1-car.png',
+    );
+    expect(storage.objects.size).toBe(0);
+  });
+
+  it('uploads a large or foreign picture as a smaller JPEG, and shows that one', async () => {
+    const heic = new File([new Uint8Array(8_000_000)], 'IMG_0001.HEIC', { type: 'image/heic' });
+    pickImage.mockResolvedValueOnce(heic);
+    const user = await openFromProfile();
+    await user.click(selectButton());
+    await settle();
+    expect(imageTools.encoded).toEqual([{ maxSide: 1600, quality: 0.85 }]);
+    expect(preview()).toHaveAttribute('src', 'blob:preview-1-undefined');
+    await user.click(uploadButton() as HTMLElement);
+    await settle();
+    const sent = storage.objects.get(`driver-uid-1/${START_MS}`);
+    expect(sent?.type).toBe('image/jpeg');
+    expect(sent?.size).toBeLessThan(heic.size);
+  });
+
+  it('refuses a picture still too large once made smaller', async () => {
+    vi.spyOn(imageTools, 'toJpeg').mockResolvedValue(
+      new Blob([new Uint8Array(6 * 1024 * 1024)], { type: 'image/jpeg' }),
+    );
+    pickImage.mockResolvedValueOnce(
+      new File([new Uint8Array(30_000_000)], 'huge.png', { type: 'image/png' }),
+    );
+    const user = await openFromProfile();
+    await user.click(selectButton());
+    await settle();
+    expect(screen.getByRole('dialog')).toHaveTextContent('This picture is too large to upload');
+    expect(preview()).toBeNull();
+  });
+
+  it('says it in Arabic', async () => {
+    pickImage.mockResolvedValueOnce(new File(['x'], 'notes.jpg', { type: 'text/plain' }));
+    const user = await openFromProfile();
+    await inArabic();
+    await user.click(screen.getByRole('button', { name: 'اختيار صورة جديدة' }));
+    await settle();
+    const dialog = screen.getByRole('dialog', { name: 'لا يمكن استخدام هذه الصورة' });
+    expect(dialog).toHaveTextContent('هذا الملف ليس صورة. اختر صورة لمركبتك.');
+    expect(within(dialog).getByRole('button', { name: 'اختيار صورة أخرى' })).toBeVisible();
+  });
+});
+
 describe('VehicleImagePage upload', () => {
   it("uploads under the driver's folder by start time, saves the address and closes", async () => {
     const user = await openFromProfile();
@@ -195,7 +267,7 @@ describe('VehicleImagePage upload', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('keeps the dialog and the selection after a failed upload, saves nothing, and retries under a new name', async () => {
+  it('says why an upload failed, keeps the selection, saves nothing, and tries again under a new name', async () => {
     const user = await openFromProfile();
     await user.click(selectButton());
     await settle();
@@ -205,20 +277,55 @@ describe('VehicleImagePage upload', () => {
     await user.click(uploadButton() as HTMLElement);
     await settle();
 
-    const dialog = screen.getByRole('dialog');
+    const dialog = screen.getByRole('dialog', { name: 'The photo was not uploaded' });
+    expect(dialog).toHaveTextContent('The server did not accept the photo.');
+    expect(within(dialog).queryByRole('progressbar')).toBeNull();
     expect(bloc.updateVehicleImage).not.toHaveBeenCalled();
     expect(storage.objects.size).toBe(0);
     expect(reporter.take()).toEqual(['photo.upload']);
-    await user.keyboard('{Escape}');
-    await waitForElementToBeRemoved(dialog);
-    expect(preview()).toBeInTheDocument();
 
     now = START_MS + 4321;
-    await user.click(uploadButton() as HTMLElement);
+    await user.click(within(dialog).getByRole('button', { name: 'Try again' }));
     await settle();
     expect([...storage.objects.keys()]).toEqual([`driver-uid-1/${START_MS + 4321}`]);
     expect(bloc.updateVehicleImage).toHaveBeenCalledOnce();
+    expect(await screen.findByRole('heading', { name: 'Profile' })).toBeVisible();
   });
+
+  it.each([
+    ['no connection', () => connectivity.set(false), 'No connection.'],
+    [
+      'a connection that gave out',
+      () =>
+        storage.failNextPut(
+          Object.assign(new Error('Max retry time exceeded'), {
+            code: 'storage/retry-limit-exceeded',
+          }),
+        ),
+      'No connection.',
+    ],
+    [
+      'a refusal',
+      () => storage.failNextPut(Object.assign(new Error('no'), { code: 'storage/unauthorized' })),
+      'The server did not accept the photo.',
+    ],
+  ])(
+    'says "%s" for an upload that fails with it; Cancel keeps the selection',
+    async (_case, fail, said) => {
+      const user = await openFromProfile();
+      await user.click(selectButton());
+      await settle();
+      fail();
+      await user.click(uploadButton() as HTMLElement);
+      await settle();
+      expect(screen.getByRole('dialog')).toHaveTextContent(said);
+      await user.click(screen.getByRole('button', { name: 'Cancel' }));
+      await waitForElementToBeRemoved(screen.queryByRole('dialog'));
+      expect(preview()).toBeInTheDocument();
+      expect(uploadButton()).toBeInTheDocument();
+      expect(reporter.take()).toEqual(['photo.upload']);
+    },
+  );
 
   it('closes all the same when saving the address fails', async () => {
     bloc.updateVehicleImage.mockRejectedValue(new Error('permission-denied'));

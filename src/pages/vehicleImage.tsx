@@ -2,6 +2,11 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import { useTheme } from '@mui/material/styles';
@@ -11,7 +16,13 @@ import type { ReactNode } from 'react';
 import { useNavigator } from './navigation/navigator';
 import type { TovanaBloc } from '../hub/tovanaBloc';
 import { reportFailure, unawaited } from '../services/failures';
-import { pickVehiclePhoto, uploadVehiclePhoto } from '../services/vehiclePhoto';
+import {
+  type PhotoProblem,
+  PhotoError,
+  photoToUpload,
+  pickVehiclePhoto,
+  uploadVehiclePhoto,
+} from '../services/vehiclePhoto';
 import { Screen } from './components/screen';
 import { ProgressDialog } from './components/progressDialog';
 import { i18n } from './i18n/language';
@@ -24,12 +35,30 @@ const texts = i18n('vehicleImage', {
   select: 'Select new image',
   upload: 'Upload',
   selected: 'Selected vehicle image',
+  cannotUse: 'This picture cannot be used',
+  notUploaded: 'The photo was not uploaded',
+  notAnImage: 'This file is not a picture. Choose a photo of your vehicle.',
+  tooLarge: 'This picture is too large to upload, even made smaller. Choose another one.',
+  noConnection: 'No connection. Check your connection and try again.',
+  refused: 'The server did not accept the photo. Try again, or choose another picture.',
+  tryAgain: 'Try again',
+  chooseAnother: 'Choose another',
+  cancel: 'Cancel',
 });
+
+/** Why a picture did not go through, and at which step: when picked, or when uploaded. */
+interface Problem {
+  readonly step: 'picked' | 'upload';
+  readonly problem: PhotoProblem;
+}
+
+const problemOf = (e: unknown): PhotoProblem => (e instanceof PhotoError ? e.problem : 'refused');
 
 const landscape = '@media (orientation: landscape) and (max-height: 600px)';
 
 interface Selection {
-  file: File;
+  /** What will be uploaded: the picked file, or the JPEG made of it. */
+  file: Blob;
   /** The preview's object URL, revoked when the selection is replaced or the screen goes. */
   previewUrl: string;
 }
@@ -40,7 +69,8 @@ export function VehicleImagePage({ bloc }: { bloc: VehicleImageBloc }): ReactNod
   // Back points to where the previous screen was: the right in Arabic.
   const BackIcon = useTheme().direction === 'rtl' ? ArrowForwardIcon : ArrowBackIcon;
   const [selection, setSelection] = useState<Selection | null>(null);
-  const [uploading, setUploading] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [problem, setProblem] = useState<Problem | null>(null);
   const mounted = useRef(false);
 
   useEffect(() => {
@@ -56,6 +86,7 @@ export function VehicleImagePage({ bloc }: { bloc: VehicleImageBloc }): ReactNod
   }, [selection]);
 
   const _select = async () => {
+    setProblem(null);
     let file: File | null;
     try {
       file = await pickVehiclePhoto();
@@ -65,13 +96,34 @@ export function VehicleImagePage({ bloc }: { bloc: VehicleImageBloc }): ReactNod
     }
     if (!mounted.current) return;
     // A cancelled pick clears the selection, even one made before.
-    setSelection(file ? { file, previewUrl: URL.createObjectURL(file) } : null);
+    if (!file) {
+      setSelection(null);
+      return;
+    }
+    // Checked (and made smaller if it must be) before it shows: a file that is no picture is
+    // refused here, and no broken preview appears.
+    setBusy(true);
+    let upload: Blob;
+    try {
+      upload = await photoToUpload(file);
+    } catch (e) {
+      if (!(e instanceof PhotoError)) reportFailure('photo.pick', e);
+      if (mounted.current) {
+        setBusy(false);
+        setProblem({ step: 'picked', problem: problemOf(e) });
+      }
+      return;
+    }
+    if (!mounted.current) return;
+    setBusy(false);
+    setSelection({ file: upload, previewUrl: URL.createObjectURL(upload) });
   };
 
   const _upload = async () => {
     if (!selection) return;
     const { file } = selection;
-    setUploading(true);
+    setProblem(null);
+    setBusy(true);
     const uid = bloc.profile.value?.id ?? bloc.currentUser.value?.uid;
     try {
       if (!uid) throw new Error('Nobody is signed in');
@@ -79,10 +131,15 @@ export function VehicleImagePage({ bloc }: { bloc: VehicleImageBloc }): ReactNod
       unawaited(bloc.updateVehicleImage(url), 'profile.photoAddress');
     } catch (e) {
       reportFailure('photo.upload', e);
-      return; // nothing saved; the dialog stays until dismissed and the selection stays
+      // Nothing saved; the selection stays, and the driver is told why, with another try.
+      if (mounted.current) {
+        setBusy(false);
+        setProblem({ step: 'upload', problem: problemOf(e) });
+      }
+      return;
     }
     if (!mounted.current) return;
-    setUploading(false);
+    setBusy(false);
     navigator.pop();
   };
 
@@ -148,7 +205,25 @@ export function VehicleImagePage({ bloc }: { bloc: VehicleImageBloc }): ReactNod
           )}
         </Stack>
       </Box>
-      <ProgressDialog open={uploading} onClose={() => setUploading(false)} barIn="title" />
+      <ProgressDialog open={busy} onClose={() => setBusy(false)} barIn="title" />
+      <Dialog open={problem !== null} onClose={() => setProblem(null)}>
+        <DialogTitle>{problem?.step === 'upload' ? t.notUploaded : t.cannotUse}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{problem ? t[problem.problem] : ''}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setProblem(null)} sx={{ minHeight: 48, minWidth: 64 }}>
+            {t.cancel}
+          </Button>
+          <Button
+            variant="contained"
+            onClick={() => void (problem?.step === 'upload' ? _upload() : _select())}
+            sx={{ minHeight: 48, minWidth: 64 }}
+          >
+            {problem?.step === 'upload' ? t.tryAgain : t.chooseAnother}
+          </Button>
+        </DialogActions>
+      </Dialog>
     </Screen>
   );
 }

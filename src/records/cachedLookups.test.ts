@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { ServiceGate, ServiceUnavailable } from '../services/retryPolicy';
-import { aLeg } from '../testing/dataGenerators';
+import { aDirectionsReply, aLeg } from '../testing/dataGenerators';
 import { answerLookups, lookupCounts, type LookupAnswers } from '../testing/lookups';
-import { registerMemoryPlatform } from '../testing/platform';
+import { DIRECTIONS, registerMemoryPlatform } from '../testing/platform';
+import { jsonReply } from '../testing/replies';
 import { Location } from '../values/location';
 import { CachedLookup, type LookupState, RouteLookups } from './cachedLookups';
 
@@ -248,5 +249,31 @@ describe('RouteLookups followed by a screen', () => {
     await vi.advanceTimersByTimeAsync(2_000);
     expect(lookups.fare.state).toEqual({ status: 'done', value: 21.5 });
     expect(lookupCounts(memory.http)).toEqual({ directions: 2, geocode: 0, fare: 1 });
+  });
+
+  it.each([
+    ['no route (ZERO_RESULTS)', () => jsonReply(aDirectionsReply()), 'nothing', []],
+    [
+      'a refusal (REQUEST_DENIED)',
+      () => jsonReply({ status: 'REQUEST_DENIED', routes: [], error_message: 'key' }),
+      'failed',
+      ['lookup.leg'],
+    ],
+  ] as const)('holds a leg of %s as %s', async (_case, reply, status, reports) => {
+    memory.http.route(DIRECTIONS, reply);
+    const lookups = new RouteLookups(pickup, drop);
+    const stop = lookups.leg.watch(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lookups.leg.state.status).toBe(status);
+    expect(memory.reporter.take()).toEqual(reports);
+    stop();
+  });
+
+  it('hands its lookups to a record of the same route only', () => {
+    const lookups = new RouteLookups(pickup, drop);
+    expect(lookups.serve(new Location(24.7136, 46.6753), new Location(24.774265, 46.738586))).toBe(
+      true,
+    );
+    expect(lookups.serve(pickup, new Location(24.774265, 46.7386))).toBe(false);
   });
 });

@@ -162,11 +162,17 @@ export class RouteLookups {
   readonly pickupAddress: CachedLookup<string>;
   readonly dropAddress: CachedLookup<string>;
 
-  constructor(pickup: Location, drop: Location) {
+  constructor(
+    readonly pickup: Location,
+    readonly drop: Location,
+  ) {
     this.leg = new CachedLookup({
       direct: () => getLeg(pickup, drop),
       gated: async () => {
         const outcome = await routeLeg(pickup, drop);
+        // A refusal is a failure the screen says, not "no route".
+        if (outcome.kind === 'refused')
+          throw new Error(`The maps service refused the route (${outcome.status})`);
         return outcome.kind === 'leg' ? outcome.leg : undefined;
       },
       gate: () => gates().directions,
@@ -201,6 +207,13 @@ export class RouteLookups {
     );
   }
 
+  /** Whether these lookups are about this very route (the same two points). */
+  serve(pickup: Location, drop: Location): boolean {
+    const same = (a: Location, b: Location) =>
+      a.latitude === b.latitude && a.longitude === b.longitude;
+    return same(this.pickup, pickup) && same(this.drop, drop);
+  }
+
   private async requiredLeg(): Promise<RouteLeg> {
     const leg = await this.leg.get();
     if (!leg) throw new Error('There is no route between the pick-up and drop points');
@@ -216,8 +229,9 @@ export class RouteLookups {
 export abstract class RoutedRecord {
   readonly lookups: RouteLookups;
 
-  protected constructor(pickup: Location, drop: Location) {
-    this.lookups = new RouteLookups(pickup, drop);
+  /** `kept`: another record's lookups, taken over when they are about the same route. */
+  protected constructor(pickup: Location, drop: Location, kept?: RouteLookups) {
+    this.lookups = kept?.serve(pickup, drop) ? kept : new RouteLookups(pickup, drop);
   }
 
   get leg(): Promise<RouteLeg | undefined> {

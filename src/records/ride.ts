@@ -4,7 +4,7 @@ import type {
   QuerySpec,
   SnapshotMetadata,
 } from '../platform/ports';
-import { RoutedRecord } from './cachedLookups';
+import { type RouteLookups, RoutedRecord } from './cachedLookups';
 import { unawaited } from '../services/failures';
 import { collectionAccessor } from './collections';
 import { field, millisOf, optionalText } from '../values/decoding';
@@ -28,6 +28,8 @@ export interface RideFields {
   status: RideStatus;
   /** Accepted on this phone and not yet confirmed by the server. */
   awaitingServer?: boolean;
+  /** What an earlier version of the ride (or its request) looked up, kept if the route is the same. */
+  lookups?: RouteLookups;
 }
 
 /** The document form of a ride, keys in the order they are written. */
@@ -69,7 +71,7 @@ export class Ride extends RoutedRecord {
   readonly awaitingServer: boolean;
 
   constructor(fields: RideFields) {
-    super(fields.pickupLocation, fields.dropLocation);
+    super(fields.pickupLocation, fields.dropLocation, fields.lookups);
     this.id = fields.id;
     this.customer = fields.customer;
     this.customerName = fields.customerName;
@@ -91,12 +93,14 @@ export class Ride extends RoutedRecord {
 
   /**
    * Decodes a ride document; the driver and the dates are not read back. `metadata` says whether
-   * the version holds writes of this phone that the server has not confirmed yet.
+   * the version holds writes of this phone that the server has not confirmed yet; `kept`, what
+   * an earlier version looked up, is taken over when the route has not changed.
    */
   static async fromMap(
     data: DocumentData,
     id: string,
     metadata: SnapshotMetadata = {},
+    kept?: RouteLookups,
   ): Promise<Ride> {
     const customerName = optionalText(data, 'customerName');
     const customerPhone = optionalText(data, 'customerPhone');
@@ -121,6 +125,7 @@ export class Ride extends RoutedRecord {
       dropLocation,
       status,
       awaitingServer: metadata.hasPendingWrites === true,
+      lookups: kept,
     });
   }
 

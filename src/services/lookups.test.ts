@@ -1,5 +1,5 @@
 import type { MemoryPlatform } from '../platform/memory/memoryPlatform';
-import { aDirectionsReply, aLeg } from '../testing/dataGenerators';
+import { aDirectionsReply, aGeocodingReply, aLeg } from '../testing/dataGenerators';
 import { DIRECTIONS, FARE, GEOCODE, registerMemoryPlatform } from '../testing/platform';
 import { jsonReply, textReply } from '../testing/replies';
 import { Location } from '../values/location';
@@ -90,5 +90,27 @@ describe('routeLeg', () => {
     await expect(routeLeg(here, there)).resolves.toMatchObject({ kind: 'leg' });
     const { directions, geocoding, fare } = gates();
     expect([directions.down, geocoding.down, fare.down]).toEqual([false, true, false]);
+  });
+});
+
+describe('address', () => {
+  it.each<[string, () => Response, string | undefined | 'fails']>([
+    ['an address', () => jsonReply(aGeocodingReply('Olaya St, Riyadh')), 'Olaya St, Riyadh'],
+    ['none found (ZERO_RESULTS)', () => jsonReply(aGeocodingReply()), undefined],
+    [
+      'a denied key (REQUEST_DENIED)',
+      () => jsonReply({ status: 'REQUEST_DENIED', results: [] }),
+      'fails',
+    ],
+    [
+      'a spent quota (OVER_QUERY_LIMIT)',
+      () => jsonReply({ status: 'OVER_QUERY_LIMIT', results: [] }),
+      'fails',
+    ],
+    ['an error status with a JSON body', () => jsonReply({ results: [] }, 503), 'fails'],
+  ])('gives %s as found, nothing, or a failure', async (_case, reply, expected) => {
+    memory.http.route(GEOCODE, reply);
+    if (expected === 'fails') await expect(address(here)).rejects.toThrow(/refused the address/);
+    else await expect(address(here)).resolves.toBe(expected);
   });
 });

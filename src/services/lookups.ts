@@ -108,9 +108,19 @@ export async function routeLeg(origin: Location, destination: Location): Promise
   return { kind: 'refused', status: reply.status };
 }
 
-/** The address of a place; nothing when the service has none (or refused to say). */
+/**
+ * The address of a place; nothing when the service has none. A refusal (a denied key, a spent
+ * quota, an error status) fails, so that the screen can say the address is not available.
+ */
 export async function address(location: Location): Promise<string | undefined> {
-  return (await through(gates().geocoding, () => geocoding(location), mapsHealth)).address;
+  const reply = await through(gates().geocoding, () => geocoding(location), mapsHealth);
+  if (reply.address !== undefined) return reply.address;
+  const refused =
+    reply.httpStatus >= 400 ||
+    (reply.status !== undefined && !NO_RESULT_STATUSES.has(reply.status));
+  if (refused)
+    throw new Error(`The maps service refused the address (${reply.status ?? reply.httpStatus})`);
+  return undefined;
 }
 
 export async function fareQuote(trip: {

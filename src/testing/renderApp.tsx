@@ -12,6 +12,10 @@ import { chooseLanguage } from '../pages/i18n/language';
 import type { Arrival } from '../hub/arrival';
 import { LatestValueStream } from '../hub/latestValueStream';
 import type { LoginStage } from '../hub/loginStage';
+import type { LocationState, PausedPositions } from '../hub/locationTracking';
+import type { Arrivals } from '../hub/requestArrivals';
+import type { Completion, Waiting } from '../hub/rideMoments';
+import type { FeedStatus, PickupLeg } from '../hub/rideRequestFeed';
 import type { AcceptanceNotice, TovanaBloc } from '../hub/tovanaBloc';
 import type { AuthUser } from '../platform/ports';
 import type { Driver } from '../records/driver';
@@ -37,6 +41,25 @@ export interface FakeBloc {
   /** Accepts as the hub does: with the latest profile and uid, the outcome left to follow. */
   readonly accept: Mock<TovanaBloc['accept']>;
   readonly dismissAcceptanceNotice: Mock<TovanaBloc['dismissAcceptanceNotice']>;
+  readonly online: LatestValueStream<boolean>;
+  /** Refuses Offline during a ride, as the hub does. */
+  readonly setOnline: Mock<TovanaBloc['setOnline']>;
+  readonly feedStatus: LatestValueStream<FeedStatus>;
+  readonly registration: LatestValueStream<'registered' | 'unregistered'>;
+  readonly locationState: LatestValueStream<LocationState>;
+  readonly retryLocation: Mock<TovanaBloc['retryLocation']>;
+  readonly positionsPaused: LatestValueStream<PausedPositions>;
+  readonly dismissPositionsPaused: Mock<TovanaBloc['dismissPositionsPaused']>;
+  readonly connected: LatestValueStream<boolean>;
+  readonly noWakeLock: LatestValueStream<boolean>;
+  readonly dismissNoWakeLock: Mock<TovanaBloc['dismissNoWakeLock']>;
+  readonly arrivals: LatestValueStream<Arrivals>;
+  readonly pickupLegs: LatestValueStream<ReadonlyMap<string, PickupLeg>>;
+  readonly waiting: LatestValueStream<Waiting>;
+  readonly completion: LatestValueStream<Completion>;
+  /** Puts the summary as the hub does; the status write is left to the test. */
+  readonly completeRide: Mock<TovanaBloc['completeRide']>;
+  readonly dismissCompletion: Mock<TovanaBloc['dismissCompletion']>;
 }
 
 export function aFakeBloc(): FakeBloc {
@@ -44,8 +67,13 @@ export function aFakeBloc(): FakeBloc {
   const currentUser = new LatestValueStream<AuthUser>();
   const profile = new LatestValueStream<Driver>();
   const acceptanceNotice = new LatestValueStream<AcceptanceNotice>();
+  const ride = new LatestValueStream<Ride>();
+  const online = new LatestValueStream<boolean>();
+  const positionsPaused = new LatestValueStream<PausedPositions>();
+  const noWakeLock = new LatestValueStream<boolean>();
+  const completion = new LatestValueStream<Completion>();
   return {
-    ride: new LatestValueStream<Ride>(),
+    ride,
     currentUser,
     profile,
     location: new LatestValueStream<Location>(),
@@ -66,6 +94,35 @@ export function aFakeBloc(): FakeBloc {
     dismissAcceptanceNotice: vi.fn<TovanaBloc['dismissAcceptanceNotice']>(() =>
       acceptanceNotice.add(null),
     ),
+    online,
+    setOnline: vi.fn<TovanaBloc['setOnline']>((next) => {
+      if (!next && ride.value !== null) return false;
+      online.add(next);
+      return true;
+    }),
+    feedStatus: new LatestValueStream<FeedStatus>(),
+    registration: new LatestValueStream<'registered' | 'unregistered'>(),
+    locationState: new LatestValueStream<LocationState>(),
+    retryLocation: vi.fn<TovanaBloc['retryLocation']>(() => Promise.resolve()),
+    positionsPaused,
+    dismissPositionsPaused: vi.fn<TovanaBloc['dismissPositionsPaused']>(() =>
+      positionsPaused.add(null),
+    ),
+    connected: new LatestValueStream<boolean>(),
+    noWakeLock,
+    dismissNoWakeLock: vi.fn<TovanaBloc['dismissNoWakeLock']>(() => noWakeLock.add(false)),
+    arrivals: new LatestValueStream<Arrivals>(),
+    pickupLegs: new LatestValueStream<ReadonlyMap<string, PickupLeg>>(),
+    waiting: new LatestValueStream<Waiting>(),
+    completion,
+    completeRide: vi.fn<TovanaBloc['completeRide']>((done) =>
+      completion.add({
+        rideId: done.id ?? '',
+        fare: done.lookups.fare.value,
+        leg: done.lookups.leg.value,
+      }),
+    ),
+    dismissCompletion: vi.fn<TovanaBloc['dismissCompletion']>(() => completion.add(null)),
   };
 }
 

@@ -1,16 +1,19 @@
 import Box from '@mui/material/Box';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useStore } from '@nanostores/react';
-import { useId } from 'react';
+import { useId, useState } from 'react';
 import type { ReactNode } from 'react';
+import { setSoundOn, soundOn } from '../../services/alerts';
 import { reportFailure } from '../../services/failures';
 import { chooseLanguage, i18n, languages } from '../i18n/language';
 import type { Language } from '../i18n/language';
 import { themeChoice, themeChoices } from '../i18n/themeChoice';
 import type { ThemeChoice } from '../i18n/themeChoice';
 import { useLanguage } from '../i18n/useLanguage';
+import { TouchSwitch } from './touchSwitch';
 
 const texts = i18n('preferences', {
   settings: 'Settings',
@@ -19,6 +22,7 @@ const texts = i18n('preferences', {
   light: 'Light',
   dark: 'Dark',
   system: 'System',
+  sound: 'Sound for new requests',
 });
 
 // Each language is named in itself, so a driver finds theirs whatever the screen shows.
@@ -79,7 +83,28 @@ function Choice<T extends string>({
   );
 }
 
-/** The language and theme of this device, each kept on it. */
+/** Whether a new request chimes, kept on the phone (vibration and notifications stay). */
+function SoundChoice({ label }: { label: string }): ReactNode {
+  const [on, setOn] = useState(soundOn);
+  return (
+    <FormControlLabel
+      label={label}
+      labelPlacement="start"
+      control={
+        <TouchSwitch
+          checked={on}
+          onChange={(_event, checked) => {
+            setSoundOn(checked);
+            setOn(checked);
+          }}
+        />
+      }
+      sx={{ mx: 0, width: '100%', justifyContent: 'space-between', minHeight: 48 }}
+    />
+  );
+}
+
+/** The language, theme and alert sound of this device, each kept on it. */
 export function Preferences(): ReactNode {
   const t = useStore(texts);
   const lang = useLanguage();
@@ -100,6 +125,7 @@ export function Preferences(): ReactNode {
         options={themeChoices.map((c) => ({ value: c, name: t[c] }))}
         onChange={(next) => themeChoice.set(next)}
       />
+      <SoundChoice label={t.sound} />
     </Box>
   );
 }

@@ -1,30 +1,43 @@
 import CheckIcon from '@mui/icons-material/Check';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
+import FlagIcon from '@mui/icons-material/Flag';
 import NavigationIcon from '@mui/icons-material/Navigation';
 import PersonPinCircleIcon from '@mui/icons-material/PersonPinCircle';
 import PhoneIcon from '@mui/icons-material/Phone';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
 import Snackbar from '@mui/material/Snackbar';
 import { useStore } from '@nanostores/react';
 import { useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import type { Arrival } from '../../hub/arrival';
 import type { LatestValueStream } from '../../hub/latestValueStream';
+import type { Waiting } from '../../hub/rideMoments';
 import { useStream } from '../../hub/useStream';
 import type { Ride } from '../../records/ride';
 import { RideStatus } from '../../records/rideStatus';
 import { unawaited } from '../../services/failures';
 import { type CallOutcome, call, showOnMap } from '../../services/launcher';
 import { i18n } from '../i18n/language';
+import { ArrivalHint, WaitingClock } from './rideProgress';
 
 const texts = i18n('rideActions', {
   actions: 'Ride actions',
   call: 'Call Customer',
   navigate: 'Navigate to Pick-up Location',
+  navigateDrop: 'Navigate to Drop Location',
   markArrived: 'Mark Arrived',
   start: 'Start Ride',
   complete: 'Complete Ride',
+  confirmTitle: 'Complete this ride?',
+  confirmText: 'Complete the ride once the customer has reached the drop location.',
+  cancel: 'Cancel',
+  confirm: 'Complete',
   noNumber: 'There is no phone number for this customer',
   notDiallable: 'The customer’s phone number cannot be dialled',
 });
@@ -94,17 +107,7 @@ function CallCustomer({ ride, t }: { ride: Ride; t: Texts }): ReactNode {
   );
 }
 
-function AcceptedActions({
-  ride,
-  arrival,
-  t,
-}: {
-  ride: Ride;
-  arrival: LatestValueStream<Arrival>;
-  t: Texts;
-}): ReactNode {
-  const latest = useStream(arrival).value;
-  const near = latest !== null && latest.rideId === ride.id && latest.near;
+function AcceptedActions({ ride, near, t }: { ride: Ride; near: boolean; t: Texts }): ReactNode {
   return (
     <>
       <CallCustomer ride={ride} t={t} />
@@ -128,23 +131,83 @@ function AcceptedActions({
   );
 }
 
+/** "Complete Ride" asks first: a ride completed by mistake cannot be taken back. */
+function OngoingActions({
+  ride,
+  onComplete,
+  t,
+}: {
+  ride: Ride;
+  onComplete: (ride: Ride) => void;
+  t: Texts;
+}): ReactNode {
+  const [asking, setAsking] = useState(false);
+  return (
+    <>
+      <ActionButton
+        icon={<FlagIcon />}
+        label={t.navigateDrop}
+        onClick={() => showOnMap(ride.dropLocation)}
+      />
+      <ActionButton
+        icon={<CheckIcon />}
+        label={t.complete}
+        onClick={() => setAsking(true)}
+        primary
+      />
+      <Dialog open={asking} onClose={() => setAsking(false)}>
+        <DialogTitle>{t.confirmTitle}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{t.confirmText}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setAsking(false)} sx={{ minHeight: 48, minWidth: 64 }}>
+            {t.cancel}
+          </Button>
+          <Button
+            variant="contained"
+            onClick={() => {
+              setAsking(false);
+              onComplete(ride);
+            }}
+            sx={{ minHeight: 48, minWidth: 64 }}
+          >
+            {t.confirm}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </>
+  );
+}
+
 /**
  * The buttons that fit the ride's status, in a bar at the bottom of the screen within the
- * thumb's reach: stacked when upright, side by side in landscape. Each change comes back as a
- * new ride value.
+ * thumb's reach: stacked when upright, side by side in landscape, under a line that says why
+ * "Mark Arrived" is not there yet, or how long the driver has waited at the pick-up. Each
+ * change comes back as a new ride value.
  */
 export function RideActions({
   ride,
   arrival,
+  waiting,
+  onComplete,
 }: {
   ride: Ride;
   arrival: LatestValueStream<Arrival>;
+  waiting: LatestValueStream<Waiting>;
+  onComplete: (ride: Ride) => void;
 }): ReactNode {
   const t = useStore(texts);
+  const latest = useStream(arrival).value;
+  const waitingSince = useStream(waiting).value;
+  const ofThisRide = latest !== null && latest.rideId === ride.id ? latest : undefined;
+  const near = ofThisRide?.near === true;
   let buttons: ReactNode;
+  let line: ReactNode = null;
   switch (ride.status) {
     case RideStatus.Accepted:
-      buttons = <AcceptedActions ride={ride} arrival={arrival} t={t} />;
+      buttons = <AcceptedActions ride={ride} near={near} t={t} />;
+      if (!near) line = <ArrivalHint arrival={ofThisRide} />;
       break;
     case RideStatus.WaitingForPickup:
       buttons = (
@@ -158,16 +221,11 @@ export function RideActions({
           />
         </>
       );
+      if (waitingSince && waitingSince.rideId === ride.id)
+        line = <WaitingClock since={waitingSince.since} />;
       break;
     case RideStatus.Ongoing:
-      buttons = (
-        <ActionButton
-          icon={<CheckIcon />}
-          label={t.complete}
-          onClick={write(() => ride.complete())}
-          primary
-        />
-      );
+      buttons = <OngoingActions ride={ride} onComplete={onComplete} t={t} />;
       break;
     default:
       return null; // Requested, Arrived and Completed offer nothing
@@ -180,19 +238,25 @@ export function RideActions({
         position: 'sticky',
         bottom: 0,
         zIndex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1.5,
         px: 2,
         pt: 1.5,
         pb: 'max(12px, env(safe-area-inset-bottom))',
         bgcolor: 'background.paper',
         borderTop: 1,
         borderColor: 'divider',
-        '@media (orientation: landscape)': { flexDirection: 'row' },
       }}
     >
-      {buttons}
+      {line}
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+          '@media (orientation: landscape)': { flexDirection: 'row' },
+        }}
+      >
+        {buttons}
+      </Box>
     </Box>
   );
 }

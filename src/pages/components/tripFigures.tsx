@@ -7,6 +7,7 @@ import { i18n } from '../i18n/language';
 import { distanceText, durationText } from '../i18n/numbers';
 import { useLanguage } from '../i18n/useLanguage';
 import { LabelledValue } from './labelledValue';
+import { Unavailable } from './unavailable';
 
 const texts = i18n('tripFigures', {
   fare: 'Est. Fare',
@@ -18,14 +19,19 @@ const texts = i18n('tripFigures', {
 const LABEL_PX = 14;
 const VALUE_PX = 18;
 
-/** The row of "Est. Fare", "Distance" and "Estimated Duration", spread across the width. */
+/**
+ * The row of "Est. Fare", "Distance" and "Estimated Duration", spread across the width. When the
+ * route lookup failed, distance and duration say they are not available.
+ */
 export function TripFigures({
   fare,
   leg,
+  legFailed = false,
   sx,
 }: {
   fare: ReactNode;
   leg: RouteLeg | undefined;
+  legFailed?: boolean;
   sx?: SxProps<Theme>;
 }): ReactNode {
   const t = useStore(texts);
@@ -41,10 +47,10 @@ export function TripFigures({
         {fare}
       </LabelledValue>
       <LabelledValue label={t.distance} labelSize={LABEL_PX} valueSize={VALUE_PX} align="center">
-        {distanceText(lang, leg?.distance)}
+        {legFailed ? <Unavailable /> : distanceText(lang, leg?.distance)}
       </LabelledValue>
       <LabelledValue label={t.duration} labelSize={LABEL_PX} valueSize={VALUE_PX} align="end">
-        {durationText(lang, leg?.duration)}
+        {legFailed ? <Unavailable /> : durationText(lang, leg?.duration)}
       </LabelledValue>
     </Box>
   );
