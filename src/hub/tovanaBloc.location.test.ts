@@ -72,30 +72,45 @@ describe('position updates', () => {
     expect(hub.reporter.take()).toEqual(['location.position']);
   });
 
-  it('reports each position under the latest profile, and none without one', async () => {
+  it('reports each position under the latest profile, the one before sign-in once the profile is in', async () => {
     const hub = startHub();
-    await settle();
-    hub.location.emit(24.7, 46.6); // nobody signed in: no report
-    await signInDriver(hub, 'driver-1');
     hub.clock.now = () => 1_700_000_000_123;
+    await settle();
+    hub.location.emit(24.7, 46.6); // nobody signed in: no report yet
+    await settle();
+    await signInDriver(hub, 'driver-1');
     hub.location.emit(24.71, 46.61);
     await settle();
     hub.bloc.signOut();
     await settle();
+    // A parked phone: the next driver is reported where it stands, without a move.
     await signInDriver(hub, 'driver-2', aDriverDoc({ fullName: 'Second' }));
+    await settle();
     hub.location.emit(24.72, 46.62);
     await settle();
 
     const reports = (uid: string) =>
       hub.database.list(`driver/${uid}/currentLocation`).map((d) => d.data);
-    expect(reports('driver-1')).toEqual([
-      { latitude: 24.71, longitude: 46.61, timestamp: 1_700_000_000_123 },
-    ]);
-    expect(reports('driver-2')).toEqual([
-      { latitude: 24.72, longitude: 46.62, timestamp: 1_700_000_000_123 },
-    ]);
+    const at = (latitude: number, longitude: number) => ({
+      latitude,
+      longitude,
+      timestamp: 1_700_000_000_123,
+    });
+    expect(reports('driver-1')).toEqual([at(24.7, 46.6), at(24.71, 46.61)]);
+    expect(reports('driver-2')).toEqual([at(24.71, 46.61), at(24.72, 46.62)]);
     // A report is not a change of the driver document: no new profile value.
     expect(hub.bloc.profile.value?.fullName).toBe('Second');
+  });
+
+  it('reports a position once per driver: a new version of the profile reports nothing', async () => {
+    const hub = startHub();
+    await signInDriver(hub, 'driver-1');
+    hub.location.emit(24.71, 46.61);
+    await settle();
+    hub.database.set('driver/driver-1', aDriverDoc({ fullName: 'Renamed' }));
+    await settle();
+    expect(hub.bloc.profile.value?.fullName).toBe('Renamed');
+    expect(hub.database.list('driver/driver-1/currentLocation')).toHaveLength(1);
   });
 
   it('a refused position report changes nothing on the streams', async () => {

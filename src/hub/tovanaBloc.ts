@@ -79,6 +79,8 @@ export class TovanaBloc {
   private verificationId: string | undefined;
   #currentRide: CurrentRide | undefined;
   #tracking: LocationTracking | undefined;
+  /** The last position report: which driver, which position. */
+  #reported: { driverId: string; at: Location } | undefined;
 
   readonly #platform: Platform;
   readonly #teardown: (() => void)[] = [];
@@ -278,6 +280,8 @@ export class TovanaBloc {
                 return; // an undecodable version leaves the profile as it was
               }
               this.profile.add(driver);
+              // A position that came before the profile is reported now, not at the next move.
+              this.#reportPosition();
             },
             (e) => reportFailure('profile.document', e),
           ),
@@ -295,15 +299,24 @@ export class TovanaBloc {
       ({ latitude, longitude }) => {
         if (last && last.latitude === latitude && last.longitude === longitude) return;
         last = { latitude, longitude };
-        const driver = this.profile.value;
-        if (driver) driver.currentLocation = new Location(latitude, longitude);
         this.location.add(new Location(latitude, longitude));
+        this.#reportPosition();
       },
     );
     this.#tracking.want(this.#positionsWanted());
     const tracking = this.#tracking;
     this.#teardown.push(() => tracking.end());
     await tracking.prepare();
+  }
+
+  /** Reports the latest position once for the signed-in driver, while positions are wanted. */
+  #reportPosition(): void {
+    const driver = this.profile.value;
+    const at = this.location.value;
+    if (!driver || !at || !this.#positionsWanted()) return;
+    if (this.#reported?.driverId === driver.id && this.#reported.at === at) return;
+    this.#reported = { driverId: driver.id, at };
+    driver.currentLocation = at;
   }
 
   // Positions are followed unless a signed-in driver chose Offline; in a ride, always.
