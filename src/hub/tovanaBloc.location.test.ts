@@ -89,8 +89,12 @@ describe('position updates', () => {
     hub.location.emit(24.72, 46.62);
     await settle();
 
+    // Reports have generated ids, so the database lists them in no particular order.
     const reports = (uid: string) =>
-      hub.database.list(`driver/${uid}/currentLocation`).map((d) => d.data);
+      hub.database
+        .list(`driver/${uid}/currentLocation`)
+        .map((d) => d.data)
+        .sort((a, b) => Number(a.latitude) - Number(b.latitude));
     const at = (latitude: number, longitude: number) => ({
       latitude,
       longitude,
