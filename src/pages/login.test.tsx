@@ -103,7 +103,7 @@ describe('LoginPage', () => {
       onFailed?.({ message: 'Invalid format.', code: 'auth/invalid-phone-number' }),
     );
 
-    const dialog = screen.getByRole('dialog');
+    const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByRole('heading', { name: 'Invalid format.' })).toBeInTheDocument();
     expect(within(dialog).queryByRole('button')).toBeNull();
 

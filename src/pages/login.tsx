@@ -1,19 +1,15 @@
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import FormControl from '@mui/material/FormControl';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { params } from '@nanostores/i18n';
 import { useStore } from '@nanostores/react';
-import { useEffect, useId, useState } from 'react';
+import { Suspense, lazy, useEffect, useId, useState } from 'react';
 import type { ReactNode } from 'react';
 import loginIllustration from '../../assets/login_illustration.png';
 import { useNavigator } from './navigation/navigator';
@@ -26,33 +22,21 @@ import type { AuthError } from '../platform/ports';
 import { now } from '../services/clock';
 import { unawaited } from '../services/failures';
 import { appTexts, useDocumentTitle } from './components/documentTitle';
-import { useNow } from './components/useNow';
-import { authFailureText } from './i18n/authFailure';
-import { i18n } from './i18n/language';
-import { clockText } from './i18n/spans';
-import { useLanguage } from './i18n/useLanguage';
+import { loginTexts as texts } from './loginTexts';
+
+export { RESEND_AFTER_MS } from './loginTexts';
+
+// What the phone stage does not need comes after it is on: the code stage's actions and the
+// failure dialog (fetched ahead once the screen is idle, and kept by the service worker).
+const loadLater = () => import('./loginLater');
+const LATER_AFTER_MS = 1000;
+const CodeStageActions = lazy(() => loadLater().then((m) => ({ default: m.CodeStageActions })));
+const FailureDialog = lazy(() => loadLater().then((m) => ({ default: m.FailureDialog })));
 
 export type LoginBloc = Pick<
   TovanaBloc,
   'loginPageStage' | 'currentUser' | 'sendVerificationCode' | 'setLoginPageState' | 'verifySMSCode'
 >;
-
-const texts = i18n('login', {
-  title: 'Login',
-  phoneInstruction: 'Enter your mobile number to get started',
-  otpInstruction: 'Enter the OTP sent to your phone',
-  mobileNumber: 'Mobile number',
-  oneTimePassword: 'One time password',
-  continue: 'Continue',
-  terms: 'By logging in, you agree to our Terms and Conditions and Privacy Policy',
-  illustration: 'A car on its way to a map pin',
-  changeNumber: 'Change number',
-  resend: 'Resend code',
-  resendIn: params('Resend code in {time}'),
-});
-
-/** A new code may be asked for this long after the last one was sent. */
-export const RESEND_AFTER_MS = 60_000;
 
 /** What a refused code gives, as the service's failures are shown. */
 function authErrorOf(e: unknown): AuthError {
@@ -83,24 +67,9 @@ const fieldLabel = {
 // Side by side when the view is wide and low (a phone on a car mount).
 const landscape = '@media (orientation: landscape) and (max-height: 600px)';
 
-const textAction = { minHeight: 48, textTransform: 'none', fontSize: 15 } as const;
-
-/** "Resend code", open once the wait since the last code is over; the wait counts down. */
-function ResendButton({ sentAt, onResend }: { sentAt: number; onResend: () => void }): ReactNode {
-  const t = useStore(texts);
-  const lang = useLanguage();
-  const left = sentAt + RESEND_AFTER_MS - useNow();
-  return (
-    <Button onClick={onResend} disabled={left > 0} sx={textAction}>
-      {left > 0 ? t.resendIn({ time: clockText(lang, left + 999) }) : t.resend}
-    </Button>
-  );
-}
-
 export function LoginPage({ bloc }: { bloc: LoginBloc }): ReactNode {
   const navigator = useNavigator();
   const t = useStore(texts);
-  const lang = useLanguage();
   const rtl = useTheme().direction === 'rtl';
   const shown = useStream(bloc.loginPageStage).value;
   const fieldId = useId();
@@ -114,6 +83,17 @@ export function LoginPage({ bloc }: { bloc: LoginBloc }): ReactNode {
   const [sent, setSent] = useState<{ phoneNumber: string; at: number } | null>(null);
   useDocumentTitle(t.title);
   const loading = useStore(appTexts).loading;
+
+  useEffect(() => {
+    // Fetched while the driver types the number, so the code stage comes whole.
+    const fetchLater = () => void loadLater().catch(() => undefined);
+    if (typeof requestIdleCallback !== 'function') {
+      const id = setTimeout(fetchLater, LATER_AFTER_MS);
+      return () => clearTimeout(id);
+    }
+    const id = setTimeout(() => requestIdleCallback(fetchLater), LATER_AFTER_MS);
+    return () => clearTimeout(id);
+  }, []);
 
   useEffect(
     () =>
@@ -219,14 +199,14 @@ export function LoginPage({ bloc }: { bloc: LoginBloc }): ReactNode {
               </Fab>
             </Box>
             {shown === LoginStage.otp && (
-              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
-                <Button onClick={changeNumber} sx={textAction}>
-                  {t.changeNumber}
-                </Button>
-                {sent && (
-                  <ResendButton sentAt={sent.at} onResend={() => sendCode(sent.phoneNumber)} />
-                )}
-              </Box>
+              <Suspense fallback={null}>
+                <CodeStageActions
+                  onChangeNumber={changeNumber}
+                  resend={
+                    sent ? { sentAt: sent.at, onResend: () => sendCode(sent.phoneNumber) } : null
+                  }
+                />
+              </Suspense>
             )}
             <Typography sx={{ fontSize: 14, mt: 2 }}>{t.terms}</Typography>
           </Box>
@@ -242,9 +222,15 @@ export function LoginPage({ bloc }: { bloc: LoginBloc }): ReactNode {
           {settings().footerNotice}
         </Typography>
       </Box>
-      <Dialog open={failure.open} onClose={() => setFailure((f) => ({ ...f, open: false }))}>
-        <DialogTitle>{failure.error ? authFailureText(lang, failure.error) : ''}</DialogTitle>
-      </Dialog>
+      {failure.error && (
+        <Suspense fallback={null}>
+          <FailureDialog
+            open={failure.open}
+            error={failure.error}
+            onClose={() => setFailure((f) => ({ ...f, open: false }))}
+          />
+        </Suspense>
+      )}
     </Box>
   );
 }
