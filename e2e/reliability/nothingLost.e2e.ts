@@ -10,6 +10,7 @@
 // afresh. A browser that cannot store IndexedDB (some private windows) falls back to a memory
 // cache, and then queued writes are lost with the page.
 import type { Page } from '@playwright/test';
+import type { OwnerClient } from '../../local-cloud/firestore/ownerClient.ts';
 import { offset } from '../../local-cloud/seed/rideRequests.ts';
 import { openSignedIn, rideCards } from '../support/journey.ts';
 import {
@@ -52,6 +53,27 @@ async function moveTo(page: Page, to: Point): Promise<void> {
 const positionsOf = (reports: StoredReport[]) =>
   reports.map((r) => ({ latitude: r.latitude, longitude: r.longitude }));
 
+const byLatitude = (a: Point, b: Point) => a.latitude - b.latitude;
+
+/**
+ * The reports the emulator kept over its restart come back with new create times, in no
+ * particular order; the ones queued meanwhile follow them in the order they arrived.
+ */
+function keptThenQueued(reports: StoredReport[], kept: number) {
+  return {
+    kept: positionsOf(reports.slice(0, kept)).sort(byLatitude),
+    queued: positionsOf(reports.slice(kept)),
+  };
+}
+
+/** Signed in where the phone stands: that position is reported once the profile is in. */
+async function signInReport(
+  owner: OwnerClient,
+): Promise<{ latitude: number; longitude: number }[]> {
+  await expect.poll(async () => (await storedReports(owner)).length).toBe(1);
+  return positionsOf(await storedReports(owner));
+}
+
 test('position reports and status changes made while the database is down arrive once, in order', async ({
   page,
   cloud,
@@ -61,6 +83,7 @@ test('position reports and status changes made while the database is down arrive
   await openSignedIn(page);
   // The list needs the profile, which position reports need too.
   await expect(rideCards(page).first()).toBeVisible();
+  const atSignIn = await signInReport(cloud.owner);
   const ride = aRide(centralRiyadh, 2500);
   const ridePath = pathOf(await cloud.owner.create('ride', rideFields(ride)));
   await expectAScreen(page, 'Ride');
@@ -71,7 +94,9 @@ test('position reports and status changes made while the database is down arrive
   // One report while the database is up, so the queue is known to be empty before it goes.
   const before = offset(ride.pickup, 60, 0);
   await moveTo(page, before);
-  await expect.poll(async () => positionsOf(await storedReports(cloud.owner))).toEqual([before]);
+  await expect
+    .poll(async () => positionsOf(await storedReports(cloud.owner)))
+    .toEqual([...atSignIn, before]);
 
   await cloud.firestore.stop();
   const whileDown = [30, 20, 10].map((m) => offset(ride.pickup, m, 0));
@@ -85,11 +110,12 @@ test('position reports and status changes made while the database is down arrive
   await expectAScreen(page, 'Ride');
 
   await cloud.firestore.start();
-  await expect
-    .poll(async () => positionsOf(await storedReports(cloud.owner)), { timeout: 45_000 })
-    .toEqual([before, ...whileDown]);
+  const keptBefore = [...atSignIn, before];
+  const arrived = async () => keptThenQueued(await storedReports(cloud.owner), keptBefore.length);
+  const kept = [...keptBefore].sort(byLatitude);
+  await expect.poll(arrived, { timeout: 45_000 }).toEqual({ kept, queued: whileDown });
   await expect.poll(() => storedStatus(cloud.owner, ridePath)).toBe(3);
-  const reports = await storedReports(cloud.owner);
+  const reports = (await storedReports(cloud.owner)).slice(keptBefore.length);
   const times = reports.map((r) => r.timestamp);
   expect(times).toEqual([...times].sort((a, b) => a - b));
   await expect(completeRide).toBeVisible();
@@ -102,9 +128,7 @@ test('position reports and status changes made while the database is down arrive
   const queuedStatuses = await timesAllowed(host, '/ride/', 'update');
   const after = offset(ride.pickup, 5, 0);
   await page.context().setGeolocation(after);
-  await expect
-    .poll(async () => positionsOf(await storedReports(cloud.owner)))
-    .toEqual([before, ...whileDown, after]);
+  await expect.poll(arrived).toEqual({ kept, queued: [...whileDown, after] });
   await completeRide.tap();
   await page.getByRole('button', { name: 'Complete', exact: true }).tap();
   await expectAScreen(page, 'Available Rides');
@@ -125,12 +149,15 @@ test('writes queued before a reload are sent by the reloaded page', async ({
   expectedConsoleErrors.push(...databaseUnreachable(firestoreUrls.reliability));
   await openSignedIn(page);
   await expect(rideCards(page).first()).toBeVisible();
+  const atSignIn = await signInReport(cloud.owner);
   const ride = aRide(centralRiyadh, 2500);
   const ridePath = pathOf(await cloud.owner.create('ride', rideFields(ride)));
   await expectAScreen(page, 'Ride');
   const before = offset(ride.pickup, 60, 0);
   await moveTo(page, before);
-  await expect.poll(async () => positionsOf(await storedReports(cloud.owner))).toEqual([before]);
+  await expect
+    .poll(async () => positionsOf(await storedReports(cloud.owner)))
+    .toEqual([...atSignIn, before]);
 
   await cloud.firestore.stop();
   const queued = [30, 20].map((m) => offset(ride.pickup, m, 0));
@@ -147,9 +174,14 @@ test('writes queued before a reload are sent by the reloaded page', async ({
 
   await cloud.firestore.start();
   await expect.poll(() => storedStatus(cloud.owner, ridePath), { timeout: 45_000 }).toBe(2);
+  // In the phone's order: the restarted emulator gives the documents it kept new create times.
   const madeBefore = async () =>
-    positionsOf((await storedReports(cloud.owner)).filter((r) => r.timestamp < reloadedAt));
-  await expect.poll(madeBefore).toEqual([before, ...queued]);
+    positionsOf(
+      (await storedReports(cloud.owner))
+        .filter((r) => r.timestamp < reloadedAt)
+        .sort((a, b) => a.timestamp - b.timestamp),
+    );
+  await expect.poll(madeBefore).toEqual([...atSignIn, before, ...queued]);
   // The new page reports only where the phone is now, as any fresh start does.
   const madeAfter = (await storedReports(cloud.owner)).filter((r) => r.timestamp >= reloadedAt);
   for (const r of positionsOf(madeAfter)) expect(r).toEqual(queued.at(-1));

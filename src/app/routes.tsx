@@ -26,18 +26,20 @@ interface Preloadable {
   preload(): Promise<unknown>;
 }
 
+/** A screen the driver may need any moment (ACCEPT, perhaps without signal): fetched at once. */
+function prefetch(next: Preloadable): void {
+  next.preload().catch(() => undefined); // fetched again, and then reported, when it is shown
+}
+
 /**
- * The screen that usually follows, fetched once this one is shown and the browser is idle, so
- * that it comes at once without taking the network from this screen's first paint.
+ * The screen that usually follows but not at once, fetched a moment after this one is shown
+ * and the browser idle, so that it does not take the network from this screen's first paint.
  */
 function Prefetch({ next }: { next: Preloadable }): null {
   useEffect(() => {
     let idle: number | undefined;
-    const fetchNext = () => {
-      next.preload().catch(() => undefined); // fetched again, and then reported, when shown
-    };
-    // A moment after the screen is on, while the driver reads it or types.
     const wait = setTimeout(() => {
+      const fetchNext = () => prefetch(next);
       if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(fetchNext);
       else fetchNext();
     }, PREFETCH_DELAY_MS);
@@ -49,16 +51,17 @@ function Prefetch({ next }: { next: Preloadable }): null {
   return null;
 }
 
+/** Fetches the screen of a route the start goes to (login or home). */
 function prepare(name: string): Promise<unknown> {
   return (name === paths.login ? login : home).preload();
 }
 
-function page(element: ReactElement, next?: Preloadable): ReactElement {
+function page(element: ReactElement, later?: Preloadable): ReactElement {
   return (
     <ScreenBoundary>
       <Suspense fallback={<Loading />}>
         {element}
-        {next && <Prefetch next={next} />}
+        {later && <Prefetch next={later} />}
       </Suspense>
     </ScreenBoundary>
   );
@@ -70,7 +73,8 @@ export function generateRoute(name: string | undefined, bloc: TovanaBloc): React
     case paths.start:
       return <FirstScreen bloc={bloc} prepare={prepare} />;
     case paths.home:
-      return page(<HomePage bloc={bloc} />, ride);
+      prefetch(ride);
+      return page(<HomePage bloc={bloc} />);
     case paths.login:
       // Each login screen gets its own, empty input.
       return page(<LoginPage bloc={bloc} />, home);
@@ -81,6 +85,7 @@ export function generateRoute(name: string | undefined, bloc: TovanaBloc): React
     case paths.trips:
       return page(<TripsPage bloc={bloc} />);
     default:
-      return page(<HomePage bloc={bloc} />, ride);
+      prefetch(ride);
+      return page(<HomePage bloc={bloc} />);
   }
 }
