@@ -79,6 +79,8 @@ export class TovanaBloc {
   private verificationId: string | undefined;
   #currentRide: CurrentRide | undefined;
   #tracking: LocationTracking | undefined;
+  /** The last position taken in (exact repeats are dropped). */
+  #lastPosition: { latitude: number; longitude: number } | undefined;
   /** The last position report: which driver, which position. */
   #reported: { driverId: string; at: Location } | undefined;
 
@@ -291,14 +293,14 @@ export class TovanaBloc {
   }
 
   private async _updateLocation(): Promise<void> {
-    let last: { latitude: number; longitude: number } | undefined;
     this.#tracking = new LocationTracking(
       this.#platform,
       this.locationState,
       this.positionsPaused,
       ({ latitude, longitude }) => {
+        const last = this.#lastPosition;
         if (last && last.latitude === latitude && last.longitude === longitude) return;
-        last = { latitude, longitude };
+        this.#lastPosition = { latitude, longitude };
         this.location.add(new Location(latitude, longitude));
         this.#reportPosition();
       },
@@ -325,7 +327,12 @@ export class TovanaBloc {
   }
 
   #followWhetherPositionsAreWanted(): () => void {
-    const update = () => this.#tracking?.want(this.#positionsWanted());
+    const update = () => {
+      const wanted = this.#positionsWanted();
+      // Back Online, the first position is reported even where the driver went Offline.
+      if (!wanted) this.#lastPosition = undefined;
+      this.#tracking?.want(wanted);
+    };
     const stops = [
       this.online.listen(update),
       this.ride.listen(update),

@@ -50,6 +50,22 @@ describe('Online and Offline', () => {
     expect(reports(hub)).toBe(before + 1);
   });
 
+  it('back Online, reports the first position even where the driver went Offline', async () => {
+    const hub = startHub();
+    await listing(hub, { a: requestNear(0.01) });
+    const before = reports(hub);
+    hub.bloc.setOnline(false);
+    await settle();
+    hub.bloc.setOnline(true);
+    await settle();
+    hub.location.emit(24.72, 46.68); // the new watch's first position: where it was
+    await settle();
+    expect(reports(hub)).toBe(before + 1);
+    hub.location.emit(24.72, 46.68); // a repeat is still dropped
+    await settle();
+    expect(reports(hub)).toBe(before + 1);
+  });
+
   it('keeps the choice across a reload, and a new sign-in is Online again', async () => {
     const hub = startHub();
     await signInDriver(hub);
