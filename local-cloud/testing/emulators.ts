@@ -39,12 +39,24 @@ export interface TestAuth extends AuthEmulator {
 
 export async function startTestAuth(projectId = testProjectId): Promise<TestAuth> {
   const workDir = await mkdtemp(join(tmpdir(), 'test-auth-'));
-  const auth = await startAuthEmulator({
-    port: await resolvePort(0),
-    projectId,
-    rootDir: repositoryRoot,
-    workDir,
-  });
+  const start = async (attemptsLeft: number): Promise<AuthEmulator> => {
+    try {
+      return await startAuthEmulator({
+        port: await resolvePort(0),
+        projectId,
+        rootDir: repositoryRoot,
+        workDir,
+      });
+    } catch (e) {
+      // A free port found here can be taken by another process before the emulator binds it.
+      if (attemptsLeft > 1 && e instanceof Error && e.message.includes('port taken')) {
+        return start(attemptsLeft - 1);
+      }
+      await rm(workDir, { recursive: true, force: true });
+      throw e;
+    }
+  };
+  const auth = await start(3);
   return {
     ...auth,
     async stop() {
