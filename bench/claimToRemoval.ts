@@ -7,7 +7,7 @@
 import { chromium, devices } from '@playwright/test';
 import type { LocalCloud } from '../local-cloud/localCloud.ts';
 import { rideRequestFields } from '../local-cloud/seed/rideRequests.ts';
-import type { RideRequestSpec } from '../local-cloud/seed/rideRequests.ts';
+import type { RideRequestDraft } from '../local-cloud/seed/rideRequests.ts';
 import { centralRiyadh } from '../local-cloud/seed/seed.ts';
 import { spread } from './report/stats.ts';
 import type { Spread } from './report/stats.ts';
@@ -24,7 +24,7 @@ export interface ClaimRun {
 
 export type ClaimResult = ClaimRun[];
 
-function requestSpec(i: number, metres: number, random: () => number): RideRequestSpec {
+function requestSpec(i: number, metres: number, random: () => number): RideRequestDraft {
   const pickup = offset(centralRiyadh, metres, random() * 360);
   return {
     customerName: `Customer ${i}`,
@@ -36,10 +36,10 @@ function requestSpec(i: number, metres: number, random: () => number): RideReque
   };
 }
 
-async function createAll(cloud: LocalCloud, specs: [string, RideRequestSpec][]): Promise<void> {
-  for (let i = 0; i < specs.length; i += 25) {
+async function createAll(cloud: LocalCloud, drafts: [string, RideRequestDraft][]): Promise<void> {
+  for (let i = 0; i < drafts.length; i += 25) {
     await Promise.all(
-      specs
+      drafts
         .slice(i, i + 25)
         .map(([id, s]) => cloud.owner.create('rideRequest', rideRequestFields(s), id)),
     );
@@ -73,20 +73,20 @@ export async function runClaimToRemoval(
       const near = () =>
         [`claim-${size}-${next}`, requestSpec(next++, 400 + random() * 3000, random)] as [
           string,
-          RideRequestSpec,
+          RideRequestDraft,
         ];
-      const specs: [string, RideRequestSpec][] = [
+      const drafts: [string, RideRequestDraft][] = [
         ...Array.from({ length: 10 }, near),
         ...Array.from(
           { length: size - 10 },
           () =>
             [`claim-${size}-${next}`, requestSpec(next++, 12_000 + random() * 25_000, random)] as [
               string,
-              RideRequestSpec,
+              RideRequestDraft,
             ],
         ),
       ];
-      await createAll(cloud, specs);
+      await createAll(cloud, drafts);
       await page
         .locator('main article')
         .nth(9)
@@ -119,8 +119,8 @@ export async function runClaimToRemoval(
         );
         raw.push(((await page.evaluate('window.__benchGone')) as number) - start);
         // Keep ten near requests listed.
-        const [newId, spec] = near();
-        await cloud.owner.create('rideRequest', rideRequestFields(spec), newId);
+        const [newId, draft] = near();
+        await cloud.owner.create('rideRequest', rideRequestFields(draft), newId);
       }
       results.push({ requests: size, removalMs: spread(raw), rawMs: raw });
     }

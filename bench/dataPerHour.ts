@@ -12,7 +12,7 @@ import type { LocalCloud } from '../local-cloud/localCloud.ts';
 import { startChild } from '../local-cloud/process/child.ts';
 import { loopback, resolvePort } from '../local-cloud/process/ports.ts';
 import { rideRequestFields } from '../local-cloud/seed/rideRequests.ts';
-import type { RideRequestSpec } from '../local-cloud/seed/rideRequests.ts';
+import type { RideRequestDraft } from '../local-cloud/seed/rideRequests.ts';
 import { centralRiyadh } from '../local-cloud/seed/seed.ts';
 import { loopDrive, offset } from './sim/drive.ts';
 import { seededRandom } from './sim/random.ts';
@@ -59,7 +59,7 @@ export interface DataResult {
 
 const KMH = 40;
 
-function spec(i: number, random: () => number): RideRequestSpec {
+function draft(i: number, random: () => number): RideRequestDraft {
   const pickup = offset(centralRiyadh, 25_000 * Math.sqrt(random()), random() * 360);
   return {
     customerName: `Customer ${i}`,
@@ -241,7 +241,7 @@ async function oneRun(
   const open: string[] = [];
   const add = async () => {
     const id = `data-${String(next).padStart(5, '0')}`;
-    await cloud.owner.create('rideRequest', rideRequestFields(spec(next++, random)), id);
+    await cloud.owner.create('rideRequest', rideRequestFields(draft(next++, random)), id);
     open.push(id);
   };
   for (let i = 0; i < openRequests; i += 25) {

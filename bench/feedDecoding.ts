@@ -82,7 +82,7 @@ function timedRequests(database: DocumentDatabase, entered: () => void): Documen
         newDocument: () => c.newDocument(),
         whereEqual: (field, value) => timed(c.whereEqual(field, value)),
         whereIdIn: (ids) => timed(c.whereIdIn(ids)),
-        query: (spec) => timed(c.query(spec)),
+        query: (shape) => timed(c.query(shape)),
         onSnapshot: (next, error, options) => timed(c).onSnapshot(next, error, options),
       };
     },

@@ -9,7 +9,7 @@ import { chromium, devices } from '@playwright/test';
 import type { BrowserContext, Page } from '@playwright/test';
 import type { LocalCloud } from '../local-cloud/localCloud.ts';
 import { rideRequestFields } from '../local-cloud/seed/rideRequests.ts';
-import type { RideRequestSpec } from '../local-cloud/seed/rideRequests.ts';
+import type { RideRequestDraft } from '../local-cloud/seed/rideRequests.ts';
 import { centralRiyadh } from '../local-cloud/seed/seed.ts';
 import type { FaultSwitch } from '../local-cloud/testing/faults.ts';
 import { loopDrive, offset } from './sim/drive.ts';
@@ -44,9 +44,9 @@ export interface OutageOptions {
 const KMH = 40;
 
 /** 10 pick-ups a few minutes away, and 20 beyond 20 minutes but within the reach bound. */
-function requestsAround(centre: Point, now: number): RideRequestSpec[] {
+function requestsAround(centre: Point, now: number): RideRequestDraft[] {
   const random = seededRandom(1010);
-  const spec = (i: number, metres: number): RideRequestSpec => {
+  const draft = (i: number, metres: number): RideRequestDraft => {
     const pickup = offset(centre, metres, random() * 360);
     return {
       customerName: `Customer ${i + 1}`,
@@ -58,8 +58,8 @@ function requestsAround(centre: Point, now: number): RideRequestSpec[] {
     };
   };
   return [
-    ...Array.from({ length: 10 }, (_, i) => spec(i, 300 + random() * 3500)),
-    ...Array.from({ length: 20 }, (_, i) => spec(10 + i, 12_000 + random() * 25_000)),
+    ...Array.from({ length: 10 }, (_, i) => draft(i, 300 + random() * 3500)),
+    ...Array.from({ length: 20 }, (_, i) => draft(10 + i, 12_000 + random() * 25_000)),
   ];
 }
 
@@ -153,10 +153,10 @@ export async function runOutage(
   if (!executablePath) throw new Error(noChromium);
   await clearRides(cloud);
   await clearRideRequests(cloud);
-  const specs = requestsAround(centralRiyadh, Date.now());
+  const drafts = requestsAround(centralRiyadh, Date.now());
   const ids: string[] = [];
-  for (const [i, spec] of specs.entries()) {
-    await cloud.owner.create('rideRequest', rideRequestFields(spec), `outage-${i}`);
+  for (const [i, draft] of drafts.entries()) {
+    await cloud.owner.create('rideRequest', rideRequestFields(draft), `outage-${i}`);
     ids.push(`outage-${i}`);
   }
   const browser = await chromium.launch({ executablePath, headless: true });
@@ -182,19 +182,19 @@ export async function runOutage(
       const homeStart = Date.now();
       const arrivals = [
         {
-          ...specs[0]!,
+          ...drafts[0]!,
           customerName: 'Arrived in the outage 1',
           pickup: offset(centralRiyadh, 900, 10),
         },
         {
-          ...specs[0]!,
+          ...drafts[0]!,
           customerName: 'Arrived in the outage 2',
           pickup: offset(centralRiyadh, 1500, 200),
         },
       ];
       setTimeout(() => {
-        for (const [i, spec] of arrivals.entries())
-          void cloud.owner.create('rideRequest', rideRequestFields(spec), `outage-new-${i}`);
+        for (const [i, draft] of arrivals.entries())
+          void cloud.owner.create('rideRequest', rideRequestFields(draft), `outage-new-${i}`);
       }, homeOutageMs * 0.3);
       setTimeout(() => void deleteDocument(cloud, `rideRequest/${ids[0]}`), homeOutageMs * 0.6);
       await new Promise((r) => setTimeout(r, homeOutageMs));
@@ -227,7 +227,7 @@ export async function runOutage(
       await waitUntil(() => rideComplete(page), 120_000, 'The ride details after the outage');
       const rideResult = phase(counter, rideStart, rideEnd, Date.now() - rideEnd);
       await context.close();
-      return { requests: specs.length, listed: 10, home, ride: rideResult };
+      return { requests: drafts.length, listed: 10, home, ride: rideResult };
     } finally {
       stopDriving();
     }

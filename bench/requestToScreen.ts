@@ -20,7 +20,7 @@ import { verificationCodes } from '../local-cloud/auth/smsCodes.ts';
 import { documentId } from '../local-cloud/firestore/ownerClient.ts';
 import { dispatchRideRequests } from '../local-cloud/seed/dispatchRequests.ts';
 import { rideRequestFields } from '../local-cloud/seed/rideRequests.ts';
-import type { RideRequestSpec } from '../local-cloud/seed/rideRequests.ts';
+import type { RideRequestDraft } from '../local-cloud/seed/rideRequests.ts';
 import { centralRiyadh } from '../local-cloud/seed/seed.ts';
 import type { LocalCloud } from '../local-cloud/localCloud.ts';
 import { doubleToText } from '../src/services/doubleToText.ts';
@@ -123,7 +123,7 @@ export const screenConfigs: ScreenConfig[] = [
 /** Requests 12 to 37 km from the driver: within the feed's reach, beyond 20 minutes' drive. */
 async function placeOthers(cloud: LocalCloud, count: number): Promise<void> {
   const random = seededRandom(300);
-  const specs = Array.from({ length: count }, (_, i): [string, RideRequestSpec] => {
+  const drafts = Array.from({ length: count }, (_, i): [string, RideRequestDraft] => {
     const pickup = offset(centralRiyadh, 12_000 + random() * 25_000, random() * 360);
     return [
       `screen-other-${String(i).padStart(3, '0')}`,
@@ -137,11 +137,11 @@ async function placeOthers(cloud: LocalCloud, count: number): Promise<void> {
       },
     ];
   });
-  for (let i = 0; i < specs.length; i += 25) {
+  for (let i = 0; i < drafts.length; i += 25) {
     await Promise.all(
-      specs
+      drafts
         .slice(i, i + 25)
-        .map(([id, spec]) => cloud.owner.create('rideRequest', rideRequestFields(spec), id)),
+        .map(([id, draft]) => cloud.owner.create('rideRequest', rideRequestFields(draft), id)),
     );
   }
 }

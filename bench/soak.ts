@@ -12,7 +12,7 @@ import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import type { LocalCloud } from '../local-cloud/localCloud.ts';
 import { documentId } from '../local-cloud/firestore/ownerClient.ts';
 import { rideRequestFields } from '../local-cloud/seed/rideRequests.ts';
-import type { RideRequestSpec } from '../local-cloud/seed/rideRequests.ts';
+import type { RideRequestDraft } from '../local-cloud/seed/rideRequests.ts';
 import { centralRiyadh } from '../local-cloud/seed/seed.ts';
 import { loopDrive, offset } from './sim/drive.ts';
 import type { Point } from './sim/drive.ts';
@@ -78,7 +78,7 @@ const timerCounter = `(() => {
   });
 })();`;
 
-function request(i: number, centre: Point, random: () => number): RideRequestSpec {
+function request(i: number, centre: Point, random: () => number): RideRequestDraft {
   // Two in three within a few minutes' drive of the loop, the rest farther but within reach.
   const metres = i % 3 === 2 ? 12_000 + random() * 25_000 : 300 + random() * 3500;
   const pickup = offset(centre, metres, random() * 360);

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { demoDriverFields } from '../../local-cloud/seed/seed.ts';
 import { offset, rideRequestFields } from '../../local-cloud/seed/rideRequests.ts';
-import type { Point, RideRequestSpec } from '../../local-cloud/seed/rideRequests.ts';
+import type { Point, RideRequestDraft } from '../../local-cloud/seed/rideRequests.ts';
 import { figure, homeHeading, openSignedIn, rideCards } from '../support/journey.ts';
 import {
   addressOf,
@@ -92,7 +92,7 @@ test('ride requests that cannot be read are left out, and every good one is list
   ];
   const variants = variantsOf(fieldRules);
   const documents = variants.map((v, i) => {
-    const request: RideRequestSpec = {
+    const request: RideRequestDraft = {
       customerName: `Customer ${i}`,
       customerPhone: `+9665${String(10_000_000 + i)}`,
       pickup: spiral(i),
@@ -115,7 +115,7 @@ test('ride requests that cannot be read are left out, and every good one is list
     const seconds = (await drivingLeg(pickup, centralRiyadh))?.duration.value;
     if ((seconds ?? Infinity) <= feedLimitSeconds) listed.push({ id: d.id, pickup });
   }
-  const lastGood: RideRequestSpec = {
+  const lastGood: RideRequestDraft = {
     customerName: 'The last good one',
     customerPhone: '+966500000999',
     pickup: offset(centralRiyadh, 600, 300),

@@ -5,11 +5,11 @@ import type { Fields } from '../../local-cloud/firestore/values.ts';
 import { dispatchRideRequests } from '../../local-cloud/seed/dispatchRequests.ts';
 import type { Dispatched, DispatchOptions } from '../../local-cloud/seed/dispatchRequests.ts';
 import { rideRequestFields } from '../../local-cloud/seed/rideRequests.ts';
-import type { RideRequestSpec } from '../../local-cloud/seed/rideRequests.ts';
+import type { RideRequestDraft } from '../../local-cloud/seed/rideRequests.ts';
 import { seedDocuments } from '../../local-cloud/seed/seed.ts';
 import { testCloud } from './testCloud.ts';
 
-export type { RestDocument, RideRequestSpec };
+export type { RestDocument, RideRequestDraft };
 export { demoDriverFields, seedRideRequests } from '../../local-cloud/seed/seed.ts';
 export { double, integer, location, map, text } from '../../local-cloud/firestore/values.ts';
 
@@ -36,7 +36,7 @@ export function writeDocument(
   return owner.create(collectionPath, fields, id);
 }
 
-export function addRideRequest(request: RideRequestSpec, id?: string): Promise<RestDocument> {
+export function addRideRequest(request: RideRequestDraft, id?: string): Promise<RestDocument> {
   return owner.create('rideRequest', rideRequestFields(request), id);
 }
 

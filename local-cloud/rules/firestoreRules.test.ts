@@ -146,13 +146,13 @@ const status = (rideId: string, value: unknown) => (db: Firestore) =>
 
 /** The trips screen's query, as the app builds it: a week of the driver's rides. */
 function tripsOf(db: Firestore, uid: string) {
-  const spec = Ride.tripsQuery(uid, now() - 7 * 24 * HOUR, now() + HOUR);
+  const shape = Ride.tripsQuery(uid, now() - 7 * 24 * HOUR, now() + HOUR);
   return query(
     collection(db, 'ride'),
-    where(spec.equal.field, '==', spec.equal.value),
-    where(spec.orderBy.field, '>=', spec.atLeast),
-    where(spec.orderBy.field, '<', spec.below),
-    orderBy(spec.orderBy.field, spec.orderBy.direction),
+    where(shape.equal.field, '==', shape.equal.value),
+    where(shape.orderBy.field, '>=', shape.atLeast),
+    where(shape.orderBy.field, '<', shape.below),
+    orderBy(shape.orderBy.field, shape.orderBy.direction),
   );
 }
 

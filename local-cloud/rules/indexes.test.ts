@@ -22,16 +22,16 @@ describe('composite indexes', () => {
     orderedQueries().map(
       (q) =>
         [
-          `${q.collection} by ${q.spec.equal.field}, ${q.spec.orderBy.field} ${q.spec.orderBy.direction}`,
+          `${q.collection} by ${q.shape.equal.field}, ${q.shape.orderBy.field} ${q.shape.orderBy.direction}`,
           q,
         ] as const,
     ),
-  )('the query of %s has its index', (_name, { collection, spec }) => {
+  )('the query of %s has its index', (_name, { collection, shape }) => {
     const wanted = [
-      { fieldPath: spec.equal.field, order: 'ASCENDING' },
+      { fieldPath: shape.equal.field, order: 'ASCENDING' },
       {
-        fieldPath: spec.orderBy.field,
-        order: spec.orderBy.direction === 'desc' ? 'DESCENDING' : 'ASCENDING',
+        fieldPath: shape.orderBy.field,
+        order: shape.orderBy.direction === 'desc' ? 'DESCENDING' : 'ASCENDING',
       },
     ];
     const found = deployed.indexes.filter(
@@ -42,7 +42,7 @@ describe('composite indexes', () => {
 
   it('deploys no index that no query of the app uses', () => {
     const used = orderedQueries().map(
-      (q) => `${q.collection}:${q.spec.equal.field}:${q.spec.orderBy.field}`,
+      (q) => `${q.collection}:${q.shape.equal.field}:${q.shape.orderBy.field}`,
     );
     for (const index of deployed.indexes) {
       const key = `${index.collectionGroup}:${index.fields.map((f) => f.fieldPath).join(':')}`;

@@ -1,7 +1,7 @@
 import { documentId } from '../firestore/ownerClient.ts';
 import type { OwnerClient } from '../firestore/ownerClient.ts';
 import { randomRideRequest, rideRequestFields } from './rideRequests.ts';
-import type { Point, RideRequestSpec, VehicleTypeText } from './rideRequests.ts';
+import type { Point, RideRequestDraft, VehicleTypeText } from './rideRequests.ts';
 
 export interface DispatchOptions {
   near: Point;
@@ -16,7 +16,7 @@ export interface DispatchOptions {
 
 export interface Dispatched {
   id: string;
-  request: RideRequestSpec;
+  request: RideRequestDraft;
 }
 
 /** Adds ride requests as the customers' app would, each under an id that the database picks. */

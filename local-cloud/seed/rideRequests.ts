@@ -9,7 +9,7 @@ export interface Point {
   longitude: number;
 }
 
-export interface RideRequestSpec {
+export interface RideRequestDraft {
   customerName: string;
   customerPhone: string;
   pickup: Point;
@@ -20,7 +20,7 @@ export interface RideRequestSpec {
 }
 
 /** A ride request document as the customers' app writes it. */
-export function rideRequestFields(r: RideRequestSpec): Fields {
+export function rideRequestFields(r: RideRequestDraft): Fields {
   return {
     customerName: text(r.customerName),
     customerPhone: text(r.customerPhone),
@@ -68,7 +68,7 @@ export interface RandomRequestOptions {
 }
 
 /** A request with its pick-up near `near` (0.3 to 4 km by default) and a drop 2 to 10 km further on. */
-export function randomRideRequest(o: RandomRequestOptions): RideRequestSpec {
+export function randomRideRequest(o: RandomRequestOptions): RideRequestDraft {
   const random = o.random ?? Math.random;
   const choose = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
   const [min, max] = o.pickupMetres ?? [300, 4000];

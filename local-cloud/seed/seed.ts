@@ -3,7 +3,7 @@ import type { OwnerClient } from '../firestore/ownerClient.ts';
 import { integer, text } from '../firestore/values.ts';
 import type { Fields } from '../firestore/values.ts';
 import { offset, rideRequestFields } from './rideRequests.ts';
-import type { Point, RideRequestSpec, VehicleTypeText } from './rideRequests.ts';
+import type { Point, RideRequestDraft, VehicleTypeText } from './rideRequests.ts';
 
 export const centralRiyadh: Point = { latitude: 24.7136, longitude: 46.6753 };
 
@@ -43,7 +43,7 @@ const seedRequests: readonly [string, VehicleTypeText, number, number][] = [
   ['Turki Al-Harbi', 'SUV', 16_000, 160],
 ];
 
-export function seedRideRequests(now: number): RideRequestSpec[] {
+export function seedRideRequests(now: number): RideRequestDraft[] {
   return seedRequests.map(([customerName, vehicleType, metres, bearing], i) => {
     const pickup = offset(centralRiyadh, metres, bearing);
     return {

@@ -104,7 +104,7 @@ function deferredCollection(path: string, target: Later<CollectionReference>): C
     whereEqual: (field, value) =>
       deferredQuery(async () => (await target()).whereEqual(field, value)),
     whereIdIn: (ids) => deferredQuery(async () => (await target()).whereIdIn(ids)),
-    query: (spec) => deferredQuery(async () => (await target()).query(spec)),
+    query: (shape) => deferredQuery(async () => (await target()).query(shape)),
   };
 }
 

@@ -130,8 +130,8 @@ export interface CollectionReference extends Query {
   whereEqual(field: string, value: unknown): Query;
   /** The documents with these ids (at most 30, the database's limit for one query). */
   whereIdIn(ids: readonly string[]): Query;
-  /** An ordered query; see QuerySpec. Documents without the ordering field are not in it. */
-  query(spec: QuerySpec): Query;
+  /** An ordered query; see QueryShape. Documents without the ordering field are not in it. */
+  query(shape: QueryShape): Query;
 }
 
 /**
@@ -139,7 +139,7 @@ export interface CollectionReference extends Query {
  * a query of this app needs beyond one equality. Each such combination needs a composite index
  * (firestore.indexes.json).
  */
-export interface QuerySpec {
+export interface QueryShape {
   readonly equal: { readonly field: string; readonly value: unknown };
   readonly orderBy: { readonly field: string; readonly direction: 'asc' | 'desc' };
   /** The ordering field's value is at least this. */

@@ -1,4 +1,4 @@
-import type { QuerySpec } from '../platform/ports';
+import type { QueryShape } from '../platform/ports';
 import { Ride } from './ride';
 
 /**
@@ -6,6 +6,6 @@ import { Ride } from './ride';
  * indexes; production refuses one whose composite index is missing, so a test holds this list
  * against firestore.indexes.json). A new ordered query belongs here.
  */
-export function orderedQueries(): { collection: string; spec: QuerySpec }[] {
-  return [{ collection: 'ride', spec: Ride.tripsQuery('a-driver', 0, 1) }];
+export function orderedQueries(): { collection: string; shape: QueryShape }[] {
+  return [{ collection: 'ride', shape: Ride.tripsQuery('a-driver', 0, 1) }];
 }

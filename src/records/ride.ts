@@ -1,7 +1,7 @@
 import type {
   CollectionReference,
   DocumentData,
-  QuerySpec,
+  QueryShape,
   SnapshotMetadata,
 } from '../platform/ports';
 import { type RouteLookups, RoutedRecord } from './cachedLookups';
@@ -160,7 +160,7 @@ export class Ride extends RoutedRecord {
    * The driver's rides accepted in [from, to), newest first: one page of the trips. Needs the
    * composite index (driverId ascending, acceptedAt descending) of firestore.indexes.json.
    */
-  static tripsQuery(driverId: string, from: number, to: number): QuerySpec {
+  static tripsQuery(driverId: string, from: number, to: number): QueryShape {
     return {
       equal: { field: 'driverId', value: driverId },
       orderBy: { field: 'acceptedAt', direction: 'desc' },

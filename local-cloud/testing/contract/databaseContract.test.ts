@@ -5,7 +5,7 @@ import { memoryHarness, startEmulatorHarnesses } from './harness.ts';
 import type { Harness } from './harness.ts';
 import { documentView, queryView, record } from './recorder.ts';
 import type { DocumentView, QueryView, Recorder } from './recorder.ts';
-import type { QuerySpec } from '../../../src/platform/ports.ts';
+import type { QueryShape } from '../../../src/platform/ports.ts';
 
 type Factory = { create(): Harness; stop(): Promise<void> };
 const memory: Factory = { create: memoryHarness, stop: async () => {} };
@@ -122,7 +122,7 @@ function contract(name: string, factory: () => Factory) {
       await h.put(`${col}/d`, { driverId: 'd1', acceptedAt: 50 });
       await h.put(`${col}/e`, { driverId: 'd2', acceptedAt: 250 });
       await h.put(`${col}/f`, { driverId: 'd1' });
-      const newestFirst = (spec: Partial<QuerySpec>) =>
+      const newestFirst = (shape: Partial<QueryShape>) =>
         watch(
           record(
             (n, e) =>
@@ -131,7 +131,7 @@ function contract(name: string, factory: () => Factory) {
                 .query({
                   equal: { field: 'driverId', value: 'd1' },
                   orderBy: { field: 'acceptedAt', direction: 'desc' },
-                  ...spec,
+                  ...shape,
                 })
                 .onSnapshot(n, e),
             queryView,

@@ -29,7 +29,7 @@ import type {
   ListenOptions,
   Query,
   QuerySnapshot,
-  QuerySpec,
+  QueryShape,
   Unsubscribe,
   WriteBatch,
 } from '../ports';
@@ -105,17 +105,17 @@ function wrapCollection(ref: FsCollection): CollectionReference {
     newDocument: () => wrapDocument(doc(ref)),
     whereEqual: (field, value) => wrapQuery(query(ref, where(field, '==', value))),
     whereIdIn: (ids) => wrapQuery(query(ref, where(documentId(), 'in', [...ids]))),
-    query: (spec) => wrapQuery(query(ref, ...constraintsOf(spec))),
+    query: (shape) => wrapQuery(query(ref, ...constraintsOf(shape))),
   };
 }
 
-function constraintsOf(spec: QuerySpec): QueryConstraint[] {
-  const { equal, orderBy: order } = spec;
+function constraintsOf(shape: QueryShape): QueryConstraint[] {
+  const { equal, orderBy: order } = shape;
   const constraints: QueryConstraint[] = [where(equal.field, '==', equal.value)];
-  if (spec.atLeast !== undefined) constraints.push(where(order.field, '>=', spec.atLeast));
-  if (spec.below !== undefined) constraints.push(where(order.field, '<', spec.below));
+  if (shape.atLeast !== undefined) constraints.push(where(order.field, '>=', shape.atLeast));
+  if (shape.below !== undefined) constraints.push(where(order.field, '<', shape.below));
   constraints.push(orderBy(order.field, order.direction));
-  if (spec.limit !== undefined) constraints.push(limit(spec.limit));
+  if (shape.limit !== undefined) constraints.push(limit(shape.limit));
   return constraints;
 }
 

@@ -8,7 +8,7 @@ import type {
   DocumentSnapshot,
   ListenOptions,
   Query,
-  QuerySpec,
+  QueryShape,
   QuerySnapshot,
   Unsubscribe,
   WriteBatch,
@@ -88,11 +88,11 @@ class MemoryCollection extends MemoryQuery implements CollectionReference {
     return new MemoryDocument(this.store, [...this.segments, autoId()]);
   }
 
-  query(spec: QuerySpec): Query {
+  query(shape: QueryShape): Query {
     return new MemoryQuery(this.store, this.segments, {
-      spec: {
-        ...spec,
-        equal: { ...spec.equal, value: copyFieldValue(spec.equal.value, spec.equal.field) },
+      shape: {
+        ...shape,
+        equal: { ...shape.equal, value: copyFieldValue(shape.equal.value, shape.equal.field) },
       },
     });
   }

@@ -5,7 +5,7 @@ import type {
   DocumentData,
   DocumentSnapshot,
   QuerySnapshot,
-  QuerySpec,
+  QueryShape,
   Unsubscribe,
 } from '../ports';
 import { compareIds, copyData, DatabaseError, fieldAt, queryEquals, sameValue } from './values';
@@ -16,7 +16,7 @@ export type Segments = readonly string[];
 export type Condition =
   | { readonly field: string; readonly value: unknown }
   | { readonly ids: ReadonlySet<string> }
-  | { readonly spec: QuerySpec };
+  | { readonly shape: QueryShape };
 
 interface ListenerBase {
   readonly segments: Segments;
@@ -149,7 +149,7 @@ export class MemoryStore {
     let entries = [...docs.entries()]
       .filter(([id, data]) => matches(id, data, condition))
       .sort(([a], [b]) => compareIds(a, b));
-    if (condition && 'spec' in condition) entries = ordered(entries, condition.spec);
+    if (condition && 'shape' in condition) entries = ordered(entries, condition.shape);
     const found = entries.map(([id, data]) => documentSnapshot(id, data));
     return { docs: Object.freeze(found), fromCache: this.servedFromCache };
   }
@@ -293,31 +293,31 @@ function compareValues(a: unknown, b: unknown): number {
 }
 
 /** Sorted by the ordering field (ties by id, in the same direction), then cut at the limit. */
-function ordered(entries: [string, DocumentData][], spec: QuerySpec): [string, DocumentData][] {
-  const sign = spec.orderBy.direction === 'desc' ? -1 : 1;
+function ordered(entries: [string, DocumentData][], shape: QueryShape): [string, DocumentData][] {
+  const sign = shape.orderBy.direction === 'desc' ? -1 : 1;
   const sorted = [...entries].sort(
     ([idA, a], [idB, b]) =>
       sign *
-      (compareValues(fieldAt(a, spec.orderBy.field), fieldAt(b, spec.orderBy.field)) ||
+      (compareValues(fieldAt(a, shape.orderBy.field), fieldAt(b, shape.orderBy.field)) ||
         compareIds(idA, idB)),
   );
-  return spec.limit === undefined ? sorted : sorted.slice(0, spec.limit);
+  return shape.limit === undefined ? sorted : sorted.slice(0, shape.limit);
 }
 
-function matchesSpec(data: DocumentData, spec: QuerySpec): boolean {
-  const equal = fieldAt(data, spec.equal.field);
-  if (equal === undefined || !queryEquals(equal, spec.equal.value)) return false;
-  const value = fieldAt(data, spec.orderBy.field);
+function matchesSpec(data: DocumentData, shape: QueryShape): boolean {
+  const equal = fieldAt(data, shape.equal.field);
+  if (equal === undefined || !queryEquals(equal, shape.equal.value)) return false;
+  const value = fieldAt(data, shape.orderBy.field);
   if (value === undefined) return false; // without the ordering field, never in the result
-  if (spec.atLeast !== undefined && compareValues(value, spec.atLeast) < 0) return false;
-  if (spec.below !== undefined && compareValues(value, spec.below) >= 0) return false;
+  if (shape.atLeast !== undefined && compareValues(value, shape.atLeast) < 0) return false;
+  if (shape.below !== undefined && compareValues(value, shape.below) >= 0) return false;
   return true;
 }
 
 function matches(id: string, data: DocumentData, condition: Condition | undefined): boolean {
   if (!condition) return true;
   if ('ids' in condition) return condition.ids.has(id);
-  if ('spec' in condition) return matchesSpec(data, condition.spec);
+  if ('shape' in condition) return matchesSpec(data, condition.shape);
   const value = fieldAt(data, condition.field);
   return value !== undefined && queryEquals(value, condition.value);
 }
