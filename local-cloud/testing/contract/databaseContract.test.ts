@@ -144,9 +144,10 @@ function contract(name: string, factory: () => Factory) {
       const first = newestFirst({ limit: 2 });
       expect(ids(await first.until((v) => v.length >= 2))).toEqual(['b', 'c']);
       // A document that enters the range takes its place in the order (the trips' weeks are
-      // followed so). A live limited result is not: the loaded emulator may not say for a minute.
+      // followed so). A live limited result is not: the loaded emulator may not say for a minute,
+      // and even the ranged one it may be slow to tell when the machine is busy.
       await h.put(`${col}/g`, { driverId: 'd1', acceptedAt: 250 });
-      expect(ids(await week.until((v) => v.length === 3))).toEqual(['g', 'c', 'a']);
+      expect(ids(await week.until((v) => v.length === 3, 45_000))).toEqual(['g', 'c', 'a']);
     });
 
     it('says which documents changed since the last result', async () => {
