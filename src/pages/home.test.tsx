@@ -11,6 +11,7 @@ import { aDriver, aLeg, aRideDoc, aRideRequest } from '../testing/dataGenerators
 import { answerLookups, lookupCounts, type LookupAnswers } from '../testing/lookups';
 import {
   aFakeBloc,
+  anOnlineDriverBloc,
   deferred,
   put,
   registerTestPlatform,
@@ -41,12 +42,7 @@ let web: FakeHttp;
 let bloc: FakeBloc;
 
 beforeEach(() => {
-  bloc = aFakeBloc();
-  bloc.currentUser.add({ uid: 'driver-uid-1' });
-  bloc.ride.add(null);
-  bloc.online.add(true);
-  bloc.registration.add('registered');
-  bloc.locationState.add('tracking');
+  bloc = anOnlineDriverBloc();
   // Notifications already allowed: no offer between the cards here (homeAlerts.test.tsx has it).
   const alerts = new FakeAlerts();
   alerts.permission = 'granted';

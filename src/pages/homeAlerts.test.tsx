@@ -6,7 +6,7 @@ import { NEW_REQUEST_VIBRATION, setSoundOn } from '../services/alerts';
 import { aRideRequest } from '../testing/dataGenerators';
 import { answerLookups } from '../testing/lookups';
 import {
-  aFakeBloc,
+  anOnlineDriverBloc,
   inArabic,
   put,
   registerTestPlatform,
@@ -25,12 +25,7 @@ const requestAt = (i: number) =>
   aRideRequest({ pickupLocation: { latitude: 24.7 + i / 1000, longitude: 46.6 } }, `r${i}`);
 
 beforeEach(() => {
-  bloc = aFakeBloc();
-  bloc.currentUser.add({ uid: 'driver-uid-1' });
-  bloc.ride.add(null);
-  bloc.online.add(true);
-  bloc.registration.add('registered');
-  bloc.locationState.add('tracking');
+  bloc = anOnlineDriverBloc();
   alerts = new FakeAlerts();
   alerts.unlocked = true; // the driver has tapped the screen once
   visibility = new FakeVisibility();

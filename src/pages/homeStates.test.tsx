@@ -10,6 +10,7 @@ import { answerLookups } from '../testing/lookups';
 import { TEST_FARE_BASE, TEST_MAPS_BASE, TEST_MAPS_KEY } from '../testing/platform';
 import {
   aFakeBloc,
+  anOnlineDriverBloc,
   inArabic,
   put,
   registerTestPlatform,
@@ -23,12 +24,7 @@ let bloc: FakeBloc;
 let launcher: RecordingLauncher;
 
 beforeEach(() => {
-  bloc = aFakeBloc();
-  bloc.currentUser.add({ uid: 'driver-uid-1' });
-  bloc.ride.add(null);
-  bloc.online.add(true);
-  bloc.registration.add('registered');
-  bloc.locationState.add('tracking');
+  bloc = anOnlineDriverBloc();
   bloc.connected.add(true);
   const alerts = new FakeAlerts();
   alerts.permission = 'granted';

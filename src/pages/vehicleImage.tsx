@@ -1,5 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -7,9 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import { useTheme } from '@mui/material/styles';
 import { useStore } from '@nanostores/react';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -26,6 +22,7 @@ import {
 import { Screen } from './components/screen';
 import { ProgressDialog } from './components/progressDialog';
 import { i18n } from './i18n/language';
+import { BackButton } from './components/backButton';
 
 export type VehicleImageBloc = Pick<TovanaBloc, 'profile' | 'currentUser' | 'updateVehicleImage'>;
 
@@ -67,7 +64,6 @@ export function VehicleImagePage({ bloc }: { bloc: VehicleImageBloc }): ReactNod
   const navigator = useNavigator();
   const t = useStore(texts);
   // Back points to where the previous screen was: the right in Arabic.
-  const BackIcon = useTheme().direction === 'rtl' ? ArrowForwardIcon : ArrowBackIcon;
   const [selection, setSelection] = useState<Selection | null>(null);
   const [busy, setBusy] = useState(false);
   const [problem, setProblem] = useState<Problem | null>(null);
@@ -144,20 +140,7 @@ export function VehicleImagePage({ bloc }: { bloc: VehicleImageBloc }): ReactNod
   };
 
   return (
-    <Screen
-      title={t.title}
-      leading={
-        <IconButton
-          color="inherit"
-          edge="start"
-          aria-label={t.back}
-          onClick={() => navigator.pop()}
-          sx={{ width: 48, height: 48 }}
-        >
-          <BackIcon />
-        </IconButton>
-      }
-    >
+    <Screen title={t.title} leading={<BackButton label={t.back} />}>
       <Box
         sx={{
           p: 2,

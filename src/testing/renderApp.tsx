@@ -199,3 +199,14 @@ export function deferred<T>(): Deferred<T> {
 }
 
 export { registerTestPlatform, settle } from './platform';
+
+/** A fake hub as the home screen finds it for a signed-in, registered driver, Online, followed. */
+export function anOnlineDriverBloc(): FakeBloc {
+  const bloc = aFakeBloc();
+  bloc.currentUser.add({ uid: 'driver-uid-1' });
+  bloc.ride.add(null);
+  bloc.online.add(true);
+  bloc.registration.add('registered');
+  bloc.locationState.add('tracking');
+  return bloc;
+}

@@ -39,8 +39,16 @@ export function NoConnectionBanner(): ReactNode {
   );
 }
 
-/** The browser has no screen lock: said once, with how to keep the screen on. */
-export function WakeLockNotice({ onDismiss }: { onDismiss: () => void }): ReactNode {
+/** A notice the driver reads once and puts away. */
+function DismissableNotice({
+  title,
+  text,
+  onDismiss,
+}: {
+  title: string;
+  text: string;
+  onDismiss: () => void;
+}): ReactNode {
   const t = useStore(texts);
   return (
     <Alert
@@ -53,9 +61,17 @@ export function WakeLockNotice({ onDismiss }: { onDismiss: () => void }): ReactN
         </Button>
       }
     >
-      <AlertTitle>{t.screenMaySleep}</AlertTitle>
-      {t.screenMaySleepText}
+      <AlertTitle>{title}</AlertTitle>
+      {text}
     </Alert>
+  );
+}
+
+/** The browser has no screen lock: said once, with how to keep the screen on. */
+export function WakeLockNotice({ onDismiss }: { onDismiss: () => void }): ReactNode {
+  const t = useStore(texts);
+  return (
+    <DismissableNotice title={t.screenMaySleep} text={t.screenMaySleepText} onDismiss={onDismiss} />
   );
 }
 
@@ -71,19 +87,7 @@ export function PausedNotice({
   const lang = useLanguage();
   const span = spanText(lang, (paused.to - paused.from) / 1000);
   return (
-    <Alert
-      severity="info"
-      role="status"
-      square
-      action={
-        <Button onClick={onDismiss} sx={action}>
-          {t.ok}
-        </Button>
-      }
-    >
-      <AlertTitle>{t.pausedTitle}</AlertTitle>
-      {t.pausedText({ span })}
-    </Alert>
+    <DismissableNotice title={t.pausedTitle} text={t.pausedText({ span })} onDismiss={onDismiss} />
   );
 }
 

@@ -1,11 +1,7 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useStore } from '@nanostores/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -18,13 +14,13 @@ import { useStream } from '../../hub/useStream';
 import type { Ride } from '../../records/ride';
 import { Loading } from '../components/centred';
 import { Screen } from '../components/screen';
-import { useNavigator } from '../navigation/navigator';
 import type { Language } from '../i18n/language';
 import { dateText } from '../i18n/numbers';
 import { useLanguage } from '../i18n/useLanguage';
 import { TripRow } from './tripRow';
 import { counted, totalText, tripTexts, type TripTexts } from './tripTexts';
 import { WeekChart } from './weekChart';
+import { BackButton } from '../components/backButton';
 
 export type TripsBloc = Pick<TovanaBloc, 'openTrips' | 'connected'>;
 
@@ -37,10 +33,8 @@ function dayTitle(day: TripDay, t: TripTexts, lang: Language): string {
 
 /** The driver's trips by day, newest first, under today's and this week's totals. */
 export function TripsPage({ bloc }: { bloc: TripsBloc }): ReactNode {
-  const navigator = useNavigator();
   const t = useStore(tripTexts);
   const lang = useLanguage();
-  const BackIcon = useTheme().direction === 'rtl' ? ArrowForwardIcon : ArrowBackIcon;
   const connected = useStream(bloc.connected).value;
   const book = useRef<TripBook>(undefined);
   const [state, setState] = useState<TripBookState>();
@@ -142,21 +136,7 @@ export function TripsPage({ bloc }: { bloc: TripsBloc }): ReactNode {
   }
 
   return (
-    <Screen
-      title={t.title}
-      fixedHeight
-      leading={
-        <IconButton
-          color="inherit"
-          edge="start"
-          aria-label={t.back}
-          onClick={() => navigator.pop()}
-          sx={{ width: 48, height: 48 }}
-        >
-          <BackIcon />
-        </IconButton>
-      }
-    >
+    <Screen title={t.title} fixedHeight leading={<BackButton label={t.back} />}>
       {body}
     </Screen>
   );
