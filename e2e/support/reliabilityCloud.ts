@@ -1,7 +1,7 @@
 // A second copy of the app with a Firestore emulator of its own, for the tests that stop the
 // database or narrow its rules while the app runs. It shares the test cloud's Authentication
 // emulator, storage service and stand-ins, so signing in and lookups work as everywhere else.
-// E2E_RELIABILITY_*_PORT variables move it.
+// TEST_PORT_OFFSET shifts its ports with the others; E2E_RELIABILITY_*_PORT variables move them.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,9 +18,7 @@ import type { OwnerClient } from '../../local-cloud/firestore/ownerClient.ts';
 import { ensurePortFree } from '../../local-cloud/process/ports.ts';
 import { seedDocuments } from '../../local-cloud/seed/seed.ts';
 import { repositoryRoot } from '../../local-cloud/settings.ts';
-import { otherAppPorts, testCloud } from './testCloud.ts';
-
-const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+import { otherAppPorts, port, testCloud } from './testCloud.ts';
 
 const firestorePort = port('E2E_RELIABILITY_FIRESTORE_PORT', 18180);
 const appPort = otherAppPorts.reliability;

@@ -1,10 +1,23 @@
 // Where the end-to-end tests' local cloud runs: its own ports (beside a running `npm start`)
-// and a throw-away data folder. E2E_*_PORT variables move it.
+// and a throw-away data folder. TEST_PORT_OFFSET shifts every one of them at once (a second
+// test run on the same machine); an E2E_*_PORT variable moves one.
 import { localMapsKey } from '../../local-cloud/maps/mapsServer.ts';
 import { readLocalCloudSettings } from '../../local-cloud/settings.ts';
 import type { LocalCloudSettings, Ports } from '../../local-cloud/settings.ts';
 
-const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+/** Added to every default port of the tests' servers; 0 unless set. */
+export const testPortOffset = readOffset(process.env.TEST_PORT_OFFSET);
+
+function readOffset(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 0;
+  const offset = Number(raw);
+  if (!Number.isInteger(offset) || offset < 0 || offset > 20_000)
+    throw new Error(`TEST_PORT_OFFSET must be a whole number from 0 to 20000, got "${raw}".`);
+  return offset;
+}
+
+export const port = (name: string, fallback: number) =>
+  Number(process.env[name] ?? fallback + testPortOffset);
 
 export const testPorts: Ports = {
   auth: port('E2E_AUTH_PORT', 19099),
