@@ -2,7 +2,10 @@ import { screen } from '@testing-library/react';
 import { LoginStage } from '../hub/loginStage';
 import type { TovanaBloc } from '../hub/tovanaBloc';
 import { aFakeBloc, registerTestPlatform, renderPage, shownRoute } from '../testing/renderApp';
+import { loadScreenCode, SCREEN_CODE_TIMEOUT_MS } from '../testing/screenCode';
 import { generateRoute } from './routes';
+
+beforeAll(loadScreenCode, SCREEN_CODE_TIMEOUT_MS);
 
 beforeEach(() => {
   registerTestPlatform({});

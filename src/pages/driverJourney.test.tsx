@@ -14,6 +14,7 @@ import { jsonReply } from '../testing/replies';
 import { DIRECTIONS, FARE, GEOCODE, applyTestSettings } from '../testing/platform';
 import { aDriverDoc, aRideRequestDoc } from '../testing/dataGenerators';
 import { settle } from '../testing/renderApp';
+import { loadScreenCode, SCREEN_CODE_TIMEOUT_MS } from '../testing/screenCode';
 
 const UID = 'driver-uid-1';
 const PICKUP = { latitude: 24.71, longitude: 46.68 };
@@ -49,6 +50,8 @@ function answerLookups(memory: MemoryPlatform) {
 
 let memory: MemoryPlatform;
 let bloc: TovanaBloc;
+
+beforeAll(loadScreenCode, SCREEN_CODE_TIMEOUT_MS);
 
 beforeEach(() => {
   applyTestSettings();
