@@ -119,6 +119,19 @@ function preloadFirstVisitScreen(screen: string): Plugin {
   };
 }
 
+// The test files that start emulators or a whole local cloud.
+const cloudTests = [
+  'local-cloud/localCloud.test.ts',
+  'local-cloud/main.test.ts',
+  'local-cloud/rules/firestoreRules.test.ts',
+  'local-cloud/storage/rulesCases.test.ts',
+  'local-cloud/storage/storageAttacks.test.ts',
+  'local-cloud/storage/storageService.test.ts',
+  'local-cloud/testing/contract/databaseContract.test.ts',
+  'local-cloud/testing/controlledFirestore.test.ts',
+  'proxy/emulatedDrivers.test.ts',
+];
+
 export default defineConfig({
   plugins: [react(), pwa, contentSecurityPolicy(), preloadFirstVisitScreen('/src/pages/login.tsx')],
   // The login illustration lives in assets/ at the repository root, served as /assets/...
@@ -128,11 +141,14 @@ export default defineConfig({
   server: { host: '127.0.0.1', strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },
   test: {
+    // Half the machine: the tests' own timeouts then hold with a second run beside this one.
+    maxWorkers: '50%',
     projects: [
       {
         extends: true,
         test: {
           name: 'app',
+          sequence: { groupOrder: 0 },
           environment: 'jsdom',
           globals: true,
           include: ['src/**/*.test.{ts,tsx}'],
@@ -146,9 +162,27 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'node',
+          sequence: { groupOrder: 0 },
           environment: 'node',
           globals: true,
           include: ['local-cloud/**/*.test.ts', 'proxy/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: cloudTests,
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'cloud',
+          environment: 'node',
+          globals: true,
+          include: cloudTests,
+          // After the others, a few at a time: each file starts Java and Node emulators or a
+          // whole local cloud, and a dozen starting at once beside the jsdom workers starved
+          // them past their deadlines on a busy machine.
+          sequence: { groupOrder: 1 },
+          maxWorkers: 3,
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },

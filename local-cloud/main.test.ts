@@ -29,8 +29,9 @@ async function startMain(args: string[] = []): Promise<{
   let text = '';
   proc.stdout?.on('data', (d: Buffer) => (text += d.toString()));
   proc.stderr?.on('data', (d: Buffer) => (text += d.toString()));
-  await vi.waitFor(() => expect(text).toMatch(/ready in \d+\.\d s/), {
-    timeout: 90_000,
+  // Within the test's own minute, so that a slow start fails with what it printed.
+  await vi.waitFor(() => expect(text, text).toMatch(/ready in \d+\.\d s/), {
+    timeout: 40_000,
     interval: 200,
   });
   return { proc, output: () => text, ports, dataDir };
