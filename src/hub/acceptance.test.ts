@@ -1,6 +1,8 @@
 import type { RideRequest } from '../records/rideRequest';
 import { aLegOf } from '../testing/lookups';
+import { DIRECTIONS } from '../testing/platform';
 import {
+  holdQueryResults,
   type HubFixture,
   record,
   requestNear,
@@ -26,6 +28,8 @@ async function listing(
   );
   return hub;
 }
+
+const aClaim = { driverId: 'another-driver', rideId: 'r7', claimedAt: 1 };
 
 const listed = (hub: HubFixture, id: string) =>
   hub.bloc.rideRequestList.value?.find((r) => r.id === id) as RideRequest;
@@ -107,5 +111,92 @@ describe('the claims the feed follows', () => {
     hub.database.set('rideRequest/b', requestNear(0.02));
     await settle(10);
     expect(lists.map(ids).flat()).not.toContain('b');
+  });
+
+  it('puts a first list only once the claims are in, and it holds every unclaimed request', async () => {
+    let claims!: { release: () => void };
+    const hub = startHub((p) => (claims = holdQueryResults(p.database, 'rideClaim')));
+    hub.answers.leg = () => aLegOf(300);
+    for (const id of ['a', 'b', 'c']) hub.database.set(`rideRequest/${id}`, requestNear(0.01));
+    hub.database.set('rideClaim/c', aClaim);
+    await signInDriver(hub);
+    const lists = record(hub.bloc.rideRequestList);
+    hub.location.emit(24.72007, 46.67993);
+    await vi.waitFor(() => expect(hub.http.calls(DIRECTIONS)).toBe(3));
+    await settle(10);
+    expect(hub.bloc.feedStatus.value).toBe('waiting');
+    claims.release();
+    await vi.waitFor(() => expect(hub.bloc.feedStatus.value).toBe('live'));
+    expect(lists.map(ids)).toEqual([undefined, ['a', 'b']]);
+  });
+
+  it('lists the requests as unclaimed when the claims cannot be read, and says so', async () => {
+    const hub = startHub();
+    hub.answers.leg = () => aLegOf(300);
+    hub.database.refuseReads(
+      'rideClaim',
+      Object.assign(new Error('Missing or insufficient permissions.'), {
+        code: 'permission-denied',
+      }),
+    );
+    hub.database.set('rideRequest/a', requestNear(0.01));
+    hub.database.set('rideRequest/b', requestNear(0.02));
+    await signInDriver(hub);
+    hub.location.emit(24.72004, 46.68011);
+    await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual(['a', 'b']));
+    expect(new Set(hub.reporter.take())).toEqual(new Set(['feed.claims']));
+  });
+
+  it('keeps out a request claimed while it was out of reach, when the driver comes back', async () => {
+    const hub = await listing({ a: requestNear(0.01), b: requestNear(0.02) });
+    // About 65 km north: neither pick-up can be 20 minutes away.
+    hub.location.emit(25.30012, 46.68004);
+    await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual([]));
+    hub.database.set('rideClaim/a', aClaim);
+    await settle();
+    const lists = record(hub.bloc.rideRequestList);
+    hub.location.emit(24.72009, 46.67996);
+    await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual(['b']));
+    expect(lists.map(ids).flat()).not.toContain('a');
+  });
+
+  it('keeps a listed request listed while its claim is asked again after a stray fix', async () => {
+    const hub = await listing({ a: requestNear(0.01) });
+    // Out of reach from the driver, within reach of the stray fix; its lookup is slow.
+    hub.database.set('rideRequest/far', requestNear(0.5));
+    await settle();
+    let answerFar!: () => void;
+    const slow = new Promise<void>((resolve) => (answerFar = resolve));
+    hub.answers.leg = async (pickup) => {
+      if (pickup.latitude === 25.2) await slow;
+      return aLegOf(60);
+    };
+    const lists = record(hub.bloc.rideRequestList);
+    hub.location.emit(25.12031, 46.67987); // a fix about 45 km off, then back where it was
+    hub.location.emit(24.72008, 46.68005);
+    await settle(10);
+    answerFar();
+    await settle(10);
+    expect(hub.http.calls(DIRECTIONS)).toBe(2); // the first list's lookup and the stray fix's
+    expect(lists.filter((list) => !ids(list)?.includes('a'))).toEqual([]);
+    expect(ids(hub.bloc.rideRequestList.value)).toEqual(['a']);
+  });
+
+  it('follows, as the driver moves, the claims of the requests now within reach and of no others', async () => {
+    const hub = await listing({ a: requestNear(0.01) });
+    // About 67 km north of the driver: not followed yet.
+    hub.database.set('rideRequest/north', requestNear(0.62));
+    await settle();
+    expect(hub.database.liveSubscriptionsOn('rideClaim')).toBe(1);
+
+    hub.location.emit(25.30006, 46.67991); // "a" leaves reach, "north" comes within it
+    await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual(['north']));
+    expect(hub.database.liveSubscriptionsOn('rideClaim')).toBe(1);
+    hub.database.set('rideClaim/north', aClaim);
+    await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual([]));
+
+    hub.location.emit(26.10014, 46.68009); // nothing within reach
+    await settle();
+    expect(hub.database.liveSubscriptionsOn('rideClaim')).toBe(0);
   });
 });

@@ -88,6 +88,18 @@ describe('ride request feed', () => {
     );
   });
 
+  it('follows a change of vehicle type in the profile without a new sign-in', async () => {
+    const hub = await signedInWithRequests({
+      sedan: requestNear(0.01, { vehicleType: 'Sedan' }),
+      suv: requestNear(0.02, { vehicleType: 'SUV' }),
+    });
+    hub.answers.leg = byPickup({ 0.01: 240, 0.02: 240 });
+    hub.location.emit(24.72006, 46.67992);
+    await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual(['sedan']));
+    hub.database.set('driver/driver-1', aDriverDoc({ vehicleType: 'SUV' }));
+    await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual(['suv']));
+  });
+
   it('puts nothing before the first position, then an empty list (not absent) when none qualify', async () => {
     const hub = await signedInWithRequests({ far: requestNear(0.01) });
     hub.answers.leg = byPickup({ 0.01: 5000 });
@@ -248,6 +260,29 @@ describe('the feed after a failure', () => {
     // At 0 s the service fell down; one probe after 2 s, one after 4 s more: never per position.
     expect(asked(hub, 0.01) + asked(hub, 0.02)).toBeLessThanOrEqual(4);
     expect(hub.reporter.take()).toContain('feed.lookup');
+  });
+
+  it('asks a request whose own route fails again with back-off, not at every position', async () => {
+    const hub = startHub();
+    hub.database.set('rideRequest/a', requestNear(0.01));
+    hub.database.set('rideRequest/bad', requestNear(0.02));
+    // The service answers; only this one request's route is refused.
+    hub.answers.leg = (pickup) =>
+      northOf(pickup) === 0.02
+        ? new Response(JSON.stringify({ status: 'INVALID_REQUEST', routes: [] }))
+        : aLegOf(300);
+    hub.database.set('driver/driver-1', aDriverDoc());
+    hub.auth.signIn('driver-1');
+    await tick();
+    // Parked: a fix every second, a few metres apart.
+    for (let second = 0; second <= 10; second++) {
+      hub.location.emit(24.72 + ((second * 7) % 5) * 0.00001, 46.68 + (second % 3) * 0.00001);
+      await tick(1_000);
+    }
+    // Asked at 0 s, again after 2 s and after 4 s more.
+    expect(asked(hub, 0.02)).toBe(3);
+    expect(ids(hub.bloc.rideRequestList.value)).toEqual(['a']);
+    expect(new Set(hub.reporter.take())).toEqual(new Set(['feed.lookup']));
   });
 
   it('fills the list by itself once the maps answer again, without a new position', async () => {

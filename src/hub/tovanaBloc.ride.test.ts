@@ -2,6 +2,7 @@ import type { Ride } from '../records/ride';
 import { aDriverDoc } from '../testing/dataGenerators';
 import { lookupCounts } from '../testing/lookups';
 import {
+  type HubFixture,
   record,
   requestNear,
   rideFor,
@@ -202,5 +203,21 @@ describe('no growing state', () => {
     // One driver document, one ride query, one request query and one claims query; one
     // position listener of the feed.
     expect(baseline).toEqual({ database: 4, location: 1, auth: 1, positions: 1 });
+  });
+
+  it.each([
+    ['going Offline', (hub: HubFixture) => hub.bloc.setOnline(false)],
+    ['signing out', (hub: HubFixture) => hub.bloc.signOut()],
+  ])('leaves the feed no listener on the positions after %s', async (_case, stop) => {
+    const hub = startHub();
+    hub.database.set('rideRequest/a', requestNear(0.01));
+    await signInDriver(hub);
+    hub.location.emit(24.72011, 46.67994);
+    await vi.waitFor(() => expect(hub.bloc.rideRequestList.value).toHaveLength(1));
+    expect(hub.bloc.location.listenerCount).toBe(1);
+    stop(hub);
+    await settle();
+    expect(hub.bloc.feedStatus.value).toBe('off');
+    expect(hub.bloc.location.listenerCount).toBe(0);
   });
 });

@@ -1,7 +1,8 @@
 // Shared set-up for the hub's tests: a memory platform, a registered hub and stream recorders.
 import { onTestFinished } from 'vitest';
-import type { DocumentData } from '../platform/ports';
+import type { MemoryDatabase } from '../platform/memory/memoryDatabase';
 import type { MemoryPlatform } from '../platform/memory/memoryPlatform';
+import type { DocumentData, Query } from '../platform/ports';
 import { aDriverDoc, aRideDoc, aRideRequestDoc } from './dataGenerators';
 import type { LatestValueStream } from '../hub/latestValueStream';
 import { TovanaBloc } from '../hub/tovanaBloc';
@@ -60,4 +61,62 @@ export function rideFor(
   overrides: Parameters<typeof aRideDoc>[0] = {},
 ): DocumentData {
   return aRideDoc({ driverId: uid, status, ...overrides });
+}
+
+/**
+ * Holds back what live queries on one collection deliver until `release`, as a slow link would.
+ * Set it up before the hub first reads the collection (in `startHub`'s prepare).
+ */
+export function holdQueryResults(
+  database: MemoryDatabase,
+  collectionPath: string,
+): { release: () => void } {
+  let queue: (() => void)[] | undefined = [];
+  const later = (run: () => void) => {
+    if (queue) queue.push(run);
+    else run();
+  };
+  const held = (query: Query): Query => ({
+    onSnapshot: (next, error, options) => {
+      let live = true;
+      const stop = query.onSnapshot(
+        (snapshot) =>
+          later(() => {
+            if (live) next(snapshot);
+          }),
+        (e) =>
+          later(() => {
+            if (live) error?.(e);
+          }),
+        options,
+      );
+      return () => {
+        live = false;
+        stop();
+      };
+    },
+  });
+  const open = database.collection.bind(database);
+  database.collection = (path) => {
+    const real = open(path);
+    if (path !== collectionPath) return real;
+    return {
+      id: real.id,
+      path: real.path,
+      doc: (id) => real.doc(id),
+      add: (data) => real.add(data),
+      newDocument: () => real.newDocument(),
+      whereEqual: (field, value) => held(real.whereEqual(field, value)),
+      whereIdIn: (ids) => held(real.whereIdIn(ids)),
+      query: (shape) => held(real.query(shape)),
+      onSnapshot: (next, error, options) => held(real).onSnapshot(next, error, options),
+    };
+  };
+  return {
+    release: () => {
+      const waiting = queue ?? [];
+      queue = undefined;
+      for (const run of waiting) run();
+    },
+  };
 }
