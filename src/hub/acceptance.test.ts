@@ -1,3 +1,4 @@
+import type { WriteBatch } from '../platform/ports';
 import type { RideRequest } from '../records/rideRequest';
 import { aLegOf } from '../testing/lookups';
 import { DIRECTIONS } from '../testing/platform';
@@ -33,6 +34,33 @@ const aClaim = { driverId: 'another-driver', rideId: 'r7', claimedAt: 1 };
 
 const listed = (hub: HubFixture, id: string) =>
   hub.bloc.rideRequestList.value?.find((r) => r.id === id) as RideRequest;
+
+/**
+ * Batches show at once, as the client shows its own writes, and the server's answer waits for
+ * the test: the returned function refuses the last batch committed.
+ */
+function serverAnswersLater(hub: HubFixture): (refusal: Error) => void {
+  const batch = hub.database.batch.bind(hub.database);
+  let refuse: ((refusal: Error) => void) | undefined;
+  vi.spyOn(hub.database, 'batch').mockImplementation(() => {
+    const shown = batch();
+    const held: WriteBatch = {
+      set: (ref, data) => {
+        shown.set(ref, data);
+        return held;
+      },
+      commit: async () => {
+        await shown.commit();
+        await new Promise<void>((_, reject) => (refuse = reject));
+      },
+    };
+    return held;
+  });
+  return (refusal) => {
+    if (!refuse) throw new Error('No batch is waiting for the server');
+    refuse(refusal);
+  };
+}
 
 describe('one winner per request', () => {
   it('takes a request out of the list as soon as any driver has claimed it', async () => {
@@ -75,6 +103,23 @@ describe('one winner per request', () => {
     await hub.bloc.accept(listed(hub, 'a'));
     await settle();
     expect(hub.bloc.acceptanceNotice.value).toEqual({ requestId: 'a', reason: 'notAccepted' });
+    expect(hub.reporter.take()).toEqual(['ride.accept']);
+  });
+
+  it('takes the ride off the screens once its refusal is known, though the phone still holds it', async () => {
+    const hub = await listing({ a: requestNear(0.01) });
+    const refuse = serverAnswersLater(hub);
+    await hub.bloc.accept(listed(hub, 'a'));
+    await settle();
+    expect(hub.bloc.ride.value?.customer).toBe('a'); // shown while the server is asked
+    refuse(Object.assign(new Error('claim exists'), { code: 'permission-denied' }));
+    await settle();
+    expect(hub.bloc.ride.value).toBeNull();
+    expect(hub.bloc.acceptanceNotice.value?.requestId).toBe('a');
+    // A later result from the cache, which still holds the refused ride, does not bring it back.
+    hub.database.setServedFromCache(true);
+    await settle();
+    expect(hub.bloc.ride.value).toBeNull();
     expect(hub.reporter.take()).toEqual(['ride.accept']);
   });
 

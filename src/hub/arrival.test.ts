@@ -128,6 +128,45 @@ describe('arrival check', () => {
     }
   });
 
+  it('checks a moved pick-up at once, from where the driver stands', async () => {
+    const hub = await acceptedRide();
+    await at(hub, 24.51, 46.51);
+    await lookups[0]?.answer.resolve(aLegOf(60));
+    await settle();
+    expect(near(hub)).toBe(true);
+    // The customer moves the pick-up some 200 m along the road; no new position comes.
+    const moved = { latitude: 24.5, longitude: 46.50198 };
+    hub.database.set('ride/ride-1', rideFor('driver-1', 1, { pickupLocation: moved }));
+    await settle();
+    expect(near(hub)).toBe(false);
+    const toMoved = hub.http.requests.filter(({ url }) =>
+      url.includes('destination=24.5,46.50198'),
+    );
+    expect([toMoved.length, lookups.map((l) => l.origin)]).toEqual([
+      1,
+      ['24.51,46.51', '24.51,46.51'],
+    ]);
+    await lookups[1]?.answer.resolve(aLegOf(150));
+    await settle();
+    expect(hub.bloc.arrival.value).toMatchObject({ near: true, seconds: 150 });
+  });
+
+  it('asks nothing again when its lookup fails after a sign-out', async () => {
+    const hub = await acceptedRide();
+    await at(hub, 24.51, 46.51);
+    hub.bloc.signOut();
+    await settle();
+    vi.useFakeTimers();
+    try {
+      await lookups[0]?.answer.resolve(new TypeError('Failed to fetch'));
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(lookups).toHaveLength(1);
+      expect(hub.reporter.take()).toEqual(['arrival.lookup']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('makes no lookups outside the Accepted status', async () => {
     const hub = await acceptedRide(2);
     await at(hub, 24.51, 46.51);

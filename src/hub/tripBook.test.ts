@@ -1,4 +1,5 @@
 import type { MemoryPlatform } from '../platform/memory/memoryPlatform';
+import { Ride } from '../records/ride';
 import { rideFor } from '../testing/hubFixture';
 import { answerLookups, lookupCounts } from '../testing/lookups';
 import { registerMemoryPlatform, settle } from '../testing/platform';
@@ -152,6 +153,21 @@ describe('TripBook.lookUpLate', () => {
       ...whole,
       dropAddress: expect.any(String),
     });
+  });
+
+  it('asks nothing for a trip before it has asked the phone for its figures', async () => {
+    answerLookups(memory.http);
+    ridesAt(0);
+    await memory.tripStore.put('r0', whole);
+    // The screen still holds the trip from before the book was opened.
+    const held = await Ride.fromMap(rideFor('driver-1', 4, { acceptedAt: NOW }), 'r0');
+    const book = open();
+    book.lookUpLate(held);
+    await settle();
+    lookUpAll(book);
+    await settle();
+    expect(lookupCounts(memory.http)).toEqual({ directions: 0, geocode: 0, fare: 0 });
+    expect(states.at(-1)?.trips[0]?.figures).toEqual(whole);
   });
 
   it('stops asking when the book is closed', async () => {

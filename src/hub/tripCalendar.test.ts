@@ -89,6 +89,20 @@ describe.each(['Asia/Riyadh', 'Europe/London'])('the trips by the calendar of %s
     expect(week).toEqual({ trips: 4, fare: 65.5, withoutFare: 1 });
   });
 
+  it('counts a trip accepted at the next midnight, the next Sunday 00:00, in neither total', () => {
+    // Saturday 23:59 on the phone.
+    const now = local(2026, 12, 26, 23, 59);
+    const { today, week } = todayAndThisWeek(
+      [
+        trip(local(2026, 12, 27), RideStatus.Completed, 40), // by a clock then a minute fast
+        trip(local(2026, 12, 26, 23, 58), RideStatus.Completed, 15),
+      ],
+      now,
+    );
+    expect(today).toEqual({ trips: 1, fare: 15, withoutFare: 0 });
+    expect(week).toEqual({ trips: 1, fare: 15, withoutFare: 0 });
+  });
+
   it('gives the fares of the last seven days, today last', () => {
     const now = local(2026, 12, 23, 15);
     const days = lastSevenDays(

@@ -172,6 +172,24 @@ describe('the screen kept on', () => {
     expect(hub.screenWake.held).toBe(0);
   });
 
+  it('lets go of a lock that the browser grants only after the driver went Offline', async () => {
+    const hub = startHub();
+    const hold = hub.screenWake.hold.bind(hub.screenWake);
+    let grant: () => void = () => undefined;
+    const asked = vi
+      .spyOn(hub.screenWake, 'hold')
+      .mockImplementationOnce(() => new Promise((resolve) => (grant = () => resolve(hold()))));
+    await signInDriver(hub);
+    expect(asked).toHaveBeenCalledOnce();
+    hub.bloc.setOnline(false);
+    grant();
+    await settle();
+    expect(hub.screenWake.held).toBe(0);
+    hub.bloc.setOnline(true);
+    await settle();
+    expect(hub.screenWake.held).toBe(1);
+  });
+
   it('says once on this phone that it cannot be kept on', async () => {
     const hub = startHub((p) => {
       p.screenWake.supported = false;
@@ -200,6 +218,22 @@ describe('requests that enter the list', () => {
     await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toContain('a'));
     await settle();
     expect(arrivals.map((a) => a?.ids)).toEqual([['c']]);
+  });
+
+  it('points out none of the first list back Online, though a request came while Offline', async () => {
+    const hub = startHub();
+    await listing(hub, { a: requestNear(0.01) });
+    const arrivals = record(hub.bloc.arrivals);
+    hub.bloc.setOnline(false);
+    await settle();
+    hub.database.set('rideRequest/b', requestNear(0.02));
+    hub.bloc.setOnline(true);
+    hub.location.emit(24.72004, 46.67997); // the new watch's first fix, a few metres off
+    await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual(['a', 'b']));
+    await settle();
+    expect(arrivals).toEqual([]);
+    hub.database.set('rideRequest/c', requestNear(0.03));
+    await vi.waitFor(() => expect(arrivals.map((a) => a?.ids)).toEqual([['c']]));
   });
 
   it('points out nothing in a ride', async () => {

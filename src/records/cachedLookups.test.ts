@@ -269,6 +269,24 @@ describe('RouteLookups followed by a screen', () => {
     stop();
   });
 
+  it('with the service down, asks again the moment the connection is back, and not as it goes', async () => {
+    answers.address = () => new TypeError('Failed to fetch');
+    const lookups = new RouteLookups(pickup, drop);
+    lookups.pickupAddress.watch(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lookups.pickupAddress.state.status).toBe('failed');
+    // A short tunnel, well within the service's back-off.
+    memory.connectivity.set(false);
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(lookupCounts(memory.http).geocode).toBe(1);
+    answers.address = () => 'Olaya St';
+    memory.connectivity.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lookups.pickupAddress.state).toEqual({ status: 'done', value: 'Olaya St' });
+    expect(lookupCounts(memory.http).geocode).toBe(2);
+    expect(memory.reporter.take()).toEqual(['lookup.address']);
+  });
+
   it('hands its lookups to a record of the same route only', () => {
     const lookups = new RouteLookups(pickup, drop);
     expect(lookups.serve(new Location(24.7136, 46.6753), new Location(24.774265, 46.738586))).toBe(

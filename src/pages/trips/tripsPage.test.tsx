@@ -196,17 +196,21 @@ describe('TripsPage', () => {
   });
 
   it.each([
+    [0, 'اليوم: لا رحلات · 0.00 ر.س تقديريًا'],
     [1, 'اليوم: رحلة واحدة · 20.00 ر.س تقديريًا'],
     [2, 'اليوم: رحلتان · 40.00 ر.س تقديريًا'],
     [3, 'اليوم: 3 رحلات · 60.00 ر.س تقديريًا'],
     [11, 'اليوم: 11 رحلة · 220.00 ر.س تقديريًا'],
   ])('counts %i trips in Arabic as Arabic counts them', async (count, text) => {
+    // The ride under way is listed today and counted in no total.
+    await aTrip('now', 3, 0.05, seen(20));
     for (let i = 0; i < count; i++) await aTrip(`t${i}`, 5, 0.1 + i * 0.05, seen(20));
     await inArabic();
     await openTrips();
     expect(screen.getByText(text)).toBeInTheDocument();
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('رحلاتي');
     expect(headings()[0]).toBe('اليوم');
-    expect(within(trip('t0')!).getByText('مكتملة')).toBeInTheDocument();
+    expect(within(trip('now')!).getByText('جارية')).toBeInTheDocument();
+    expect(screen.queryAllByText('مكتملة')).toHaveLength(count);
   });
 });
