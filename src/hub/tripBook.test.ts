@@ -170,6 +170,35 @@ describe('TripBook.lookUpLate', () => {
     expect(states.at(-1)?.trips[0]?.figures).toEqual(whole);
   });
 
+  it("shows a week's trips only once the phone has answered for them, so nothing kept is asked again", async () => {
+    answerLookups(memory.http);
+    // Wednesday: this week and the last are loaded; the trip of six days ago is last week's.
+    ridesAt(0, 6);
+    await memory.tripStore.put('r0', whole);
+    await memory.tripStore.put('r1', whole);
+    // The phone is slow to answer for last week's trip.
+    let answerLastWeek: () => void = () => undefined;
+    const get = memory.tripStore.get.bind(memory.tripStore);
+    vi.spyOn(memory.tripStore, 'get').mockImplementation(async (id) => {
+      if (id === 'r1') await new Promise<void>((done) => (answerLastWeek = done));
+      return get(id);
+    });
+    const book = open();
+    await settle();
+    // The screen asks for every trip it is shown while the phone has not answered for r1.
+    lookUpAll(book);
+    await settle();
+    answerLastWeek();
+    await settle();
+    lookUpAll(book);
+    await settle();
+    expect(lookupCounts(memory.http)).toEqual({ directions: 0, geocode: 0, fare: 0 });
+    expect(states.at(-1)?.trips.map((t) => [t.ride.id, t.figures])).toEqual([
+      ['r0', whole],
+      ['r1', whole],
+    ]);
+  });
+
   it('stops asking when the book is closed', async () => {
     let fareAnswer: (value: number) => void = () => undefined;
     answerLookups(memory.http, { fare: () => new Promise((done) => (fareAnswer = done)) });

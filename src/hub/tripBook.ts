@@ -64,6 +64,8 @@ interface Week {
   rides: Ride[];
   answered: boolean;
   fromCache: boolean;
+  /** Counts the query's answers: an older one still reading the store puts nothing. */
+  answers: number;
   stop: Unsubscribe;
 }
 
@@ -76,7 +78,9 @@ interface Week {
 export class TripBook {
   readonly #weeks: Week[] = [];
   readonly #figures = new Map<string, TripFigures>();
-  readonly #asked = new Set<string>();
+  /** The phone's store read once per ride; a trip is shown only once its read has answered. */
+  readonly #reads = new Map<string, Promise<void>>();
+  readonly #read = new Set<string>();
   /** Late lookups by ride, once per ride while the book is open. */
   readonly #late = new Map<string, { lookups: RouteLookups; stop: Unsubscribe }>();
   #ended = false;
@@ -116,7 +120,7 @@ export class TripBook {
    */
   lookUpLate(ride: Ride): void {
     const id = ride.id;
-    if (id === undefined || this.#ended || this.#late.has(id) || !this.#asked.has(id)) return;
+    if (id === undefined || this.#ended || this.#late.has(id) || !this.#read.has(id)) return;
     const missing = missingParts(this.#figures.get(id));
     if (missing.length === 0) return;
     const { lookups } = ride;
@@ -182,6 +186,7 @@ export class TripBook {
       rides: [],
       answered: false,
       fromCache: false,
+      answers: 0,
       stop: () => undefined,
     };
     this.#weeks.push(week);
@@ -202,6 +207,7 @@ export class TripBook {
     docs: readonly { id: string; data(): Record<string, unknown> | undefined }[],
     fromCache: boolean,
   ): Promise<void> {
+    const answer = ++week.answers;
     const rides: Ride[] = [];
     for (const doc of docs) {
       const data = doc.data();
@@ -212,30 +218,39 @@ export class TripBook {
         reportFailure('ride.decode', e);
       }
     }
-    if (this.#ended) return;
+    // Shown with what the phone kept, or not yet: a trip shown without it would be looked up
+    // again, and the fare the ride screen had quoted replaced.
+    await this.#readFigures(rides);
+    if (this.#ended || answer !== week.answers) return;
     week.rides = rides;
     week.answered = true;
     week.fromCache = fromCache;
-    await this.#readFigures(rides);
     this.#emit();
   }
 
   // The store is asked once per ride; what it does not have stays for the screen to look up.
   async #readFigures(rides: readonly Ride[]): Promise<void> {
-    const unasked = rides.map((r) => r.id ?? '').filter((id) => id && !this.#asked.has(id));
-    for (const id of unasked) this.#asked.add(id);
-    const found = await Promise.all(
-      unasked.map((id) =>
-        this.platform.tripStore.get(id).catch((e: unknown) => {
+    const ids = rides.map((r) => r.id ?? '').filter((id) => id !== '');
+    await Promise.all(ids.map((id) => this.#readOnce(id)));
+  }
+
+  #readOnce(id: string): Promise<void> {
+    let read = this.#reads.get(id);
+    if (!read) {
+      read = this.platform.tripStore.get(id).then(
+        (figures) => {
+          // Figures kept meanwhile (the ride screen, a late lookup) are newer than the store's.
+          if (figures && !this.#figures.has(id)) this.#figures.set(id, figures);
+          this.#read.add(id);
+        },
+        (e: unknown) => {
           reportFailure('trips.store', e);
-          return undefined;
-        }),
-      ),
-    );
-    unasked.forEach((id, i) => {
-      const figures = found[i];
-      if (figures) this.#figures.set(id, figures);
-    });
+          this.#read.add(id);
+        },
+      );
+      this.#reads.set(id, read);
+    }
+    return read;
   }
 
   #emit(): void {
