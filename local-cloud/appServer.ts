@@ -29,7 +29,7 @@ export function localAppEnvironment(settings: LocalCloudSettings, ports: Ports):
     authHost: hostOf(ports.auth),
     firestoreHost: hostOf(ports.firestore),
     storageHost: hostOf(ports.storage),
-    mapsBaseUrl: `http://${hostOf(ports.maps)}`,
+    mapsBaseUrl: `http://${hostOf(settings.mapsVia === 'proxy' ? ports.proxy : ports.maps)}`,
     mapsKey: settings.mapsKey,
     fareBaseUrl: `http://${hostOf(ports.fare)}`,
     footerNotice: settings.footerNotice,

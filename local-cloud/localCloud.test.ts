@@ -11,11 +11,13 @@ import { roadLeg } from './maps/directions.ts';
 import { greatCircleMetres } from './maps/geo.ts';
 import { startLocalCloud } from './localCloud.ts';
 import type { LocalCloud } from './localCloud.ts';
+import { ensurePortFree } from './process/ports.ts';
 import { runStateFile, writeRunState } from './runState.ts';
 import { centralRiyadh } from './seed/seed.ts';
 import { repositoryRoot } from './settings.ts';
 import type { LocalCloudSettings } from './settings.ts';
 import { noFirestoreEmulator, testSettings } from './testing/emulators.ts';
+import { rawRequest } from './testing/rawHttp.ts';
 
 const png = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489',
@@ -365,6 +367,97 @@ describe.skipIf(noFirestoreEmulator !== undefined)('a local cloud that was kille
     }
   });
 });
+
+describe.skipIf(noFirestoreEmulator !== undefined)(
+  'a local cloud whose maps go through the proxy',
+  () => {
+    let settings: LocalCloudSettings;
+    let cloud: LocalCloud | undefined;
+    const app = 'http://127.0.0.1:45273';
+
+    beforeAll(async () => {
+      settings = await testSettings({
+        mapsVia: 'proxy',
+        roadModel: 'rough',
+        otherAppPorts: [45273],
+      });
+      cloud = await startLocalCloud(settings, { app: 'none', printSmsCodes: false });
+    });
+    afterAll(async () => {
+      await cloud?.stop();
+      await rm(settings.dataDir, { recursive: true, force: true });
+    });
+
+    interface MapsBody {
+      status: string;
+      routes: {
+        legs: { distance: unknown; duration: unknown }[];
+        overview_polyline: { points: string };
+      }[];
+    }
+    const ask = async (base: string, path: string, headers: Record<string, string> = {}) => {
+      const res = await fetch(`${base}${path}&key=${settings.mapsKey}`, { headers });
+      return {
+        status: res.status,
+        cors: res.headers.get('access-control-allow-origin'),
+        body: (await res.json()) as MapsBody,
+      };
+    };
+    // Across the wadi, where the rough model's route has to find a bridge.
+    const leg = '/directions/json?origin=24.7136,46.5123&destination=24.7136,46.6753';
+
+    it('answers Directions from its routing engine exactly as the maps stand-in drives them', async () => {
+      const viaProxy = await ask(cloud!.urls.proxy!, leg, { Origin: app });
+      const direct = await ask(cloud!.urls.maps, leg);
+
+      expect(viaProxy.status).toBe(200);
+      expect(viaProxy.cors).toBe(app);
+      expect(viaProxy.body.status).toBe('OK');
+      const route = viaProxy.body.routes[0];
+      const expected = direct.body.routes[0];
+      expect(route?.legs[0]?.distance).toEqual(expected?.legs[0]?.distance);
+      expect(route?.legs[0]?.duration).toEqual(expected?.legs[0]?.duration);
+      expect(route?.overview_polyline).toEqual(expected?.overview_polyline);
+    });
+
+    it('answers addresses from the maps stand-in', async () => {
+      const path = '/geocode/json?latlng=24.6908,46.685';
+      const viaProxy = await ask(cloud!.urls.proxy!, path, { Origin: app });
+
+      expect(viaProxy.body).toEqual((await ask(cloud!.urls.maps, path)).body);
+    });
+
+    it('answers no page of another origin, and its engine answers no page at all', async () => {
+      const other = await ask(cloud!.urls.proxy!, leg, { Origin: 'http://127.0.0.1:45999' });
+      const engine = await fetch(`${cloud!.urls.engine}/route/v1/driving/46.5,24.7;46.6,24.7`, {
+        headers: { Origin: app },
+      });
+
+      expect(other.status).toBe(403);
+      expect(other.cors).toBeNull();
+      expect(engine.status).toBe(403);
+    });
+
+    it('refuses a Host that is not its own loopback name', async () => {
+      // A page's own name pointed at 127.0.0.1; fetch would not send a Host of our choosing.
+      const res = await rawRequest({
+        port: cloud!.ports.proxy,
+        head: [`GET ${leg}&key=${settings.mapsKey} HTTP/1.1`, 'Host: rebound.example'],
+        end: true,
+      });
+
+      expect(res.status).toBe(403);
+    });
+
+    it('frees the proxy’s port when it stops', async () => {
+      const port = cloud!.ports.proxy;
+      await cloud!.stop();
+      cloud = undefined;
+
+      await expect(ensurePortFree(port, 'the maps proxy')).resolves.toBeUndefined();
+    });
+  },
+);
 
 describe('finding a Firestore emulator', () => {
   it('says so when the configured command does not exist', async () => {

@@ -33,7 +33,8 @@ export interface LocalCloud {
   /** The ports in use, free ones filled in. */
   readonly ports: Ports;
   readonly hosts: { auth: string; firestore: string; storage: string };
-  readonly urls: { maps: string; fare: string; app?: string };
+  /** `proxy` when the app's look-ups go through the maps proxy, `engine` its routing engine. */
+  readonly urls: { maps: string; fare: string; proxy?: string; engine?: string; app?: string };
   readonly storageBucket: string;
   readonly maps: StandIn;
   readonly fare: StandIn;
@@ -58,9 +59,13 @@ async function ensureDataDirFree(dataDir: string): Promise<void> {
   }
 }
 
-async function resolvePorts(ports: Ports, withApp: boolean): Promise<Ports> {
+function withoutProxy({ proxy: _unused, ...others }: Ports): Omit<Ports, 'proxy'> {
+  return others;
+}
+
+async function resolvePorts(ports: Ports, withApp: boolean, withProxy: boolean): Promise<Ports> {
   const entries = (Object.entries(ports) as [keyof Ports, number][]).filter(
-    ([n]) => withApp || n !== 'app',
+    ([n]) => (withApp || n !== 'app') && (withProxy || n !== 'proxy'),
   );
   await Promise.all(entries.filter(([, p]) => p !== 0).map(([name, p]) => ensurePortFree(p, name)));
   const resolved = { ...ports };
@@ -80,7 +85,7 @@ export async function startLocalCloud(
   if (!emulator) throw new Error(howToGetAnEmulator);
   await mkdir(dataDir, { recursive: true });
   await ensureDataDirFree(dataDir);
-  const ports = await resolvePorts(settings.ports, app !== 'none');
+  const ports = await resolvePorts(settings.ports, app !== 'none', settings.mapsVia === 'proxy');
   const storageBucket = storageBucketOf(projectId);
   const seedFrom = latestSnapshot(dataDir);
   const watchdog = startWatchdog();
@@ -129,7 +134,7 @@ export async function startLocalCloud(
       startedAt: new Date().toISOString(),
       projectId,
       demoDriverUid: settings.demoDriverUid,
-      ports,
+      ports: services.proxy ? ports : withoutProxy(ports),
       hosts: { auth: auth.host, firestore: firestore.host, storage: `127.0.0.1:${ports.storage}` },
       urls: {
         maps: services.maps.url,
@@ -168,6 +173,8 @@ export async function startLocalCloud(
     urls: {
       maps: services.maps.url,
       fare: services.fare.url,
+      ...(services.proxy ? { proxy: services.proxy.url } : {}),
+      ...(services.engine ? { engine: services.engine.url } : {}),
       ...(services.app ? { app: services.app.url } : {}),
     },
     storageBucket,

@@ -19,6 +19,9 @@ function banner(cloud: LocalCloud, built: boolean): string {
     '  Ride requests   npm run dispatch (near the car; -- --help for the options)',
     '  Finish a ride   npm run dispatch -- --close puts a pick-up a minute from the car:',
     '                  accept it, and "Mark Arrived", "Start Ride", "Complete Ride" follow',
+    ...(cloud.urls.proxy
+      ? [`  Maps            through the maps proxy at ${cloud.urls.proxy} (engine mode)`]
+      : []),
     `  Data folder     ${cloud.settings.dataDir}`,
     '',
     '  Ctrl-C stops everything and keeps the data.',

@@ -6,12 +6,15 @@ import { join } from 'node:path';
 import { loopback } from './process/ports.ts';
 import type { Ports } from './settings.ts';
 
+/** The ports a running cloud uses; the maps proxy's only when the maps go through it. */
+export type RunPorts = Omit<Ports, 'proxy'> & Partial<Pick<Ports, 'proxy'>>;
+
 export interface RunState {
   pid: number;
   startedAt: string;
   projectId: string;
   demoDriverUid: string;
-  ports: Ports;
+  ports: RunPorts;
   hosts: { auth: string; firestore: string; storage: string };
   urls: { maps: string; fare: string; app?: string };
 }
@@ -55,7 +58,7 @@ function checked(raw: unknown): RunState | string {
   if (typeof r.demoDriverUid !== 'string') return '"demoDriverUid" is not text';
   if (!ports || !portNames.every((n) => isPort(ports[n]))) return '"ports" are not port numbers';
   // A cloud without the app has no app port.
-  const p = { ...ports, app: isPort(ports.app) ? ports.app : 0 } as Ports;
+  const p = { ...ports, app: isPort(ports.app) ? ports.app : 0 } as RunPorts;
   const host = (port: number) => `${loopback}:${port}`;
   const url = (port: number) => `http://${host(port)}`;
   return {

@@ -12,6 +12,8 @@ import type { FirestoreEmulator } from './firestore/firestoreEmulator.ts';
 import { appOriginsFor } from './http/cors.ts';
 import type { RunningServer } from './http/server.ts';
 import { startMapsStandIn } from './maps/mapsServer.ts';
+import { startOsrmStandIn } from './maps/osrmServer.ts';
+import { startProxyInCloud } from './maps/proxyInCloud.ts';
 import type { Child } from './process/child.ts';
 import { loopback } from './process/ports.ts';
 import type { LocalCloudSettings, Ports } from './settings.ts';
@@ -24,6 +26,9 @@ export interface Services {
   storage: RunningServer;
   maps: StandIn;
   fare: StandIn;
+  /** With the maps through the proxy: the routing engine stand-in and the proxy. */
+  engine?: RunningServer;
+  proxy?: RunningServer;
   app?: AppServer;
 }
 
@@ -80,7 +85,13 @@ export function startAppFor(o: ServiceOptions, build?: Build): Promise<AppServer
 /** Stops in reverse dependency order: the app first, the emulators last. */
 export async function stopServices(s: Partial<Services>): Promise<void> {
   await s.app?.stop();
-  await Promise.allSettled([s.storage?.close(), s.maps?.close(), s.fare?.close()]);
+  await s.proxy?.close();
+  await Promise.allSettled([
+    s.storage?.close(),
+    s.maps?.close(),
+    s.fare?.close(),
+    s.engine?.close(),
+  ]);
   await Promise.allSettled([s.auth?.stop(), s.firestore?.stop()]);
 }
 
@@ -125,6 +136,9 @@ export async function startServices(o: ServiceOptions): Promise<Services> {
       ...hookOf(o, 'maps'),
     }),
     fare: startFareStandIn({ port: ports.fare, appOrigins, ...hookOf(o, 'fare') }),
+    ...(settings.mapsVia === 'proxy'
+      ? { engine: startOsrmStandIn({ port: 0, roads: settings.roadModel }) }
+      : {}),
   };
   const names = Object.keys(starts) as (keyof Services)[];
   const results = await Promise.allSettled(Object.values(starts));
@@ -137,5 +151,20 @@ export async function startServices(o: ServiceOptions): Promise<Services> {
     await stopServices(started as Partial<Services>);
     throw failure.reason;
   }
-  return started as unknown as Services;
+  const services = started as unknown as Services;
+  if (services.engine) {
+    // In front of the others, so it starts once they answer.
+    services.proxy = await startProxyInCloud({
+      port: ports.proxy,
+      appOrigins,
+      projectId,
+      key: settings.mapsKey,
+      mapsUrl: services.maps.url,
+      engineUrl: services.engine.url,
+    }).catch(async (e: unknown) => {
+      await stopServices(services);
+      throw e;
+    });
+  }
+  return services;
 }

@@ -1,3 +1,4 @@
+import { localAppEnvironment } from './appServer.ts';
 import { readLocalCloudSettings } from './settings.ts';
 
 describe('the settings of npm start', () => {
@@ -27,6 +28,27 @@ describe('the settings of npm start', () => {
   it('refuse a road model it does not have, naming the setting and the choices', () => {
     expect(() => readLocalCloudSettings({ LOCAL_CLOUD_ROAD_MODEL: 'bumpy' })).toThrow(
       'LOCAL_CLOUD_ROAD_MODEL must be one of smooth, rough, got "bumpy".',
+    );
+  });
+
+  it.each([
+    [{}, 'direct', 'http://127.0.0.1:9300'],
+    [{ LOCAL_CLOUD_MAPS_VIA: 'proxy' }, 'proxy', 'http://127.0.0.1:9350'],
+    [
+      { LOCAL_CLOUD_MAPS_VIA: ' Proxy ', LOCAL_CLOUD_PROXY_PORT: '9360' },
+      'proxy',
+      'http://127.0.0.1:9360',
+    ],
+  ])('point the app at the maps the way %j says', (env, via, mapsBaseUrl) => {
+    const settings = readLocalCloudSettings(env);
+
+    expect(settings.mapsVia).toBe(via);
+    expect(localAppEnvironment(settings, settings.ports).mapsBaseUrl).toBe(mapsBaseUrl);
+  });
+
+  it('refuse a way to the maps it does not have, naming the setting and the choices', () => {
+    expect(() => readLocalCloudSettings({ LOCAL_CLOUD_MAPS_VIA: 'google' })).toThrow(
+      'LOCAL_CLOUD_MAPS_VIA must be one of direct, proxy, got "google".',
     );
   });
 });

@@ -10,8 +10,14 @@ export interface Ports {
   storage: number;
   maps: number;
   fare: number;
+  /** The maps proxy, when the maps go through it (LOCAL_CLOUD_MAPS_VIA=proxy). */
+  proxy: number;
   app: number;
 }
+
+/** How the app reaches the maps stand-in: directly, or through the maps proxy as in production. */
+export const mapsViaNames = ['direct', 'proxy'] as const;
+export type MapsVia = (typeof mapsViaNames)[number];
 
 export interface LocalCloudSettings {
   rootDir: string;
@@ -30,6 +36,11 @@ export interface LocalCloudSettings {
   mapsKey: string;
   /** How the maps stand-in drives: great circle × 1.3 at 30 km/h, or a seeded road network. */
   roadModel: RoadModelName;
+  /**
+   * "proxy": the app's look-ups go through the maps proxy in engine mode, Directions answered by
+   * a routing engine stand-in and addresses by the maps stand-in, as production can run them.
+   */
+  mapsVia: MapsVia;
   /** The app takes its positions from a simulated drive instead of the browser's GPS. */
   simulatedDrive: boolean;
   footerNotice: string;
@@ -50,6 +61,7 @@ export const defaultPorts: Ports = {
   storage: 9199,
   maps: 9300,
   fare: 9400,
+  proxy: 9350,
   app: 5173,
 };
 
@@ -90,6 +102,19 @@ function roadModelOf(env: Env): RoadModelName {
   return name;
 }
 
+/** LOCAL_CLOUD_MAPS_VIA: "direct" (the default) or "proxy". */
+export function mapsViaOf(env: Env): MapsVia {
+  const raw = env.LOCAL_CLOUD_MAPS_VIA?.trim().toLowerCase();
+  if (!raw) return 'direct';
+  const via = mapsViaNames.find((n) => n === raw);
+  if (!via) {
+    throw new Error(
+      `LOCAL_CLOUD_MAPS_VIA must be one of ${mapsViaNames.join(', ')}, got "${env.LOCAL_CLOUD_MAPS_VIA}".`,
+    );
+  }
+  return via;
+}
+
 /** The data folder of `npm start`: LOCAL_CLOUD_DATA_DIR, relative to the repository. */
 export const dataDirFrom = (env: Env = process.env): string =>
   resolve(repositoryRoot, env.LOCAL_CLOUD_DATA_DIR?.trim() || '.local-cloud-data');
@@ -116,6 +141,7 @@ export function readLocalCloudSettings(
       storage: port(env, 'LOCAL_CLOUD_STORAGE_PORT', defaultPorts.storage),
       maps: port(env, 'LOCAL_CLOUD_MAPS_PORT', defaultPorts.maps),
       fare: port(env, 'LOCAL_CLOUD_FARE_PORT', defaultPorts.fare),
+      proxy: port(env, 'LOCAL_CLOUD_PROXY_PORT', defaultPorts.proxy),
       app: port(env, 'LOCAL_CLOUD_APP_PORT', built ? builtAppPort : defaultPorts.app),
     },
     otherAppPorts: [],
@@ -123,6 +149,7 @@ export function readLocalCloudSettings(
     demoDriverUid: env.LOCAL_CLOUD_DEMO_UID?.trim() || 'demo-driver-1',
     mapsKey: env.LOCAL_CLOUD_MAPS_KEY?.trim() || localMapsKey,
     roadModel: roadModelOf(env),
+    mapsVia: mapsViaOf(env),
     simulatedDrive: flag(env, 'LOCAL_CLOUD_SIMULATED_DRIVE', true),
     footerNotice:
       env.LOCAL_CLOUD_FOOTER_NOTICE?.trim() || 'Local demo: no real rides, payments or messages.',

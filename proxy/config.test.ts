@@ -22,6 +22,13 @@ describe('readProxyConfig', () => {
       mode: 'legacy',
       legacyBaseUrl: GOOGLE_LEGACY_BASE_URL,
       routesBaseUrl: GOOGLE_ROUTES_BASE_URL,
+      engineBaseUrl: '',
+      engineTimeoutMs: 3000,
+      engineFallback: 'none',
+      engineCacheSeconds: 900,
+      // Google's answers are shared with nobody unless the operator says so.
+      googleCacheSeconds: 0,
+      cacheMaxBytes: 64 * 1024 * 1024,
       basePath: '',
       firebaseProjectId: 'tovana-prod',
       rateLimit: 60,
@@ -57,6 +64,30 @@ describe('readProxyConfig', () => {
       addressRateLimit: 2400,
       upstreamTimeoutMs: 2500,
       trustedProxyHops: 1,
+    });
+  });
+
+  it('reads the engine mode and its settings', () => {
+    const config = readProxyConfig(
+      env({
+        MAPS_PROXY_MODE: 'engine',
+        ENGINE_BASE_URL: 'http://10.0.0.7:5000/',
+        ENGINE_TIMEOUT_MS: '1500',
+        ENGINE_FALLBACK: 'routes',
+        ENGINE_CACHE_SECONDS: '0',
+        GOOGLE_CACHE_SECONDS: '2592000',
+        CACHE_MAX_MB: '8',
+      }),
+    );
+
+    expect(config).toMatchObject({
+      mode: 'engine',
+      engineBaseUrl: 'http://10.0.0.7:5000',
+      engineTimeoutMs: 1500,
+      engineFallback: 'routes',
+      engineCacheSeconds: 0,
+      googleCacheSeconds: 2_592_000,
+      cacheMaxBytes: 8 * 1024 * 1024,
     });
   });
 
@@ -97,6 +128,20 @@ describe('readProxyConfig', () => {
       'MAPS_LEGACY_BASE_URL',
     ],
     ['a base path without its leading slash', { BASE_PATH: 'maps' }, 'BASE_PATH'],
+    ['engine mode without an engine', { MAPS_PROXY_MODE: 'engine' }, 'ENGINE_BASE_URL'],
+    [
+      'an engine address that is not http',
+      { MAPS_PROXY_MODE: 'engine', ENGINE_BASE_URL: 'osrm:5000' },
+      'ENGINE_BASE_URL',
+    ],
+    ['an unknown fallback', { ENGINE_FALLBACK: 'google' }, 'ENGINE_FALLBACK'],
+    // Google's published terms let nothing be kept longer than 30 days.
+    [
+      'Google answers kept past 30 days',
+      { GOOGLE_CACHE_SECONDS: '2592001' },
+      'GOOGLE_CACHE_SECONDS',
+    ],
+    ['a negative engine cache time', { ENGINE_CACHE_SECONDS: '-1' }, 'ENGINE_CACHE_SECONDS'],
   ])('refuses %s, naming the setting but never the key', (_case, overrides, setting) => {
     let error: unknown;
     try {

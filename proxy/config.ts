@@ -1,7 +1,10 @@
 // The proxy's settings, read once from the environment and checked before the first request.
 import { isLoopback } from './clientAddress.ts';
 
-export type ProxyMode = 'legacy' | 'routes';
+export type ProxyMode = 'legacy' | 'routes' | 'engine';
+
+/** Where engine mode asks for Directions when the engine does not answer: nowhere, or Google. */
+export type EngineFallback = 'none' | 'legacy' | 'routes';
 
 export interface ProxyConfig {
   /** The server's maps key; the only key that ever reaches Google. */
@@ -13,6 +16,16 @@ export interface ProxyConfig {
   legacyBaseUrl: string;
   /** Base of the Routes API; "/directions/v2:computeRoutes" follows it. */
   routesBaseUrl: string;
+  /** Engine mode: base of the operator's OSRM server; "/route/v1/driving/..." follows it. */
+  engineBaseUrl: string;
+  engineTimeoutMs: number;
+  engineFallback: EngineFallback;
+  /** How long the engine's answers are shared between drivers; 0 shares none. */
+  engineCacheSeconds: number;
+  /** How long Google's answers are shared between drivers; 0 (the default) shares none. */
+  googleCacheSeconds: number;
+  /** Bound of the shared answers kept in memory, in bytes of reply text. */
+  cacheMaxBytes: number;
   /** Path the proxy is mounted under, e.g. "/maps" behind a hosting rewrite; "" at the root. */
   basePath: string;
   /** The Firebase project whose drivers may use the proxy: ID tokens must be issued for it. */
@@ -30,6 +43,9 @@ export interface ProxyConfig {
 export const GOOGLE_LEGACY_BASE_URL = 'https://maps.googleapis.com/maps/api';
 export const GOOGLE_ROUTES_BASE_URL = 'https://routes.googleapis.com';
 
+/** The longest any of Google's published caching allowances runs (see README, "Shared answers"). */
+export const GOOGLE_CACHE_MAX_SECONDS = 30 * 24 * 3600;
+
 export class ProxyConfigError extends Error {
   override name = 'ProxyConfigError';
 }
@@ -41,13 +57,32 @@ function text(env: Env, name: string): string | undefined {
   return v === undefined || v === '' ? undefined : v;
 }
 
-function wholeNumber(env: Env, name: string, fallback: number, min: number): number {
+function wholeNumber(
+  env: Env,
+  name: string,
+  fallback: number,
+  min: number,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
   const v = text(env, name);
   if (v === undefined) return fallback;
-  if (!/^\d+$/.test(v) || Number(v) < min) {
-    throw new ProxyConfigError(`${name} must be a whole number of at least ${min}.`);
+  if (!/^\d+$/.test(v) || Number(v) < min || Number(v) > max) {
+    throw new ProxyConfigError(
+      max === Number.MAX_SAFE_INTEGER
+        ? `${name} must be a whole number of at least ${min}.`
+        : `${name} must be a whole number from ${min} to ${max}.`,
+    );
   }
   return Number(v);
+}
+
+function oneOf<T extends string>(env: Env, name: string, values: readonly T[], fallback: T): T {
+  const v = text(env, name) ?? fallback;
+  const found = values.find((candidate) => candidate === v);
+  if (found === undefined) {
+    throw new ProxyConfigError(`${name} must be ${values.map((x) => `"${x}"`).join(', ')}.`);
+  }
+  return found;
 }
 
 function baseUrl(env: Env, name: string, fallback: string): string {
@@ -112,9 +147,9 @@ function basePath(env: Env): string {
 export function readProxyConfig(env: Env): ProxyConfig {
   const apiKey = text(env, 'MAPS_API_KEY');
   if (apiKey === undefined) throw new ProxyConfigError('MAPS_API_KEY is required.');
-  const mode = text(env, 'MAPS_PROXY_MODE') ?? 'legacy';
-  if (mode !== 'legacy' && mode !== 'routes') {
-    throw new ProxyConfigError('MAPS_PROXY_MODE must be "legacy" or "routes".');
+  const mode = oneOf(env, 'MAPS_PROXY_MODE', ['legacy', 'routes', 'engine'] as const, 'legacy');
+  if (mode === 'engine' && text(env, 'ENGINE_BASE_URL') === undefined) {
+    throw new ProxyConfigError('ENGINE_BASE_URL is required in engine mode (the OSRM server).');
   }
   return {
     apiKey,
@@ -122,6 +157,12 @@ export function readProxyConfig(env: Env): ProxyConfig {
     mode,
     legacyBaseUrl: baseUrl(env, 'MAPS_LEGACY_BASE_URL', GOOGLE_LEGACY_BASE_URL),
     routesBaseUrl: baseUrl(env, 'MAPS_ROUTES_BASE_URL', GOOGLE_ROUTES_BASE_URL),
+    engineBaseUrl: mode === 'engine' ? baseUrl(env, 'ENGINE_BASE_URL', '') : '',
+    engineTimeoutMs: wholeNumber(env, 'ENGINE_TIMEOUT_MS', 3000, 1),
+    engineFallback: oneOf(env, 'ENGINE_FALLBACK', ['none', 'legacy', 'routes'] as const, 'none'),
+    engineCacheSeconds: wholeNumber(env, 'ENGINE_CACHE_SECONDS', 900, 0),
+    googleCacheSeconds: wholeNumber(env, 'GOOGLE_CACHE_SECONDS', 0, 0, GOOGLE_CACHE_MAX_SECONDS),
+    cacheMaxBytes: wholeNumber(env, 'CACHE_MAX_MB', 64, 0, 4096) * 1024 * 1024,
     basePath: basePath(env),
     firebaseProjectId: projectId(env),
     rateLimit: wholeNumber(env, 'RATE_LIMIT_PER_MINUTE', 60, 1),

@@ -3,17 +3,19 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { addressGroup, clientAddress } from './clientAddress.ts';
 import type { ProxyConfig } from './config.ts';
 import { parseLatLng, type LatLng } from './coordinates.ts';
-import { createDriverCheck, type CallerVerdict, type DriverIdentity } from './driverCheck.ts';
-import { firebaseIdentity } from './firebaseIdentity.ts';
-import { failureReply, type Endpoint, type LegacyReply } from './legacyReply.ts';
-import { createRateLimiter } from './rateLimiter.ts';
 import {
-  COMPUTE_ROUTES_PATH,
-  computeRoutesBody,
-  legacyDirectionsFromRoutes,
-  ROUTES_FIELD_MASK,
-} from './routesToLegacy.ts';
-import { callUpstream, type UpstreamResult } from './upstream.ts';
+  createDriverCheck,
+  type CallerVerdict,
+  type DriverCheck,
+  type DriverIdentity,
+} from './driverCheck.ts';
+import { firebaseIdentity } from './firebaseIdentity.ts';
+import { preferredLanguage } from './language.ts';
+import { failureReply, type Endpoint, type LegacyReply } from './legacyReply.ts';
+import { createLookups } from './lookups.ts';
+import { createProxyStats, type ProxyStats } from './proxyStats.ts';
+import { createRateLimiter, type RateLimiter } from './rateLimiter.ts';
+import type { Sharing } from './sharedAnswers.ts';
 
 export interface ProxyLogEntry {
   method: string;
@@ -23,11 +25,20 @@ export interface ProxyLogEntry {
   /** Who called, as far as the token told: never the token itself. */
   caller?: string;
   upstream?: string;
+  /** A look-up's answer was kept, another driver's call under way, or asked for this one. */
+  shared?: Sharing;
+  /** Milliseconds from the request to the answer, and of those, waiting on other services. */
+  ms?: number;
+  upstreamMs?: number;
 }
 
 export interface MapsProxyOptions extends ProxyConfig {
   /** Defaults to firebase-admin for `firebaseProjectId`. */
   identity?: DriverIdentity;
+  /** Who may call, instead of the token check on `identity` (code only, never a setting). */
+  callers?: DriverCheck;
+  /** Counts of upstream calls and shared answers, updated as requests are answered. */
+  stats?: ProxyStats;
   now?: () => number;
   log?: (entry: ProxyLogEntry) => void;
 }
@@ -58,6 +69,8 @@ interface Outcome {
   headers?: Record<string, string>;
   caller?: string;
   upstream?: string;
+  shared?: Sharing;
+  upstreamMs?: number;
 }
 
 // Parsed against a fixed base so a request line like "//host/x" stays a path and never names a host.
@@ -69,72 +82,28 @@ function requestUrl(raw: string | undefined): URL {
   }
 }
 
-function upstreamNote(r: UpstreamResult): string {
-  return r.kind === 'json' || r.kind === 'notJson' ? `${r.kind} ${r.httpStatus}` : r.kind;
+/** A bound of `capacity` per window, or none when the capacity is not finite (a benchmark's). */
+function bound(capacity: number, windowMs: number, now?: () => number): RateLimiter | undefined {
+  return Number.isFinite(capacity) ? createRateLimiter({ capacity, windowMs, now }) : undefined;
 }
 
 export function createMapsProxy(options: MapsProxyOptions): MapsProxyHandler {
   if (options.apiKey === '') throw new Error('The maps proxy needs an API key.');
   const allowed = new Set(options.allowedOrigins);
-  const perDriver = createRateLimiter({
-    capacity: options.rateLimit,
-    windowMs: options.rateWindowMs,
-    now: options.now,
-  });
+  const perDriver = bound(options.rateLimit, options.rateWindowMs, options.now);
   // Looser, for what the per-driver bound cannot see: requests without a valid token, and
   // many accounts used from one place.
-  const perAddress = createRateLimiter({
-    capacity: options.addressRateLimit,
-    windowMs: options.rateWindowMs,
-    now: options.now,
-  });
-  const callers = createDriverCheck({
-    identity: options.identity ?? firebaseIdentity({ projectId: options.firebaseProjectId }),
-    now: options.now,
-  });
+  const perAddress = bound(options.addressRateLimit, options.rateWindowMs, options.now);
+  const callers =
+    options.callers ??
+    createDriverCheck({
+      identity: options.identity ?? firebaseIdentity({ projectId: options.firebaseProjectId }),
+      now: options.now,
+    });
+  const stats = options.stats ?? createProxyStats();
+  const lookups = createLookups(options, stats, options.now);
   const log = options.log ?? defaultLog;
   const key = options.apiKey;
-
-  async function forwardLegacy(endpoint: Endpoint, params: URLSearchParams): Promise<Outcome> {
-    const query = new URLSearchParams();
-    for (const name of PARAMETERS[endpoint]) query.set(name, params.get(name) ?? '');
-    query.set('key', key);
-    const result = await callUpstream(
-      `${options.legacyBaseUrl}/${endpoint}/json?${query}`,
-      { method: 'GET' },
-      options.upstreamTimeoutMs,
-    );
-    const upstream = upstreamNote(result);
-    if (result.kind === 'json')
-      return { reply: { httpStatus: result.httpStatus, raw: result.text }, upstream };
-    const [httpStatus, message] =
-      result.kind === 'timeout'
-        ? [504, 'The maps service did not answer in time.']
-        : result.kind === 'notJson'
-          ? [502, 'The maps service sent an unreadable reply.']
-          : [502, 'The maps service could not be reached.'];
-    return { reply: failureReply(endpoint, httpStatus, 'UNKNOWN_ERROR', message), upstream };
-  }
-
-  async function directionsFromRoutes(origin: LatLng, destination: LatLng): Promise<Outcome> {
-    const result = await callUpstream(
-      `${options.routesBaseUrl}${COMPUTE_ROUTES_PATH}`,
-      {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json',
-          'X-Goog-Api-Key': key,
-          'X-Goog-FieldMask': ROUTES_FIELD_MASK,
-        },
-        body: JSON.stringify(computeRoutesBody(origin, destination)),
-      },
-      options.upstreamTimeoutMs,
-    );
-    return {
-      reply: legacyDirectionsFromRoutes(result),
-      upstream: `routes ${upstreamNote(result)}`,
-    };
-  }
 
   function refusal(
     verdict: Exclude<CallerVerdict, { kind: 'driver' }>,
@@ -177,6 +146,7 @@ export function createMapsProxy(options: MapsProxyOptions): MapsProxyHandler {
   }
 
   function tooMany(endpoint: Endpoint | undefined, retryAfterSeconds: number): Outcome {
+    stats.tooMany++;
     return {
       reply: failureReply(
         endpoint,
@@ -215,15 +185,16 @@ export function createMapsProxy(options: MapsProxyOptions): MapsProxyHandler {
     }
     const verdict = await callers.check(req.headers.authorization);
     if (verdict.kind !== 'driver') return refusal(verdict, endpoint);
-    const decision = perDriver.take(verdict.uid);
-    if (!decision.allowed)
+    const decision = perDriver?.take(verdict.uid);
+    if (decision !== undefined && !decision.allowed)
       return { ...tooMany(endpoint, decision.retryAfterSeconds), caller: 'driver' };
-    const outcome = await lookUp(endpoint, url);
+    const outcome = await lookUp(req, endpoint, url);
     return { ...outcome, caller: 'driver' };
   }
 
-  async function lookUp(endpoint: Endpoint, url: URL): Promise<Outcome> {
+  async function lookUp(req: IncomingMessage, endpoint: Endpoint, url: URL): Promise<Outcome> {
     const points: LatLng[] = [];
+    const texts: string[] = [];
     for (const name of PARAMETERS[endpoint]) {
       const values = url.searchParams.getAll(name);
       const parsed = values.length === 1 ? parseLatLng(values[0] ?? '') : undefined;
@@ -238,12 +209,24 @@ export function createMapsProxy(options: MapsProxyOptions): MapsProxyHandler {
         };
       }
       points.push(parsed);
+      texts.push(values[0] ?? '');
     }
-    const [origin, destination] = points;
-    if (endpoint === 'directions' && options.mode === 'routes' && origin && destination) {
-      return directionsFromRoutes(origin, destination);
-    }
-    return forwardLegacy(endpoint, url.searchParams);
+    // Addresses in the driver's language. Directions are asked in none: the app writes its
+    // Arabic distance and duration texts itself, from the values, and shows Google's in English.
+    const language =
+      endpoint === 'geocode' ? preferredLanguage(req.headers['accept-language']) : undefined;
+    const answer = await lookups.answer({
+      endpoint,
+      texts,
+      points,
+      ...(language ? { language } : {}),
+    });
+    return {
+      reply: { httpStatus: answer.reply.httpStatus, raw: answer.reply.text },
+      shared: answer.sharing,
+      upstreamMs: Math.round(answer.upstreamMs),
+      ...(answer.upstream ? { upstream: answer.upstream } : {}),
+    };
   }
 
   function send(res: ServerResponse, outcome: Outcome, cors: Record<string, string>): void {
@@ -254,7 +237,7 @@ export function createMapsProxy(options: MapsProxyOptions): MapsProxyHandler {
     const headers: Record<string, string> = {
       'Cache-Control': 'no-store',
       'X-Content-Type-Options': 'nosniff',
-      Vary: 'Origin',
+      Vary: 'Origin, Accept-Language',
       ...cors,
       ...outcome.headers,
     };
@@ -264,6 +247,7 @@ export function createMapsProxy(options: MapsProxyOptions): MapsProxyHandler {
   }
 
   return async (req, res) => {
+    const started = performance.now();
     const url = requestUrl(req.url);
     let path = url.pathname;
     const method = req.method ?? 'GET';
@@ -290,7 +274,7 @@ export function createMapsProxy(options: MapsProxyOptions): MapsProxyHandler {
         const decision =
           method === 'OPTIONS'
             ? undefined
-            : perAddress.take(addressGroup(clientAddress(req, options.trustedProxyHops)));
+            : perAddress?.take(addressGroup(clientAddress(req, options.trustedProxyHops)));
         if (decision !== undefined && !decision.allowed) {
           outcome = tooMany(ENDPOINTS.get(path), decision.retryAfterSeconds);
         } else if (!mounted) {
@@ -311,6 +295,9 @@ export function createMapsProxy(options: MapsProxyOptions): MapsProxyHandler {
       status: outcome.reply.httpStatus,
       ...(outcome.caller ? { caller: outcome.caller } : {}),
       ...(outcome.upstream ? { upstream: outcome.upstream } : {}),
+      ...(outcome.shared ? { shared: outcome.shared } : {}),
+      ms: Math.round(performance.now() - started),
+      ...(outcome.upstreamMs !== undefined ? { upstreamMs: outcome.upstreamMs } : {}),
     });
   };
 }

@@ -46,7 +46,11 @@ it('asks computeRoutes for a driving route between the two points, with the serv
   expect(sent?.headers['x-goog-api-key']).toBe(SERVER_KEY);
   expect(sent?.headers['content-type']).toBe('application/json');
   expect(String(sent?.headers['x-goog-fieldmask']).split(',')).toEqual(
-    expect.arrayContaining(['routes.legs.distanceMeters', 'routes.legs.duration']),
+    expect.arrayContaining([
+      'routes.legs.distanceMeters',
+      'routes.legs.duration',
+      'routes.polyline.encodedPolyline',
+    ]),
   );
   expect(JSON.parse(sent?.body ?? '')).toEqual({
     origin: { location: { latLng: { latitude: 24, longitude: 46.5 } } },

@@ -2,7 +2,7 @@
 // and a throw-away data folder. TEST_PORT_OFFSET shifts every one of them at once (a second
 // test run on the same machine); an E2E_*_PORT variable moves one.
 import { localMapsKey } from '../../local-cloud/maps/mapsServer.ts';
-import { readLocalCloudSettings } from '../../local-cloud/settings.ts';
+import { mapsViaOf, readLocalCloudSettings } from '../../local-cloud/settings.ts';
 import type { LocalCloudSettings, Ports } from '../../local-cloud/settings.ts';
 
 /** Added to every default port of the tests' servers; 0 unless set. */
@@ -25,6 +25,7 @@ export const testPorts: Ports = {
   storage: port('E2E_STORAGE_PORT', 19199),
   maps: port('E2E_MAPS_PORT', 19300),
   fare: port('E2E_FARE_PORT', 19400),
+  proxy: port('E2E_PROXY_PORT', 19350),
   app: port('E2E_APP_PORT', 5273),
 };
 
@@ -48,13 +49,17 @@ export const testCloud = {
   storageHost: `127.0.0.1:${testPorts.storage}`,
   mapsUrl: `http://127.0.0.1:${testPorts.maps}`,
   fareUrl: `http://127.0.0.1:${testPorts.fare}`,
+  proxyUrl: `http://127.0.0.1:${testPorts.proxy}`,
   appUrl: `http://127.0.0.1:${testPorts.app}`,
 } as const;
 
 /** Central Riyadh, where the seeded ride requests are. */
 export const centralRiyadh = { latitude: 24.7136, longitude: 46.6753 };
 
-/** The test cloud's settings: its ports, no saving while it runs, positions from the browser. */
+/**
+ * The test cloud's settings: its ports, no saving while it runs, positions from the browser.
+ * LOCAL_CLOUD_MAPS_VIA=proxy sends the app's look-ups through the maps proxy, as `npm start`.
+ */
 export function testCloudSettings(dataDir: string): LocalCloudSettings {
   return {
     ...readLocalCloudSettings({}),
@@ -65,6 +70,7 @@ export function testCloudSettings(dataDir: string): LocalCloudSettings {
     testPhoneNumber: testCloud.phoneNumber,
     demoDriverUid: testCloud.driverUid,
     mapsKey: testCloud.mapsKey,
+    mapsVia: mapsViaOf(process.env),
     // Positions come from Playwright's geolocation.
     simulatedDrive: false,
     saveIntervalMs: 0,

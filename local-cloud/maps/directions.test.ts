@@ -1,4 +1,5 @@
 import { directions } from './directions.ts';
+import { pathOf } from './polyline.ts';
 import type { RoadModel } from './roads.ts';
 
 type Leg = {
@@ -74,10 +75,56 @@ describe('directions from the coordinates', () => {
     expect(body.error_message).toMatch(message);
   });
 
+  it('writes the overview polyline and the bounds of the path the model drove', () => {
+    const q = new URLSearchParams({ origin: '24.7,46.7', destination: '24.8,46.7' });
+    const path = [
+      { lat: 24.7, lng: 46.7 },
+      { lat: 24.69, lng: 46.71 },
+      { lat: 24.8, lng: 46.72 },
+      { lat: 24.8, lng: 46.7 },
+    ];
+    const detour: RoadModel = {
+      name: 'rough',
+      leg: () => ({ metres: 15_000, seconds: 1200 }),
+      route: () => ({ metres: 15_000, seconds: 1200, path }),
+    };
+    const [route] = (
+      directions(q, detour).body as {
+        routes: {
+          overview_polyline: { points: string };
+          bounds: unknown;
+          legs: { steps: { polyline: { points: string } }[] }[];
+        }[];
+      }
+    ).routes;
+
+    expect(pathOf(route?.overview_polyline.points ?? '')).toEqual(path);
+    expect(route?.legs[0]?.steps[0]?.polyline).toEqual(route?.overview_polyline);
+    expect(route?.bounds).toEqual({
+      northeast: { lat: 24.8, lng: 46.72 },
+      southwest: { lat: 24.69, lng: 46.7 },
+    });
+  });
+
+  it('drives the smooth model straight from the origin to the destination', () => {
+    const body = directions(
+      new URLSearchParams({ origin: '24.7136,46.6753', destination: '24.75,46.7' }),
+    ).body as { routes: { overview_polyline: { points: string } }[] };
+
+    expect(pathOf(body.routes[0]?.overview_polyline.points ?? '')).toEqual([
+      { lat: 24.7136, lng: 46.6753 },
+      { lat: 24.75, lng: 46.7 },
+    ]);
+  });
+
   it('answers from the road model it is given, and without a route where the model has none', () => {
     const q = new URLSearchParams({ origin: '24.7,46.7', destination: '24.8,46.7' });
-    const fixed: RoadModel = { name: 'rough', leg: () => ({ metres: 1234, seconds: 99 }) };
-    const none: RoadModel = { name: 'rough', leg: () => undefined };
+    const fixed: RoadModel = {
+      name: 'rough',
+      leg: () => ({ metres: 1234, seconds: 99 }),
+      route: () => ({ metres: 1234, seconds: 99, path: [] }),
+    };
+    const none: RoadModel = { name: 'rough', leg: () => undefined, route: () => undefined };
     const leg = (directions(q, fixed).body as DirectionsBody).routes[0]?.legs[0];
     expect(leg?.distance).toEqual({ text: '1.2 km', value: 1234 });
     expect(leg?.duration).toEqual({ text: '2 mins', value: 99 });

@@ -1,10 +1,11 @@
 import { formatDistance, formatDuration } from '../../proxy/legacyFormat.ts';
 import type { Reply } from '../standIn/standInServer.ts';
 import { addressOf } from './gazetteer.ts';
-import { encodePolyline, greatCircleMetres, parseLatLng } from './geo.ts';
+import { greatCircleMetres, parseLatLng } from './geo.ts';
 import type { LatLng } from './geo.ts';
+import { polylineOf } from './polyline.ts';
 import { smoothRoads } from './roads.ts';
-import type { Leg, RoadModel } from './roads.ts';
+import type { RoadModel, RoadRoute } from './roads.ts';
 
 export { citySpeedKmh, detourFactor, roadLeg } from './roads.ts';
 export type { Leg } from './roads.ts';
@@ -24,20 +25,17 @@ function invalid(message: string): Reply {
   return { status: 200, body: { error_message: message, routes: [], status: 'INVALID_REQUEST' } };
 }
 
-function route(origin: LatLng, destination: LatLng, { metres, seconds }: Leg) {
+function route(origin: LatLng, destination: LatLng, { metres, seconds, path }: RoadRoute) {
   const distance = { text: formatDistance(metres), value: metres };
   const duration = { text: formatDuration(seconds), value: seconds };
-  const points = encodePolyline([origin, destination]);
+  // The path the model drove: the straight segment, or the rough model's street corners.
+  const points = polylineOf(path);
+  const lats = path.map((p) => p.lat);
+  const lngs = path.map((p) => p.lng);
   return {
     bounds: {
-      northeast: {
-        lat: Math.max(origin.lat, destination.lat),
-        lng: Math.max(origin.lng, destination.lng),
-      },
-      southwest: {
-        lat: Math.min(origin.lat, destination.lat),
-        lng: Math.min(origin.lng, destination.lng),
-      },
+      northeast: { lat: Math.max(...lats), lng: Math.max(...lngs) },
+      southwest: { lat: Math.min(...lats), lng: Math.min(...lngs) },
     },
     copyrights: 'Local stand-in data',
     legs: [
@@ -80,11 +78,11 @@ export function directions(query: URLSearchParams, roads: RoadModel = smoothRoad
   if (!origin || !destination)
     return invalid('Invalid request. Expected "latitude,longitude" points.');
   const waypoints = [waypoint(origin), waypoint(destination)];
-  const leg =
+  const driven =
     greatCircleMetres(origin, destination) > maxRouteMetres
       ? undefined
-      : roads.leg(origin, destination);
-  if (!leg) {
+      : roads.route(origin, destination);
+  if (!driven) {
     return {
       status: 200,
       body: { geocoded_waypoints: waypoints, routes: [], status: 'ZERO_RESULTS' },
@@ -94,7 +92,7 @@ export function directions(query: URLSearchParams, roads: RoadModel = smoothRoad
     status: 200,
     body: {
       geocoded_waypoints: waypoints,
-      routes: [route(origin, destination, leg)],
+      routes: [route(origin, destination, driven)],
       status: 'OK',
     },
   };

@@ -19,27 +19,3 @@ export function parseLatLng(text: string | null): LatLng | undefined {
   const [lat, lng] = parts.map(Number) as [number, number];
   return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : undefined;
 }
-
-/** Google's encoded polyline format. */
-export function encodePolyline(points: readonly LatLng[]): string {
-  let out = '';
-  let prevLat = 0;
-  let prevLng = 0;
-  const encode = (delta: number) => {
-    let v = delta < 0 ? ~(delta << 1) : delta << 1;
-    while (v >= 0x20) {
-      out += String.fromCharCode((0x20 | (v & 0x1f)) + 63);
-      v >>= 5;
-    }
-    out += String.fromCharCode(v + 63);
-  };
-  for (const p of points) {
-    const lat = Math.round(p.lat * 1e5);
-    const lng = Math.round(p.lng * 1e5);
-    encode(lat - prevLat);
-    encode(lng - prevLng);
-    prevLat = lat;
-    prevLng = lng;
-  }
-  return out;
-}

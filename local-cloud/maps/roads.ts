@@ -7,11 +7,18 @@ export interface Leg {
   seconds: number;
 }
 
+/** A leg and the way it was driven: the points from the origin to the destination. */
+export interface RoadRoute extends Leg {
+  path: LatLng[];
+}
+
 /** How the maps stand-in drives from one point to another. */
 export interface RoadModel {
   readonly name: RoadModelName;
   /** Whole metres and seconds, as Google gives them; undefined when no road joins the points. */
   leg(origin: LatLng, destination: LatLng): Leg | undefined;
+  /** The same leg with the path it takes, for the replies' polylines. */
+  route(origin: LatLng, destination: LatLng): RoadRoute | undefined;
 }
 
 export const roadModelNames = ['smooth', 'rough'] as const;
@@ -27,7 +34,15 @@ export function roadLeg(origin: LatLng, destination: LatLng): Leg {
   return { metres, seconds: Math.round(metres / ((citySpeedKmh * 1000) / 3600)) };
 }
 
-export const smoothRoads: RoadModel = { name: 'smooth', leg: roadLeg };
+/** The smooth model drives the straight segment (its length stretched by the detour factor). */
+export const smoothRoads: RoadModel = {
+  name: 'smooth',
+  leg: roadLeg,
+  route: (origin, destination) => ({
+    ...roadLeg(origin, destination),
+    path: [origin, destination],
+  }),
+};
 
 const built = new Map<string, RoadModel>();
 

@@ -7,12 +7,13 @@
 //   time by minutes; elsewhere a move of m metres changes it by at most m / 4.27 s (the last
 //   metres' pace), except between two points less than a cell apart;
 // - no time is shorter than the great circle at 130 km/h;
-// - the same seed gives the same roads.
+// - the same seed gives the same roads;
+// - the path of a route runs through the street corners it was driven by (for the polylines).
 // A point reaches the streets at the corners of its 400 m cell that lie on its side of every
 // barrier (slowly, as the last few hundred metres are driven), or, beyond the 64 km square,
 // at the square's nearest corner point by an intercity road.
 import type { LatLng } from './geo.ts';
-import type { Leg, RoadModel } from './roads.ts';
+import type { Leg, RoadModel, RoadRoute } from './roads.ts';
 
 const centre: LatLng = { lat: 24.7136, lng: 46.6753 };
 const EARTH_RADIUS_M = 6_371_008.8;
@@ -79,6 +80,8 @@ function hashed(seed: number, a: number, b: number, c: number): number {
 interface Tree {
   seconds: Float64Array;
   metres: Float32Array;
+  /** The neighbour each node was reached from: towards the root, whichever way the tree runs. */
+  via: Int32Array;
 }
 
 interface Access {
@@ -272,6 +275,7 @@ class Graph {
     } = backward ? this.backward : this.forward;
     const seconds = new Float64Array(this.size).fill(Infinity);
     const metres = new Float32Array(this.size);
+    const via = new Int32Array(this.size).fill(-1);
     const heap = new MinHeap(this.size);
     seconds[node] = 0;
     heap.push(0, node);
@@ -284,12 +288,31 @@ class Graph {
         if (next < (seconds[v] as number)) {
           seconds[v] = next;
           metres[v] = (metres[u] as number) + (edgeMetres[e] as number);
+          via[v] = u;
           heap.push(next, v);
         }
       }
     }
-    return { seconds, metres };
+    return { seconds, metres, via };
   }
+
+  point(node: number): LatLng {
+    return { lat: this.lat[node] as number, lng: this.lng[node] as number };
+  }
+
+  /** The corners from `node` to the tree's root: the way a backward tree drives them. */
+  towardsRoot(tree: Tree, node: number): LatLng[] {
+    const points: LatLng[] = [];
+    for (let n = node; n !== -1; n = tree.via[n] as number) points.push(this.point(n));
+    return points;
+  }
+}
+
+/** The fastest way found: straight within a cell, or through a tree between two corners. */
+interface Best {
+  seconds: number;
+  metres: number;
+  through?: { tree: Tree; backward: boolean; start: number; end: number };
 }
 
 /** The cell of a point, or (beyond the square) its one access corner, as one number. */
@@ -409,7 +432,7 @@ class MinHeap {
 
 export interface RoughRoadOptions {
   seed?: number;
-  /** How many shortest-path trees are kept (each about 300 KB). */
+  /** How many shortest-path trees are kept (each about 400 KB). */
   keptTrees?: number;
 }
 
@@ -466,27 +489,30 @@ export function roughRoads({ seed = 1, keptTrees = 96 }: RoughRoadOptions = {}):
   let lastFrom = -2;
   let lastTo = -2;
 
-  function travel(origin: LatLng, destination: LatLng): Leg | undefined {
+  function fastest(origin: LatLng, destination: LatLng): { g: Graph; best: Best } {
     graph ??= new Graph(seed);
     const g = graph;
     const from = g.access(origin);
     const to = g.access(destination);
-    let bestSeconds = Infinity;
-    let bestMetres = 0;
+    const best: Best = { seconds: Infinity, metres: 0 };
     // Within one cell on one side of every barrier, the point is driven to straight.
     if (from.cell >= 0 && from.cell === to.cell && from.label === to.label) {
       const metres =
         greatCircle(origin.lat, origin.lng, destination.lat, destination.lng) * STREET_DETOUR;
-      bestSeconds = metres / mps(ACCESS_KMH);
-      bestMetres = metres;
+      best.seconds = metres / mps(ACCESS_KMH);
+      best.metres = metres;
     }
-    const consider = (i: number, j: number, tree: Tree, node: number) => {
+    const consider = (i: number, j: number, tree: Tree, backward: boolean) => {
+      const start = from.nodes[i] as number;
+      const end = to.nodes[j] as number;
+      const node = backward ? start : end;
       const seconds =
         (from.seconds[i] as number) + (tree.seconds[node] as number) + (to.seconds[j] as number);
-      if (seconds < bestSeconds) {
-        bestSeconds = seconds;
-        bestMetres =
+      if (seconds < best.seconds) {
+        best.seconds = seconds;
+        best.metres =
           (from.metres[i] as number) + (tree.metres[node] as number) + (to.metres[j] as number);
+        best.through = { tree, backward, start, end };
       }
     };
     // Kept trees on either side answer at once; otherwise new trees go to the side that
@@ -501,15 +527,34 @@ export function roughRoads({ seed = 1, keptTrees = 96 }: RoughRoadOptions = {}):
     if (useFrom) {
       from.nodes.forEach((m, i) => {
         const tree = fromTrees[i] ?? newTree(g, m, false);
-        to.nodes.forEach((n, j) => consider(i, j, tree, n));
+        to.nodes.forEach((_, j) => consider(i, j, tree, false));
       });
     } else {
       to.nodes.forEach((n, j) => {
         const tree = toTrees[j] ?? newTree(g, n, true);
-        from.nodes.forEach((m, i) => consider(i, j, tree, m));
+        from.nodes.forEach((_, i) => consider(i, j, tree, true));
       });
     }
-    return Number.isFinite(bestSeconds) ? { seconds: bestSeconds, metres: bestMetres } : undefined;
+    return { g, best };
+  }
+
+  function travel(origin: LatLng, destination: LatLng): Leg | undefined {
+    const { best } = fastest(origin, destination);
+    return Number.isFinite(best.seconds)
+      ? { seconds: best.seconds, metres: best.metres }
+      : undefined;
+  }
+
+  function route(origin: LatLng, destination: LatLng): RoadRoute | undefined {
+    const { g, best } = fastest(origin, destination);
+    if (!Number.isFinite(best.seconds)) return undefined;
+    const leg = { metres: Math.round(best.metres), seconds: Math.round(best.seconds) };
+    const { through } = best;
+    if (!through) return { ...leg, path: [origin, destination] };
+    const corners = through.backward
+      ? g.towardsRoot(through.tree, through.start)
+      : g.towardsRoot(through.tree, through.end).reverse();
+    return { ...leg, path: [origin, ...corners, destination] };
   }
 
   return {
@@ -530,6 +575,7 @@ export function roughRoads({ seed = 1, keptTrees = 96 }: RoughRoadOptions = {}):
       const exact = travel(origin, destination);
       return exact && { metres: Math.round(exact.metres), seconds: Math.round(exact.seconds) };
     },
+    route,
     get treesComputed() {
       return computed;
     },

@@ -75,7 +75,7 @@ export async function testSettings(
     ...readLocalCloudSettings({}),
     dataDir,
     projectId: testProjectId,
-    ports: { auth: 0, firestore: 0, storage: 0, maps: 0, fare: 0, app: 0 },
+    ports: { auth: 0, firestore: 0, storage: 0, maps: 0, fare: 0, proxy: 0, app: 0 },
     simulatedDrive: false,
     saveIntervalMs: 0,
     ...overrides,
