@@ -196,6 +196,38 @@ async function expectReachable(page: Page, names: string[], state: string): Prom
   }
 }
 
+/**
+ * A frame drawn, then the transitions under way finished: a dialog fading in has the contrast of
+ * neither end (spinners, which never end, are not waited for). A page that stops drawing fails
+ * here at once, naming what did not end, instead of holding the run until its time-out.
+ */
+async function settleView(page: Page, state: string): Promise<void> {
+  const unsettled = await page.evaluate(async (limitMs) => {
+    const late = () => new Promise<false>((r) => setTimeout(() => r(false), limitMs));
+    const frame = new Promise<true>((r) => requestAnimationFrame(() => r(true)));
+    if (!(await Promise.race([frame, late()]))) return [`no frame drawn within ${limitMs} ms`];
+    const under = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    const ended = Promise.all(under.map((a) => a.finished.catch(() => undefined))).then(
+      () => true as const,
+    );
+    if (await Promise.race([ended, late()])) return [];
+    return under
+      .filter((a) => a.playState !== 'finished')
+      .map((a) => {
+        const name =
+          a instanceof CSSAnimation
+            ? a.animationName
+            : a instanceof CSSTransition
+              ? a.transitionProperty
+              : a.id;
+        return `${a.constructor.name} ${name} (${a.playState})`;
+      });
+  }, 5000);
+  expect(unsettled, `the view settles on ${state}`).toEqual([]);
+}
+
 /** Checks the state upright and in landscape, with a picture of each. */
 async function check(
   page: Page,
@@ -209,17 +241,7 @@ async function check(
     ['landscape', landscape],
   ] as const) {
     await page.setViewportSize(size);
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
-    // A dialog fading in has the contrast of neither end: its transitions are let finish
-    // (spinners, which never end, are not waited for).
-    await page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-    );
+    await settleView(page, `${name} ${orientation}`);
     await expectAccessible(page, `${name} ${orientation}`);
     await expectTouchTargets(page, `${name} ${orientation}`);
     await expectReachable(page, reachable, `${name} ${orientation}`);

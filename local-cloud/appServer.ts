@@ -65,6 +65,8 @@ export interface AppServerOptions {
   /** Vite's dependency cache; one per local cloud, kept with its data. */
   cacheDir: string;
   app: AppEnvironment;
+  /** No file watching and no hot updates: the page is never reloaded under a test. */
+  fixed?: boolean;
   onSpawn?: (child: Child) => void;
 }
 
@@ -89,6 +91,7 @@ export async function startAppServer(o: AppServerOptions): Promise<AppServer> {
       ...process.env,
       ...viteEnvironment(o.app),
       LOCAL_CLOUD_VITE_CACHE_DIR: o.cacheDir,
+      LOCAL_CLOUD_VITE_FIXED: String(o.fixed === true),
       BROWSER: 'none',
     },
   });

@@ -5,7 +5,13 @@ import { mergeConfig } from 'vite';
 import type { UserConfig } from 'vite';
 import project from '../vite.config.ts';
 
+// The tests' dev server serves the app as it was when they started: without file watching an
+// edit in the working tree (a config file restarts the server, and its page then reloads)
+// cannot reload the page under a test, and without hot updates no module is swapped.
+const fixed = process.env.LOCAL_CLOUD_VITE_FIXED === 'true';
+
 export default mergeConfig(project as UserConfig, {
   cacheDir: process.env.LOCAL_CLOUD_VITE_CACHE_DIR ?? 'node_modules/.vite',
   ...(process.env.LOCAL_CLOUD_ENV_DIR ? { envDir: process.env.LOCAL_CLOUD_ENV_DIR } : {}),
+  ...(fixed ? { server: { hmr: false, watch: null } } : {}),
 });

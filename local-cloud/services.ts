@@ -77,6 +77,7 @@ export function startAppFor(o: ServiceOptions, build?: Build): Promise<AppServer
     rootDir,
     port: o.ports.app,
     cacheDir: join(dataDir, 'vite-cache'),
+    fixed: o.settings.fixedAppServer === true,
     onSpawn: o.onSpawn,
     app: localAppEnvironment(o.settings, o.ports),
   });

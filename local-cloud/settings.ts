@@ -43,6 +43,11 @@ export interface LocalCloudSettings {
   mapsVia: MapsVia;
   /** The app takes its positions from a simulated drive instead of the browser's GPS. */
   simulatedDrive: boolean;
+  /**
+   * The dev server serves the app as it was at the start, without reloading it (the tests'):
+   * no file watching, no hot updates.
+   */
+  fixedAppServer?: boolean;
   footerNotice: string;
   /** A command that runs a Firestore emulator; found on the machine when absent. */
   firestoreEmulatorCommand?: string;

@@ -59,6 +59,7 @@ export async function startReliabilityCloud(): Promise<ReliabilityCloud> {
       rootDir: repositoryRoot,
       port: appPort,
       cacheDir: join(workDir, 'vite-cache'),
+      fixed: true,
       app: {
         projectId: testCloud.projectId,
         storageBucket: testCloud.storageBucket,

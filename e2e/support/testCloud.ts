@@ -73,6 +73,7 @@ export function testCloudSettings(dataDir: string): LocalCloudSettings {
     mapsVia: mapsViaOf(process.env),
     // Positions come from Playwright's geolocation.
     simulatedDrive: false,
+    fixedAppServer: true,
     saveIntervalMs: 0,
   };
 }
