@@ -4,6 +4,7 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy as policyFor, withPolicy } from './scripts/contentSecurityPolicy.ts';
+import { mapGlyphs } from './scripts/mapGlyphsPlugin.ts';
 import type { readSettings, Settings } from './src/config/env.ts';
 
 const brown500 = '#795548';
@@ -120,7 +121,14 @@ function preloadFirstVisitScreen(screen: string): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), pwa, contentSecurityPolicy(), preloadFirstVisitScreen('/src/pages/login.tsx')],
+  plugins: [
+    react(),
+    pwa,
+    contentSecurityPolicy(),
+    preloadFirstVisitScreen('/src/pages/login.tsx'),
+    // The map's glyphs, served from the app's own origin.
+    mapGlyphs(),
+  ],
   // The login illustration lives in assets/ at the repository root, served as /assets/...
   publicDir: 'public',
   // The entry chunk (React, Material UI, Firebase Auth) is measured by `npm run bench` instead.
