@@ -34,5 +34,7 @@ export function lngLatOf(location: Location | undefined): LngLat | undefined {
   if (latitude === undefined || longitude === undefined) return undefined;
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return undefined;
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
+  // A receiver that has no fix yet may report 0, 0: off the coast of Africa, never a ride.
+  if (latitude === 0 && longitude === 0) return undefined;
   return [longitude, latitude];
 }
