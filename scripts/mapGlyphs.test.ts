@@ -1,4 +1,5 @@
 import { PbfReader } from 'pbf';
+import { mapFontstacks } from '../src/ui/map/mapFonts.ts';
 import { fontstacks, glyphRange, glyphRangeStarts, glyphsVersion, rangeName } from './mapGlyphs.ts';
 
 interface Glyph {
@@ -51,6 +52,10 @@ describe("the map's glyphs", () => {
         expect(letters.has(code), code.toString(16)).toBe(true);
     },
   );
+
+  it("makes every fontstack the map's style asks for", () => {
+    expect(Object.keys(fontstacks)).toEqual([...mapFontstacks]);
+  });
 
   it('names the ranges as MapLibre asks for them', () => {
     expect(glyphRangeStarts.map(rangeName)).toContain('65024-65279');

@@ -8,6 +8,8 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
+import type { MapFontstack } from '../src/ui/map/mapFonts.ts';
+
 const require = createRequire(import.meta.url);
 
 interface Fontnik {
@@ -26,7 +28,7 @@ const latin = (file: string) => fontFile('@expo-google-fonts/noto-sans', file);
 const arabic = (file: string) => fontFile('@expo-google-fonts/noto-sans-arabic', file);
 
 /** Each fontstack of the basemap, from its fonts in order: the first with a glyph wins. */
-export const fontstacks: Record<string, readonly string[]> = {
+export const fontstacks: Record<MapFontstack, readonly string[]> = {
   'Noto Sans Regular': [
     latin('400Regular/NotoSans_400Regular.ttf'),
     arabic('400Regular/NotoSansArabic_400Regular.ttf'),
@@ -70,7 +72,7 @@ const fontOf = (file: string) => {
 
 /** One range of one fontstack, as the glyph PBF MapLibre reads. */
 export async function glyphRange(fontstack: string, start: number): Promise<Buffer> {
-  const files = fontstacks[fontstack];
+  const files = (fontstacks as Record<string, readonly string[] | undefined>)[fontstack];
   if (!files || !glyphRangeStarts.includes(start))
     throw new Error(`No glyphs for ${fontstack} ${start}`);
   const g = fontnik();

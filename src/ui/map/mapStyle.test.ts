@@ -1,5 +1,5 @@
 import type { LayerSpecification } from '@maplibre/maplibre-gl-style-spec';
-import { fontstacks } from '../../../scripts/mapGlyphs';
+import { mapFontstacks } from './mapFonts';
 import { basemapLayers, mapStyle } from './mapStyle';
 
 const looks = [
@@ -59,13 +59,12 @@ describe("the map's style", () => {
   });
 
   it('draws the dark flavour for the dark theme', () => {
-    const background = (dark: boolean) =>
-      basemapLayers('en', dark).find((l) => l.id === 'background') as {
-        paint: Record<string, string>;
-      };
-    expect(background(true).paint['background-color']).not.toBe(
-      background(false).paint['background-color'],
-    );
+    const background = (dark: boolean) => {
+      const layer = basemapLayers('en', dark).find((l) => l.id === 'background');
+      return layer?.type === 'background' ? layer.paint?.['background-color'] : undefined;
+    };
+    expect(background(true)).toEqual(expect.any(String));
+    expect(background(true)).not.toBe(background(false));
   });
 
   it('asks only for fonts whose glyphs the build makes (Devanagari names aside)', () => {
@@ -77,7 +76,9 @@ describe("the map's style", () => {
     );
     const fonts = [...asked].filter((s) => s.startsWith('Noto'));
     expect(fonts.length).toBeGreaterThan(0);
-    expect(fonts.filter((f) => !(f in fontstacks))).toEqual(['Noto Sans Devanagari Regular v1']);
+    expect(fonts.filter((f) => !(mapFontstacks as readonly string[]).includes(f))).toEqual([
+      'Noto Sans Devanagari Regular v1',
+    ]);
   });
 
   it('reads the tiles through the pmtiles protocol and the glyphs from the address given', () => {

@@ -1,5 +1,4 @@
 import { encode } from '@mapbox/polyline';
-import { encodePolyline } from '../../../local-cloud/maps/geo';
 import { Location } from '../../values/location';
 import { lngLatOf, routeLine } from './routeLine';
 
@@ -18,12 +17,8 @@ describe('a route line from an encoded polyline', () => {
   });
 
   it("reads the maps stand-in's own polylines", () => {
-    const line = routeLine(
-      encodePolyline([
-        { lat: 24.7136, lng: 46.6753 },
-        { lat: 24.75, lng: 46.7 },
-      ]),
-    );
+    // Its reply from central Riyadh to 24.75,46.7 (local-cloud/maps/geo.ts writes it).
+    const line = routeLine('_{yuCsg{{GobFkyC');
     expect(line).toEqual([
       [46.6753, 24.7136],
       [46.7, 24.75],
