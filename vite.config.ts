@@ -49,7 +49,8 @@ const pwa = VitePWA({
   },
   workbox: {
     // The manifest, its icons and includeAssets are added by the plugin itself.
-    globPatterns: ['**/*.{js,css,html}', 'assets/**/*.{png,svg}'],
+    // mjs: the map's worker. The map's glyphs are not kept: a map needs the network anyway.
+    globPatterns: ['**/*.{js,mjs,css,html}', 'assets/**/*.{png,svg}'],
     // The bundle with the Firebase SDK is large; one over the limit would silently not be cached.
     maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
     navigateFallback: 'index.html',
