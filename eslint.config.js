@@ -11,16 +11,17 @@ const platformOnly = {
 };
 
 // The app's layers, lowest first; each may import only from the layers before it (and itself):
-// config → platform (ports) → values → services → records → hub → pages → app.
+// config → platform (ports) → values → ui → services → records → hub → pages → app. ui is the
+// small UI kit (the map): it sits low so that it cannot reach the hub or a screen.
 // Tests and the test helpers in src/testing/ stand above them all.
-const layers = ['config', 'platform', 'values', 'services', 'records', 'hub', 'pages', 'app'];
+const layers = ['config', 'platform', 'values', 'ui', 'services', 'records', 'hub', 'pages', 'app'];
 const above = (layer) => layers.slice(layers.indexOf(layer) + 1).map((l) => `./src/${l}`);
 const adapters = ['./src/platform/firebase', './src/platform/browser', './src/platform/memory'];
 const layerZones = [
   ...layers.map((layer) => ({
     target: `./src/${layer}`,
     from: [...above(layer), './src/testing', './src/main.tsx'],
-    message: `"${layer}" sits below this module's layer (config → platform → values → services → records → hub → pages → app).`,
+    message: `"${layer}" sits below this module's layer (config → platform → values → ui → services → records → hub → pages → app).`,
   })),
   {
     // Only the composition root picks adapters; everyone else reaches them through the ports.
@@ -30,10 +31,16 @@ const layerZones = [
   },
   {
     // Screens display what the hub, records and services give them; the registry is for those.
-    target: ['./src/pages', './src/app', './src/values'],
+    target: ['./src/pages', './src/app', './src/values', './src/ui'],
     from: './src/platform',
     except: ['./ports.ts'],
     message: 'Screens reach the platform through services; only its port types are theirs.',
+  },
+  {
+    // The UI kit is for screens; the layers between it and them have no use for it.
+    target: ['./src/services', './src/records', './src/hub'],
+    from: './src/ui',
+    message: 'The UI kit (src/ui) is for the screens.',
   },
 ];
 

@@ -4,6 +4,7 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy as policyFor, withPolicy } from './scripts/contentSecurityPolicy.ts';
+import { mapGlyphs } from './scripts/mapGlyphsPlugin.ts';
 import type { readSettings, Settings } from './src/config/env.ts';
 
 const brown500 = '#795548';
@@ -48,7 +49,8 @@ const pwa = VitePWA({
   },
   workbox: {
     // The manifest, its icons and includeAssets are added by the plugin itself.
-    globPatterns: ['**/*.{js,css,html}', 'assets/**/*.{png,svg}'],
+    // mjs: the map's worker. The map's glyphs are not kept: a map needs the network anyway.
+    globPatterns: ['**/*.{js,mjs,css,html}', 'assets/**/*.{png,svg}'],
     // The bundle with the Firebase SDK is large; one over the limit would silently not be cached.
     maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
     navigateFallback: 'index.html',
@@ -133,7 +135,14 @@ const cloudTests = [
 ];
 
 export default defineConfig({
-  plugins: [react(), pwa, contentSecurityPolicy(), preloadFirstVisitScreen('/src/pages/login.tsx')],
+  plugins: [
+    react(),
+    pwa,
+    contentSecurityPolicy(),
+    preloadFirstVisitScreen('/src/pages/login.tsx'),
+    // The map's glyphs, served from the app's own origin.
+    mapGlyphs(),
+  ],
   // The login illustration lives in assets/ at the repository root, served as /assets/...
   publicDir: 'public',
   // The entry chunk (React, Material UI, Firebase Auth) is measured by `npm run bench` instead.

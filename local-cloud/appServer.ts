@@ -3,6 +3,7 @@ import { startChild } from './process/child.ts';
 import type { Child } from './process/child.ts';
 import { loopback, waitForHttp } from './process/ports.ts';
 import { storageBucketOf } from './settings.ts';
+import { cityArchivePath } from './tiles/cityArchive.ts';
 import type { LocalCloudSettings, Ports } from './settings.ts';
 
 /** What the app is built with in local mode (see src/config/env.ts). */
@@ -46,6 +47,8 @@ export function viteEnvironment(app: AppEnvironment): Record<string, string> {
     VITE_LOCAL_FIRESTORE_HOST: app.firestoreHost,
     VITE_LOCAL_STORAGE_HOST: app.storageHost,
     VITE_MAPS_BASE_URL: app.mapsBaseUrl,
+    // The maps stand-in serves the local city's tiles beside its look-ups.
+    VITE_MAP_TILES_URL: `${app.mapsBaseUrl}${cityArchivePath}`,
     VITE_MAPS_API_KEY: app.mapsKey,
     VITE_FARE_BASE_URL: app.fareBaseUrl,
     VITE_FOOTER_NOTICE: app.footerNotice,

@@ -75,6 +75,24 @@ describe('the Content Security Policy of a production build', () => {
       },
       ['https://api.example.com'],
     ],
+    [
+      'the map tiles in Cloud Storage',
+      { VITE_MAP_TILES_URL: 'https://storage.googleapis.com/my-tiles/saudi.pmtiles' },
+      [
+        'https://europe-west1-my-project.cloudfunctions.net',
+        'https://fare.example.com',
+        'https://storage.googleapis.com',
+      ],
+    ],
+    [
+      'the map tiles on the app origin (Hosting)',
+      { VITE_MAP_TILES_URL: 'https://my-project.web.app/tiles/saudi.pmtiles?v=2' },
+      [
+        'https://europe-west1-my-project.cloudfunctions.net',
+        'https://fare.example.com',
+        'https://my-project.web.app',
+      ],
+    ],
   ])('names the web services by origin only: %s', (_, change, origins) => {
     const connect = policyOf({ ...production, ...change })['connect-src'];
     expect(connect.slice(5)).toEqual(origins);
@@ -107,6 +125,7 @@ describe('the Content Security Policy of a production build', () => {
     ['a script address', { VITE_MAPS_BASE_URL: 'javascript:alert(1)' }],
     ['a directive smuggled in', { VITE_FARE_BASE_URL: 'https://x.example; script-src *' }],
     ['no address at all', { VITE_FARE_BASE_URL: '' }],
+    ['a tile archive that is not an address', { VITE_MAP_TILES_URL: 'x.example/saudi.pmtiles *' }],
   ])(
     'leaves out a malformed setting (%s), which keeps the app from starting anyway',
     (_, change) => {
@@ -130,6 +149,10 @@ describe('the Content Security Policy of a local build', () => {
       'http://127.0.0.1:19300',
       'http://127.0.0.1:19400',
     ]);
+    // The local city's tiles come from the maps stand-in, already listed.
+    expect(
+      policyOf({ ...local, VITE_MAP_TILES_URL: 'http://127.0.0.1:19300/tiles/city.pmtiles' }),
+    ).toEqual(policy);
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'http://127.0.0.1:19199']);
     expect(policy['script-src']).toEqual(["'self'"]);
     expect(policy['frame-src']).toEqual(["'none'"]);

@@ -60,6 +60,8 @@ const unique = (sources: string[]) => [...new Set(sources)];
 export function contentSecurityPolicy(s: Settings): Policy {
   const local = s.backend === 'local';
   const webServices = [...originOf(s.mapsBaseUrl), ...originOf(s.fareBaseUrl)];
+  // The map reads its tile archive by byte ranges; its glyphs and worker are on the app's origin.
+  const tiles = originOf(s.mapTilesUrl);
   const storage = local ? localOrigin(s.local.storage) : [...firebaseOrigins.storage];
   const firebase = local
     ? [...localOrigin(s.local.auth), ...localOrigin(s.local.firestore), ...storage]
@@ -74,9 +76,10 @@ export function contentSecurityPolicy(s: Settings): Policy {
     // The photo preview is a blob: address; small images of the build may be inlined as data:.
     'img-src': ["'self'", 'data:', 'blob:', ...storage],
     'font-src': ["'self'"],
-    'connect-src': unique(["'self'", ...firebase, ...webServices]),
+    'connect-src': unique(["'self'", ...firebase, ...webServices, ...tiles]),
     'frame-src': local ? ["'none'"] : [...recaptcha.frames],
-    // The service worker of the installable app.
+    // The service worker of the installable app, and the map's worker (served as a file of the
+    // build, so no blob: worker).
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],

@@ -50,6 +50,26 @@ describe('layer rules', () => {
       'src/config/probe.ts',
       "import { Location } from '../values/location';",
     ],
+    [
+      'the UI kit that imports the hub',
+      'src/ui/map/probe.ts',
+      "import { TovanaBloc } from '../../hub/tovanaBloc';",
+    ],
+    [
+      'the UI kit that imports a page',
+      'src/ui/map/probe.ts',
+      "import { HomePage } from '../../pages/home';",
+    ],
+    [
+      'the UI kit that calls the platform registry',
+      'src/ui/map/probe.ts',
+      "import { platform } from '../../platform/registry';",
+    ],
+    [
+      'the hub that imports the UI kit',
+      'src/hub/probe.ts',
+      "import { RideMap } from '../ui/map/rideMap';",
+    ],
   ])('refuses %s', async (_case, filePath, line) => {
     expect(
       await ruleIdsFor(filePath, `${line}\nexport const probe = [${line.split(' ')[2]}];\n`),
@@ -66,6 +86,16 @@ describe('layer rules', () => {
       'a page that imports the hub and a port type',
       'src/pages/probe.ts',
       "import { useStream } from '../hub/useStream';\nimport type { AuthError } from '../platform/ports';",
+    ],
+    [
+      'the UI kit that imports the settings, a value and a port type',
+      'src/ui/map/probe.ts',
+      "import { settings } from '../../config/env';\nimport { Location } from '../../values/location';\nimport type { AuthError } from '../../platform/ports';",
+    ],
+    [
+      'a page that imports the UI kit',
+      'src/pages/probe.ts',
+      "import { RideMap } from '../ui/map/rideMap';",
     ],
     [
       'the composition root that picks adapters',

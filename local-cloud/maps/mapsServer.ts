@@ -1,5 +1,13 @@
+import { fileURLToPath } from 'node:url';
 import { startStandIn } from '../standIn/standInServer.ts';
-import type { Endpoint, Reply, StandIn, StandInOptions } from '../standIn/standInServer.ts';
+import type {
+  Endpoint,
+  FileEndpoint,
+  Reply,
+  StandIn,
+  StandInOptions,
+} from '../standIn/standInServer.ts';
+import { cityArchive, cityArchivePath } from '../tiles/cityArchive.ts';
 import { directions } from './directions.ts';
 import { roadModel } from './roads.ts';
 import type { RoadModelName } from './roads.ts';
@@ -35,8 +43,21 @@ function keyed(
   };
 }
 
+/** Where the city's tile archive is kept between starts. */
+export const defaultTilesCacheDir = fileURLToPath(
+  new URL('../../node_modules/.cache/tovana-city-tiles', import.meta.url),
+);
+
+/** The city's tiles: read from the cache folder (or cut) as the stand-in starts, served once ready. */
+function cityTilesFile(cacheDir: string): FileEndpoint {
+  const archive = cityArchive({ cacheDir });
+  // A failure reaches the requests, which answer 500; nothing else waits for it.
+  archive.catch(() => {});
+  return { contentType: 'application/vnd.pmtiles', load: () => archive };
+}
+
 export function startMapsStandIn(
-  options: StandInOptions & { key?: string; roads?: RoadModelName },
+  options: StandInOptions & { key?: string; roads?: RoadModelName; tilesCacheDir?: string },
 ): Promise<StandIn> {
   const key = options.key ?? localMapsKey;
   const roads = roadModel(options.roads ?? 'smooth');
@@ -45,6 +66,7 @@ export function startMapsStandIn(
     {
       '/directions/json': keyed('routes', key, (query) => directions(query, roads)),
       '/geocode/json': keyed('results', key, geocode),
+      [cityArchivePath]: cityTilesFile(options.tilesCacheDir ?? defaultTilesCacheDir),
     },
     options,
   );

@@ -108,6 +108,9 @@ class Graph {
   readonly forward: Adjacency;
   readonly backward: Adjacency;
   readonly size: number;
+  /** Where the ring road's exits and the wadi's bridges are, in metres east and north. */
+  readonly exits: [number, number][] = [];
+  readonly bridges: [number, number][] = [];
 
   constructor(readonly seed: number) {
     // The wadi's course: straight between grid rows, so it splits a cell along one line.
@@ -179,6 +182,7 @@ class Graph {
       street(next, u, speed(RING_KMH, 5, next, u), RING_DETOUR);
       const corner = Math.abs(x) === RING_X && Math.abs(y) === RING_Y;
       if (corner || k % EXIT_EVERY !== 0) return;
+      this.exits.push([x, y]);
       // An exit joins the street corners just inside and just outside the ring.
       const half = SPACING / 2;
       const side = Math.abs(Math.abs(x) - RING_X) < 1;
@@ -199,6 +203,7 @@ class Graph {
       const west = Math.floor(((this.riverAt[j] as number) + HALF_SIDE) / SPACING);
       if (west < 0 || west + 1 >= PER_SIDE) continue;
       const u = j * PER_SIDE + west;
+      this.bridges.push([-HALF_SIDE + west * SPACING, -HALF_SIDE + j * SPACING]);
       street(u, u + 1, BRIDGE_KMH, BRIDGE_DETOUR);
       street(u + 1, u, BRIDGE_KMH, BRIDGE_DETOUR);
     }
@@ -444,6 +449,12 @@ export interface RoughLayout {
   readonly ringHalfHeight: number;
   /** The wadi's line: its metres east at `north` metres north. */
   riverEast(north: number): number;
+  /** The ring road's exits, [east, north]. */
+  readonly exits: readonly (readonly [number, number])[];
+  /** The west end of each bridge over the wadi, [east, north]; it joins the next corner east. */
+  readonly bridges: readonly (readonly [number, number])[];
+  /** Every third grid line is an arterial road. */
+  readonly arterialEvery: number;
 }
 
 /** The point `east` and `north` metres from central Riyadh, on the model's own projection. */
@@ -568,6 +579,9 @@ export function roughRoads({ seed = 1, keptTrees = 96 }: RoughRoadOptions = {}):
         ringHalfWidth: RING_X,
         ringHalfHeight: RING_Y,
         riverEast: (north) => g.riverEast(north),
+        exits: g.exits,
+        bridges: g.bridges,
+        arterialEvery: ARTERIAL_EVERY,
       };
     },
     travel,

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { sendBytes } from '../http/byteRanges.ts';
 import { answerCors, fromBrowser } from '../http/cors.ts';
 import { foreignHost, listen, sendError, sendJson } from '../http/server.ts';
 import type { RunningServer } from '../http/server.ts';
@@ -15,6 +16,15 @@ export interface Endpoint {
   /** What the service says when it refuses the caller. */
   denied(): Reply;
 }
+
+/** A file the stand-in serves as a static host would: whole or by byte ranges. */
+export interface FileEndpoint {
+  contentType: string;
+  /** The file's bytes and their ETag; made at the first request, or taken from a cache. */
+  load(): Promise<{ body: Buffer; etag: string }>;
+}
+
+const isFile = (e: Endpoint | FileEndpoint): e is FileEndpoint => 'load' in e;
 
 /** What an endpoint request comes to: the answer, the service's refusal, or already handled. */
 export type Outcome = 'answer' | 'denied' | 'handled';
@@ -47,13 +57,13 @@ export interface StandInOptions {
 }
 
 /**
- * A web service stand-in: its GET endpoints on loopback, with CORS for the app's origins. The
+ * A web service stand-in: its GET endpoints (and files) on loopback, with CORS for the app's origins. The
  * hook's own paths (a test's fault switch) answer no browser at all: only test code in Node
  * flips them.
  */
 export async function startStandIn(
   name: string,
-  endpoints: Record<string, Endpoint>,
+  endpoints: Record<string, Endpoint | FileEndpoint>,
   { port, appOrigins, hook }: StandInOptions,
 ): Promise<StandIn> {
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -67,9 +77,16 @@ export async function startStandIn(
       return sendError(res, 404, `${name} has no ${url.pathname}.`);
     }
     if (answerCors(req, res, appOrigins)) return;
-    if (req.method !== 'GET') return sendError(res, 405, `${url.pathname} answers GET only.`);
+    const file = isFile(endpoint);
+    if (req.method !== 'GET' && !(file && req.method === 'HEAD'))
+      return sendError(res, 405, `${url.pathname} answers GET only.`);
     const outcome = hook ? await hook.before(req, res, url.pathname) : 'answer';
     if (outcome === 'handled') return;
+    if (file) {
+      if (outcome === 'denied') return sendError(res, 403, 'Access denied.');
+      const { body, etag } = await endpoint.load();
+      return sendBytes(req, res, body, endpoint.contentType, etag);
+    }
     send(res, outcome === 'denied' ? endpoint.denied() : endpoint.answer(url.searchParams));
   }
 

@@ -27,6 +27,8 @@ export interface Settings {
   mapsApiKey: string;
   /** Base address of the maps web services; "/directions/json" and "/geocode/json" follow it. */
   mapsBaseUrl: string;
+  /** The map's tile archive (PMTiles); '' shows no map. */
+  mapTilesUrl: string;
   /** Scheme and host of the fare function, no trailing slash. */
   fareBaseUrl: string;
   footerNotice: string;
@@ -50,6 +52,7 @@ export const settingNames = {
   messagingSenderId: 'VITE_FIREBASE_MESSAGING_SENDER_ID',
   mapsApiKey: 'VITE_MAPS_API_KEY',
   mapsBaseUrl: 'VITE_MAPS_BASE_URL',
+  mapTilesUrl: 'VITE_MAP_TILES_URL',
   fareBaseUrl: 'VITE_FARE_BASE_URL',
   footerNotice: 'VITE_FOOTER_NOTICE',
   operatorContact: 'VITE_OPERATOR_CONTACT',
@@ -93,6 +96,7 @@ export function readSettings(env: Env): Settings {
     mapsApiKey: text(env, n.mapsApiKey),
     mapsBaseUrl: withoutTrailingSlash(text(env, n.mapsBaseUrl, GOOGLE_MAPS_BASE)),
     fareBaseUrl: withoutTrailingSlash(text(env, n.fareBaseUrl)),
+    mapTilesUrl: text(env, n.mapTilesUrl),
     footerNotice: text(env, n.footerNotice),
     operatorContact: text(env, n.operatorContact),
     local: {
@@ -153,6 +157,12 @@ function baseUrlProblem(value: string, httpsOnly: boolean): string | undefined {
   if (httpsOnly && url.protocol === 'http:' && !isLoopback(url.hostname))
     return 'must start with https:// (a page served over https cannot call http addresses)';
   return undefined;
+}
+
+/** The tile archive's address: read as it is, so a query (a storage token) may stay. */
+function tilesUrlProblem(value: string, httpsOnly: boolean): string | undefined {
+  const problem = baseUrlProblem(value.replace(/[?#].*$/, ''), httpsOnly);
+  return problem === 'must not end with "/"' ? 'must be the address of a .pmtiles file' : problem;
 }
 
 function mapsBaseProblem(value: string, httpsOnly: boolean): string | undefined {
@@ -234,6 +244,8 @@ export function checkSettings(s: Settings): SettingProblem[] {
   );
   report(n.mapsBaseUrl, mapsBaseProblem(s.mapsBaseUrl, production));
   report(n.fareBaseUrl, baseUrlProblem(s.fareBaseUrl, production));
+  // Optional: without it the screens show no map.
+  if (s.mapTilesUrl) report(n.mapTilesUrl, tilesUrlProblem(s.mapTilesUrl, production));
   if (!production) {
     report(n.localAuth, hostPortProblem(s.local.auth));
     report(n.localFirestore, hostPortProblem(s.local.firestore));

@@ -1,0 +1,99 @@
+import type { LayerSpecification } from '@maplibre/maplibre-gl-style-spec';
+import { mapFontstacks } from './mapFonts';
+import { basemapLayers, mapStyle } from './mapStyle';
+
+const looks = [
+  ['en', false],
+  ['en', true],
+  ['ar', false],
+  ['ar', true],
+] as const;
+
+/** Every string anywhere in a value: property names, literals, font names. */
+function strings(value: unknown): string[] {
+  if (typeof value === 'string') return [value];
+  if (Array.isArray(value)) return value.flatMap(strings);
+  if (value && typeof value === 'object') return Object.values(value).flatMap(strings);
+  return [];
+}
+
+const layout = (l: LayerSpecification): Record<string, unknown> =>
+  'layout' in l && l.layout ? (l.layout as Record<string, unknown>) : {};
+
+describe("the map's style", () => {
+  it.each(looks)('asks for no icon, having no sprite (%s, dark: %s)', (lang, dark) => {
+    const style = mapStyle({
+      tilesUrl: 'https://t.example/a.pmtiles',
+      glyphsUrl: 'g',
+      language: lang,
+      dark,
+    });
+    expect(style.sprite).toBeUndefined();
+    const withIcons = style.layers.filter((l) =>
+      Object.keys(layout(l)).some((p) => p.startsWith('icon-')),
+    );
+    expect(withIcons.map((l) => l.id)).toEqual([]);
+  });
+
+  it.each(looks)(
+    'keeps the basemap’s roads, water and place names (%s, dark: %s)',
+    (lang, dark) => {
+      const ids = basemapLayers(lang, dark).map((l) => l.id);
+      expect(ids).toEqual(
+        expect.arrayContaining([
+          'earth',
+          'water',
+          'roads_minor',
+          'roads_highway',
+          'places_subplace',
+          'places_locality',
+        ]),
+      );
+      expect(ids).not.toContain('pois');
+    },
+  );
+
+  it.each(['en', 'ar'] as const)('labels places in the page’s language (%s)', (lang) => {
+    const names = basemapLayers(lang, false).find((l) => l.id === 'places_subplace');
+    expect(strings(layout(names as LayerSpecification)['text-field'])).toContain(`name:${lang}`);
+  });
+
+  it('draws the dark flavour for the dark theme', () => {
+    const background = (dark: boolean) => {
+      const layer = basemapLayers('en', dark).find((l) => l.id === 'background');
+      return layer?.type === 'background' ? layer.paint?.['background-color'] : undefined;
+    };
+    expect(background(true)).toEqual(expect.any(String));
+    expect(background(true)).not.toBe(background(false));
+  });
+
+  it('asks only for fonts whose glyphs the build makes (Devanagari names aside)', () => {
+    const asked = new Set(
+      looks.flatMap(([lang, dark]) =>
+        // In text-font, and in the formatted sections of text-field.
+        basemapLayers(lang, dark).flatMap((l) => strings(layout(l))),
+      ),
+    );
+    const fonts = [...asked].filter((s) => s.startsWith('Noto'));
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.filter((f) => !(mapFontstacks as readonly string[]).includes(f))).toEqual([
+      'Noto Sans Devanagari Regular v1',
+    ]);
+  });
+
+  it('reads the tiles through the pmtiles protocol and the glyphs from the address given', () => {
+    const style = mapStyle({
+      tilesUrl: 'https://storage.googleapis.com/my-tiles/saudi.pmtiles',
+      glyphsUrl: 'https://app.example/assets/map-glyphs-1/{fontstack}/{range}.pbf',
+      language: 'ar',
+      dark: false,
+    });
+    expect(style.sources).toEqual({
+      basemap: {
+        type: 'vector',
+        url: 'pmtiles://https://storage.googleapis.com/my-tiles/saudi.pmtiles',
+      },
+    });
+    expect(style.glyphs).toBe('https://app.example/assets/map-glyphs-1/{fontstack}/{range}.pbf');
+  });
+});

@@ -1,0 +1,55 @@
+// The map's style: the Protomaps basemap's layers over the tile archive, in the page's language
+// and theme, with glyphs from the app's own origin. No sprite: the basemap's icon layers (points
+// of interest, road shields, one-way arrows) are left out, and the town dot under city names.
+import { layers, namedFlavor } from '@protomaps/basemaps';
+import type { LayerSpecification, StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
+import type { MapLanguage } from './mapTexts';
+
+export const basemapSource = 'basemap';
+
+/** Layers whose point is their icon. */
+const iconLayers = new Set(['pois', 'roads_shields', 'roads_oneway']);
+
+function withoutIcons(layer: LayerSpecification): LayerSpecification {
+  if (layer.type !== 'symbol' || !layer.layout) return layer;
+  const layout = Object.fromEntries(
+    Object.entries(layer.layout).filter(([property]) => !property.startsWith('icon-')),
+  );
+  return { ...layer, layout };
+}
+
+export interface StyleOptions {
+  /** The PMTiles archive's address. */
+  tilesUrl: string;
+  /** An absolute address with {fontstack} and {range}. */
+  glyphsUrl: string;
+  language: MapLanguage;
+  dark: boolean;
+}
+
+export function basemapLayers(language: MapLanguage, dark: boolean): LayerSpecification[] {
+  return (
+    layers(basemapSource, namedFlavor(dark ? 'dark' : 'light'), {
+      lang: language,
+    }) as LayerSpecification[]
+  )
+    .filter((layer) => !iconLayers.has(layer.id))
+    .map(withoutIcons);
+}
+
+export function mapStyle({
+  tilesUrl,
+  glyphsUrl,
+  language,
+  dark,
+}: StyleOptions): StyleSpecification {
+  return {
+    version: 8,
+    glyphs: glyphsUrl,
+    sources: {
+      // The archive's own metadata gives the data's attribution.
+      [basemapSource]: { type: 'vector', url: `pmtiles://${tilesUrl}` },
+    },
+    layers: basemapLayers(language, dark),
+  };
+}

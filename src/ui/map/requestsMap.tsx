@@ -1,0 +1,36 @@
+// The open requests as pins around the driver; a tap on a pin tells which request it is.
+import { useMemo } from 'react';
+import type { ReactNode } from 'react';
+import type { Location } from '../../values/location';
+import { extentOf, requestFeatures } from './overlay';
+import type { RequestPin } from './overlay';
+import { MapView } from './mapView';
+import type { MapViewProps } from './mapView';
+
+export type { RequestPin };
+
+export interface RequestsMapProps extends Pick<
+  MapViewProps,
+  'language' | 'connected' | 'tilesUrl'
+> {
+  requests: readonly RequestPin[];
+  driver?: Location | undefined;
+  /** The pin drawn larger: the request whose card is open. */
+  selectedId?: string | undefined;
+  onSelect: (id: string) => void;
+}
+
+export function RequestsMap({
+  requests,
+  driver,
+  selectedId,
+  onSelect,
+  ...view
+}: RequestsMapProps): ReactNode {
+  const features = useMemo(
+    () => requestFeatures(requests, driver, selectedId),
+    [requests, driver, selectedId],
+  );
+  const frame = useMemo(() => extentOf(features), [features]);
+  return <MapView {...view} features={features} frame={frame} onPinTap={onSelect} />;
+}
