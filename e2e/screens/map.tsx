@@ -3,7 +3,11 @@
 //   ?view=ride|requests  &lang=en|ar  &theme=light|dark  &stage=toPickup|toDrop
 //   &tiles=dead (an archive nobody serves) | none (no tile setting)  &offline  &noRoute
 // "Move the car" moves the driver along the route; the requests map writes the tapped pin's id.
-import { encode } from '@mapbox/polyline';
+import { encode as encodeLngLat } from '@placemarkio/polyline';
+
+/** Google's encoded polyline of [latitude, longitude] points. */
+const encode = (points: number[][]) =>
+  encodeLngLat(points.map(([lat, lng]) => [lng ?? NaN, lat ?? NaN]));
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';

@@ -1,4 +1,8 @@
-import { encode } from '@mapbox/polyline';
+import { encode as encodeLngLat } from '@placemarkio/polyline';
+
+/** Google's encoded polyline of [latitude, longitude] points. */
+const encode = (points: number[][]) =>
+  encodeLngLat(points.map(([lat, lng]) => [lng ?? NaN, lat ?? NaN]));
 import { Location } from '../../values/location';
 import { extentOf, overlayLayerIds, overlayLayers, requestFeatures, rideFeatures } from './overlay';
 import type { OverlayFeature, RideOverlay } from './overlay';

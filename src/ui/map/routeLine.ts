@@ -1,7 +1,7 @@
 // A route's line from the encoded polyline of a Directions reply (Google's format), checked
 // before it is drawn: a reply cut short or mangled on the way gives no line rather than a line
 // to the middle of the ocean.
-import { decode } from '@mapbox/polyline';
+import { decode } from '@placemarkio/polyline';
 import { Location } from '../../values/location';
 
 export type LngLat = [number, number];
@@ -19,13 +19,14 @@ function wellFormed(encoded: string): boolean {
 export function routeLine(encoded: string | undefined): LngLat[] | undefined {
   const text = encoded?.trim();
   if (!text || !wellFormed(text)) return undefined;
-  const points = decode(text);
+  // Longitude first, as GeoJSON and the map want it.
+  const points = decode(text).map(([lng, lat]): LngLat => [lng ?? NaN, lat ?? NaN]);
   if (points.length < 2) return undefined;
   const inRange = points.every(
-    ([lat, lng]) =>
+    ([lng, lat]) =>
       Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180,
   );
-  return inRange ? points.map(([lat, lng]) => [lng, lat]) : undefined;
+  return inRange ? points : undefined;
 }
 
 /** A location with both coordinates, as [longitude, latitude]; undefined otherwise. */
