@@ -5,6 +5,8 @@
 import {
   canvas,
   consoleNoise,
+  expectDrawn,
+  expectMapState,
   expectAccessible,
   launchWith,
   looks,
@@ -27,7 +29,7 @@ test.describe('the map with software WebGL', () => {
     }) => {
       const noise = consoleNoise(page);
       await open(page, { view: 'ride', lang, theme: mode });
-      await expect(mapBox(page)).toHaveAttribute('data-map-state', 'ready');
+      await expectDrawn(page);
       await expect
         .poll(() => renderedKinds(page))
         .toEqual({ driver: 1, drop: 1, pickup: 1, route: 1 });
@@ -44,6 +46,7 @@ test.describe('the map with software WebGL', () => {
     page,
   }) => {
     await open(page, { view: 'ride', stage: 'toDrop' });
+    await expectDrawn(page);
     await expect
       .poll(() => renderedKinds(page))
       .toEqual({ driver: 1, drop: 1, pickup: 1, route: 1 });
@@ -52,7 +55,7 @@ test.describe('the map with software WebGL', () => {
 
   test('the ride map without a polyline shows the three points and no line', async ({ page }) => {
     await open(page, { view: 'ride', noRoute: true });
-    await expect(mapBox(page)).toHaveAttribute('data-map-state', 'ready');
+    await expectDrawn(page);
     await expect.poll(() => renderedKinds(page)).toEqual({ driver: 1, drop: 1, pickup: 1 });
   });
 
@@ -60,7 +63,7 @@ test.describe('the map with software WebGL', () => {
     page,
   }) => {
     await open(page, { view: 'ride' });
-    await expect(mapBox(page)).toHaveAttribute('data-map-state', 'ready');
+    await expectDrawn(page);
     const recenter = page.getByRole('button', { name: words.en.recenter });
     await expect(recenter).toHaveCount(0);
     await page.getByRole('button', { name: 'Move the car' }).click();
@@ -108,7 +111,7 @@ test.describe('the map with software WebGL', () => {
       page,
     }) => {
       await open(page, { view: 'requests', lang, theme: mode });
-      await expect(mapBox(page)).toHaveAttribute('data-map-state', 'ready');
+      await expectDrawn(page);
       await expect.poll(() => renderedKinds(page)).toEqual({ driver: 1, pin: 3 });
       const points = await pointsOf(page);
       const box = await canvas(page).boundingBox();
@@ -139,7 +142,7 @@ test.describe('the map with software WebGL', () => {
         });
         await open(page, { view: 'ride', lang, tiles: 'dead' });
         const region = mapBox(page);
-        await expect(region).toHaveAttribute('data-map-state', 'unreachable');
+        await expectMapState(page, 'unreachable');
         await expect(region.getByText(words[lang].unreachable)).toBeVisible();
         await expectAccessible(page);
         await snap(page, `map-unreachable-${lang}-light`);
@@ -147,7 +150,7 @@ test.describe('the map with software WebGL', () => {
         expect(before).toBeGreaterThan(0);
         await region.getByRole('button', { name: words[lang].tryAgain }).click();
         await expect.poll(() => asked).toBeGreaterThan(before);
-        await expect(region).toHaveAttribute('data-map-state', 'unreachable');
+        await expectMapState(page, 'unreachable');
         expect(noise).toEqual([]);
       });
     });

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { depsReadyPath } from './depsReady.ts';
 import { startChild } from './process/child.ts';
 import type { Child } from './process/child.ts';
 import { loopback, waitForHttp } from './process/ports.ts';
@@ -101,7 +102,7 @@ export async function startAppServer(o: AppServerOptions): Promise<AppServer> {
   o.onSpawn?.(child);
   const url = `http://${loopback}:${port}`;
   try {
-    await waitForHttp(`${url}/`, child, 60_000);
+    await waitForHttp(o.fixed ? `${url}${depsReadyPath}` : `${url}/`, child, 60_000);
   } catch (e) {
     await child.stop(1000);
     throw e;

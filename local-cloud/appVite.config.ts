@@ -2,8 +2,28 @@
 // a test run can each have a dev server at once (Vite allows one dev server per cache folder),
 // and, for builds, a settings folder of its own, so that no .env file changes what is built.
 import { mergeConfig } from 'vite';
-import type { UserConfig } from 'vite';
+import type { Plugin, UserConfig } from 'vite';
 import project from '../vite.config.ts';
+import { depsReadyPath } from './depsReady.ts';
+
+// Vite bundles the app's dependencies once it has scanned the pages for them; a page opened
+// before that finds some itself, and Vite then reloads it with the new bundle (a test's page,
+// reloaded under it). The tests' server is ready only once the scan is done.
+function depsReady(): Plugin {
+  return {
+    name: 'local-cloud:deps-ready',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use(depsReadyPath, (_req, res) => {
+        const done = () => {
+          res.statusCode = 200;
+          res.end('ready');
+        };
+        Promise.resolve(server.environments.client.depsOptimizer?.scanProcessing).then(done, done);
+      });
+    },
+  };
+}
 
 // The tests' dev server serves the app as it was when they started: without file watching an
 // edit in the working tree (a config file restarts the server, and its page then reloads)
@@ -13,5 +33,5 @@ const fixed = process.env.LOCAL_CLOUD_VITE_FIXED === 'true';
 export default mergeConfig(project as UserConfig, {
   cacheDir: process.env.LOCAL_CLOUD_VITE_CACHE_DIR ?? 'node_modules/.vite',
   ...(process.env.LOCAL_CLOUD_ENV_DIR ? { envDir: process.env.LOCAL_CLOUD_ENV_DIR } : {}),
-  ...(fixed ? { server: { hmr: false, watch: null } } : {}),
+  ...(fixed ? { server: { hmr: false, watch: null }, plugins: [depsReady()] } : {}),
 });

@@ -60,6 +60,17 @@ export const open = (page: Page, params: Record<string, string | true>) => {
 
 /** The map's box: the map, or the note in its place. */
 export const mapBox = (page: Page) => page.locator('[data-map-state]');
+
+// Software WebGL compiles every shader on the CPU the first time a browser draws a map, beside
+// the dev server bundling the map's code: on a busy machine that alone passes five seconds. How
+// fast the map draws is the benchmark's to say (`npm run bench`); here it only has to draw.
+const FIRST_DRAW_MS = 30_000;
+
+/** The map is in this state, once it has loaded ('ready': drawn, no note in its place). */
+export const expectMapState = (page: Page, state: string) =>
+  expect(mapBox(page)).toHaveAttribute('data-map-state', state, { timeout: FIRST_DRAW_MS });
+
+export const expectDrawn = (page: Page) => expectMapState(page, 'ready');
 /** The map's canvas, named in the page's language. */
 export const mapRegion = (page: Page, lang: Lang) =>
   page.getByRole('region', { name: words[lang].map });
