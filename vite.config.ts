@@ -187,6 +187,9 @@ export default defineConfig({
           environment: 'node',
           globals: true,
           include: cloudTests,
+          // firebase-admin looks for a Google Cloud metadata server when it finds no credentials
+          // (the proxy's tests on the emulators); there is none here, and its probe only warns.
+          env: { METADATA_SERVER_DETECTION: 'none' },
           // After the others, a few at a time: each file starts Java and Node emulators or a
           // whole local cloud, and a dozen starting at once beside the jsdom workers starved
           // them past their deadlines on a busy machine.
