@@ -7,7 +7,7 @@ import { gates, routeLeg } from '../services/lookups';
 import { greatCircleMetres, mayBeWithin } from '../services/reach';
 import { Backoff, retryLater, ServiceUnavailable } from '../services/retryPolicy';
 import type { Location } from '../values/location';
-import type { LatestValueStream } from './latestValueStream';
+import type { LatestValueStream } from '../streams/latestValueStream';
 
 /** How near the pick-up the driver of an accepted ride is, from the newest finished lookup. */
 export interface Arrival {

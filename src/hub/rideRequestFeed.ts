@@ -7,9 +7,9 @@ import { retryAllNow } from '../services/lookups';
 import type { Location } from '../values/location';
 import { ClaimWatch } from './claimWatch';
 import { FeedLegs, inReach, type Judgement } from './feedLegs';
-import type { LatestValueStream } from './latestValueStream';
+import type { LatestValueStream } from '../streams/latestValueStream';
 import { RequestRecords } from './requestRecords';
-import { SubscriptionSlot } from './subscriptionSlot';
+import { SubscriptionSlot } from '../streams/subscriptionSlot';
 
 /**
  * The open requests of the driver's vehicle type whose pick-up lies within 20 minutes' drive of

@@ -6,7 +6,7 @@ import type { Ride } from '../records/ride';
 import type { RideRequest } from '../records/rideRequest';
 import { reportFailure } from '../services/failures';
 import { type Arrival, followArrival } from './arrival';
-import { LatestValueStream } from './latestValueStream';
+import { LatestValueStream } from '../streams/latestValueStream';
 import { LoginStage } from './loginStage';
 import { type CurrentRide, followCurrentRide } from './currentRide';
 import { RideClaim } from '../records/rideClaim';
@@ -23,7 +23,7 @@ import {
   noteWakeLockNoticeSeen,
 } from './workingDay';
 import { unawaited } from '../services/failures';
-import { SubscriptionSlot } from './subscriptionSlot';
+import { SubscriptionSlot } from '../streams/subscriptionSlot';
 
 const VERIFICATION_TIMEOUT_MS = 120_000;
 

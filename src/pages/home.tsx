@@ -15,7 +15,7 @@ import { useNavigator } from './navigation/navigator';
 import { paths } from '../config/paths';
 import type { PickupLeg } from '../hub/rideRequestFeed';
 import type { TovanaBloc } from '../hub/tovanaBloc';
-import { useStream } from '../hub/useStream';
+import { useStream } from '../streams/useStream';
 import type { RideRequest } from '../records/rideRequest';
 import {
   allowNotifications,

@@ -17,7 +17,7 @@ import { settings } from '../config/env';
 import { paths } from '../config/paths';
 import { LoginStage } from '../hub/loginStage';
 import type { TovanaBloc } from '../hub/tovanaBloc';
-import { useStream } from '../hub/useStream';
+import { useStream } from '../streams/useStream';
 import type { AuthError } from '../platform/ports';
 import { now } from '../services/clock';
 import { unawaited } from '../services/failures';

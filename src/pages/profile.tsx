@@ -20,7 +20,7 @@ import { useStore } from '@nanostores/react';
 import type { ReactElement, ReactNode } from 'react';
 import { useNavigator } from './navigation/navigator';
 import type { TovanaBloc } from '../hub/tovanaBloc';
-import { useStream } from '../hub/useStream';
+import { useStream } from '../streams/useStream';
 import type { Driver } from '../records/driver';
 import { Gender } from '../records/gender';
 import { Loading } from './components/centred';

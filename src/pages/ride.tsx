@@ -10,7 +10,7 @@ import { useNavigator } from './navigation/navigator';
 import { settings } from '../config/env';
 import { paths } from '../config/paths';
 import type { TovanaBloc } from '../hub/tovanaBloc';
-import { useStream } from '../hub/useStream';
+import { useStream } from '../streams/useStream';
 import type { Ride } from '../records/ride';
 import { RideStatus } from '../records/rideStatus';
 import { call } from '../services/launcher';

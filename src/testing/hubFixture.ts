@@ -4,7 +4,7 @@ import type { MemoryDatabase } from '../platform/memory/memoryDatabase';
 import type { MemoryPlatform } from '../platform/memory/memoryPlatform';
 import type { DocumentData, Query } from '../platform/ports';
 import { aDriverDoc, aRideDoc, aRideRequestDoc } from './dataGenerators';
-import type { LatestValueStream } from '../hub/latestValueStream';
+import type { LatestValueStream } from '../streams/latestValueStream';
 import { TovanaBloc } from '../hub/tovanaBloc';
 import { answerLookups, type LookupAnswers } from './lookups';
 import { settle, registerMemoryPlatform } from './platform';

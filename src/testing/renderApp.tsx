@@ -10,7 +10,7 @@ import { RouteStack } from '../pages/navigation/navigator';
 import { Appearance } from '../app/appearance';
 import { chooseLanguage } from '../pages/i18n/language';
 import type { Arrival } from '../hub/arrival';
-import { LatestValueStream } from '../hub/latestValueStream';
+import { LatestValueStream } from '../streams/latestValueStream';
 import type { LoginStage } from '../hub/loginStage';
 import type { LocationState, PausedPositions } from '../hub/locationTracking';
 import type { Arrivals } from '../hub/requestArrivals';

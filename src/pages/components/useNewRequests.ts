@@ -1,6 +1,6 @@
 import { count } from '@nanostores/i18n';
 import { useEffect, useState } from 'react';
-import type { LatestValueStream } from '../../hub/latestValueStream';
+import type { LatestValueStream } from '../../streams/latestValueStream';
 import type { Arrivals } from '../../hub/requestArrivals';
 import { alertNewRequests } from '../../services/alerts';
 import { i18n } from '../i18n/language';

@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { LatestValueStream } from '../../hub/latestValueStream';
+import { LatestValueStream } from '../../streams/latestValueStream';
 import { TripBook } from '../../hub/tripBook';
 import type { MemoryPlatform } from '../../platform/memory/memoryPlatform';
 import type { TripFigures } from '../../platform/ports';

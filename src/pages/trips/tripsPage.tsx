@@ -10,7 +10,7 @@ import { GroupedVirtuoso } from 'react-virtuoso';
 import type { TovanaBloc } from '../../hub/tovanaBloc';
 import type { TripBook, TripBookState } from '../../hub/tripBook';
 import { lastSevenDays, todayAndThisWeek, type TripDay, tripsByDay } from '../../hub/tripCalendar';
-import { useStream } from '../../hub/useStream';
+import { useStream } from '../../streams/useStream';
 import type { Ride } from '../../records/ride';
 import { Loading } from '../components/centred';
 import { Screen } from '../components/screen';
