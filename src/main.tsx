@@ -5,7 +5,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { MyApp } from './app/myApp';
 import { checkSettings, settings } from './config/env';
 import { TovanaBloc } from './hub/tovanaBloc';
-import { language, loadLanguage } from './pages/i18n/language';
+import { language, loadLanguage } from './ui/i18n/language';
 import { createFirebasePlatform } from './platform/firebase/platform';
 import { registerPlatform } from './platform/registry';
 import { reportFailure } from './services/failures';

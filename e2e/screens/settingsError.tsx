@@ -3,7 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import { SettingsError } from '../../src/app/settingsError';
 import { checkSettings, readSettings } from '../../src/config/env';
-import { language, loadLanguage } from '../../src/pages/i18n/language';
+import { language, loadLanguage } from '../../src/ui/i18n/language';
 
 const problems = checkSettings(readSettings({ VITE_BACKEND: 'firebase' }));
 void loadLanguage(language.get()).then(() =>

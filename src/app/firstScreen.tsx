@@ -2,8 +2,8 @@ import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { paths } from '../config/paths';
 import type { TovanaBloc } from '../hub/tovanaBloc';
-import { Loading } from '../pages/components/centred';
-import { useNavigator } from '../pages/navigation/navigator';
+import { Loading } from '../ui/centred';
+import { useNavigator } from '../ui/routeStack';
 
 interface FirstScreenProps {
   bloc: Pick<TovanaBloc, 'currentUser'>;

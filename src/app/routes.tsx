@@ -2,7 +2,7 @@ import { Suspense, useEffect } from 'react';
 import type { ReactElement } from 'react';
 import { paths } from '../config/paths';
 import type { TovanaBloc } from '../hub/tovanaBloc';
-import { Loading } from '../pages/components/centred';
+import { Loading } from '../ui/centred';
 import { FirstScreen } from './firstScreen';
 import { lazyScreen } from './lazyScreen';
 import { ScreenBoundary } from './screenBoundary';

@@ -11,7 +11,7 @@ import { useStore } from '@nanostores/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { useNavigator } from './navigation/navigator';
+import { useNavigator } from '../ui/routeStack';
 import { paths } from '../config/paths';
 import type { PickupLeg } from '../hub/rideRequestFeed';
 import type { TovanaBloc } from '../hub/tovanaBloc';
@@ -23,7 +23,7 @@ import {
   notificationOfferWanted,
 } from '../services/alerts';
 import { reportFailure, unawaited } from '../services/failures';
-import { Centred, Loading } from './components/centred';
+import { Centred, Loading } from '../ui/centred';
 import { CompletionSummary } from './components/completionSummary';
 import {
   NoConnectionBanner,
@@ -32,13 +32,13 @@ import {
   WakeLockNotice,
 } from './components/homeNotices';
 import { LocationOffState, OfflineState } from './components/homeStates';
-import { NotRegistered } from './components/notRegistered';
+import { NotRegistered } from '../ui/notRegistered';
 import { OnlineBar } from './components/onlineBar';
-import { Screen } from './components/screen';
-import { ProgressDialog } from './components/progressDialog';
+import { Screen } from '../ui/screen';
+import { ProgressDialog } from '../ui/progressDialog';
 import { RideRequestCard } from './components/rideRequestCard';
 import { useNewRequests } from './components/useNewRequests';
-import { i18n } from './i18n/language';
+import { i18n } from '../ui/i18n/language';
 import { TripsButton } from './trips/tripsButton';
 
 export type HomeBloc = Pick<

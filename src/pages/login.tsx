@@ -12,7 +12,7 @@ import { useStore } from '@nanostores/react';
 import { Suspense, lazy, useEffect, useId, useState } from 'react';
 import type { ReactNode } from 'react';
 import loginIllustration from '../../assets/login_illustration.png';
-import { useNavigator } from './navigation/navigator';
+import { useNavigator } from '../ui/routeStack';
 import { settings } from '../config/env';
 import { paths } from '../config/paths';
 import { LoginStage } from '../hub/loginStage';
@@ -21,7 +21,7 @@ import { useStream } from '../streams/useStream';
 import type { AuthError } from '../platform/ports';
 import { now } from '../services/clock';
 import { unawaited } from '../services/failures';
-import { appTexts, useDocumentTitle } from './components/documentTitle';
+import { appTexts, useDocumentTitle } from '../ui/documentTitle';
 import { loginTexts as texts } from './loginTexts';
 
 export { RESEND_AFTER_MS } from './loginTexts';

@@ -18,19 +18,19 @@ import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
 import { useStore } from '@nanostores/react';
 import type { ReactElement, ReactNode } from 'react';
-import { useNavigator } from './navigation/navigator';
+import { useNavigator } from '../ui/routeStack';
 import type { TovanaBloc } from '../hub/tovanaBloc';
 import { useStream } from '../streams/useStream';
 import type { Driver } from '../records/driver';
 import { Gender } from '../records/gender';
-import { Loading } from './components/centred';
-import { NotRegistered } from './components/notRegistered';
+import { Loading } from '../ui/centred';
+import { NotRegistered } from '../ui/notRegistered';
 import { Preferences } from './components/preferences';
-import { Screen } from './components/screen';
-import { i18n } from './i18n/language';
-import type { Language } from './i18n/language';
-import { dateText } from './i18n/numbers';
-import { useLanguage } from './i18n/useLanguage';
+import { Screen } from '../ui/screen';
+import { i18n } from '../ui/i18n/language';
+import type { Language } from '../ui/i18n/language';
+import { dateText } from '../ui/i18n/numbers';
+import { useLanguage } from '../ui/i18n/useLanguage';
 import { type VehicleImageBloc, VehicleImagePage } from './vehicleImage';
 
 export type ProfileBloc = Pick<TovanaBloc, 'profile' | 'signOut' | 'registration'> &

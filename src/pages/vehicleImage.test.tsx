@@ -13,7 +13,7 @@ import {
   renderPage,
   settle,
 } from '../testing/renderApp';
-import { useNavigator } from './navigation/navigator';
+import { useNavigator } from '../ui/routeStack';
 import type { FakeBloc } from '../testing/renderApp';
 import { ProfilePage } from './profile';
 import { VehicleImagePage } from './vehicleImage';

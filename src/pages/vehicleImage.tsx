@@ -9,7 +9,7 @@ import Stack from '@mui/material/Stack';
 import { useStore } from '@nanostores/react';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { useNavigator } from './navigation/navigator';
+import { useNavigator } from '../ui/routeStack';
 import type { TovanaBloc } from '../hub/tovanaBloc';
 import { reportFailure, unawaited } from '../services/failures';
 import {
@@ -19,10 +19,10 @@ import {
   pickVehiclePhoto,
   uploadVehiclePhoto,
 } from '../services/vehiclePhoto';
-import { Screen } from './components/screen';
-import { ProgressDialog } from './components/progressDialog';
-import { i18n } from './i18n/language';
-import { BackButton } from './components/backButton';
+import { Screen } from '../ui/screen';
+import { ProgressDialog } from '../ui/progressDialog';
+import { i18n } from '../ui/i18n/language';
+import { BackButton } from '../ui/backButton';
 
 export type VehicleImageBloc = Pick<TovanaBloc, 'profile' | 'currentUser' | 'updateVehicleImage'>;
 

@@ -1,8 +1,8 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
-import { languageChoice, setDeviceLanguages } from '../pages/i18n/language';
-import { themeChoice } from '../pages/i18n/themeChoice';
+import { languageChoice, setDeviceLanguages } from '../ui/i18n/language';
+import { themeChoice } from '../ui/themeChoice';
 
 afterEach(() => {
   cleanup();

@@ -4,12 +4,12 @@ import Button from '@mui/material/Button';
 import { useStore } from '@nanostores/react';
 import type { ReactNode } from 'react';
 import type { Completion } from '../../hub/rideMoments';
-import { i18n } from '../i18n/language';
-import { distanceText, durationText, fareText } from '../i18n/numbers';
-import { useLanguage } from '../i18n/useLanguage';
-import { LabelledValue } from './labelledValue';
-import { SHORT, StatePanel } from './statePanel';
-import { Unavailable } from './unavailable';
+import { i18n } from '../../ui/i18n/language';
+import { distanceText, durationText, fareText } from '../../ui/i18n/numbers';
+import { useLanguage } from '../../ui/i18n/useLanguage';
+import { LabelledValue } from '../../ui/labelledValue';
+import { SHORT, StatePanel } from '../../ui/statePanel';
+import { Unavailable } from '../../ui/unavailable';
 
 const texts = i18n('completionSummary', {
   title: 'Ride completed',

@@ -6,9 +6,9 @@ import { params } from '@nanostores/i18n';
 import { useStore } from '@nanostores/react';
 import type { ReactNode } from 'react';
 import type { PausedPositions } from '../../hub/locationTracking';
-import { i18n } from '../i18n/language';
-import { useLanguage } from '../i18n/useLanguage';
-import { spanText } from '../i18n/spans';
+import { i18n } from '../../ui/i18n/language';
+import { useLanguage } from '../../ui/i18n/useLanguage';
+import { spanText } from '../../ui/i18n/spans';
 
 const texts = i18n('homeNotices', {
   noConnection: 'No connection',

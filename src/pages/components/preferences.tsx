@@ -8,12 +8,12 @@ import { useId, useState } from 'react';
 import type { ReactNode } from 'react';
 import { setSoundOn, soundOn } from '../../services/alerts';
 import { reportFailure } from '../../services/failures';
-import { chooseLanguage, i18n, languages } from '../i18n/language';
-import type { Language } from '../i18n/language';
-import { themeChoice, themeChoices } from '../i18n/themeChoice';
-import type { ThemeChoice } from '../i18n/themeChoice';
-import { useLanguage } from '../i18n/useLanguage';
-import { TouchSwitch } from './touchSwitch';
+import { chooseLanguage, i18n, languages } from '../../ui/i18n/language';
+import type { Language } from '../../ui/i18n/language';
+import { themeChoice, themeChoices } from '../../ui/themeChoice';
+import type { ThemeChoice } from '../../ui/themeChoice';
+import { useLanguage } from '../../ui/i18n/useLanguage';
+import { TouchSwitch } from '../../ui/touchSwitch';
 
 const texts = i18n('preferences', {
   settings: 'Settings',

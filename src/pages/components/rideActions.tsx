@@ -23,7 +23,7 @@ import type { Ride } from '../../records/ride';
 import { RideStatus } from '../../records/rideStatus';
 import { unawaited } from '../../services/failures';
 import { type CallOutcome, call, showOnMap } from '../../services/launcher';
-import { i18n } from '../i18n/language';
+import { i18n } from '../../ui/i18n/language';
 import { ArrivalHint, WaitingClock } from './rideProgress';
 
 const texts = i18n('rideActions', {

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import type { LatestValueStream } from '../../streams/latestValueStream';
 import type { Arrivals } from '../../hub/requestArrivals';
 import { alertNewRequests } from '../../services/alerts';
-import { i18n } from '../i18n/language';
+import { i18n } from '../../ui/i18n/language';
 
 export const newRequestTexts = i18n('newRequests', {
   marker: 'New',

@@ -11,11 +11,11 @@ import { isCompleted } from '../../hub/tripCalendar';
 import type { CachedLookup } from '../../records/cachedLookups';
 import type { Ride } from '../../records/ride';
 import type { RouteLeg } from '../../services/rideService';
-import { LabelledValue } from '../components/labelledValue';
-import { offScreen } from '../components/offScreen';
-import { useLookup } from '../components/useLookup';
-import { distanceText, durationText, fareText } from '../i18n/numbers';
-import { useLanguage } from '../i18n/useLanguage';
+import { LabelledValue } from '../../ui/labelledValue';
+import { offScreen } from '../../ui/offScreen';
+import { useLookup } from '../../ui/useLookup';
+import { distanceText, durationText, fareText } from '../../ui/i18n/numbers';
+import { useLanguage } from '../../ui/i18n/useLanguage';
 import { statusText, timeText, tripTexts } from './tripTexts';
 
 const LABEL_PX = 13;

@@ -3,7 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import { useStore } from '@nanostores/react';
 import type { ReactNode } from 'react';
 import { paths } from '../../config/paths';
-import { useNavigator } from '../navigation/navigator';
+import { useNavigator } from '../../ui/routeStack';
 import { tripTexts } from './tripTexts';
 
 /** The app bar's way to the trips screen. */

@@ -12,15 +12,15 @@ import type { TripBook, TripBookState } from '../../hub/tripBook';
 import { lastSevenDays, todayAndThisWeek, type TripDay, tripsByDay } from '../../hub/tripCalendar';
 import { useStream } from '../../streams/useStream';
 import type { Ride } from '../../records/ride';
-import { Loading } from '../components/centred';
-import { Screen } from '../components/screen';
-import type { Language } from '../i18n/language';
-import { dateText } from '../i18n/numbers';
-import { useLanguage } from '../i18n/useLanguage';
+import { Loading } from '../../ui/centred';
+import { Screen } from '../../ui/screen';
+import type { Language } from '../../ui/i18n/language';
+import { dateText } from '../../ui/i18n/numbers';
+import { useLanguage } from '../../ui/i18n/useLanguage';
 import { TripRow } from './tripRow';
 import { counted, totalText, tripTexts, type TripTexts } from './tripTexts';
 import { WeekChart } from './weekChart';
-import { BackButton } from '../components/backButton';
+import { BackButton } from '../../ui/backButton';
 
 export type TripsBloc = Pick<TovanaBloc, 'openTrips' | 'connected'>;
 

@@ -1,5 +1,5 @@
 import { act } from '@testing-library/react';
-import { appTexts } from '../components/documentTitle';
+import { appTexts } from '../documentTitle';
 import {
   chooseLanguage,
   language,

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { now } from '../../services/clock';
+import { now } from '../services/clock';
 
 /**
  * The phone's time, read again every `everyMs` (a running clock on screen). A component that

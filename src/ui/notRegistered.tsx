@@ -4,9 +4,9 @@ import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
 import { useStore } from '@nanostores/react';
 import type { ReactNode } from 'react';
-import { settings } from '../../config/env';
-import { call } from '../../services/launcher';
-import { i18n } from '../i18n/language';
+import { settings } from '../config/env';
+import { call } from '../services/launcher';
+import { i18n } from './i18n/language';
 import { StatePanel } from './statePanel';
 
 const texts = i18n('notRegistered', {

@@ -1,7 +1,7 @@
 import { ARABIC_NUMBERING_SYSTEM } from '../../config/locale';
 import type { LegValue } from '../../services/routeLeg';
-import { dayMonthYear } from '../dateText';
-import { fixedTwo, formatFare } from '../fareText';
+import { dayMonthYear } from './dayMonthYear';
+import { fixedTwo, formatFare } from './fareText';
 import type { Language } from './language';
 
 type NumberingSystem = 'latn' | 'arab';

@@ -1,4 +1,4 @@
-import { dayMonthYear } from './dateText';
+import { dayMonthYear } from './dayMonthYear';
 
 describe('dayMonthYear', () => {
   it.each([

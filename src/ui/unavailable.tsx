@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useStore } from '@nanostores/react';
 import type { ReactNode } from 'react';
-import { i18n } from '../i18n/language';
+import { i18n } from './i18n/language';
 
 const texts = i18n('unavailable', {
   value: 'Not available',

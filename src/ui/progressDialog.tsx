@@ -5,7 +5,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useStore } from '@nanostores/react';
 import type { ReactNode } from 'react';
-import { i18n } from '../i18n/language';
+import { i18n } from './i18n/language';
 import { offScreen } from './offScreen';
 
 interface ProgressDialogProps {

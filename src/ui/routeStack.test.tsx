@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
-import { RouteStack, useNavigator } from './navigator';
+import { RouteStack, useNavigator } from './routeStack';
 
 let mounts: Record<string, number> = {};
 

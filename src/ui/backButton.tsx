@@ -3,7 +3,7 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { useNavigator } from '../navigation/navigator';
+import { useNavigator } from './routeStack';
 
 /** The title bar's way back to the screen below; the arrow points the way the page reads. */
 export function BackButton({ label }: { label: string }): ReactNode {

@@ -1,8 +1,8 @@
 import { useStore } from '@nanostores/react';
 import { useLayoutEffect } from 'react';
-import { APP_TITLE } from '../../config/locale';
-import { i18n } from '../i18n/language';
-import { useIsTopPage } from '../navigation/navigator';
+import { APP_TITLE } from '../config/locale';
+import { i18n } from './i18n/language';
+import { useIsTopPage } from './routeStack';
 
 export const appTexts = i18n('app', {
   name: APP_TITLE,

@@ -2,10 +2,10 @@ import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useStore } from '@nanostores/react';
 import type { ReactNode } from 'react';
-import type { RouteLeg } from '../../services/rideService';
-import { i18n } from '../i18n/language';
-import { distanceText, durationText } from '../i18n/numbers';
-import { useLanguage } from '../i18n/useLanguage';
+import type { RouteLeg } from '../services/rideService';
+import { i18n } from './i18n/language';
+import { distanceText, durationText } from './i18n/numbers';
+import { useLanguage } from './i18n/useLanguage';
 import { LabelledValue } from './labelledValue';
 import { Unavailable } from './unavailable';
 

@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { CachedLookup, LookupState } from '../../records/cachedLookups';
+import type { CachedLookup, LookupState } from '../records/cachedLookups';
 
 /**
  * Shows a record's lookup: its state now and every change. Following it is what starts the
