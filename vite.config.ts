@@ -133,7 +133,12 @@ const cloudTests = [
 ];
 
 export default defineConfig({
-  plugins: [react(), pwa, contentSecurityPolicy(), preloadFirstVisitScreen('/src/pages/login.tsx')],
+  plugins: [
+    react(),
+    pwa,
+    contentSecurityPolicy(),
+    preloadFirstVisitScreen('/src/features/session/screens/login.tsx'),
+  ],
   // The login illustration lives in assets/ at the repository root, served as /assets/...
   publicDir: 'public',
   // The entry chunk (React, Material UI, Firebase Auth) is measured by `npm run bench` instead.

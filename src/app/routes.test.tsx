@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/react';
-import { LoginStage } from '../hub/loginStage';
+import { LoginStage } from '../features/session/sessionModel';
 import type { TovanaBloc } from '../hub/tovanaBloc';
 import { aFakeBloc, registerTestPlatform, renderPage, shownRoute } from '../testing/renderApp';
 import { loadScreenCode, SCREEN_CODE_TIMEOUT_MS } from '../testing/screenCode';

@@ -10,7 +10,9 @@ import { ScreenBoundary } from './screenBoundary';
 // Each screen is a chunk of its own, fetched when it is first shown (the service worker keeps
 // them all for a start without signal).
 const home = lazyScreen(() => import('../pages/home').then((m) => m.HomePage));
-const login = lazyScreen(() => import('../pages/login').then((m) => m.LoginPage));
+const login = lazyScreen(() =>
+  import('../features/session/screens/login').then((m) => m.LoginPage),
+);
 const ride = lazyScreen(() => import('../pages/ride').then((m) => m.RidePage));
 const profile = lazyScreen(() => import('../pages/profile').then((m) => m.ProfilePage));
 const trips = lazyScreen(() => import('../pages/trips/tripsPage').then((m) => m.TripsPage));

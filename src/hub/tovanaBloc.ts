@@ -7,7 +7,7 @@ import type { RideRequest } from '../records/rideRequest';
 import { reportFailure } from '../services/failures';
 import { type Arrival, followArrival } from './arrival';
 import { LatestValueStream } from '../streams/latestValueStream';
-import { LoginStage } from './loginStage';
+import { LoginStage } from '../features/session/sessionModel';
 import { type CurrentRide, followCurrentRide } from './currentRide';
 import { RideClaim } from '../records/rideClaim';
 import { LocationTracking, type LocationState, type PausedPositions } from './locationTracking';

@@ -11,7 +11,7 @@ import { Appearance } from '../app/appearance';
 import { chooseLanguage } from '../ui/i18n/language';
 import type { Arrival } from '../hub/arrival';
 import { LatestValueStream } from '../streams/latestValueStream';
-import type { LoginStage } from '../hub/loginStage';
+import type { LoginStage } from '../features/session/sessionModel';
 import type { LocationState, PausedPositions } from '../hub/locationTracking';
 import type { Arrivals } from '../hub/requestArrivals';
 import type { Completion, Waiting } from '../hub/rideMoments';

@@ -6,7 +6,7 @@
 export async function loadScreenCode(): Promise<void> {
   await Promise.all([
     import('../pages/home'),
-    import('../pages/login'),
+    import('../features/session/screens/login'),
     import('../pages/ride'),
     import('../pages/profile'),
     import('../pages/trips/tripsPage'),

@@ -4,7 +4,13 @@ import { i18n } from '../../ui/i18n/language';
 
 // Every module that defines texts, so that the English base of each is in the cache.
 import.meta.glob(
-  ['../**/*.{ts,tsx}', '../../ui/**/*.{ts,tsx}', '../../app/**/*.tsx', '!**/*.test.*'],
+  [
+    '../**/*.{ts,tsx}',
+    '../../ui/**/*.{ts,tsx}',
+    '../../features/*/screens/**/*.{ts,tsx}',
+    '../../app/**/*.tsx',
+    '!**/*.test.*',
+  ],
   {
     eager: true,
   },

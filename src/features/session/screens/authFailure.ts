@@ -1,5 +1,5 @@
-import type { AuthError } from '../../platform/ports';
-import type { Language } from '../../ui/i18n/language';
+import type { AuthError } from '../../../platform/ports';
+import type { Language } from '../../../ui/i18n/language';
 
 // The authentication service writes its messages in English only.
 const arabic: Readonly<Record<string, string>> = {

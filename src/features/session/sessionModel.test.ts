@@ -1,6 +1,6 @@
-import { aDriverDoc } from '../testing/dataGenerators';
-import { record, settle, signInDriver, startHub } from '../testing/hubFixture';
-import { LoginStage } from './loginStage';
+import { aDriverDoc } from '../../testing/dataGenerators';
+import { record, settle, signInDriver, startHub } from '../../testing/hubFixture';
+import { LoginStage } from './sessionModel';
 
 describe('TovanaBloc construction', () => {
   it('puts phone on the login stage and nothing on the other streams', async () => {

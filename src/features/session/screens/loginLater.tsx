@@ -5,11 +5,11 @@ import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useStore } from '@nanostores/react';
 import type { ReactNode } from 'react';
-import type { AuthError } from '../platform/ports';
-import { useNow } from '../ui/useNow';
-import { authFailureText } from './i18n/authFailure';
-import { clockText } from '../ui/i18n/spans';
-import { useLanguage } from '../ui/i18n/useLanguage';
+import type { AuthError } from '../../../platform/ports';
+import { useNow } from '../../../ui/useNow';
+import { authFailureText } from './authFailure';
+import { clockText } from '../../../ui/i18n/spans';
+import { useLanguage } from '../../../ui/i18n/useLanguage';
 import { RESEND_AFTER_MS, loginTexts as texts } from './loginTexts';
 
 const textAction = { minHeight: 48, textTransform: 'none', fontSize: 15 } as const;

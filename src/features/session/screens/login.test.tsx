@@ -1,9 +1,9 @@
 import { act, screen, waitForElementToBeRemoved, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { readSettings, setSettingsForTests } from '../config/env';
-import { LoginStage } from '../hub/loginStage';
-import { FakeClock } from '../platform/memory/fakeDevice';
-import type { RecordingReporter } from '../platform/memory/recordingReporter';
+import { readSettings, setSettingsForTests } from '../../../config/env';
+import { LoginStage } from '../sessionModel';
+import { FakeClock } from '../../../platform/memory/fakeDevice';
+import type { RecordingReporter } from '../../../platform/memory/recordingReporter';
 import {
   aFakeBloc,
   inArabic,
@@ -12,8 +12,8 @@ import {
   renderPage,
   settle,
   shownRoute,
-} from '../testing/renderApp';
-import type { FakeBloc } from '../testing/renderApp';
+} from '../../../testing/renderApp';
+import type { FakeBloc } from '../../../testing/renderApp';
 import { LoginPage, RESEND_AFTER_MS, message } from './login';
 
 let bloc: FakeBloc;

@@ -1,5 +1,5 @@
 import { params } from '@nanostores/i18n';
-import { i18n } from '../ui/i18n/language';
+import { i18n } from '../../../ui/i18n/language';
 
 export const loginTexts = i18n('login', {
   title: 'Login',
