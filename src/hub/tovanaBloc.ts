@@ -10,7 +10,11 @@ import { LatestValueStream } from '../streams/latestValueStream';
 import { LoginStage } from '../features/session/sessionModel';
 import { type CurrentRide, followCurrentRide } from './currentRide';
 import { RideClaim } from '../records/rideClaim';
-import { LocationTracking, type LocationState, type PausedPositions } from './locationTracking';
+import {
+  LocationTracking,
+  type LocationState,
+  type PausedPositions,
+} from '../features/shift/model/locationTracking';
 import { type Arrivals, followArrivals } from './requestArrivals';
 import { type Completion, completionOf, followWaiting, type Waiting } from './rideMoments';
 import { TripBook, type TripBookState } from './tripBook';
@@ -21,7 +25,7 @@ import {
   holdScreenWhileWorking,
   keepOnlineChoice,
   noteWakeLockNoticeSeen,
-} from './workingDay';
+} from '../features/shift/model/workingDay';
 import { unawaited } from '../services/failures';
 import { SubscriptionSlot } from '../streams/subscriptionSlot';
 

@@ -12,7 +12,7 @@ import { chooseLanguage } from '../ui/i18n/language';
 import type { Arrival } from '../hub/arrival';
 import { LatestValueStream } from '../streams/latestValueStream';
 import type { LoginStage } from '../features/session/sessionModel';
-import type { LocationState, PausedPositions } from '../hub/locationTracking';
+import type { LocationState, PausedPositions } from '../features/shift/model/locationTracking';
 import type { Arrivals } from '../hub/requestArrivals';
 import type { Completion, Waiting } from '../hub/rideMoments';
 import type { FeedStatus, PickupLeg } from '../hub/rideRequestFeed';

@@ -1,7 +1,7 @@
-import type { AuthUser, Platform, Unsubscribe } from '../platform/ports';
-import type { Ride } from '../records/ride';
-import { reportFailure } from '../services/failures';
-import type { LatestValueStream } from '../streams/latestValueStream';
+import type { AuthUser, Platform, Unsubscribe } from '../../../platform/ports';
+import type { Ride } from '../../../records/ride';
+import { reportFailure } from '../../../services/failures';
+import type { LatestValueStream } from '../../../streams/latestValueStream';
 
 const ONLINE_KEY = 'online';
 const WAKE_NOTICE_KEY = 'wakeLockNoticeShown';

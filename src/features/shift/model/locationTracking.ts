@@ -1,6 +1,6 @@
-import type { Platform, PositionUpdate, Unsubscribe } from '../platform/ports';
-import { reportFailure } from '../services/failures';
-import type { LatestValueStream } from '../streams/latestValueStream';
+import type { Platform, PositionUpdate, Unsubscribe } from '../../../platform/ports';
+import { reportFailure } from '../../../services/failures';
+import type { LatestValueStream } from '../../../streams/latestValueStream';
 
 /** Where the position stands, as the home screen explains it. */
 export type LocationState =

@@ -1,6 +1,6 @@
-import type { LocationPermission } from '../platform/ports';
-import { aDriverDoc } from '../testing/dataGenerators';
-import { record, settle, signInDriver, startHub } from '../testing/hubFixture';
+import type { LocationPermission } from '../../platform/ports';
+import { aDriverDoc } from '../../testing/dataGenerators';
+import { record, settle, signInDriver, startHub } from '../../testing/hubFixture';
 
 type Answers = {
   serviceEnabled?: boolean | Error;
