@@ -9,7 +9,7 @@ import type {
   Query,
   QuerySnapshot,
 } from '../src/platform/ports.ts';
-import { RequestRecords } from '../src/hub/requestRecords.ts';
+import { RequestRecords } from '../src/features/feed/model/requestRecords.ts';
 import { aDriverDoc, aRideRequestDoc } from '../src/testing/dataGenerators.ts';
 import { offset } from './sim/drive.ts';
 import type { Point } from './sim/drive.ts';

@@ -9,7 +9,7 @@ import { ScreenBoundary } from './screenBoundary';
 
 // Each screen is a chunk of its own, fetched when it is first shown (the service worker keeps
 // them all for a start without signal).
-const home = lazyScreen(() => import('../pages/home').then((m) => m.HomePage));
+const home = lazyScreen(() => import('../features/feed/screens/home').then((m) => m.HomePage));
 const login = lazyScreen(() =>
   import('../features/session/screens/login').then((m) => m.LoginPage),
 );

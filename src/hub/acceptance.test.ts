@@ -11,7 +11,7 @@ import {
   signInDriver,
   startHub,
 } from '../testing/hubFixture';
-import { CLAIM_QUERY_IDS } from './claimWatch';
+import { CLAIM_QUERY_IDS } from '../features/feed/model/claimWatch';
 
 const ids = (list: readonly { id: string }[] | null | undefined) => list?.map((r) => r.id);
 

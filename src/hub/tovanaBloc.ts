@@ -15,11 +15,15 @@ import {
   type LocationState,
   type PausedPositions,
 } from '../features/shift/model/locationTracking';
-import { type Arrivals, followArrivals } from './requestArrivals';
+import { type Arrivals, followArrivals } from '../features/feed/model/newRequests';
 import { type Completion, completionOf, followWaiting, type Waiting } from './rideMoments';
 import { TripBook, type TripBookState } from './tripBook';
 import { keepTripFigures } from './tripKeeping';
-import { type FeedStatus, followRideRequests, type PickupLeg } from './rideRequestFeed';
+import {
+  type FeedStatus,
+  followRideRequests,
+  type PickupLeg,
+} from '../features/feed/model/rideRequestFeed';
 import {
   followOnlineChoice,
   holdScreenWhileWorking,

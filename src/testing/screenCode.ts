@@ -5,7 +5,7 @@
  */
 export async function loadScreenCode(): Promise<void> {
   await Promise.all([
-    import('../pages/home'),
+    import('../features/feed/screens/home'),
     import('../features/session/screens/login'),
     import('../pages/ride'),
     import('../pages/profile'),

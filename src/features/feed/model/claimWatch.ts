@@ -1,6 +1,6 @@
-import type { Unsubscribe } from '../platform/ports';
-import { RideClaim } from '../records/rideClaim';
-import { reportFailure } from '../services/failures';
+import type { Unsubscribe } from '../../../platform/ports';
+import { RideClaim } from '../../../records/rideClaim';
+import { reportFailure } from '../../../services/failures';
 
 /** The database takes at most this many ids in one "in" query. */
 export const CLAIM_QUERY_IDS = 30;

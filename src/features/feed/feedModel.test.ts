@@ -1,6 +1,6 @@
-import { LEG_MAX_AGE_FAR_MS, LEG_MAX_AGE_MS } from '../config/lookupTuning';
-import { RideRequest } from '../records/rideRequest';
-import { aDriverDoc } from '../testing/dataGenerators';
+import { LEG_MAX_AGE_FAR_MS, LEG_MAX_AGE_MS } from '../../config/lookupTuning';
+import { RideRequest } from '../../records/rideRequest';
+import { aDriverDoc } from '../../testing/dataGenerators';
 import {
   type HubFixture,
   record,
@@ -8,10 +8,10 @@ import {
   settle,
   signInDriver,
   startHub,
-} from '../testing/hubFixture';
-import { aLegOf, type LookupAnswers } from '../testing/lookups';
-import { DIRECTIONS } from '../testing/platform';
-import type { Location } from '../values/location';
+} from '../../testing/hubFixture';
+import { aLegOf, type LookupAnswers } from '../../testing/lookups';
+import { DIRECTIONS } from '../../testing/platform';
+import type { Location } from '../../values/location';
 
 type Outcome = number | 'none' | 'fail' | undefined;
 

@@ -3,13 +3,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useStore } from '@nanostores/react';
 import type { ReactNode } from 'react';
-import type { Completion } from '../../hub/rideMoments';
-import { i18n } from '../../ui/i18n/language';
-import { distanceText, durationText, fareText } from '../../ui/i18n/numbers';
-import { useLanguage } from '../../ui/i18n/useLanguage';
-import { LabelledValue } from '../../ui/labelledValue';
-import { SHORT, StatePanel } from '../../ui/statePanel';
-import { Unavailable } from '../../ui/unavailable';
+import type { Completion } from '../../../hub/rideMoments';
+import { i18n } from '../../../ui/i18n/language';
+import { distanceText, durationText, fareText } from '../../../ui/i18n/numbers';
+import { useLanguage } from '../../../ui/i18n/useLanguage';
+import { LabelledValue } from '../../../ui/labelledValue';
+import { SHORT, StatePanel } from '../../../ui/statePanel';
+import { Unavailable } from '../../../ui/unavailable';
 
 const texts = i18n('completionSummary', {
   title: 'Ride completed',

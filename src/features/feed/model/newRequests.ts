@@ -1,7 +1,7 @@
-import type { Unsubscribe } from '../platform/ports';
-import type { Ride } from '../records/ride';
-import type { RideRequest } from '../records/rideRequest';
-import type { LatestValueStream } from '../streams/latestValueStream';
+import type { Unsubscribe } from '../../../platform/ports';
+import type { Ride } from '../../../records/ride';
+import type { RideRequest } from '../../../records/rideRequest';
+import type { LatestValueStream } from '../../../streams/latestValueStream';
 import type { FeedStatus } from './rideRequestFeed';
 
 /** Requests that have just entered the list: the ones to point out to the driver. */

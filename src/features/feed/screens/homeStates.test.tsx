@@ -1,13 +1,13 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { readSettings, setSettingsForTests } from '../config/env';
-import type { LocationState } from '../features/shift/model/locationTracking';
-import { FakeAlerts } from '../platform/memory/fakeDeviceServices';
-import { RecordingLauncher } from '../platform/memory/fakeDevice';
-import { Ride } from '../records/ride';
-import { aLeg, aRideDoc, aRideRequest } from '../testing/dataGenerators';
-import { answerLookups } from '../testing/lookups';
-import { TEST_FARE_BASE, TEST_MAPS_BASE, TEST_MAPS_KEY } from '../testing/platform';
+import { readSettings, setSettingsForTests } from '../../../config/env';
+import type { LocationState } from '../../shift/model/locationTracking';
+import { FakeAlerts } from '../../../platform/memory/fakeDeviceServices';
+import { RecordingLauncher } from '../../../platform/memory/fakeDevice';
+import { Ride } from '../../../records/ride';
+import { aLeg, aRideDoc, aRideRequest } from '../../../testing/dataGenerators';
+import { answerLookups } from '../../../testing/lookups';
+import { TEST_FARE_BASE, TEST_MAPS_BASE, TEST_MAPS_KEY } from '../../../testing/platform';
 import {
   aFakeBloc,
   anOnlineDriverBloc,
@@ -16,8 +16,8 @@ import {
   registerTestPlatform,
   renderPage,
   settle,
-} from '../testing/renderApp';
-import type { FakeBloc } from '../testing/renderApp';
+} from '../../../testing/renderApp';
+import type { FakeBloc } from '../../../testing/renderApp';
 import { HomePage } from './home';
 
 let bloc: FakeBloc;

@@ -1,10 +1,10 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { FakeAlerts, FakeVisibility } from '../platform/memory/fakeDeviceServices';
-import type { RideRequest } from '../records/rideRequest';
-import { NEW_REQUEST_VIBRATION, setSoundOn } from '../services/alerts';
-import { aRideRequest } from '../testing/dataGenerators';
-import { answerLookups } from '../testing/lookups';
+import { FakeAlerts, FakeVisibility } from '../../../platform/memory/fakeDeviceServices';
+import type { RideRequest } from '../../../records/rideRequest';
+import { NEW_REQUEST_VIBRATION, setSoundOn } from '../../../services/alerts';
+import { aRideRequest } from '../../../testing/dataGenerators';
+import { answerLookups } from '../../../testing/lookups';
 import {
   anOnlineDriverBloc,
   inArabic,
@@ -12,9 +12,9 @@ import {
   registerTestPlatform,
   renderPage,
   settle,
-} from '../testing/renderApp';
-import type { FakeBloc } from '../testing/renderApp';
-import { NEW_MARKER_MS } from './components/useNewRequests';
+} from '../../../testing/renderApp';
+import type { FakeBloc } from '../../../testing/renderApp';
+import { NEW_MARKER_MS } from './useNewRequests';
 import { HomePage } from './home';
 
 let bloc: FakeBloc;

@@ -11,35 +11,30 @@ import { useStore } from '@nanostores/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { useNavigator } from '../ui/routeStack';
-import { paths } from '../config/paths';
-import type { PickupLeg } from '../hub/rideRequestFeed';
-import type { TovanaBloc } from '../hub/tovanaBloc';
-import { useStream } from '../streams/useStream';
-import type { RideRequest } from '../records/rideRequest';
+import { useNavigator } from '../../../ui/routeStack';
+import { paths } from '../../../config/paths';
+import type { PickupLeg } from '../model/rideRequestFeed';
+import type { TovanaBloc } from '../../../hub/tovanaBloc';
+import { useStream } from '../../../streams/useStream';
+import type { RideRequest } from '../../../records/rideRequest';
 import {
   allowNotifications,
   declineNotifications,
   notificationOfferWanted,
-} from '../services/alerts';
-import { reportFailure, unawaited } from '../services/failures';
-import { Centred, Loading } from '../ui/centred';
-import { CompletionSummary } from './components/completionSummary';
-import {
-  NoConnectionBanner,
-  NotificationOffer,
-  PausedNotice,
-  WakeLockNotice,
-} from './components/homeNotices';
-import { LocationOffState, OfflineState } from './components/homeStates';
-import { NotRegistered } from '../ui/notRegistered';
-import { OnlineBar } from './components/onlineBar';
-import { Screen } from '../ui/screen';
-import { ProgressDialog } from '../ui/progressDialog';
-import { RideRequestCard } from './components/rideRequestCard';
-import { useNewRequests } from './components/useNewRequests';
-import { i18n } from '../ui/i18n/language';
-import { TripsButton } from './trips/tripsButton';
+} from '../../../services/alerts';
+import { reportFailure, unawaited } from '../../../services/failures';
+import { Centred, Loading } from '../../../ui/centred';
+import { CompletionSummary } from './completionSummary';
+import { NoConnectionBanner, NotificationOffer, PausedNotice, WakeLockNotice } from './homeNotices';
+import { LocationOffState, OfflineState } from './homeStates';
+import { NotRegistered } from '../../../ui/notRegistered';
+import { OnlineBar } from './onlineBar';
+import { Screen } from '../../../ui/screen';
+import { ProgressDialog } from '../../../ui/progressDialog';
+import { RideRequestCard } from './rideRequestCard';
+import { useNewRequests } from './useNewRequests';
+import { i18n } from '../../../ui/i18n/language';
+import { TripsButton } from './tripsButton';
 
 export type HomeBloc = Pick<
   TovanaBloc,

@@ -3,8 +3,8 @@ import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import Button from '@mui/material/Button';
 import { useStore } from '@nanostores/react';
 import type { ReactNode } from 'react';
-import { i18n } from '../../ui/i18n/language';
-import { StatePanel } from '../../ui/statePanel';
+import { i18n } from '../../../ui/i18n/language';
+import { StatePanel } from '../../../ui/statePanel';
 
 const texts = i18n('homeStates', {
   offlineTitle: 'You’re offline',

@@ -1,7 +1,7 @@
-import type { DocumentChange, DocumentData, DocumentSnapshot } from '../platform/ports';
-import type { MemoryPlatform } from '../platform/memory/memoryPlatform';
-import { aRideRequestDoc } from '../testing/dataGenerators';
-import { registerMemoryPlatform } from '../testing/platform';
+import type { DocumentChange, DocumentData, DocumentSnapshot } from '../../../platform/ports';
+import type { MemoryPlatform } from '../../../platform/memory/memoryPlatform';
+import { aRideRequestDoc } from '../../../testing/dataGenerators';
+import { registerMemoryPlatform } from '../../../testing/platform';
 import { RequestRecords } from './requestRecords';
 
 const snapshot = (id: string, data: DocumentData): DocumentSnapshot => ({

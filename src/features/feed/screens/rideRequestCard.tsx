@@ -9,16 +9,16 @@ import { useTheme } from '@mui/material/styles';
 import { params } from '@nanostores/i18n';
 import { useStore } from '@nanostores/react';
 import type { ReactNode } from 'react';
-import type { PickupLeg } from '../../hub/rideRequestFeed';
-import type { RideRequest } from '../../records/rideRequest';
-import type { LookupState } from '../../records/cachedLookups';
-import { i18n } from '../../ui/i18n/language';
-import { shortDistanceText, shortDurationText } from '../../ui/i18n/spans';
-import { useLanguage } from '../../ui/i18n/useLanguage';
-import { FareCell } from '../../ui/fareCell';
-import { TripFigures } from '../../ui/tripFigures';
-import { Unavailable } from '../../ui/unavailable';
-import { useLookup, valueOf } from '../../ui/useLookup';
+import type { PickupLeg } from '../model/rideRequestFeed';
+import type { RideRequest } from '../../../records/rideRequest';
+import type { LookupState } from '../../../records/cachedLookups';
+import { i18n } from '../../../ui/i18n/language';
+import { shortDistanceText, shortDurationText } from '../../../ui/i18n/spans';
+import { useLanguage } from '../../../ui/i18n/useLanguage';
+import { FareCell } from '../../../ui/fareCell';
+import { TripFigures } from '../../../ui/tripFigures';
+import { Unavailable } from '../../../ui/unavailable';
+import { useLookup, valueOf } from '../../../ui/useLookup';
 import { newRequestTexts } from './useNewRequests';
 
 // Green 800: white on it reads at 5.1:1 (green 500 gave 2.8:1).

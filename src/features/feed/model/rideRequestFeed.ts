@@ -1,15 +1,15 @@
-import { FEED_LIMIT_SECONDS } from '../config/lookupTuning';
-import type { Query, Unsubscribe } from '../platform/ports';
-import type { Driver } from '../records/driver';
-import { RideRequest } from '../records/rideRequest';
-import { reportFailure } from '../services/failures';
-import { retryAllNow } from '../services/lookups';
-import type { Location } from '../values/location';
+import { FEED_LIMIT_SECONDS } from '../../../config/lookupTuning';
+import type { Query, Unsubscribe } from '../../../platform/ports';
+import type { Driver } from '../../../records/driver';
+import { RideRequest } from '../../../records/rideRequest';
+import { reportFailure } from '../../../services/failures';
+import { retryAllNow } from '../../../services/lookups';
+import type { Location } from '../../../values/location';
 import { ClaimWatch } from './claimWatch';
 import { FeedLegs, inReach, type Judgement } from './feedLegs';
-import type { LatestValueStream } from '../streams/latestValueStream';
+import type { LatestValueStream } from '../../../streams/latestValueStream';
 import { RequestRecords } from './requestRecords';
-import { SubscriptionSlot } from '../streams/subscriptionSlot';
+import { SubscriptionSlot } from '../../../streams/subscriptionSlot';
 
 /**
  * The open requests of the driver's vehicle type whose pick-up lies within 20 minutes' drive of

@@ -1,9 +1,9 @@
 import { count } from '@nanostores/i18n';
 import { useEffect, useState } from 'react';
-import type { LatestValueStream } from '../../streams/latestValueStream';
-import type { Arrivals } from '../../hub/requestArrivals';
-import { alertNewRequests } from '../../services/alerts';
-import { i18n } from '../../ui/i18n/language';
+import type { LatestValueStream } from '../../../streams/latestValueStream';
+import type { Arrivals } from '../model/newRequests';
+import { alertNewRequests } from '../../../services/alerts';
+import { i18n } from '../../../ui/i18n/language';
 
 export const newRequestTexts = i18n('newRequests', {
   marker: 'New',

@@ -3,8 +3,8 @@ import Typography from '@mui/material/Typography';
 import { useStore } from '@nanostores/react';
 import { useId } from 'react';
 import type { ReactNode } from 'react';
-import { i18n } from '../../ui/i18n/language';
-import { TouchSwitch } from '../../ui/touchSwitch';
+import { i18n } from '../../../ui/i18n/language';
+import { TouchSwitch } from '../../../ui/touchSwitch';
 
 const texts = i18n('onlineBar', {
   online: 'Online',

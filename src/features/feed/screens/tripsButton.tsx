@@ -2,9 +2,9 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import IconButton from '@mui/material/IconButton';
 import { useStore } from '@nanostores/react';
 import type { ReactNode } from 'react';
-import { paths } from '../../config/paths';
-import { useNavigator } from '../../ui/routeStack';
-import { tripTexts } from './tripTexts';
+import { paths } from '../../../config/paths';
+import { useNavigator } from '../../../ui/routeStack';
+import { tripTexts } from '../../../pages/trips/tripTexts';
 
 /** The app bar's way to the trips screen. */
 export function TripsButton(): ReactNode {

@@ -5,10 +5,10 @@ import Button from '@mui/material/Button';
 import { params } from '@nanostores/i18n';
 import { useStore } from '@nanostores/react';
 import type { ReactNode } from 'react';
-import type { PausedPositions } from '../../features/shift/model/locationTracking';
-import { i18n } from '../../ui/i18n/language';
-import { useLanguage } from '../../ui/i18n/useLanguage';
-import { spanText } from '../../ui/i18n/spans';
+import type { PausedPositions } from '../../shift/model/locationTracking';
+import { i18n } from '../../../ui/i18n/language';
+import { useLanguage } from '../../../ui/i18n/useLanguage';
+import { spanText } from '../../../ui/i18n/spans';
 
 const texts = i18n('homeNotices', {
   noConnection: 'No connection',

@@ -1,14 +1,14 @@
 import { screen, waitForElementToBeRemoved, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { FakeAlerts } from '../platform/memory/fakeDeviceServices';
-import type { FakeHttp } from '../platform/memory/fakeHttp';
-import type { RecordingReporter } from '../platform/memory/recordingReporter';
-import { platform } from '../platform/registry';
-import { Ride } from '../records/ride';
-import type { Acceptance, RideRequest } from '../records/rideRequest';
-import type { RouteLeg } from '../services/rideService';
-import { aDriver, aLeg, aRideDoc, aRideRequest } from '../testing/dataGenerators';
-import { answerLookups, lookupCounts, type LookupAnswers } from '../testing/lookups';
+import { FakeAlerts } from '../../../platform/memory/fakeDeviceServices';
+import type { FakeHttp } from '../../../platform/memory/fakeHttp';
+import type { RecordingReporter } from '../../../platform/memory/recordingReporter';
+import { platform } from '../../../platform/registry';
+import { Ride } from '../../../records/ride';
+import type { Acceptance, RideRequest } from '../../../records/rideRequest';
+import type { RouteLeg } from '../../../services/rideService';
+import { aDriver, aLeg, aRideDoc, aRideRequest } from '../../../testing/dataGenerators';
+import { answerLookups, lookupCounts, type LookupAnswers } from '../../../testing/lookups';
 import {
   aFakeBloc,
   anOnlineDriverBloc,
@@ -18,9 +18,9 @@ import {
   renderPage,
   settle,
   shownRoute,
-} from '../testing/renderApp';
-import type { FakeBloc } from '../testing/renderApp';
-import type { Location } from '../values/location';
+} from '../../../testing/renderApp';
+import type { FakeBloc } from '../../../testing/renderApp';
+import type { Location } from '../../../values/location';
 
 const reporter = () => platform().reporter as RecordingReporter;
 import { HomePage } from './home';

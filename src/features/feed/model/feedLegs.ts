@@ -4,14 +4,14 @@ import {
   LEG_MAX_AGE_FAR_MS,
   LEG_MAX_AGE_MS,
   SLACK_SPEED_MPS,
-} from '../config/lookupTuning';
-import type { Unsubscribe } from '../platform/ports';
-import type { RideRequest } from '../records/rideRequest';
-import { reportFailure } from '../services/failures';
-import { gates, routeLeg } from '../services/lookups';
-import { greatCircleMetres, mayBeWithin } from '../services/reach';
-import { Backoff, retryLater, ServiceUnavailable } from '../services/retryPolicy';
-import type { Location } from '../values/location';
+} from '../../../config/lookupTuning';
+import type { Unsubscribe } from '../../../platform/ports';
+import type { RideRequest } from '../../../records/rideRequest';
+import { reportFailure } from '../../../services/failures';
+import { gates, routeLeg } from '../../../services/lookups';
+import { greatCircleMetres, mayBeWithin } from '../../../services/reach';
+import { Backoff, retryLater, ServiceUnavailable } from '../../../services/retryPolicy';
+import type { Location } from '../../../values/location';
 
 /** How the feed judges one request from one position. */
 export type Judgement =

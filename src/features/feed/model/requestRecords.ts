@@ -1,6 +1,6 @@
-import type { DocumentChange, DocumentSnapshot } from '../platform/ports';
-import { RideRequest } from '../records/rideRequest';
-import { reportFailure } from '../services/failures';
+import type { DocumentChange, DocumentSnapshot } from '../../../platform/ports';
+import { RideRequest } from '../../../records/rideRequest';
+import { reportFailure } from '../../../services/failures';
 
 /** The data as text with its keys sorted, so that equal versions compare equal. */
 function versionOf(value: unknown): string {
