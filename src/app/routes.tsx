@@ -13,7 +13,7 @@ const home = lazyScreen(() => import('../features/feed/screens/home').then((m) =
 const login = lazyScreen(() =>
   import('../features/session/screens/login').then((m) => m.LoginPage),
 );
-const ride = lazyScreen(() => import('../pages/ride').then((m) => m.RidePage));
+const ride = lazyScreen(() => import('../features/ride/screens/ride').then((m) => m.RidePage));
 const profile = lazyScreen(() => import('../pages/profile').then((m) => m.ProfilePage));
 const trips = lazyScreen(() => import('../pages/trips/tripsPage').then((m) => m.TripsPage));
 const { Screen: HomePage } = home;

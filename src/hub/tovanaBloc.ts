@@ -5,10 +5,10 @@ import { Location } from '../values/location';
 import type { Ride } from '../records/ride';
 import type { RideRequest } from '../records/rideRequest';
 import { reportFailure } from '../services/failures';
-import { type Arrival, followArrival } from './arrival';
+import { type Arrival, followArrival } from '../features/ride/model/pickupNearness';
 import { LatestValueStream } from '../streams/latestValueStream';
 import { LoginStage } from '../features/session/sessionModel';
-import { type CurrentRide, followCurrentRide } from './currentRide';
+import { type CurrentRide, followCurrentRide } from '../features/ride/model/currentRide';
 import { RideClaim } from '../records/rideClaim';
 import {
   LocationTracking,
@@ -16,7 +16,12 @@ import {
   type PausedPositions,
 } from '../features/shift/model/locationTracking';
 import { type Arrivals, followArrivals } from '../features/feed/model/newRequests';
-import { type Completion, completionOf, followWaiting, type Waiting } from './rideMoments';
+import {
+  type Completion,
+  completionOf,
+  followWaiting,
+  type Waiting,
+} from '../features/ride/model/waiting';
 import { TripBook, type TripBookState } from './tripBook';
 import { keepTripFigures } from './tripKeeping';
 import {

@@ -7,7 +7,7 @@ export async function loadScreenCode(): Promise<void> {
   await Promise.all([
     import('../features/feed/screens/home'),
     import('../features/session/screens/login'),
-    import('../pages/ride'),
+    import('../features/ride/screens/ride'),
     import('../pages/profile'),
     import('../pages/trips/tripsPage'),
   ]);

@@ -1,12 +1,12 @@
 import { act, screen, waitForElementToBeRemoved, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { MemoryPlatform } from '../platform/memory/memoryPlatform';
-import { Ride } from '../records/ride';
-import { RideStatus } from '../records/rideStatus';
-import type { RouteLeg } from '../services/rideService';
-import { aLeg, aRideDoc } from '../testing/dataGenerators';
-import { answerLookups, lookupCounts, type LookupAnswers } from '../testing/lookups';
-import { applyTestSettings, registerMemoryPlatform } from '../testing/platform';
+import type { MemoryPlatform } from '../../../platform/memory/memoryPlatform';
+import { Ride } from '../../../records/ride';
+import { RideStatus } from '../../../records/rideStatus';
+import type { RouteLeg } from '../../../services/rideService';
+import { aLeg, aRideDoc } from '../../../testing/dataGenerators';
+import { answerLookups, lookupCounts, type LookupAnswers } from '../../../testing/lookups';
+import { applyTestSettings, registerMemoryPlatform } from '../../../testing/platform';
 import {
   aFakeBloc,
   deferred,
@@ -15,8 +15,8 @@ import {
   renderPage,
   settle,
   shownRoute,
-} from '../testing/renderApp';
-import type { FakeBloc } from '../testing/renderApp';
+} from '../../../testing/renderApp';
+import type { FakeBloc } from '../../../testing/renderApp';
 import { RidePage } from './ride';
 
 let bloc: FakeBloc;

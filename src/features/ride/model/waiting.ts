@@ -1,8 +1,8 @@
-import type { Platform, Unsubscribe } from '../platform/ports';
-import type { Ride } from '../records/ride';
-import { RideStatus } from '../records/rideStatus';
-import type { RouteLeg } from '../services/rideService';
-import type { LatestValueStream } from '../streams/latestValueStream';
+import type { Platform, Unsubscribe } from '../../../platform/ports';
+import type { Ride } from '../../../records/ride';
+import { RideStatus } from '../../../records/rideStatus';
+import type { RouteLeg } from '../../../services/rideService';
+import type { LatestValueStream } from '../../../streams/latestValueStream';
 
 const ARRIVAL_KEY = 'arrivedAt';
 

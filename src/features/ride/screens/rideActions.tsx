@@ -15,15 +15,15 @@ import Snackbar from '@mui/material/Snackbar';
 import { useStore } from '@nanostores/react';
 import { useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import type { Arrival } from '../../hub/arrival';
-import type { LatestValueStream } from '../../streams/latestValueStream';
-import type { Waiting } from '../../hub/rideMoments';
-import { useStream } from '../../streams/useStream';
-import type { Ride } from '../../records/ride';
-import { RideStatus } from '../../records/rideStatus';
-import { unawaited } from '../../services/failures';
-import { type CallOutcome, call, showOnMap } from '../../services/launcher';
-import { i18n } from '../../ui/i18n/language';
+import type { Arrival } from '../model/pickupNearness';
+import type { LatestValueStream } from '../../../streams/latestValueStream';
+import type { Waiting } from '../model/waiting';
+import { useStream } from '../../../streams/useStream';
+import type { Ride } from '../../../records/ride';
+import { RideStatus } from '../../../records/rideStatus';
+import { unawaited } from '../../../services/failures';
+import { type CallOutcome, call, showOnMap } from '../../../services/launcher';
+import { i18n } from '../../../ui/i18n/language';
 import { ArrivalHint, WaitingClock } from './rideProgress';
 
 const texts = i18n('rideActions', {

@@ -1,9 +1,9 @@
-import type { AuthUser, DocumentSnapshot, Unsubscribe } from '../platform/ports';
-import type { RouteLookups } from '../records/cachedLookups';
-import { Ride } from '../records/ride';
-import { reportFailure } from '../services/failures';
-import type { LatestValueStream } from '../streams/latestValueStream';
-import { SubscriptionSlot } from '../streams/subscriptionSlot';
+import type { AuthUser, DocumentSnapshot, Unsubscribe } from '../../../platform/ports';
+import type { RouteLookups } from '../../../records/cachedLookups';
+import { Ride } from '../../../records/ride';
+import { reportFailure } from '../../../services/failures';
+import type { LatestValueStream } from '../../../streams/latestValueStream';
+import { SubscriptionSlot } from '../../../streams/subscriptionSlot';
 
 const FINISHED_STATUSES = new Set([4, 5]);
 

@@ -5,12 +5,12 @@ import { params } from '@nanostores/i18n';
 import { useStore } from '@nanostores/react';
 import { useId } from 'react';
 import type { ReactNode } from 'react';
-import { ARRIVAL_LIMIT_SECONDS } from '../../config/lookupTuning';
-import type { Arrival } from '../../hub/arrival';
-import { i18n } from '../../ui/i18n/language';
-import { clockText, shortDistanceText, spanText } from '../../ui/i18n/spans';
-import { useLanguage } from '../../ui/i18n/useLanguage';
-import { useNow } from '../../ui/useNow';
+import { ARRIVAL_LIMIT_SECONDS } from '../../../config/lookupTuning';
+import type { Arrival } from '../model/pickupNearness';
+import { i18n } from '../../../ui/i18n/language';
+import { clockText, shortDistanceText, spanText } from '../../../ui/i18n/spans';
+import { useLanguage } from '../../../ui/i18n/useLanguage';
+import { useNow } from '../../../ui/useNow';
 
 const texts = i18n('rideProgress', {
   rule: params('“Mark Arrived” is available within {limit} of the pick-up.'),

@@ -1,7 +1,7 @@
-import type { WriteBatch } from '../platform/ports';
-import type { RideRequest } from '../records/rideRequest';
-import { aLegOf } from '../testing/lookups';
-import { DIRECTIONS } from '../testing/platform';
+import type { WriteBatch } from '../../../platform/ports';
+import type { RideRequest } from '../../../records/rideRequest';
+import { aLegOf } from '../../../testing/lookups';
+import { DIRECTIONS } from '../../../testing/platform';
 import {
   holdQueryResults,
   type HubFixture,
@@ -10,8 +10,8 @@ import {
   settle,
   signInDriver,
   startHub,
-} from '../testing/hubFixture';
-import { CLAIM_QUERY_IDS } from '../features/feed/model/claimWatch';
+} from '../../../testing/hubFixture';
+import { CLAIM_QUERY_IDS } from '../../feed/model/claimWatch';
 
 const ids = (list: readonly { id: string }[] | null | undefined) => list?.map((r) => r.id);
 

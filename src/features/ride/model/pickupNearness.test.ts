@@ -1,10 +1,16 @@
-import type { Deferred } from '../testing/renderApp';
-import { deferred } from '../testing/renderApp';
-import { type HubFixture, rideFor, settle, signInDriver, startHub } from '../testing/hubFixture';
-import { aLegOf } from '../testing/lookups';
-import { DIRECTIONS } from '../testing/platform';
-import type { Arrival } from './arrival';
-import type { RouteLeg } from '../services/rideService';
+import type { Deferred } from '../../../testing/renderApp';
+import { deferred } from '../../../testing/renderApp';
+import {
+  type HubFixture,
+  rideFor,
+  settle,
+  signInDriver,
+  startHub,
+} from '../../../testing/hubFixture';
+import { aLegOf } from '../../../testing/lookups';
+import { DIRECTIONS } from '../../../testing/platform';
+import type { Arrival } from './pickupNearness';
+import type { RouteLeg } from '../../../services/rideService';
 
 const PICKUP = { latitude: 24.5, longitude: 46.5 };
 

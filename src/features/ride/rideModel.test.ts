@@ -1,6 +1,6 @@
-import type { Ride } from '../records/ride';
-import { aDriverDoc } from '../testing/dataGenerators';
-import { lookupCounts } from '../testing/lookups';
+import type { Ride } from '../../records/ride';
+import { aDriverDoc } from '../../testing/dataGenerators';
+import { lookupCounts } from '../../testing/lookups';
 import {
   type HubFixture,
   record,
@@ -9,7 +9,7 @@ import {
   settle,
   signInDriver,
   startHub,
-} from '../testing/hubFixture';
+} from '../../testing/hubFixture';
 
 const describeRides = (values: readonly ({ id?: string; status: number } | null)[]) =>
   values.map((r) => (r ? `${r.id}:${r.status}` : 'absent'));

@@ -1,13 +1,13 @@
-import { ARRIVAL_LIMIT_SECONDS } from '../config/lookupTuning';
-import type { Unsubscribe } from '../platform/ports';
-import type { Ride } from '../records/ride';
-import { RideStatus } from '../records/rideStatus';
-import { reportFailure } from '../services/failures';
-import { gates, routeLeg } from '../services/lookups';
-import { greatCircleMetres, mayBeWithin } from '../services/reach';
-import { Backoff, retryLater, ServiceUnavailable } from '../services/retryPolicy';
-import type { Location } from '../values/location';
-import type { LatestValueStream } from '../streams/latestValueStream';
+import { ARRIVAL_LIMIT_SECONDS } from '../../../config/lookupTuning';
+import type { Unsubscribe } from '../../../platform/ports';
+import type { Ride } from '../../../records/ride';
+import { RideStatus } from '../../../records/rideStatus';
+import { reportFailure } from '../../../services/failures';
+import { gates, routeLeg } from '../../../services/lookups';
+import { greatCircleMetres, mayBeWithin } from '../../../services/reach';
+import { Backoff, retryLater, ServiceUnavailable } from '../../../services/retryPolicy';
+import type { Location } from '../../../values/location';
+import type { LatestValueStream } from '../../../streams/latestValueStream';
 
 /** How near the pick-up the driver of an accepted ride is, from the newest finished lookup. */
 export interface Arrival {
