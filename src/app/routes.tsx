@@ -15,7 +15,9 @@ const login = lazyScreen(() =>
 );
 const ride = lazyScreen(() => import('../features/ride/screens/ride').then((m) => m.RidePage));
 const profile = lazyScreen(() => import('../pages/profile').then((m) => m.ProfilePage));
-const trips = lazyScreen(() => import('../pages/trips/tripsPage').then((m) => m.TripsPage));
+const trips = lazyScreen(() =>
+  import('../features/trips/screens/tripsPage').then((m) => m.TripsPage),
+);
 const { Screen: HomePage } = home;
 const { Screen: LoginPage } = login;
 const { Screen: RidePage } = ride;

@@ -22,8 +22,8 @@ import {
   followWaiting,
   type Waiting,
 } from '../features/ride/model/waiting';
-import { TripBook, type TripBookState } from './tripBook';
-import { keepTripFigures } from './tripKeeping';
+import { TripBook, type TripBookState } from '../features/trips/model/tripBook';
+import { keepTripFigures } from '../features/trips/model/tripKeeping';
 import {
   type FeedStatus,
   followRideRequests,

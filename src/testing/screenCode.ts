@@ -9,7 +9,7 @@ export async function loadScreenCode(): Promise<void> {
     import('../features/session/screens/login'),
     import('../features/ride/screens/ride'),
     import('../pages/profile'),
-    import('../pages/trips/tripsPage'),
+    import('../features/trips/screens/tripsPage'),
   ]);
 }
 

@@ -4,7 +4,7 @@ import { useStore } from '@nanostores/react';
 import type { ReactNode } from 'react';
 import { paths } from '../../../config/paths';
 import { useNavigator } from '../../../ui/routeStack';
-import { tripTexts } from '../../../pages/trips/tripTexts';
+import { tripTexts } from '../../trips/screens/tripTexts';
 
 /** The app bar's way to the trips screen. */
 export function TripsButton(): ReactNode {

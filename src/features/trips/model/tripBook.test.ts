@@ -1,8 +1,8 @@
-import type { MemoryPlatform } from '../platform/memory/memoryPlatform';
-import { Ride } from '../records/ride';
-import { rideFor } from '../testing/hubFixture';
-import { answerLookups, lookupCounts } from '../testing/lookups';
-import { registerMemoryPlatform, settle } from '../testing/platform';
+import type { MemoryPlatform } from '../../../platform/memory/memoryPlatform';
+import { Ride } from '../../../records/ride';
+import { rideFor } from '../../../testing/hubFixture';
+import { answerLookups, lookupCounts } from '../../../testing/lookups';
+import { registerMemoryPlatform, settle } from '../../../testing/platform';
 import { missingParts, TripBook, type TripBookState, weekStart } from './tripBook';
 
 const DAY = 24 * 60 * 60 * 1000;

@@ -1,6 +1,6 @@
-import { Ride } from '../records/ride';
-import { RideStatus } from '../records/rideStatus';
-import { Location } from '../values/location';
+import { Ride } from '../../../records/ride';
+import { RideStatus } from '../../../records/rideStatus';
+import { Location } from '../../../values/location';
 import { nextWeekStart, type Trip, weekStart } from './tripBook';
 import { lastSevenDays, todayAndThisWeek, tripsByDay } from './tripCalendar';
 

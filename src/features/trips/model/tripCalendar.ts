@@ -1,7 +1,7 @@
 // The trips by the phone's calendar: days from local midnight, weeks from Sunday (as in Saudi
 // Arabia), totals of the completed trips (statuses 4 and 5) by their acceptance time. A trip
 // without one is listed last and counted in no total.
-import { RideStatus } from '../records/rideStatus';
+import { RideStatus } from '../../../records/rideStatus';
 import { nextWeekStart, type Trip, weekStart } from './tripBook';
 
 export function dayStart(at: number): number {

@@ -3,9 +3,9 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import type { ReactNode } from 'react';
-import { dateText, fareText, withDigits } from '../../ui/i18n/numbers';
-import type { Language } from '../../ui/i18n/language';
-import { offScreen } from '../../ui/offScreen';
+import { dateText, fareText, withDigits } from '../../../ui/i18n/numbers';
+import type { Language } from '../../../ui/i18n/language';
+import { offScreen } from '../../../ui/offScreen';
 import { weekdayText } from './tripTexts';
 
 const WIDTH = 350;

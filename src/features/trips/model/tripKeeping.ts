@@ -1,7 +1,7 @@
-import type { Platform, TripFigures, Unsubscribe } from '../platform/ports';
-import type { Ride } from '../records/ride';
-import { unawaited } from '../services/failures';
-import type { LatestValueStream } from '../streams/latestValueStream';
+import type { Platform, TripFigures, Unsubscribe } from '../../../platform/ports';
+import type { Ride } from '../../../records/ride';
+import { unawaited } from '../../../services/failures';
+import type { LatestValueStream } from '../../../streams/latestValueStream';
 
 /**
  * Keeps on the phone what the current ride's screen looked up (fare, distance, duration, the

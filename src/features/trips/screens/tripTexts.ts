@@ -1,9 +1,9 @@
 import { count, params } from '@nanostores/i18n';
-import { ARABIC_NUMBERING_SYSTEM } from '../../config/locale';
-import type { Totals } from '../../hub/tripCalendar';
-import { RideStatus } from '../../records/rideStatus';
-import { i18n, type Language } from '../../ui/i18n/language';
-import { fareText, withDigits } from '../../ui/i18n/numbers';
+import { ARABIC_NUMBERING_SYSTEM } from '../../../config/locale';
+import type { Totals } from '../model/tripCalendar';
+import { RideStatus } from '../../../records/rideStatus';
+import { i18n, type Language } from '../../../ui/i18n/language';
+import { fareText, withDigits } from '../../../ui/i18n/numbers';
 
 export const tripTexts = i18n('trips', {
   title: 'Trips',

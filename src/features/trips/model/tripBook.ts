@@ -1,7 +1,7 @@
-import type { Platform, TripFigures, Unsubscribe } from '../platform/ports';
-import type { LookupState, RouteLookups } from '../records/cachedLookups';
-import { Ride } from '../records/ride';
-import { reportFailure } from '../services/failures';
+import type { Platform, TripFigures, Unsubscribe } from '../../../platform/ports';
+import type { LookupState, RouteLookups } from '../../../records/cachedLookups';
+import { Ride } from '../../../records/ride';
+import { reportFailure } from '../../../services/failures';
 
 /** Sunday 00:00 of the week that holds `at`, in the phone's time zone (Saudi weeks start on Sunday). */
 export function weekStart(at: number): number {

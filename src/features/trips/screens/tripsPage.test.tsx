@@ -1,13 +1,13 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { LatestValueStream } from '../../streams/latestValueStream';
-import { TripBook } from '../../hub/tripBook';
-import type { MemoryPlatform } from '../../platform/memory/memoryPlatform';
-import type { TripFigures } from '../../platform/ports';
-import { rideFor } from '../../testing/hubFixture';
-import { answerLookups, lookupCounts } from '../../testing/lookups';
-import { registerMemoryPlatform, settle } from '../../testing/platform';
-import { inArabic, renderPage } from '../../testing/renderApp';
+import { LatestValueStream } from '../../../streams/latestValueStream';
+import { TripBook } from '../model/tripBook';
+import type { MemoryPlatform } from '../../../platform/memory/memoryPlatform';
+import type { TripFigures } from '../../../platform/ports';
+import { rideFor } from '../../../testing/hubFixture';
+import { answerLookups, lookupCounts } from '../../../testing/lookups';
+import { registerMemoryPlatform, settle } from '../../../testing/platform';
+import { inArabic, renderPage } from '../../../testing/renderApp';
 import { type TripsBloc, TripsPage } from './tripsPage';
 
 const HOUR = 60 * 60 * 1000;
