@@ -14,7 +14,9 @@ const login = lazyScreen(() =>
   import('../features/session/screens/login').then((m) => m.LoginPage),
 );
 const ride = lazyScreen(() => import('../features/ride/screens/ride').then((m) => m.RidePage));
-const profile = lazyScreen(() => import('../pages/profile').then((m) => m.ProfilePage));
+const profile = lazyScreen(() =>
+  import('../features/profile/screens/profile').then((m) => m.ProfilePage),
+);
 const trips = lazyScreen(() =>
   import('../features/trips/screens/tripsPage').then((m) => m.TripsPage),
 );

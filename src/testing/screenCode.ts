@@ -8,7 +8,7 @@ export async function loadScreenCode(): Promise<void> {
     import('../features/feed/screens/home'),
     import('../features/session/screens/login'),
     import('../features/ride/screens/ride'),
-    import('../pages/profile'),
+    import('../features/profile/screens/profile'),
     import('../features/trips/screens/tripsPage'),
   ]);
 }

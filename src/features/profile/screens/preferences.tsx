@@ -6,14 +6,14 @@ import Typography from '@mui/material/Typography';
 import { useStore } from '@nanostores/react';
 import { useId, useState } from 'react';
 import type { ReactNode } from 'react';
-import { setSoundOn, soundOn } from '../../services/alerts';
-import { reportFailure } from '../../services/failures';
-import { chooseLanguage, i18n, languages } from '../../ui/i18n/language';
-import type { Language } from '../../ui/i18n/language';
-import { themeChoice, themeChoices } from '../../ui/themeChoice';
-import type { ThemeChoice } from '../../ui/themeChoice';
-import { useLanguage } from '../../ui/i18n/useLanguage';
-import { TouchSwitch } from '../../ui/touchSwitch';
+import { setSoundOn, soundOn } from '../../../services/alerts';
+import { reportFailure } from '../../../services/failures';
+import { chooseLanguage, i18n, languages } from '../../../ui/i18n/language';
+import type { Language } from '../../../ui/i18n/language';
+import { themeChoice, themeChoices } from '../../../ui/themeChoice';
+import type { ThemeChoice } from '../../../ui/themeChoice';
+import { useLanguage } from '../../../ui/i18n/useLanguage';
+import { TouchSwitch } from '../../../ui/touchSwitch';
 
 const texts = i18n('preferences', {
   settings: 'Settings',

@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { aDriver } from '../testing/dataGenerators';
-import type { FakePreferences } from '../platform/memory/fakeDeviceServices';
+import { aDriver } from '../../../testing/dataGenerators';
+import type { FakePreferences } from '../../../platform/memory/fakeDeviceServices';
 import {
   aFakeBloc,
   inArabic,
@@ -10,8 +10,8 @@ import {
   renderPage,
   settle,
   shownRoute,
-} from '../testing/renderApp';
-import type { FakeBloc } from '../testing/renderApp';
+} from '../../../testing/renderApp';
+import type { FakeBloc } from '../../../testing/renderApp';
 import { ProfilePage } from './profile';
 
 let bloc: FakeBloc;

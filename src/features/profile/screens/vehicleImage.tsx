@@ -9,20 +9,20 @@ import Stack from '@mui/material/Stack';
 import { useStore } from '@nanostores/react';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { useNavigator } from '../ui/routeStack';
-import type { TovanaBloc } from '../hub/tovanaBloc';
-import { reportFailure, unawaited } from '../services/failures';
+import { useNavigator } from '../../../ui/routeStack';
+import type { TovanaBloc } from '../../../hub/tovanaBloc';
+import { reportFailure, unawaited } from '../../../services/failures';
 import {
   type PhotoProblem,
   PhotoError,
   photoToUpload,
   pickVehiclePhoto,
   uploadVehiclePhoto,
-} from '../services/vehiclePhoto';
-import { Screen } from '../ui/screen';
-import { ProgressDialog } from '../ui/progressDialog';
-import { i18n } from '../ui/i18n/language';
-import { BackButton } from '../ui/backButton';
+} from '../../../services/vehiclePhoto';
+import { Screen } from '../../../ui/screen';
+import { ProgressDialog } from '../../../ui/progressDialog';
+import { i18n } from '../../../ui/i18n/language';
+import { BackButton } from '../../../ui/backButton';
 
 export type VehicleImageBloc = Pick<TovanaBloc, 'profile' | 'currentUser' | 'updateVehicleImage'>;
 

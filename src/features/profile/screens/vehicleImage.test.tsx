@@ -1,10 +1,10 @@
 import { act, screen, waitForElementToBeRemoved, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { FakeConnectivity } from '../platform/memory/fakeDevice';
-import { FakeImageTools } from '../platform/memory/fakeDeviceServices';
-import type { RecordingReporter } from '../platform/memory/recordingReporter';
-import type { StorageReference } from '../platform/ports';
-import { aDriver } from '../testing/dataGenerators';
+import type { FakeConnectivity } from '../../../platform/memory/fakeDevice';
+import { FakeImageTools } from '../../../platform/memory/fakeDeviceServices';
+import type { RecordingReporter } from '../../../platform/memory/recordingReporter';
+import type { StorageReference } from '../../../platform/ports';
+import { aDriver } from '../../../testing/dataGenerators';
 import {
   aFakeBloc,
   deferred,
@@ -12,9 +12,9 @@ import {
   registerTestPlatform,
   renderPage,
   settle,
-} from '../testing/renderApp';
-import { useNavigator } from '../ui/routeStack';
-import type { FakeBloc } from '../testing/renderApp';
+} from '../../../testing/renderApp';
+import { useNavigator } from '../../../ui/routeStack';
+import type { FakeBloc } from '../../../testing/renderApp';
 import { ProfilePage } from './profile';
 import { VehicleImagePage } from './vehicleImage';
 
