@@ -46,7 +46,7 @@ export const directionOf = (lang: Language): 'ltr' | 'rtl' => (lang === 'ar' ? '
 
 // Every screen's texts of one language come as one chunk, fetched the first time it is needed.
 const catalogs: Record<Exclude<Language, 'en'>, () => Promise<ComponentsJSON>> = {
-  ar: () => import('../../pages/i18n/ar').then((m) => m.default),
+  ar: () => import('../../app/arabic').then((m) => m.default),
 };
 
 export const i18n = createI18n(language, {

@@ -1,19 +1,11 @@
 import type { ComponentsJSON, TranslationJSON } from '@nanostores/i18n';
-import ar from './ar';
-import { i18n } from '../../ui/i18n/language';
+import ar from './arabic';
+import { i18n } from '../ui/i18n/language';
 
 // Every module that defines texts, so that the English base of each is in the cache.
 import.meta.glob(
-  [
-    '../**/*.{ts,tsx}',
-    '../../ui/**/*.{ts,tsx}',
-    '../../features/*/screens/**/*.{ts,tsx}',
-    '../../app/**/*.tsx',
-    '!**/*.test.*',
-  ],
-  {
-    eager: true,
-  },
+  ['../ui/**/*.{ts,tsx}', '../features/*/screens/**/*.{ts,tsx}', './**/*.tsx', '!**/*.test.*'],
+  { eager: true },
 );
 
 const english = (i18n.cache as unknown as { en: ComponentsJSON }).en;

@@ -4,7 +4,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { MyApp } from '../app/myApp';
+import { MyApp } from './myApp';
 import { TovanaBloc } from '../hub/tovanaBloc';
 import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
 import type { MemoryPlatform } from '../platform/memory/memoryPlatform';

@@ -2,7 +2,7 @@
 // components). Fetched as a chunk of its own, only when Arabic is shown. \u2066…\u2069 keep
 // Latin fragments (file names, addresses) left to right inside the Arabic sentence.
 import type { ComponentsJSON } from '@nanostores/i18n';
-import { arTrips } from '../../features/trips/arTrips';
+import { arTrips } from '../features/trips/arTrips';
 
 const ar: ComponentsJSON = {
   app: {
