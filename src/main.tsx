@@ -6,6 +6,7 @@ import { MyApp } from './app/myApp';
 import { checkSettings, settings } from './config/env';
 import { TovanaBloc } from './hub/tovanaBloc';
 import { language, loadLanguage } from './ui/i18n/language';
+import { keepChoicesInBrowser } from './platform/browser/keptChoiceStorage';
 import { createFirebasePlatform } from './platform/firebase/platform';
 import { registerPlatform } from './platform/registry';
 import { reportFailure } from './services/failures';
@@ -16,6 +17,7 @@ const root = createRoot(document.getElementById('root') as HTMLElement);
 const problems = checkSettings(settings());
 
 async function start(): Promise<void> {
+  keepChoicesInBrowser();
   // The first screen shows in its language at once, not in English first. Without its
   // catalog (a failed fetch) the screens show English.
   const catalog = loadLanguage(language.get()).then(

@@ -112,7 +112,7 @@ export class TovanaBloc {
     const now = () => this.#platform.clock.now();
     this.#teardown.push(
       followArrival(this.ride, this.location, this.arrival, now),
-      followOnlineChoice(this.#platform, this.currentUser, this.online),
+      followOnlineChoice(this.currentUser, this.online),
       followArrivals(
         this.rideRequestList,
         this.feedStatus,
@@ -137,7 +137,7 @@ export class TovanaBloc {
     const user = this.currentUser.value;
     if (!user) return false;
     if (!online && this.ride.value !== null) return false;
-    keepOnlineChoice(this.#platform, user.uid, online);
+    keepOnlineChoice(user.uid, online);
     this.online.add(online);
     return true;
   }
@@ -161,7 +161,7 @@ export class TovanaBloc {
   }
 
   dismissNoWakeLock(): void {
-    noteWakeLockNoticeSeen(this.#platform);
+    noteWakeLockNoticeSeen();
     this.noWakeLock.add(false);
   }
 

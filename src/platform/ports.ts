@@ -272,13 +272,6 @@ export interface Reporter {
   report(name: FailureName, error: unknown): void;
 }
 
-/** The driver's choices that outlive a reload, kept on the phone. */
-export interface Preferences {
-  get(key: string): string | null;
-  /** null forgets the key. */
-  set(key: string, value: string | null): void;
-}
-
 /** Whether the page is on screen: a hidden page gets no positions from the browser. */
 export interface PageVisibility {
   isVisible(): boolean;
@@ -348,7 +341,6 @@ export interface Platform {
   clock: Clock;
   connectivity: Connectivity;
   reporter: Reporter;
-  preferences: Preferences;
   visibility: PageVisibility;
   screenWake: ScreenWake;
   alerts: Alerts;

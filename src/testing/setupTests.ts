@@ -1,14 +1,13 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
-import { languageChoice, setDeviceLanguages } from '../ui/i18n/language';
-import { themeChoice } from '../ui/themeChoice';
+import { keptChoices } from '../config/keptChoices';
+import { setDeviceLanguages } from '../ui/i18n/language';
 
 afterEach(() => {
   cleanup();
   // Each test starts in English and the light theme, on a device that prefers English.
-  languageChoice.set(undefined);
-  themeChoice.set('light');
+  for (const choice of Object.values(keptChoices)) choice.set(undefined);
   setDeviceLanguages(['en-US']);
   localStorage.clear();
 });

@@ -1,4 +1,5 @@
-import { persistentAtom } from '@nanostores/persistent';
+import { computed } from 'nanostores';
+import { keptChoices } from '../config/keptChoices';
 
 export const themeChoices = ['light', 'dark', 'system'] as const;
 export type ThemeChoice = (typeof themeChoices)[number];
@@ -7,8 +8,11 @@ const isThemeChoice = (value: unknown): value is ThemeChoice =>
   themeChoices.includes(value as ThemeChoice);
 
 /** Light unless the driver chose otherwise on this device. */
-export const themeChoice = persistentAtom<ThemeChoice>('tovana.theme', 'light', {
-  encode: (value: ThemeChoice) => value,
-  decode: (text: string): ThemeChoice => (isThemeChoice(text) ? text : 'light'),
-  listen: false,
-});
+export const themeChoice = computed(keptChoices.theme, (kept): ThemeChoice =>
+  isThemeChoice(kept) ? kept : 'light',
+);
+
+/** The driver's choice from the profile, kept on the device. */
+export function chooseTheme(choice: ThemeChoice): void {
+  keptChoices.theme.set(choice);
+}

@@ -1,29 +1,15 @@
-// Fakes of the phone's services that outlive the page or reach the driver: kept choices, the
-// page's visibility, the screen lock, alerts and picture tools. Each records what the app did.
+// Fakes of the phone's services that outlive the page or reach the driver: the page's
+// visibility, the screen lock, alerts and picture tools. Each records what the app did.
 import type {
   Alerts,
   ImageTools,
   NotificationPermission,
   PageVisibility,
-  Preferences,
   ScreenWake,
   TripFigures,
   TripStore,
   Unsubscribe,
 } from '../ports';
-
-export class FakePreferences implements Preferences {
-  readonly values = new Map<string, string>();
-
-  get(key: string): string | null {
-    return this.values.get(key) ?? null;
-  }
-
-  set(key: string, value: string | null): void {
-    if (value === null) this.values.delete(key);
-    else this.values.set(key, value);
-  }
-}
 
 export class FakeVisibility implements PageVisibility {
   private visible = true;

@@ -1,4 +1,5 @@
 import { act } from '@testing-library/react';
+import { keptChoices } from '../../config/keptChoices';
 import { appTexts } from '../documentTitle';
 import {
   chooseLanguage,
@@ -37,9 +38,9 @@ describe('the language', () => {
     expect(language.get()).toBe('ar');
   });
 
-  it('ignores a stored value that is no language of the app', () => {
-    localStorage.setItem('tovana.language', 'fr');
-    languageChoice.set(undefined);
+  it('ignores a kept value that is no language of the app', () => {
+    keptChoices.language.set('fr');
+    expect(languageChoice.get()).toBeUndefined();
     expect(language.get()).toBe('en');
   });
 

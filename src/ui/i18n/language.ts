@@ -1,7 +1,7 @@
 import { createI18n } from '@nanostores/i18n';
 import type { ComponentsJSON } from '@nanostores/i18n';
-import { persistentAtom } from '@nanostores/persistent';
 import { atom, computed } from 'nanostores';
+import { keptChoices } from '../../config/keptChoices';
 
 /** The app's languages; English is the base, written in the components themselves. */
 export const languages = ['en', 'ar'] as const;
@@ -22,11 +22,9 @@ export function languageFor(preferred: readonly string[]): Language {
 }
 
 /** The driver's own choice, kept on the device; undefined follows the device. */
-export const languageChoice = persistentAtom<Language | undefined>('tovana.language', undefined, {
-  encode: (value: Language | undefined) => value,
-  decode: (text: string) => (isLanguage(text) ? text : undefined),
-  listen: false,
-});
+export const languageChoice = computed(keptChoices.language, (kept) =>
+  isLanguage(kept) ? kept : undefined,
+);
 
 const devicePreference = atom<Language>(
   languageFor(typeof navigator === 'undefined' ? [] : (navigator.languages ?? [])),
@@ -65,5 +63,5 @@ export async function loadLanguage(lang: Language): Promise<void> {
 /** The driver's choice from the profile: the new texts are fetched first, then shown at once. */
 export async function chooseLanguage(lang: Language): Promise<void> {
   await loadLanguage(lang);
-  languageChoice.set(lang);
+  keptChoices.language.set(lang);
 }

@@ -10,7 +10,7 @@ import { setSoundOn, soundOn } from '../../../services/alerts';
 import { reportFailure } from '../../../services/failures';
 import { chooseLanguage, i18n, languages } from '../../../ui/i18n/language';
 import type { Language } from '../../../ui/i18n/language';
-import { themeChoice, themeChoices } from '../../../ui/themeChoice';
+import { chooseTheme, themeChoice, themeChoices } from '../../../ui/themeChoice';
 import type { ThemeChoice } from '../../../ui/themeChoice';
 import { useLanguage } from '../../../ui/i18n/useLanguage';
 import { TouchSwitch } from '../../../ui/touchSwitch';
@@ -123,7 +123,7 @@ export function Preferences(): ReactNode {
         label={t.theme}
         value={theme}
         options={themeChoices.map((c) => ({ value: c, name: t[c] }))}
-        onChange={(next) => themeChoice.set(next)}
+        onChange={chooseTheme}
       />
       <SoundChoice label={t.sound} />
     </Box>

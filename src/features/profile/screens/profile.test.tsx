@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { aDriver } from '../../../testing/dataGenerators';
-import type { FakePreferences } from '../../../platform/memory/fakeDeviceServices';
+import { keptChoices } from '../../../config/keptChoices';
 import {
   aFakeBloc,
   inArabic,
@@ -15,12 +15,11 @@ import type { FakeBloc } from '../../../testing/renderApp';
 import { ProfilePage } from './profile';
 
 let bloc: FakeBloc;
-let preferences: FakePreferences;
 
 beforeEach(() => {
   bloc = aFakeBloc();
   bloc.currentUser.add({ uid: 'driver-uid-1' });
-  preferences = registerTestPlatform({}).platform.preferences as FakePreferences;
+  registerTestPlatform({});
 });
 
 async function openProfile() {
@@ -159,13 +158,13 @@ describe('ProfilePage settings', () => {
     expect(sound).toBeChecked();
     await user.click(sound);
     expect(sound).not.toBeChecked();
-    expect(preferences.get('alertSound')).toBe('off');
+    expect(keptChoices.alertSound.get()).toBe('off');
     await user.click(sound);
-    expect(preferences.get('alertSound')).toBeNull();
+    expect(keptChoices.alertSound.get()).toBeUndefined();
   });
 
   it('starts the sound switch from the choice kept on the phone, in Arabic too', async () => {
-    preferences.set('alertSound', 'off');
+    keptChoices.alertSound.set('off');
     bloc.profile.add(aDriver());
     await openProfile();
     await inArabic();

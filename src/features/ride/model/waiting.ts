@@ -1,10 +1,9 @@
+import { keptChoices } from '../../../config/keptChoices';
 import type { Platform, Unsubscribe } from '../../../platform/ports';
 import type { Ride } from '../../../records/ride';
 import { RideStatus } from '../../../records/rideStatus';
 import type { RouteLeg } from '../../../services/rideService';
 import type { LatestValueStream } from '../../../streams/latestValueStream';
-
-const ARRIVAL_KEY = 'arrivedAt';
 
 /** Since when the driver has been waiting at the pick-up of the current ride. */
 export interface Waiting {
@@ -35,11 +34,11 @@ export function followWaiting(
       if (waiting.value !== null) waiting.add(null);
       return;
     }
-    const [keptId, keptSince] = platform.preferences.get(ARRIVAL_KEY)?.split('|') ?? [];
+    const [keptId, keptSince] = keptChoices.waitingSince.get()?.split('|') ?? [];
     let since = Number(keptSince);
     if (keptId !== current.id || !Number.isFinite(since)) {
       since = platform.clock.now();
-      platform.preferences.set(ARRIVAL_KEY, `${current.id}|${since}`);
+      keptChoices.waitingSince.set(`${current.id}|${since}`);
     }
     if (waiting.value?.rideId !== current.id || waiting.value.since !== since) {
       waiting.add({ rideId: current.id, since });

@@ -1,17 +1,14 @@
+import { keptChoices } from '../../../config/keptChoices';
 import type { AuthUser, Platform, Unsubscribe } from '../../../platform/ports';
 import type { Ride } from '../../../records/ride';
 import { reportFailure } from '../../../services/failures';
 import type { LatestValueStream } from '../../../streams/latestValueStream';
-
-const ONLINE_KEY = 'online';
-const WAKE_NOTICE_KEY = 'wakeLockNoticeShown';
 
 /**
  * The driver's Online / Offline choice: Online at every sign-in, and kept on the phone, so a
  * reload (the same driver still signed in) finds it as it was. Absent while nobody is signed in.
  */
 export function followOnlineChoice(
-  platform: Platform,
   currentUser: LatestValueStream<AuthUser>,
   online: LatestValueStream<boolean>,
 ): Unsubscribe {
@@ -20,20 +17,20 @@ export function followOnlineChoice(
       online.add(null);
       return;
     }
-    const kept = platform.preferences.get(ONLINE_KEY);
+    const kept = keptChoices.online.get();
     const [uid, choice] = kept?.split('|') ?? [];
     if (uid === user.uid) {
       online.add(choice !== 'offline');
     } else {
-      platform.preferences.set(ONLINE_KEY, `${user.uid}|online`);
+      keptChoices.online.set(`${user.uid}|online`);
       online.add(true);
     }
   });
 }
 
 /** Keeps the choice for the signed-in driver. */
-export function keepOnlineChoice(platform: Platform, uid: string, online: boolean): void {
-  platform.preferences.set(ONLINE_KEY, `${uid}|${online ? 'online' : 'offline'}`);
+export function keepOnlineChoice(uid: string, online: boolean): void {
+  keptChoices.online.set(`${uid}|${online ? 'online' : 'offline'}`);
 }
 
 /**
@@ -47,7 +44,7 @@ export function holdScreenWhileWorking(
   ride: LatestValueStream<Ride>,
   noWakeLock: LatestValueStream<boolean>,
 ): Unsubscribe {
-  const { screenWake, visibility, preferences } = platform;
+  const { screenWake, visibility } = platform;
   let release: (() => void) | undefined;
   let asking = false;
   let ended = false;
@@ -62,7 +59,7 @@ export function holdScreenWhileWorking(
       return;
     }
     if (!screenWake.supported) {
-      if (preferences.get(WAKE_NOTICE_KEY) === null) noWakeLock.add(true);
+      if (keptChoices.wakeLockNotice.get() === undefined) noWakeLock.add(true);
       return;
     }
     if (release || asking || !visibility.isVisible()) return;
@@ -97,6 +94,6 @@ export function holdScreenWhileWorking(
 }
 
 /** The driver has read that the screen may sleep: not said again on this phone. */
-export function noteWakeLockNoticeSeen(platform: Platform): void {
-  platform.preferences.set(WAKE_NOTICE_KEY, 'shown');
+export function noteWakeLockNoticeSeen(): void {
+  keptChoices.wakeLockNotice.set('shown');
 }
