@@ -1,7 +1,6 @@
 import type { FailureName, Unsubscribe } from '../platform/ports';
-import { reportFailure } from '../services/failures';
-import { address, fareQuote, gates, routeLeg } from '../services/lookups';
-import { Backoff, retryLater, ServiceUnavailable, type ServiceGate } from '../services/retryPolicy';
+import { gates } from '../services/lookupGates';
+import { LookupRetry, reportUnlessHeld, type ServiceGate } from '../services/retryPolicy';
 import { type RouteLeg, geocodeLocation, getFare, getLeg } from '../services/rideService';
 import type { Location } from '../values/location';
 
@@ -17,10 +16,8 @@ const NOTHING: LookupState<never> = { status: 'nothing' };
 const FAILED: LookupState<never> = { status: 'failed' };
 
 export interface LookupSource<T> {
-  /** The getter's lookup: the web service asked at once. */
-  direct(): Promise<T | undefined>;
-  /** The followed lookup: through the service's gate, which may hold it back. */
-  gated(): Promise<T | undefined>;
+  /** The lookup, through its service's gate, which may hold it back. */
+  lookUp(): Promise<T | undefined>;
   gate(): ServiceGate;
   failure: FailureName;
 }
@@ -38,24 +35,26 @@ interface Prerequisite {
  * (`get`) looks up whenever nothing is kept, and overlapping calls each run. A screen instead
  * follows the slot (`watch`): one lookup under way at a time, and while followed, a lookup that
  * failed or found nothing is asked again by the retry policy, its outcome staying meanwhile.
+ * Both go through the same gated lookup.
  */
 export class CachedLookup<T> {
   #value: T | undefined;
   #state: LookupState<T> = PENDING;
   #inFlight: Promise<void> | undefined;
-  #cancelRetry: Unsubscribe | undefined;
-  readonly #backoff = new Backoff();
+  readonly #retry: LookupRetry;
   readonly #listeners = new Set<Listener<T>>();
 
   constructor(
     private readonly source: LookupSource<T>,
     /** A slot whose value this one is computed from; followed first. */
     private readonly prerequisite?: Prerequisite,
-  ) {}
+  ) {
+    this.#retry = new LookupRetry(() => source.gate(), source.failure);
+  }
 
   async get(): Promise<T | undefined> {
     if (this.#value !== undefined) return this.#value;
-    const result = await this.source.direct();
+    const result = await this.source.lookUp();
     this.#keep(result);
     return result;
   }
@@ -82,7 +81,7 @@ export class CachedLookup<T> {
     return () => {
       stopPrerequisite?.();
       this.#listeners.delete(listener);
-      if (this.#listeners.size === 0) this.#stopRetrying();
+      if (this.#listeners.size === 0) this.#retry.cancel();
     };
   }
 
@@ -93,24 +92,22 @@ export class CachedLookup<T> {
   }
 
   #tryIfIdle(): void {
-    if (this.#value !== undefined || this.#inFlight || this.#cancelRetry) return;
+    if (this.#value !== undefined || this.#inFlight || this.#retry.waiting) return;
     this.#try();
   }
 
   #try(): void {
-    this.#cancelRetry = undefined;
-    const attempt = this.source.gated().then(
+    const attempt = this.source.lookUp().then(
       (result) => {
         this.#inFlight = undefined;
         this.#keep(result);
-        if (result === undefined) this.#retryLater();
+        if (result === undefined && this.#wantsRetry()) this.#retry.later(() => this.#try());
       },
       (e: unknown) => {
         this.#inFlight = undefined;
-        // Held back by the gate: no request was made, so there is nothing to report.
-        if (!(e instanceof ServiceUnavailable)) reportFailure(this.source.failure, e);
         if (this.#value === undefined) this.#set(FAILED);
-        this.#retryLater();
+        if (this.#wantsRetry()) this.#retry.failed(e, () => this.#try());
+        else reportUnlessHeld(this.source.failure, e);
       },
     );
     this.#inFlight = attempt;
@@ -119,23 +116,16 @@ export class CachedLookup<T> {
   #keep(result: T | undefined): void {
     if (result !== undefined) {
       this.#value = result;
-      this.#backoff.reset();
-      this.#stopRetrying();
+      this.#retry.succeeded();
       this.#set({ status: 'done', value: result });
     } else if (this.#value === undefined) {
       this.#set(NOTHING);
     }
   }
 
-  #retryLater(): void {
-    if (this.#value !== undefined || this.#listeners.size === 0) return;
-    this.#cancelRetry?.();
-    this.#cancelRetry = retryLater(this.source.gate(), this.#backoff.next(), () => this.#try());
-  }
-
-  #stopRetrying(): void {
-    this.#cancelRetry?.();
-    this.#cancelRetry = undefined;
+  /** Asked again only while followed, and only while nothing is kept. */
+  #wantsRetry(): boolean {
+    return this.#value === undefined && this.#listeners.size > 0;
   }
 
   #set(state: LookupState<T>): void {
@@ -167,21 +157,13 @@ export class RouteLookups {
     readonly drop: Location,
   ) {
     this.leg = new CachedLookup({
-      direct: () => getLeg(pickup, drop),
-      gated: async () => {
-        const outcome = await routeLeg(pickup, drop);
-        // A refusal is a failure the screen says, not "no route".
-        if (outcome.kind === 'refused')
-          throw new Error(`The maps service refused the route (${outcome.status})`);
-        return outcome.kind === 'leg' ? outcome.leg : undefined;
-      },
+      lookUp: () => getLeg(pickup, drop),
       gate: () => gates().directions,
       failure: 'lookup.leg',
     });
     const addressOf = (place: Location) =>
       new CachedLookup<string>({
-        direct: () => geocodeLocation(place),
-        gated: () => address(place),
+        lookUp: () => geocodeLocation(place),
         gate: () => gates().geocoding,
         failure: 'lookup.address',
       });
@@ -189,17 +171,8 @@ export class RouteLookups {
     this.dropAddress = addressOf(drop);
     this.fare = new CachedLookup(
       {
-        direct: async () => {
-          // The leg is read twice on purpose: the second read is served by its cache.
-          const distance = legValue(await this.requiredLeg(), 'distance') / 1000;
-          const duration = legValue(await this.requiredLeg(), 'duration') / 60;
-          return getFare({ distance, duration });
-        },
-        gated: async () => {
-          const leg = this.leg.value;
-          if (!leg) throw new Error('There is no route between the pick-up and drop points');
-          return fareQuote(tripOf(leg));
-        },
+        // Followed, the fare is asked only once the leg is kept, which serves it here.
+        lookUp: async () => getFare(tripOf(await this.requiredLeg())),
         gate: () => gates().fare,
         failure: 'lookup.fare',
       },

@@ -2,7 +2,8 @@
 // holds every call back while the service is down, so an outage costs a probe now and then
 // instead of a request per card per second.
 import { RETRY_FACTOR, RETRY_FIRST_MS, RETRY_LONGEST_MS } from '../config/lookupTuning';
-import type { Unsubscribe } from '../platform/ports';
+import type { FailureName, Unsubscribe } from '../platform/ports';
+import { reportFailure } from './failures';
 
 /** The wait before the n-th try again (n = 1, 2, ...). */
 export function retryDelay(attempt: number): number {
@@ -125,4 +126,56 @@ export function retryLater(gate: ServiceGate, delayMs: number, run: () => void):
     clearTimeout(timer);
     stopWaiting();
   };
+}
+
+/** Reports a lookup's failure, unless its gate held the call back and no request went out. */
+export function reportUnlessHeld(name: FailureName, error: unknown): void {
+  if (!(error instanceof ServiceUnavailable)) reportFailure(name, error);
+}
+
+/**
+ * One lookup's way back after it failed or found nothing: a failure is reported unless the gate
+ * held it back, and the lookup is asked again once its back-off is over (or its service is
+ * back), each wait longer than the one before until it succeeds.
+ */
+export class LookupRetry {
+  private readonly _backoff = new Backoff();
+  private _cancel: Unsubscribe | undefined;
+
+  constructor(
+    private readonly _gate: () => ServiceGate,
+    private readonly _failure: FailureName,
+  ) {}
+
+  /** Waiting out the back-off: the lookup is not asked before `retry` runs. */
+  get waiting(): boolean {
+    return this._cancel !== undefined;
+  }
+
+  /** The lookup failed: reported, and `retry` runs once it is due. */
+  failed(error: unknown, retry: () => void): void {
+    reportUnlessHeld(this._failure, error);
+    this.later(retry);
+  }
+
+  /** The lookup found nothing (or failed, reported already): `retry` runs once it is due. */
+  later(retry: () => void): void {
+    this.cancel();
+    this._cancel = retryLater(this._gate(), this._backoff.next(), () => {
+      this._cancel = undefined;
+      retry();
+    });
+  }
+
+  /** The lookup succeeded: the next failure waits the first wait again. */
+  succeeded(): void {
+    this._backoff.reset();
+    this.cancel();
+  }
+
+  /** Nobody waits for it any more. */
+  cancel(): void {
+    this._cancel?.();
+    this._cancel = undefined;
+  }
 }

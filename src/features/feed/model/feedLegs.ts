@@ -5,12 +5,11 @@ import {
   LEG_MAX_AGE_MS,
   SLACK_SPEED_MPS,
 } from '../../../config/lookupTuning';
-import type { Unsubscribe } from '../../../platform/ports';
 import type { RideRequest } from '../../../records/rideRequest';
-import { reportFailure } from '../../../services/failures';
-import { gates, routeLeg } from '../../../services/lookups';
+import { gates } from '../../../services/lookupGates';
 import { greatCircleMetres, mayBeWithin } from '../../../services/reach';
-import { Backoff, retryLater, ServiceUnavailable } from '../../../services/retryPolicy';
+import { LookupRetry, reportUnlessHeld } from '../../../services/retryPolicy';
+import { getLeg } from '../../../services/rideService';
 import type { Location } from '../../../values/location';
 
 /** How the feed judges one request from one position. */
@@ -43,13 +42,12 @@ interface Entry {
   /** The pick-up this entry is about; a moved pick-up starts afresh. */
   readonly latitude?: number;
   readonly longitude?: number;
-  readonly backoff: Backoff;
+  /** After a failure, no lookup until its back-off is over. */
+  readonly retry: LookupRetry;
   /** The last answer and where and when it was asked. */
   answer?: { origin: Location; at: number; judgement: Judgement };
   /** A lookup under way, and from where. */
   pending?: { origin: Location; judgement: Promise<Judgement> };
-  /** Waiting out the back-off after a failure: no lookup until it ends. */
-  holding?: Unsubscribe;
 }
 
 /**
@@ -97,7 +95,7 @@ export class FeedLegs {
   judge(request: RideRequest, position: Location): Judgement | Promise<Judgement> {
     const pickup = request.pickupLocation;
     const entry = this.#entryFor(request.id, pickup);
-    if (entry.holding) return FAILED;
+    if (entry.retry.waiting) return FAILED;
     const { pending, answer } = entry;
     // Share a lookup still under way only from the same spot; a newer position must not wait
     // for an older, slower answer.
@@ -155,7 +153,11 @@ export class FeedLegs {
     const kept = this.#entries.get(id);
     if (kept && kept.latitude === latitude && kept.longitude === longitude) return kept;
     if (kept) this.#forget(id, kept);
-    const entry: Entry = { latitude, longitude, backoff: new Backoff() };
+    const entry: Entry = {
+      latitude,
+      longitude,
+      retry: new LookupRetry(() => gates().directions, 'feed.lookup'),
+    };
     this.#entries.set(id, entry);
     return entry;
   }
@@ -169,39 +171,37 @@ export class FeedLegs {
   }
 
   #forget(id: string, entry: Entry): void {
-    entry.holding?.();
+    entry.retry.cancel();
     this.#entries.delete(id);
     this.#generation++;
   }
 
   #lookUp(id: string, entry: Entry, pickup: Location, position: Location): Promise<Judgement> {
     const at = this.now();
-    const judgement = routeLeg(pickup, position).then((outcome): Judgement => {
-      if (outcome.kind === 'noRoute') return OUT;
-      if (outcome.kind === 'refused')
-        throw new Error(`The maps service refused the route (${outcome.status})`);
-      const seconds = outcome.leg.duration?.value;
+    const judgement = getLeg(pickup, position).then((leg): Judgement => {
+      if (!leg) return OUT;
+      const seconds = leg.duration?.value;
       // A leg without a driving time cannot be judged: like a failed lookup.
       if (seconds === undefined) throw new Error(`The route of request ${id} has no duration`);
-      return { kind: 'seconds', seconds, metres: outcome.leg.distance?.value };
+      return { kind: 'seconds', seconds, metres: leg.distance?.value };
     });
     const settled = judgement.then(
       (result) => {
         if (this.#entries.get(id) !== entry) return result;
         if (entry.pending?.judgement === settled) entry.pending = undefined;
-        entry.backoff.reset();
+        entry.retry.succeeded();
         entry.answer = { origin: position, at, judgement: result };
         this.#generation++;
         return result;
       },
       (e: unknown) => {
-        if (!(e instanceof ServiceUnavailable)) reportFailure('feed.lookup', e);
-        if (this.#entries.get(id) !== entry) return FAILED;
+        if (this.#entries.get(id) !== entry) {
+          reportUnlessHeld('feed.lookup', e);
+          return FAILED;
+        }
         if (entry.pending?.judgement === settled) entry.pending = undefined;
         entry.answer = undefined;
-        entry.holding?.();
-        entry.holding = retryLater(gates().directions, entry.backoff.next(), () => {
-          entry.holding = undefined;
+        entry.retry.failed(e, () => {
           this.#generation++;
           this.onRetryDue();
         });

@@ -3,7 +3,7 @@ import type { Query, Unsubscribe } from '../../../platform/ports';
 import type { Driver } from '../../../records/driver';
 import { RideRequest } from '../../../records/rideRequest';
 import { reportFailure } from '../../../services/failures';
-import { retryAllNow } from '../../../services/lookups';
+import { retryAllNow } from '../../../services/lookupGates';
 import type { Location } from '../../../values/location';
 import { ClaimWatch } from './claimWatch';
 import { FeedLegs, inReach, type Judgement } from './feedLegs';

@@ -2,10 +2,10 @@ import { ARRIVAL_LIMIT_SECONDS } from '../../../config/lookupTuning';
 import type { Unsubscribe } from '../../../platform/ports';
 import type { Ride } from '../../../records/ride';
 import { RideStatus } from '../../../records/rideStatus';
-import { reportFailure } from '../../../services/failures';
-import { gates, routeLeg } from '../../../services/lookups';
+import { gates } from '../../../services/lookupGates';
 import { greatCircleMetres, mayBeWithin } from '../../../services/reach';
-import { Backoff, retryLater, ServiceUnavailable } from '../../../services/retryPolicy';
+import { LookupRetry, reportUnlessHeld } from '../../../services/retryPolicy';
+import { getLeg } from '../../../services/rideService';
 import type { Location } from '../../../values/location';
 import type { LatestValueStream } from '../../../streams/latestValueStream';
 
@@ -48,15 +48,13 @@ export function followArrival(
   }
   let followed: Followed | undefined;
   let stopPositions: Unsubscribe | undefined;
-  let cancelRetry: Unsubscribe | undefined;
   let newest = 0;
-  const backoff = new Backoff();
+  const retry = new LookupRetry(() => gates().directions, 'arrival.lookup');
 
   const pause = () => {
     stopPositions?.();
     stopPositions = undefined;
-    cancelRetry?.();
-    cancelRetry = undefined;
+    retry.cancel();
   };
   const stop = () => {
     pause();
@@ -75,22 +73,22 @@ export function followArrival(
       return;
     }
     const checkedAt = now();
-    routeLeg(position, pickup).then(
-      (outcome) => {
+    getLeg(position, pickup).then(
+      (leg) => {
         if (token !== newest) return;
         target.failed = false;
-        backoff.reset();
-        const seconds = outcome.kind === 'leg' ? outcome.leg.duration?.value : undefined;
+        retry.succeeded();
+        const seconds = leg?.duration?.value;
         arrival.add({ ...base, near: withinArrivalTime(seconds), seconds, checkedAt });
       },
       (e: unknown) => {
-        if (!(e instanceof ServiceUnavailable)) reportFailure('arrival.lookup', e);
-        if (token !== newest) return;
+        if (token !== newest) {
+          reportUnlessHeld('arrival.lookup', e);
+          return;
+        }
         target.failed = true;
         arrival.add({ ...base, near: false });
-        cancelRetry?.();
-        cancelRetry = retryLater(gates().directions, backoff.next(), () => {
-          cancelRetry = undefined;
+        retry.failed(e, () => {
           const latest = location.value;
           if (latest && stopPositions && followed === target) check(target, latest);
         });
@@ -115,7 +113,7 @@ export function followArrival(
     if (followed?.key !== key) {
       stop();
       followed = { key, ride: current, failed: false };
-      backoff.reset();
+      retry.succeeded();
       arrival.add({ rideId: current.id, near: false });
     } else {
       followed.ride = current;

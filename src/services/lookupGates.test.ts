@@ -3,8 +3,9 @@ import { aDirectionsReply, aGeocodingReply, aLeg } from '../testing/dataGenerato
 import { DIRECTIONS, FARE, GEOCODE, registerMemoryPlatform } from '../testing/platform';
 import { jsonReply, textReply } from '../testing/replies';
 import { Location } from '../values/location';
-import { address, fareQuote, gates, routeLeg } from './lookups';
+import { gates } from './lookupGates';
 import { ServiceUnavailable } from './retryPolicy';
+import { geocodeLocation, getFare, getLeg } from './rideService';
 
 const here = new Location(24.7136, 46.6753);
 const there = new Location(24.72, 46.68);
@@ -19,8 +20,8 @@ afterEach(() => vi.useRealTimers());
 
 const refusal = (status: string) => jsonReply({ status, routes: [], error_message: 'no' });
 
-describe('routeLeg', () => {
-  it.each<[string, () => Response | Promise<Response>, string, boolean]>([
+describe('getLeg', () => {
+  it.each<[string, () => Response | Promise<Response>, 'leg' | 'noRoute' | 'refused', boolean]>([
     ['a leg', () => jsonReply(aDirectionsReply(aLeg())), 'leg', false],
     ['no route (ZERO_RESULTS)', () => jsonReply(aDirectionsReply()), 'noRoute', false],
     ['a place not found (NOT_FOUND)', () => refusal('NOT_FOUND'), 'noRoute', false],
@@ -40,7 +41,10 @@ describe('routeLeg', () => {
     ['a server error with a JSON body', () => jsonReply(aDirectionsReply(), 503), 'noRoute', true],
   ])('sorts %s, and tells whether the service is down', async (_case, reply, kind, down) => {
     memory.http.route(DIRECTIONS, reply);
-    await expect(routeLeg(here, there)).resolves.toMatchObject({ kind });
+    const leg = getLeg(here, there);
+    if (kind === 'leg') await expect(leg).resolves.toEqual(aLeg());
+    else if (kind === 'noRoute') await expect(leg).resolves.toBeUndefined();
+    else await expect(leg).rejects.toThrow(/refused the route/);
     expect(gates().directions.down).toBe(down);
   });
 
@@ -54,46 +58,46 @@ describe('routeLeg', () => {
     ],
   ])('fails on %s, and tells whether the service is down', async (_case, reply, down) => {
     memory.http.route(DIRECTIONS, reply);
-    await expect(routeLeg(here, there)).rejects.toThrow();
+    await expect(getLeg(here, there)).rejects.toThrow();
     expect(gates().directions.down).toBe(down);
   });
 
   it('makes no request while the service is down, and one probe once the wait is over', async () => {
     memory.http.route(DIRECTIONS, () => Promise.reject(new TypeError('Failed to fetch')));
-    await expect(routeLeg(here, there)).rejects.toThrow('Failed to fetch');
-    await expect(routeLeg(here, there)).rejects.toBeInstanceOf(ServiceUnavailable);
+    await expect(getLeg(here, there)).rejects.toThrow('Failed to fetch');
+    await expect(getLeg(here, there)).rejects.toBeInstanceOf(ServiceUnavailable);
     expect(memory.http.requests).toHaveLength(1);
 
     memory.http.route(DIRECTIONS, () => jsonReply(aDirectionsReply(aLeg())));
     await vi.advanceTimersByTimeAsync(2_000);
-    const [probe, held] = [routeLeg(here, there), routeLeg(here, there)];
+    const [probe, held] = [getLeg(here, there), getLeg(here, there)];
     await expect(held).rejects.toBeInstanceOf(ServiceUnavailable);
-    await expect(probe).resolves.toMatchObject({ kind: 'leg' });
+    await expect(probe).resolves.toEqual(aLeg());
     expect(gates().directions.down).toBe(false);
   });
 
   it('lets a probe out at once when the connection comes back', async () => {
     memory.http.route(DIRECTIONS, () => Promise.reject(new TypeError('Failed to fetch')));
-    await expect(routeLeg(here, there)).rejects.toThrow();
+    await expect(getLeg(here, there)).rejects.toThrow();
     memory.connectivity.set(false);
     memory.connectivity.set(true);
     memory.http.route(DIRECTIONS, () => jsonReply(aDirectionsReply(aLeg())));
-    await expect(routeLeg(here, there)).resolves.toMatchObject({ kind: 'leg' });
+    await expect(getLeg(here, there)).resolves.toEqual(aLeg());
   });
 
   it('keeps the services apart: one down leaves the others up', async () => {
     memory.http.route(GEOCODE, () => Promise.reject(new TypeError('Failed to fetch')));
     memory.http.route(FARE, () => jsonReply({ result: 12.5 }));
     memory.http.route(DIRECTIONS, () => jsonReply(aDirectionsReply(aLeg())));
-    await expect(address(here)).rejects.toThrow();
-    await expect(fareQuote({ distance: 1, duration: 2 })).resolves.toBe(12.5);
-    await expect(routeLeg(here, there)).resolves.toMatchObject({ kind: 'leg' });
+    await expect(geocodeLocation(here)).rejects.toThrow();
+    await expect(getFare({ distance: 1, duration: 2 })).resolves.toBe(12.5);
+    await expect(getLeg(here, there)).resolves.toEqual(aLeg());
     const { directions, geocoding, fare } = gates();
     expect([directions.down, geocoding.down, fare.down]).toEqual([false, true, false]);
   });
 });
 
-describe('address', () => {
+describe('geocodeLocation', () => {
   it.each<[string, () => Response, string | undefined | 'fails']>([
     ['an address', () => jsonReply(aGeocodingReply('Olaya St, Riyadh')), 'Olaya St, Riyadh'],
     ['none found (ZERO_RESULTS)', () => jsonReply(aGeocodingReply()), undefined],
@@ -110,7 +114,8 @@ describe('address', () => {
     ['an error status with a JSON body', () => jsonReply({ results: [] }, 503), 'fails'],
   ])('gives %s as found, nothing, or a failure', async (_case, reply, expected) => {
     memory.http.route(GEOCODE, reply);
-    if (expected === 'fails') await expect(address(here)).rejects.toThrow(/refused the address/);
-    else await expect(address(here)).resolves.toBe(expected);
+    if (expected === 'fails')
+      await expect(geocodeLocation(here)).rejects.toThrow(/refused the address/);
+    else await expect(geocodeLocation(here)).resolves.toBe(expected);
   });
 });
