@@ -1,6 +1,7 @@
 import type { AuthCredential, AuthError, AuthUser, Platform } from '../platform/ports';
 import { platform as registeredPlatform } from '../platform/registry';
 import { Driver } from '../records/driver';
+import { writeVehiclePhotoAddress } from '../records/driverWrites';
 import { Location } from '../values/location';
 import type { Ride } from '../records/ride';
 import type { RideRequest } from '../records/rideRequest';
@@ -240,7 +241,7 @@ export class TovanaBloc {
   async updateVehicleImage(downloadUrl: string): Promise<void> {
     const driver = this.profile.value;
     if (!driver) throw new Error('There is no driver profile to update.');
-    await Driver.collection.doc(driver.id).update({ vehiclePhotoURL: downloadUrl });
+    await writeVehiclePhotoAddress(driver.id, downloadUrl);
   }
 
   /** Ends every subscription; for tests and benchmarks (the app never tears its hub down). */
