@@ -6,7 +6,7 @@ import { Location } from '../values/location';
 import type { Ride } from '../records/ride';
 import type { RideRequest } from '../records/rideRequest';
 import { reportFailure } from '../services/failures';
-import { type Arrival, followArrival } from '../features/ride/model/pickupNearness';
+import { type PickupNearness, followPickupNearness } from '../features/ride/model/pickupNearness';
 import { LatestValueStream } from '../streams/latestValueStream';
 import { LoginStage } from '../features/session/sessionModel';
 import { type CurrentRide, followCurrentRide } from '../features/ride/model/currentRide';
@@ -16,7 +16,7 @@ import {
   type LocationState,
   type PausedPositions,
 } from '../features/shift/model/locationTracking';
-import { type Arrivals, followArrivals } from '../features/feed/model/newRequests';
+import { type NewRequests, followNewRequests } from '../features/feed/model/newRequests';
 import {
   type Completion,
   completionOf,
@@ -67,7 +67,7 @@ export class TovanaBloc {
   readonly rideRequestList = new LatestValueStream<readonly RideRequest[]>();
   readonly loginPageStage = new LatestValueStream<LoginStage>();
   /** How near the pick-up of the accepted ride the driver is (for "Mark Arrived"). */
-  readonly arrival = new LatestValueStream<Arrival>();
+  readonly pickupNearness = new LatestValueStream<PickupNearness>();
   /** Why the latest acceptance did not go through; absent once the driver has seen it. */
   readonly acceptanceNotice = new LatestValueStream<AcceptanceNotice>();
   /** The driver's Online / Offline choice; absent while nobody is signed in. */
@@ -83,7 +83,7 @@ export class TovanaBloc {
   /** For listed requests, the pick-up's distance and time from a leg looked up just now. */
   readonly pickupLegs = new LatestValueStream<ReadonlyMap<string, PickupLeg>>();
   /** Requests that just entered the list. */
-  readonly arrivals = new LatestValueStream<Arrivals>();
+  readonly newRequests = new LatestValueStream<NewRequests>();
   /** True when the screen cannot be kept on and the driver has not been told yet. */
   readonly noWakeLock = new LatestValueStream<boolean>();
   /** Since when the driver has waited at the current ride's pick-up. */
@@ -112,14 +112,14 @@ export class TovanaBloc {
     this.loginPageStage.add(LoginStage.phone);
     const now = () => this.#platform.clock.now();
     this.#teardown.push(
-      followArrival(this.ride, this.location, this.arrival, now),
+      followPickupNearness(this.ride, this.location, this.pickupNearness, now),
       followOnlineChoice(this.currentUser, this.online),
-      followArrivals(
+      followNewRequests(
         this.rideRequestList,
         this.feedStatus,
         this.online,
         this.ride,
-        this.arrivals,
+        this.newRequests,
         now,
       ),
       holdScreenWhileWorking(this.#platform, this.online, this.ride, this.noWakeLock),

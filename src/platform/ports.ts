@@ -253,7 +253,7 @@ export type FailureName =
   | 'ride.accept'
   | 'ride.claim'
   | 'ride.status'
-  | 'arrival.lookup'
+  | 'ride.nearness'
   | 'lookup.leg'
   | 'lookup.address'
   | 'lookup.fare'

@@ -9,11 +9,11 @@ import type { Mock } from 'vitest';
 import { RouteStack } from '../ui/routeStack';
 import { Appearance } from '../app/appearance';
 import { chooseLanguage } from '../ui/i18n/language';
-import type { Arrival } from '../features/ride/model/pickupNearness';
+import type { PickupNearness } from '../features/ride/model/pickupNearness';
 import { LatestValueStream } from '../streams/latestValueStream';
 import type { LoginStage } from '../features/session/sessionModel';
 import type { LocationState, PausedPositions } from '../features/shift/model/locationTracking';
-import type { Arrivals } from '../features/feed/model/newRequests';
+import type { NewRequests } from '../features/feed/model/newRequests';
 import type { Completion, Waiting } from '../features/ride/model/waiting';
 import type { FeedStatus, PickupLeg } from '../features/feed/model/rideRequestFeed';
 import type { AcceptanceNotice, TovanaBloc } from '../hub/tovanaBloc';
@@ -36,7 +36,7 @@ export interface FakeBloc {
   readonly setLoginPageState: Mock<TovanaBloc['setLoginPageState']>;
   readonly signOut: Mock<TovanaBloc['signOut']>;
   readonly updateVehicleImage: Mock<TovanaBloc['updateVehicleImage']>;
-  readonly arrival: LatestValueStream<Arrival>;
+  readonly pickupNearness: LatestValueStream<PickupNearness>;
   readonly acceptanceNotice: LatestValueStream<AcceptanceNotice>;
   /** Accepts as the hub does: with the latest profile and uid, the outcome left to follow. */
   readonly accept: Mock<TovanaBloc['accept']>;
@@ -53,7 +53,7 @@ export interface FakeBloc {
   readonly connected: LatestValueStream<boolean>;
   readonly noWakeLock: LatestValueStream<boolean>;
   readonly dismissNoWakeLock: Mock<TovanaBloc['dismissNoWakeLock']>;
-  readonly arrivals: LatestValueStream<Arrivals>;
+  readonly newRequests: LatestValueStream<NewRequests>;
   readonly pickupLegs: LatestValueStream<ReadonlyMap<string, PickupLeg>>;
   readonly waiting: LatestValueStream<Waiting>;
   readonly completion: LatestValueStream<Completion>;
@@ -84,7 +84,7 @@ export function aFakeBloc(): FakeBloc {
     setLoginPageState: vi.fn<TovanaBloc['setLoginPageState']>((stage) => loginPageStage.add(stage)),
     signOut: vi.fn<TovanaBloc['signOut']>(),
     updateVehicleImage: vi.fn<TovanaBloc['updateVehicleImage']>(() => Promise.resolve()),
-    arrival: new LatestValueStream<Arrival>(),
+    pickupNearness: new LatestValueStream<PickupNearness>(),
     acceptanceNotice,
     accept: vi.fn<TovanaBloc['accept']>(async (request) => {
       const user = currentUser.value;
@@ -111,7 +111,7 @@ export function aFakeBloc(): FakeBloc {
     connected: new LatestValueStream<boolean>(),
     noWakeLock,
     dismissNoWakeLock: vi.fn<TovanaBloc['dismissNoWakeLock']>(() => noWakeLock.add(false)),
-    arrivals: new LatestValueStream<Arrivals>(),
+    newRequests: new LatestValueStream<NewRequests>(),
     pickupLegs: new LatestValueStream<ReadonlyMap<string, PickupLeg>>(),
     waiting: new LatestValueStream<Waiting>(),
     completion,

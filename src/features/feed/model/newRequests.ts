@@ -5,7 +5,7 @@ import type { LatestValueStream } from '../../../streams/latestValueStream';
 import type { FeedStatus } from './rideRequestFeed';
 
 /** Requests that have just entered the list: the ones to point out to the driver. */
-export interface Arrivals {
+export interface NewRequests {
   readonly ids: readonly string[];
   readonly at: number;
 }
@@ -15,12 +15,12 @@ export interface Arrivals {
  * driver sees them as the list opens), not a request seen before, not a reordering, and none
  * while the driver is offline or in a ride.
  */
-export function followArrivals(
+export function followNewRequests(
   rideRequestList: LatestValueStream<readonly RideRequest[]>,
   feedStatus: LatestValueStream<FeedStatus>,
   online: LatestValueStream<boolean>,
   ride: LatestValueStream<Ride>,
-  arrivals: LatestValueStream<Arrivals>,
+  newRequests: LatestValueStream<NewRequests>,
   now: () => number,
 ): Unsubscribe {
   let seen = new Set<string>();
@@ -40,7 +40,7 @@ export function followArrivals(
       return;
     }
     if (entered.length === 0 || online.value !== true || ride.value !== null) return;
-    arrivals.add({ ids: entered, at: now() });
+    newRequests.add({ ids: entered, at: now() });
   });
   return () => {
     stopStatus();

@@ -56,7 +56,7 @@ export type HomeBloc = Pick<
   | 'connected'
   | 'noWakeLock'
   | 'dismissNoWakeLock'
-  | 'arrivals'
+  | 'newRequests'
   | 'pickupLegs'
   | 'completion'
   | 'dismissCompletion'
@@ -218,7 +218,7 @@ function HomeBody({
   const feed = useStream(bloc.feedStatus).value;
   const list = useStream(bloc.rideRequestList).value;
   const legs = useStream(bloc.pickupLegs).value;
-  const marked = useNewRequests(bloc.arrivals);
+  const marked = useNewRequests(bloc.newRequests);
 
   if (completion) {
     return <CompletionSummary completion={completion} onDone={() => bloc.dismissCompletion()} />;

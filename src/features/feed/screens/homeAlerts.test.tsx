@@ -51,7 +51,7 @@ describe('HomePage alerts for new requests', () => {
     try {
       await openHome();
       await put(bloc.rideRequestList, [requestAt(1), requestAt(2), requestAt(3)]);
-      await put(bloc.arrivals, { ids: ['r3'], at: 1 });
+      await put(bloc.newRequests, { ids: ['r3'], at: 1 });
       expect(alerts.chimes).toHaveLength(1);
       expect(alerts.vibrations).toEqual([NEW_REQUEST_VIBRATION]);
       expect(alerts.notifications).toEqual([]); // the page is on screen
@@ -69,7 +69,7 @@ describe('HomePage alerts for new requests', () => {
     await openHome();
     await inArabic();
     visibility.set(false);
-    await put(bloc.arrivals, { ids: ['r1', 'r2'], at: 1 });
+    await put(bloc.newRequests, { ids: ['r1', 'r2'], at: 1 });
     await settle();
     expect(alerts.notifications).toEqual([
       { title: 'طلب رحلة جديد', body: 'طلبا رحلة جديدان بالقرب منك', tag: 'new-ride-requests' },
@@ -78,9 +78,9 @@ describe('HomePage alerts for new requests', () => {
 
   it.each([
     ['a new list alone (a reordering, a request seen before)', false],
-    ['arrivals the hub held before the screen was built', true],
+    ['new requests the hub held before the screen was built', true],
   ])('raises nothing for %s', async (_case, heldBefore) => {
-    if (heldBefore) bloc.arrivals.add({ ids: ['r1'], at: 1 });
+    if (heldBefore) bloc.newRequests.add({ ids: ['r1'], at: 1 });
     await openHome();
     await put(bloc.rideRequestList, [requestAt(2), requestAt(1)]);
     await settle();
@@ -92,7 +92,7 @@ describe('HomePage alerts for new requests', () => {
   it('stays silent when the driver muted the sound, and still vibrates', async () => {
     setSoundOn(false); // the profile's setting, kept on the phone
     await openHome();
-    await put(bloc.arrivals, { ids: ['r2'], at: 1 });
+    await put(bloc.newRequests, { ids: ['r2'], at: 1 });
     expect(alerts.chimes).toEqual([]);
     expect(alerts.vibrations).toHaveLength(1);
   });

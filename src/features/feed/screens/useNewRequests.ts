@@ -1,7 +1,7 @@
 import { count } from '@nanostores/i18n';
 import { useEffect, useState } from 'react';
 import type { LatestValueStream } from '../../../streams/latestValueStream';
-import type { Arrivals } from '../model/newRequests';
+import type { NewRequests } from '../model/newRequests';
 import { alertNewRequests } from '../../../services/alerts';
 import { i18n } from '../../../ui/i18n/language';
 
@@ -22,13 +22,13 @@ export const NEW_MARKER_MS = 10_000;
  * while the page is hidden) and gives the ones to mark as new for a few seconds. What the hub
  * held before this screen was built was already pointed out: it is not again.
  */
-export function useNewRequests(arrivals: LatestValueStream<Arrivals>): ReadonlySet<string> {
+export function useNewRequests(newRequests: LatestValueStream<NewRequests>): ReadonlySet<string> {
   const [marked, setMarked] = useState<ReadonlySet<string>>(() => new Set());
 
   useEffect(() => {
-    const before = arrivals.value;
+    const before = newRequests.value;
     const timers = new Set<ReturnType<typeof setTimeout>>();
-    const stop = arrivals.listen((entered) => {
+    const stop = newRequests.listen((entered) => {
       if (!entered || entered === before || entered.ids.length === 0) return;
       const t = newRequestTexts.get();
       alertNewRequests({ title: t.title, body: t.body(entered.ids.length) });
@@ -43,7 +43,7 @@ export function useNewRequests(arrivals: LatestValueStream<Arrivals>): ReadonlyS
       stop();
       for (const timer of timers) clearTimeout(timer);
     };
-  }, [arrivals]);
+  }, [newRequests]);
 
   return marked;
 }

@@ -157,7 +157,7 @@ describe('VehicleImagePage selection', () => {
     expect(reporter.take()).toEqual(['photo.pick']);
   });
 
-  it('drops a pick that arrives after the screen was closed', async () => {
+  it('drops a pick that comes after the screen was closed', async () => {
     const picked = deferred<File | null>();
     pickImage.mockReturnValueOnce(picked.promise);
     const user = await openFromProfile();

@@ -9,7 +9,7 @@ import {
 } from '../../../testing/hubFixture';
 import { aLegOf } from '../../../testing/lookups';
 import { DIRECTIONS } from '../../../testing/platform';
-import type { Arrival } from './pickupNearness';
+import type { PickupNearness } from './pickupNearness';
 import type { RouteLeg } from '../../../services/rideService';
 
 const PICKUP = { latitude: 24.5, longitude: 46.5 };
@@ -32,25 +32,25 @@ async function acceptedRide(status = 1): Promise<HubFixture> {
   return hub;
 }
 
-const near = (hub: HubFixture) => hub.bloc.arrival.value?.near;
+const near = (hub: HubFixture) => hub.bloc.pickupNearness.value?.near;
 
 async function at(hub: HubFixture, latitude: number, longitude: number) {
   hub.location.emit(latitude, longitude);
   await settle();
 }
 
-describe('arrival check', () => {
+describe('nearness to the pick-up', () => {
   it.each([
     [180, true],
     [181, false],
     [0, true],
-  ])('a driver %i seconds from the pick-up may mark the arrival: %s', async (seconds, shown) => {
+  ])('a driver %i seconds from the pick-up may "Mark Arrived": %s', async (seconds, shown) => {
     const hub = await acceptedRide();
     await at(hub, 24.51, 46.51);
     expect(lookups.map((l) => l.origin)).toEqual(['24.51,46.51']);
     await lookups[0]?.answer.resolve(aLegOf(seconds));
     await settle();
-    expect(hub.bloc.arrival.value).toMatchObject<Partial<Arrival>>({
+    expect(hub.bloc.pickupNearness.value).toMatchObject<Partial<PickupNearness>>({
       rideId: 'ride-1',
       near: shown,
       seconds,
@@ -76,8 +76,8 @@ describe('arrival check', () => {
     expect(near(hub)).toBe(true);
     await at(hub, 24.6, 46.6); // about 15 km away
     expect(lookups).toHaveLength(1);
-    expect(hub.bloc.arrival.value).toMatchObject({ near: false });
-    expect(hub.bloc.arrival.value?.straightMetres).toBeGreaterThan(14_000);
+    expect(hub.bloc.pickupNearness.value).toMatchObject({ near: false });
+    expect(hub.bloc.pickupNearness.value?.straightMetres).toBeGreaterThan(14_000);
   });
 
   it('keeps the last outcome while a newer lookup is pending, and across new values of the ride', async () => {
@@ -102,7 +102,7 @@ describe('arrival check', () => {
   it.each([
     ['no route', undefined, []],
     ['a leg without a duration', aLegOf(undefined), []],
-    ['a failed lookup', new TypeError('Failed to fetch'), ['arrival.lookup']],
+    ['a failed lookup', new TypeError('Failed to fetch'), ['ride.nearness']],
   ])('says not near after %s', async (_what, answer, reports) => {
     const hub = await acceptedRide();
     await at(hub, 24.51, 46.51);
@@ -154,7 +154,7 @@ describe('arrival check', () => {
     ]);
     await lookups[1]?.answer.resolve(aLegOf(150));
     await settle();
-    expect(hub.bloc.arrival.value).toMatchObject({ near: true, seconds: 150 });
+    expect(hub.bloc.pickupNearness.value).toMatchObject({ near: true, seconds: 150 });
   });
 
   it('asks nothing again when its lookup fails after a sign-out', async () => {
@@ -167,7 +167,7 @@ describe('arrival check', () => {
       await lookups[0]?.answer.resolve(new TypeError('Failed to fetch'));
       await vi.advanceTimersByTimeAsync(60_000);
       expect(lookups).toHaveLength(1);
-      expect(hub.reporter.take()).toEqual(['arrival.lookup']);
+      expect(hub.reporter.take()).toEqual(['ride.nearness']);
     } finally {
       vi.useRealTimers();
     }
@@ -178,7 +178,7 @@ describe('arrival check', () => {
     await at(hub, 24.51, 46.51);
     await at(hub, 24.52, 46.52);
     expect(lookups).toHaveLength(0);
-    expect(hub.bloc.arrival.value).toMatchObject({ rideId: 'ride-1', near: false });
+    expect(hub.bloc.pickupNearness.value).toMatchObject({ rideId: 'ride-1', near: false });
   });
 
   it('stops looking up after a sign-out', async () => {

@@ -1,4 +1,4 @@
-import { ARRIVAL_LIMIT_SECONDS } from '../../../config/lookupTuning';
+import { PICKUP_NEAR_SECONDS } from '../../../config/lookupTuning';
 import type { Unsubscribe } from '../../../platform/ports';
 import type { Ride } from '../../../records/ride';
 import { RideStatus } from '../../../records/rideStatus';
@@ -10,7 +10,7 @@ import type { Location } from '../../../values/location';
 import type { LatestValueStream } from '../../../streams/latestValueStream';
 
 /** How near the pick-up the driver of an accepted ride is, from the newest finished lookup. */
-export interface Arrival {
+export interface PickupNearness {
   /** The ride it is about. */
   readonly rideId: string | undefined;
   /** "Mark Arrived" may be offered: at most three minutes' drive from the pick-up. */
@@ -24,8 +24,8 @@ export interface Arrival {
 }
 
 /** "Mark Arrived" is offered within three minutes' drive of the pick-up point. */
-export function withinArrivalTime(seconds: number | undefined): boolean {
-  return seconds !== undefined && seconds / 60 <= ARRIVAL_LIMIT_SECONDS / 60;
+export function withinPickupTime(seconds: number | undefined): boolean {
+  return seconds !== undefined && seconds / 60 <= PICKUP_NEAR_SECONDS / 60;
 }
 
 /**
@@ -34,10 +34,10 @@ export function withinArrivalTime(seconds: number | undefined): boolean {
  * and a failed lookup is tried again by the retry policy with the newest position. The outcome
  * is kept across new values of the same ride (each status snapshot is a new record).
  */
-export function followArrival(
+export function followPickupNearness(
   ride: LatestValueStream<Ride>,
   location: LatestValueStream<Location>,
-  arrival: LatestValueStream<Arrival>,
+  nearness: LatestValueStream<PickupNearness>,
   now: () => number,
 ): Unsubscribe {
   interface Followed {
@@ -49,7 +49,7 @@ export function followArrival(
   let followed: Followed | undefined;
   let stopPositions: Unsubscribe | undefined;
   let newest = 0;
-  const retry = new LookupRetry(() => gates().directions, 'arrival.lookup');
+  const retry = new LookupRetry(() => gates().directions, 'ride.nearness');
 
   const pause = () => {
     stopPositions?.();
@@ -66,10 +66,10 @@ export function followArrival(
     target.lastAsked = position;
     const pickup = target.ride.pickupLocation;
     const base = { rideId: target.ride.id, straightMetres: greatCircleMetres(position, pickup) };
-    // Farther than the top speed covers in the arrival time: out of reach, no lookup needed.
-    if (!mayBeWithin(ARRIVAL_LIMIT_SECONDS, position, pickup)) {
+    // Farther than the top speed covers in the time limit: out of reach, no lookup needed.
+    if (!mayBeWithin(PICKUP_NEAR_SECONDS, position, pickup)) {
       target.failed = false;
-      arrival.add({ ...base, near: false });
+      nearness.add({ ...base, near: false });
       return;
     }
     const checkedAt = now();
@@ -79,15 +79,15 @@ export function followArrival(
         target.failed = false;
         retry.succeeded();
         const seconds = leg?.duration?.value;
-        arrival.add({ ...base, near: withinArrivalTime(seconds), seconds, checkedAt });
+        nearness.add({ ...base, near: withinPickupTime(seconds), seconds, checkedAt });
       },
       (e: unknown) => {
         if (token !== newest) {
-          reportUnlessHeld('arrival.lookup', e);
+          reportUnlessHeld('ride.nearness', e);
           return;
         }
         target.failed = true;
-        arrival.add({ ...base, near: false });
+        nearness.add({ ...base, near: false });
         retry.failed(e, () => {
           const latest = location.value;
           if (latest && stopPositions && followed === target) check(target, latest);
@@ -105,7 +105,7 @@ export function followArrival(
     if (current.status !== RideStatus.Accepted) {
       stop();
       followed = undefined;
-      arrival.add({ rideId: current.id, near: false });
+      nearness.add({ rideId: current.id, near: false });
       return;
     }
     const { latitude, longitude } = current.pickupLocation;
@@ -114,7 +114,7 @@ export function followArrival(
       stop();
       followed = { key, ride: current, failed: false };
       retry.succeeded();
-      arrival.add({ rideId: current.id, near: false });
+      nearness.add({ rideId: current.id, near: false });
     } else {
       followed.ride = current;
     }

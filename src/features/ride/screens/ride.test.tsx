@@ -49,7 +49,7 @@ const field = (label: string) => screen.getByRole('group', { name: label });
 const buttonNames = () => screen.queryAllByRole('button').map((b) => b.textContent);
 
 describe('RidePage body', () => {
-  it('shows a progress indicator under "Ride" until a ride arrives', async () => {
+  it('shows a progress indicator under "Ride" until a ride comes', async () => {
     await openRide();
     expect(screen.getByRole('heading', { name: 'Ride' })).toBeInTheDocument();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
@@ -115,7 +115,7 @@ describe('RidePage body', () => {
     expect(memory.reporter.take()).toEqual(['lookup.fare']); // no distance: no fare either
   });
 
-  it("ignores the older ride value's lookups once a newer one arrives", async () => {
+  it("ignores the older ride value's lookups once a newer one comes", async () => {
     const oldLeg = deferred<RouteLeg | undefined>();
     answers.leg = () => oldLeg.promise;
     await openRide(await aRide({ customerName: 'Old' }));
@@ -168,7 +168,7 @@ describe('RidePage actions', () => {
     '"%s" writes the next status, twice when pressed twice',
     async (name, status, next) => {
       const ride = await aRide({ status });
-      bloc.arrival.add({ rideId: 'ride-1', near: true, seconds: 60 });
+      bloc.pickupNearness.add({ rideId: 'ride-1', near: true, seconds: 60 });
       const user = await openRide(ride);
       const updates = vi.spyOn(Ride.collection, 'doc');
 
@@ -226,11 +226,11 @@ describe('RidePage actions', () => {
     await openRide(await aRide({ status: RideStatus.Accepted }));
     const markArrived = () => screen.queryByRole('button', { name: 'Mark Arrived' });
     expect(markArrived()).toBeNull();
-    await put(bloc.arrival, { rideId: 'another-ride', near: true });
+    await put(bloc.pickupNearness, { rideId: 'another-ride', near: true });
     expect(markArrived()).toBeNull();
-    await put(bloc.arrival, { rideId: 'ride-1', near: true, seconds: 180 });
+    await put(bloc.pickupNearness, { rideId: 'ride-1', near: true, seconds: 180 });
     expect(markArrived()).toBeInTheDocument();
-    await put(bloc.arrival, { rideId: 'ride-1', near: false, seconds: 181 });
+    await put(bloc.pickupNearness, { rideId: 'ride-1', near: false, seconds: 181 });
     expect(markArrived()).toBeNull();
   });
 
@@ -285,7 +285,7 @@ describe('RidePage on the way to the pick-up and at it', () => {
   ])('says why "Mark Arrived" is not there with %s', async (_case, given, said) => {
     if (given) {
       const { checkedAt, ...rest } = given as { checkedAt?: number; near?: boolean };
-      bloc.arrival.add({
+      bloc.pickupNearness.add({
         rideId: 'ride-1',
         near: false,
         ...rest,
@@ -299,7 +299,7 @@ describe('RidePage on the way to the pick-up and at it', () => {
   it('stops telling the minutes once the lookup is over 30 s old', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
-      bloc.arrival.add({
+      bloc.pickupNearness.add({
         rideId: 'ride-1',
         near: false,
         seconds: 420,
@@ -315,7 +315,7 @@ describe('RidePage on the way to the pick-up and at it', () => {
     }
   });
 
-  it('counts the wait at the pick-up each second, from when the driver arrived', async () => {
+  it('counts the wait at the pick-up each second, from when the driver reached it', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       bloc.waiting.add({ rideId: 'ride-1', since: memory.clock.now() - 65_000 });
@@ -331,14 +331,14 @@ describe('RidePage on the way to the pick-up and at it', () => {
     }
   });
 
-  it("shows no wait for another ride's arrival", async () => {
+  it("shows no wait for another ride's pick-up", async () => {
     bloc.waiting.add({ rideId: 'another-ride', since: memory.clock.now() });
     await openRide(await aRide({ status: RideStatus.WaitingForPickup }));
     expect(screen.queryByRole('timer')).toBeNull();
   });
 
   it('says all of it in Arabic', async () => {
-    bloc.arrival.add({
+    bloc.pickupNearness.add({
       rideId: 'ride-1',
       near: false,
       seconds: 420,
@@ -367,7 +367,7 @@ describe('RidePage before the server has confirmed the acceptance', () => {
   }
 
   it('says so, lets the driver call and navigate, and holds "Mark Arrived" back', async () => {
-    bloc.arrival.add({ rideId: 'ride-1', near: true, seconds: 30 });
+    bloc.pickupNearness.add({ rideId: 'ride-1', near: true, seconds: 30 });
     const user = await openRide(await unconfirmed());
     expect(screen.getByRole('status')).toHaveTextContent(
       'Waiting for the network — not confirmed yet',
@@ -440,7 +440,7 @@ describe('RidePage for the driver at the wheel', () => {
   ])(
     'status %i (near: %s) makes %j the one filled button of the bottom bar',
     async (status, near, primary) => {
-      if (near) bloc.arrival.add({ rideId: 'ride-1', near: true, seconds: 30 });
+      if (near) bloc.pickupNearness.add({ rideId: 'ride-1', near: true, seconds: 30 });
       await openRide(await aRide({ status }));
       const bar = screen.getByRole('region', { name: 'Ride actions' });
       const filled = within(bar)

@@ -27,7 +27,7 @@ import { useLookup, valueOf } from '../../../ui/useLookup';
 import type { LookupState } from '../../../records/cachedLookups';
 import { i18n } from '../../../ui/i18n/language';
 
-export type RideBloc = Pick<TovanaBloc, 'ride' | 'arrival' | 'waiting' | 'completeRide'>;
+export type RideBloc = Pick<TovanaBloc, 'ride' | 'pickupNearness' | 'waiting' | 'completeRide'>;
 
 const texts = i18n('ride', {
   title: 'Ride',
@@ -38,7 +38,7 @@ const texts = i18n('ride', {
   waiting: 'Waiting for the network — not confirmed yet',
   operator: 'Accepted by mistake? Call the operator:',
   accepted: 'Ride accepted',
-  arrived: 'Arrived at pick-up',
+  atPickup: 'Arrived at pick-up',
   started: 'Ride started',
   completed: 'Ride completed',
 });
@@ -46,7 +46,7 @@ type Texts = ReturnType<typeof texts.get>;
 
 const announcement: Partial<Record<RideStatus, keyof Texts>> = {
   [RideStatus.Accepted]: 'accepted',
-  [RideStatus.WaitingForPickup]: 'arrived',
+  [RideStatus.WaitingForPickup]: 'atPickup',
   [RideStatus.Ongoing]: 'started',
   [RideStatus.Arrived]: 'completed',
   [RideStatus.Completed]: 'completed',
@@ -84,7 +84,7 @@ function RideBar({ ride, bloc }: { ride: Ride; bloc: RideBloc }): ReactNode {
   return (
     <RideActions
       ride={ride}
-      arrival={bloc.arrival}
+      nearness={bloc.pickupNearness}
       waiting={bloc.waiting}
       onComplete={(done) => bloc.completeRide(done)}
     />

@@ -15,7 +15,7 @@ import Snackbar from '@mui/material/Snackbar';
 import { useStore } from '@nanostores/react';
 import { useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import type { Arrival } from '../model/pickupNearness';
+import type { PickupNearness } from '../model/pickupNearness';
 import type { LatestValueStream } from '../../../streams/latestValueStream';
 import type { Waiting } from '../model/waiting';
 import { useStream } from '../../../streams/useStream';
@@ -24,7 +24,7 @@ import { RideStatus } from '../../../records/rideStatus';
 import { unawaited } from '../../../services/failures';
 import { type CallOutcome, call, showOnMap } from '../../../services/launcher';
 import { i18n } from '../../../ui/i18n/language';
-import { ArrivalHint, WaitingClock } from './rideProgress';
+import { NearnessHint, WaitingClock } from './rideProgress';
 
 const texts = i18n('rideActions', {
   actions: 'Ride actions',
@@ -188,17 +188,17 @@ function OngoingActions({
  */
 export function RideActions({
   ride,
-  arrival,
+  nearness,
   waiting,
   onComplete,
 }: {
   ride: Ride;
-  arrival: LatestValueStream<Arrival>;
+  nearness: LatestValueStream<PickupNearness>;
   waiting: LatestValueStream<Waiting>;
   onComplete: (ride: Ride) => void;
 }): ReactNode {
   const t = useStore(texts);
-  const latest = useStream(arrival).value;
+  const latest = useStream(nearness).value;
   const waitingSince = useStream(waiting).value;
   const ofThisRide = latest !== null && latest.rideId === ride.id ? latest : undefined;
   const near = ofThisRide?.near === true;
@@ -207,7 +207,7 @@ export function RideActions({
   switch (ride.status) {
     case RideStatus.Accepted:
       buttons = <AcceptedActions ride={ride} near={near} t={t} />;
-      if (!near) line = <ArrivalHint arrival={ofThisRide} />;
+      if (!near) line = <NearnessHint nearness={ofThisRide} />;
       break;
     case RideStatus.WaitingForPickup:
       buttons = (

@@ -5,8 +5,8 @@ import { params } from '@nanostores/i18n';
 import { useStore } from '@nanostores/react';
 import { useId } from 'react';
 import type { ReactNode } from 'react';
-import { ARRIVAL_LIMIT_SECONDS } from '../../../config/lookupTuning';
-import type { Arrival } from '../model/pickupNearness';
+import { PICKUP_NEAR_SECONDS } from '../../../config/lookupTuning';
+import type { PickupNearness } from '../model/pickupNearness';
 import { i18n } from '../../../ui/i18n/language';
 import { clockText, shortDistanceText, spanText } from '../../../ui/i18n/spans';
 import { useLanguage } from '../../../ui/i18n/useLanguage';
@@ -19,27 +19,27 @@ const texts = i18n('rideProgress', {
   waited: 'Waiting at pick-up',
 });
 
-/** A driving time from the last arrival lookup is told only this long after it was made. */
-export const FRESH_ARRIVAL_MS = 30_000;
+/** A driving time from the last nearness lookup is told only this long after it was made. */
+export const FRESH_NEARNESS_MS = 30_000;
 
 /**
  * Why "Mark Arrived" is not offered yet, and how far the pick-up is: the minutes of a recent
  * lookup, or the straight line when the pick-up is beyond what a lookup is made for.
  */
-export function ArrivalHint({ arrival }: { arrival: Arrival | undefined }): ReactNode {
+export function NearnessHint({ nearness }: { nearness: PickupNearness | undefined }): ReactNode {
   const t = useStore(texts);
   const lang = useLanguage();
   const now = useNow();
-  const { seconds, checkedAt, straightMetres } = arrival ?? {};
+  const { seconds, checkedAt, straightMetres } = nearness ?? {};
   let detail = '';
-  if (seconds !== undefined && checkedAt !== undefined && now - checkedAt <= FRESH_ARRIVAL_MS) {
+  if (seconds !== undefined && checkedAt !== undefined && now - checkedAt <= FRESH_NEARNESS_MS) {
     detail = t.away({ time: spanText(lang, seconds) });
   } else if (seconds === undefined && straightMetres !== undefined) {
     detail = t.straight({ distance: shortDistanceText(lang, straightMetres) });
   }
   return (
     <Typography role="note" color="text.secondary" sx={{ fontSize: 15, mb: 1.5 }}>
-      {t.rule({ limit: spanText(lang, ARRIVAL_LIMIT_SECONDS) })}
+      {t.rule({ limit: spanText(lang, PICKUP_NEAR_SECONDS) })}
       {detail && ` ${detail}`}
     </Typography>
   );

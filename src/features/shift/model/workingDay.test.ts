@@ -209,21 +209,21 @@ describe('requests that enter the list', () => {
   it('points out a new one, but not the first list, a reordering or one seen before', async () => {
     const hub = startHub();
     await listing(hub, { a: requestNear(0.01), b: requestNear(0.02) });
-    const arrivals = record(hub.bloc.arrivals);
+    const newRequests = record(hub.bloc.newRequests);
     hub.database.set('rideRequest/c', requestNear(0.03));
-    await vi.waitFor(() => expect(arrivals.map((a) => a?.ids)).toEqual([['c']]));
+    await vi.waitFor(() => expect(newRequests.map((a) => a?.ids)).toEqual([['c']]));
     hub.database.delete('rideRequest/a');
     await settle();
     hub.database.set('rideRequest/a', requestNear(0.01)); // seen before: no alert
     await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toContain('a'));
     await settle();
-    expect(arrivals.map((a) => a?.ids)).toEqual([['c']]);
+    expect(newRequests.map((a) => a?.ids)).toEqual([['c']]);
   });
 
   it('points out none of the first list back Online, though a request came while Offline', async () => {
     const hub = startHub();
     await listing(hub, { a: requestNear(0.01) });
-    const arrivals = record(hub.bloc.arrivals);
+    const newRequests = record(hub.bloc.newRequests);
     hub.bloc.setOnline(false);
     await settle();
     hub.database.set('rideRequest/b', requestNear(0.02));
@@ -231,9 +231,9 @@ describe('requests that enter the list', () => {
     hub.location.emit(24.72004, 46.67997); // the new watch's first fix, a few metres off
     await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual(['a', 'b']));
     await settle();
-    expect(arrivals).toEqual([]);
+    expect(newRequests).toEqual([]);
     hub.database.set('rideRequest/c', requestNear(0.03));
-    await vi.waitFor(() => expect(arrivals.map((a) => a?.ids)).toEqual([['c']]));
+    await vi.waitFor(() => expect(newRequests.map((a) => a?.ids)).toEqual([['c']]));
   });
 
   it('points out nothing in a ride', async () => {
@@ -241,10 +241,10 @@ describe('requests that enter the list', () => {
     await listing(hub, { a: requestNear(0.01) });
     hub.database.set('ride/r1', rideFor('driver-1', RideStatus.Accepted));
     await settle();
-    const arrivals = record(hub.bloc.arrivals);
+    const newRequests = record(hub.bloc.newRequests);
     hub.database.set('rideRequest/b', requestNear(0.02));
     await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual(['a', 'b']));
-    expect(arrivals).toEqual([]);
+    expect(newRequests).toEqual([]);
   });
 
   it.each([
@@ -269,7 +269,7 @@ describe('requests that enter the list', () => {
 });
 
 describe('the ride, from waiting to its end', () => {
-  it('counts the waiting from the arrival, across a reload', async () => {
+  it('counts the waiting from the moment at the pick-up, across a reload', async () => {
     const hub = startHub();
     hub.database.set('ride/r1', rideFor('driver-1', RideStatus.WaitingForPickup));
     await signInDriver(hub);
