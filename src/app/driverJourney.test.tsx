@@ -69,7 +69,7 @@ beforeEach(() => {
     'rideRequest/suv-1',
     aRideRequestDoc({ vehicleType: 'SUV', pickupLocation: PICKUP }),
   );
-  bloc = new TovanaBloc(memory.platform);
+  bloc = new TovanaBloc();
 });
 
 afterEach(() => {

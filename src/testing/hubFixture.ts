@@ -28,7 +28,7 @@ export function startHub(prepare?: (p: MemoryPlatform) => void): HubFixture {
   const memory = registerMemoryPlatform();
   const answers = answerLookups(memory.http);
   prepare?.(memory);
-  const bloc = new TovanaBloc(memory.platform);
+  const bloc = new TovanaBloc();
   onTestFinished(() => bloc.dispose());
   return { ...memory, bloc, answers };
 }

@@ -9,14 +9,17 @@ import type { Mock } from 'vitest';
 import { RouteStack } from '../ui/routeStack';
 import { Appearance } from '../app/appearance';
 import { chooseLanguage } from '../ui/i18n/language';
-import type { PickupNearness } from '../features/ride/model/pickupNearness';
+import type {
+  AcceptanceNotice,
+  Completion,
+  PickupNearness,
+  Waiting,
+} from '../features/ride/rideModel';
 import { LatestValueStream } from '../streams/latestValueStream';
 import type { LoginStage } from '../features/session/sessionModel';
-import type { LocationState, PausedPositions } from '../features/shift/model/locationTracking';
-import type { NewRequests } from '../features/feed/model/newRequests';
-import type { Completion, Waiting } from '../features/ride/model/waiting';
-import type { FeedStatus, PickupLeg } from '../features/feed/model/rideRequestFeed';
-import type { AcceptanceNotice, TovanaBloc } from '../hub/tovanaBloc';
+import type { LocationState, PausedPositions } from '../features/shift/shiftModel';
+import type { FeedStatus, NewRequests, PickupLeg } from '../features/feed/feedModel';
+import type { TovanaBloc } from '../hub/tovanaBloc';
 import type { AuthUser } from '../platform/ports';
 import type { Driver } from '../records/driver';
 import type { Location } from '../values/location';

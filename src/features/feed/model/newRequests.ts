@@ -2,13 +2,7 @@ import type { Unsubscribe } from '../../../platform/ports';
 import type { Ride } from '../../../records/ride';
 import type { RideRequest } from '../../../records/rideRequest';
 import type { LatestValueStream } from '../../../streams/latestValueStream';
-import type { FeedStatus } from './rideRequestFeed';
-
-/** Requests that have just entered the list: the ones to point out to the driver. */
-export interface NewRequests {
-  readonly ids: readonly string[];
-  readonly at: number;
-}
+import type { FeedStatus, NewRequests } from '../feedModel';
 
 /**
  * Tells which requests entered the list, once each: not those of a session's first list (the

@@ -10,21 +10,7 @@ import { FeedLegs, inReach, type Judgement } from './feedLegs';
 import type { LatestValueStream } from '../../../streams/latestValueStream';
 import { RequestRecords } from './requestRecords';
 import { SubscriptionSlot } from '../../../streams/subscriptionSlot';
-
-/**
- * The open requests of the driver's vehicle type whose pick-up lies within 20 minutes' drive of
- * the driver, recomputed for every query result and every position, and again when a lookup it
- * needed is due to be asked again or the connection is back. Each request is judged on its own:
- * one without a route is left out, and one whose lookup failed keeps the place it had.
- */
-/** Whether the feed runs: not at all (signed out or offline), waiting for its first list, live. */
-export type FeedStatus = 'off' | 'waiting' | 'live';
-
-/** How far a listed request's pick-up is from the driver, by a leg looked up just now. */
-export interface PickupLeg {
-  readonly seconds: number;
-  readonly metres?: number;
-}
+import type { FeedStatus, PickupLeg } from '../feedModel';
 
 // A pick-up leg is shown only while it speaks for where the driver is.
 const PICKUP_LEG_FRESH_MS = 15_000;
@@ -40,6 +26,12 @@ export interface FeedStreams {
   pickupLegs: LatestValueStream<ReadonlyMap<string, PickupLeg>>;
 }
 
+/**
+ * The open requests of the driver's vehicle type whose pick-up lies within 20 minutes' drive of
+ * the driver, recomputed for every query result and every position, and again when a lookup it
+ * needed is due to be asked again or the connection is back. Each request is judged on its own:
+ * one without a route is left out, and one whose lookup failed keeps the place it had.
+ */
 export function followRideRequests(streams: FeedStreams, now: () => number): Unsubscribe {
   const { profile, online, rideRequestList, feedStatus } = streams;
   const session = new SubscriptionSlot();

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useStore } from '@nanostores/react';
 import type { ReactNode } from 'react';
-import type { Completion } from '../../ride/model/waiting';
+import type { Completion } from '../../ride/rideModel';
 import { i18n } from '../../../ui/i18n/language';
 import { distanceText, durationText, fareText } from '../../../ui/i18n/numbers';
 import { useLanguage } from '../../../ui/i18n/useLanguage';

@@ -13,7 +13,7 @@ import type { ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useNavigator } from '../../../ui/routeStack';
 import { paths } from '../../../config/paths';
-import type { PickupLeg } from '../model/rideRequestFeed';
+import type { PickupLeg } from '../feedModel';
 import type { TovanaBloc } from '../../../hub/tovanaBloc';
 import { useStream } from '../../../streams/useStream';
 import type { RideRequest } from '../../../records/rideRequest';

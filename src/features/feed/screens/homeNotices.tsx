@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import { params } from '@nanostores/i18n';
 import { useStore } from '@nanostores/react';
 import type { ReactNode } from 'react';
-import type { PausedPositions } from '../../shift/model/locationTracking';
+import type { PausedPositions } from '../../shift/shiftModel';
 import { i18n } from '../../../ui/i18n/language';
 import { useLanguage } from '../../../ui/i18n/useLanguage';
 import { spanText } from '../../../ui/i18n/spans';

@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { readSettings, setSettingsForTests } from '../../../config/env';
-import type { LocationState } from '../../shift/model/locationTracking';
+import type { LocationState } from '../../shift/shiftModel';
 import { FakeAlerts } from '../../../platform/memory/fakeDeviceServices';
 import { RecordingLauncher } from '../../../platform/memory/fakeDevice';
 import { Ride } from '../../../records/ride';

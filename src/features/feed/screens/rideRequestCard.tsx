@@ -9,7 +9,7 @@ import { useTheme } from '@mui/material/styles';
 import { params } from '@nanostores/i18n';
 import { useStore } from '@nanostores/react';
 import type { ReactNode } from 'react';
-import type { PickupLeg } from '../model/rideRequestFeed';
+import type { PickupLeg } from '../feedModel';
 import type { RideRequest } from '../../../records/rideRequest';
 import type { LookupState } from '../../../records/cachedLookups';
 import { i18n } from '../../../ui/i18n/language';

@@ -1,7 +1,7 @@
 import { count } from '@nanostores/i18n';
 import { useEffect, useState } from 'react';
 import type { LatestValueStream } from '../../../streams/latestValueStream';
-import type { NewRequests } from '../model/newRequests';
+import type { NewRequests } from '../feedModel';
 import { alertNewRequests } from '../../../services/alerts';
 import { i18n } from '../../../ui/i18n/language';
 

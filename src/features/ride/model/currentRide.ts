@@ -1,11 +1,12 @@
 import type { AuthUser, DocumentSnapshot, Unsubscribe } from '../../../platform/ports';
 import type { RouteLookups } from '../../../records/cachedLookups';
 import { Ride } from '../../../records/ride';
+import { RideStatus } from '../../../records/rideStatus';
 import { reportFailure } from '../../../services/failures';
 import type { LatestValueStream } from '../../../streams/latestValueStream';
 import { SubscriptionSlot } from '../../../streams/subscriptionSlot';
 
-const FINISHED_STATUSES = new Set([4, 5]);
+const FINISHED_STATUSES: ReadonlySet<unknown> = new Set([RideStatus.Arrived, RideStatus.Completed]);
 
 /** The documents' ids and data, so that a result that changed only its metadata can be told. */
 function contentOf(docs: readonly DocumentSnapshot[]): string {
@@ -48,7 +49,7 @@ export function followCurrentRide(
     if (!quiet) ride.add(null);
     for (const doc of docs) {
       const data = doc.data();
-      if (!data || FINISHED_STATUSES.has(data.status as number) || forgotten.has(doc.id)) {
+      if (!data || FINISHED_STATUSES.has(data.status) || forgotten.has(doc.id)) {
         kept.delete(doc.id);
         continue;
       }

@@ -9,7 +9,7 @@ import {
 } from '../../../testing/hubFixture';
 import { aLegOf } from '../../../testing/lookups';
 import { DIRECTIONS } from '../../../testing/platform';
-import type { PickupNearness } from './pickupNearness';
+import type { PickupNearness } from '../rideModel';
 import type { RouteLeg } from '../../../services/rideService';
 
 const PICKUP = { latitude: 24.5, longitude: 46.5 };

@@ -8,20 +8,7 @@ import { LookupRetry, reportUnlessHeld } from '../../../services/retryPolicy';
 import { getLeg } from '../../../services/rideService';
 import type { Location } from '../../../values/location';
 import type { LatestValueStream } from '../../../streams/latestValueStream';
-
-/** How near the pick-up the driver of an accepted ride is, from the newest finished lookup. */
-export interface PickupNearness {
-  /** The ride it is about. */
-  readonly rideId: string | undefined;
-  /** "Mark Arrived" may be offered: at most three minutes' drive from the pick-up. */
-  readonly near: boolean;
-  /** The driving time in seconds the lookup gave, when it found a route. */
-  readonly seconds?: number;
-  /** When that lookup was made, by the phone's clock. */
-  readonly checkedAt?: number;
-  /** The straight line from the position to the pick-up, in metres. */
-  readonly straightMetres?: number;
-}
+import type { PickupNearness } from '../rideModel';
 
 /** "Mark Arrived" is offered within three minutes' drive of the pick-up point. */
 export function withinPickupTime(seconds: number | undefined): boolean {

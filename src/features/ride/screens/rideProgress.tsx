@@ -6,7 +6,7 @@ import { useStore } from '@nanostores/react';
 import { useId } from 'react';
 import type { ReactNode } from 'react';
 import { PICKUP_NEAR_SECONDS } from '../../../config/lookupTuning';
-import type { PickupNearness } from '../model/pickupNearness';
+import type { PickupNearness } from '../rideModel';
 import { i18n } from '../../../ui/i18n/language';
 import { clockText, shortDistanceText, spanText } from '../../../ui/i18n/spans';
 import { useLanguage } from '../../../ui/i18n/useLanguage';

@@ -1,25 +1,8 @@
-import type { Platform, PositionUpdate, Unsubscribe } from '../../../platform/ports';
+import type { PositionUpdate, Unsubscribe } from '../../../platform/ports';
+import { platform } from '../../../platform/registry';
+import type { LocationState, PausedPositions } from '../shiftModel';
 import { reportFailure } from '../../../services/failures';
 import type { LatestValueStream } from '../../../streams/latestValueStream';
-
-/** Where the position stands, as the home screen explains it. */
-export type LocationState =
-  | 'preparing'
-  /** The phone has no location service, or it stays off. */
-  | 'serviceOff'
-  /** The driver refused the permission (or it is refused for ever). */
-  | 'denied'
-  | 'tracking'
-  /** Tracking, but the page is hidden: the browser delivers no positions meanwhile. */
-  | 'paused'
-  /** The driver is offline: nobody asks for positions. */
-  | 'stopped';
-
-/** A time when the page was hidden while positions were wanted. */
-export interface PausedPositions {
-  readonly from: number;
-  readonly to: number;
-}
 
 /**
  * The preparation of the location service (service, then permission) and the position watch,
@@ -36,14 +19,14 @@ export class LocationTracking {
   #refused = false;
   #ended = false;
   readonly #stopVisibility: Unsubscribe;
+  readonly #platform = platform();
 
   constructor(
-    private readonly platform: Platform,
     private readonly state: LatestValueStream<LocationState>,
     private readonly paused: LatestValueStream<PausedPositions>,
     private readonly onPosition: (position: PositionUpdate) => void,
   ) {
-    this.#stopVisibility = platform.visibility.onChange((visible) =>
+    this.#stopVisibility = this.#platform.visibility.onChange((visible) =>
       this.#visibilityChanged(visible),
     );
   }
@@ -70,7 +53,7 @@ export class LocationTracking {
   }
 
   async #prepare(): Promise<void> {
-    const service = this.platform.location;
+    const service = this.#platform.location;
     this.state.add('preparing');
     try {
       if (!(await service.isServiceEnabled()) && !(await service.requestService())) {
@@ -107,7 +90,7 @@ export class LocationTracking {
         if (this.state.value === 'denied') this.state.add('tracking');
         this.onPosition(position);
       };
-      this.#stopWatch = this.platform.location.onPositionChanged(next, (e) => {
+      this.#stopWatch = this.#platform.location.onPositionChanged(next, (e) => {
         // A refusal after the start (the driver took the permission back) says so, and stays
         // said until a position comes; other errors come between positions and change nothing.
         const code = (e as { code?: unknown } | null)?.code;
@@ -123,12 +106,12 @@ export class LocationTracking {
     }
     if (this.#stopWatch && this.#refused) this.state.add('denied');
     else if (this.#stopWatch)
-      this.state.add(this.platform.visibility.isVisible() ? 'tracking' : 'paused');
+      this.state.add(this.#platform.visibility.isVisible() ? 'tracking' : 'paused');
     else this.state.add('stopped');
   }
 
   #visibilityChanged(visible: boolean): void {
-    const now = this.platform.clock.now();
+    const now = this.#platform.clock.now();
     if (!visible) {
       if (this.#stopWatch) {
         this.#hiddenSince = now;

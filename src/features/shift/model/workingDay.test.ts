@@ -71,7 +71,7 @@ describe('Online and Offline', () => {
     await signInDriver(hub);
     hub.bloc.setOnline(false);
     // A reload: a new hub on the same phone, the same driver still signed in.
-    const reloaded = new TovanaBloc(hub.platform);
+    const reloaded = new TovanaBloc();
     onTestFinished(() => reloaded.dispose());
     await settle();
     expect(reloaded.online.value).toBe(false);
@@ -197,7 +197,7 @@ describe('the screen kept on', () => {
     await signInDriver(hub);
     expect(hub.bloc.noWakeLock.value).toBe(true);
     hub.bloc.dismissNoWakeLock();
-    const reloaded = new TovanaBloc(hub.platform);
+    const reloaded = new TovanaBloc();
     onTestFinished(() => reloaded.dispose());
     await settle();
     expect(reloaded.noWakeLock.value).not.toBe(true);
@@ -275,7 +275,7 @@ describe('the ride, from waiting to its end', () => {
     await signInDriver(hub);
     expect(hub.bloc.waiting.value).toEqual({ rideId: 'r1', since: 1590000000000 });
     hub.clock.advance(60_000);
-    const reloaded = new TovanaBloc(hub.platform);
+    const reloaded = new TovanaBloc();
     onTestFinished(() => reloaded.dispose());
     await settle();
     expect(reloaded.waiting.value).toEqual({ rideId: 'r1', since: 1590000000000 });

@@ -1,5 +1,6 @@
 import { keptChoices } from '../../../config/keptChoices';
-import type { AuthUser, Platform, Unsubscribe } from '../../../platform/ports';
+import type { AuthUser, Unsubscribe } from '../../../platform/ports';
+import { platform } from '../../../platform/registry';
 import type { Ride } from '../../../records/ride';
 import { reportFailure } from '../../../services/failures';
 import type { LatestValueStream } from '../../../streams/latestValueStream';
@@ -39,12 +40,11 @@ export function keepOnlineChoice(uid: string, online: boolean): void {
  * lock, says so once on this phone.
  */
 export function holdScreenWhileWorking(
-  platform: Platform,
   online: LatestValueStream<boolean>,
   ride: LatestValueStream<Ride>,
   noWakeLock: LatestValueStream<boolean>,
 ): Unsubscribe {
-  const { screenWake, visibility } = platform;
+  const { screenWake, visibility } = platform();
   let release: (() => void) | undefined;
   let asking = false;
   let ended = false;

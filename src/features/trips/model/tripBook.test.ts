@@ -19,7 +19,7 @@ beforeEach(() => {
 });
 
 function open(): TripBook {
-  const book = new TripBook(memory.platform, 'driver-1', (s) => states.push(s));
+  const book = new TripBook('driver-1', (s) => states.push(s));
   onTestFinished(() => book.stop());
   return book;
 }

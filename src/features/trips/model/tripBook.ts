@@ -1,4 +1,5 @@
-import type { Platform, TripFigures, Unsubscribe } from '../../../platform/ports';
+import type { TripFigures, Unsubscribe } from '../../../platform/ports';
+import { platform } from '../../../platform/registry';
 import type { LookupState, RouteLookups } from '../../../records/cachedLookups';
 import { Ride } from '../../../records/ride';
 import { reportFailure } from '../../../services/failures';
@@ -84,13 +85,13 @@ export class TripBook {
   /** Late lookups by ride, once per ride while the book is open. */
   readonly #late = new Map<string, { lookups: RouteLookups; stop: Unsubscribe }>();
   #ended = false;
+  readonly #platform = platform();
 
   constructor(
-    private readonly platform: Platform,
     private readonly driverId: string,
     private readonly onChange: (state: TripBookState) => void,
   ) {
-    const now = platform.clock.now();
+    const now = this.#platform.clock.now();
     this.#load(weekStart(now));
     // The last seven days (for the week's picture) reach into the week before, but on Saturdays.
     const sixDaysAgo = new Date(now);
@@ -107,7 +108,7 @@ export class TripBook {
   /** Keeps figures looked up for a trip this phone had not seen (quoted at today's tariff). */
   keepFigures(rideId: string, figures: TripFigures): void {
     this.#figures.set(rideId, figures);
-    this.platform.tripStore
+    this.#platform.tripStore
       .put(rideId, figures)
       .catch((e: unknown) => reportFailure('trips.store', e));
     this.#emit();
@@ -150,7 +151,7 @@ export class TripBook {
       ...kept,
       // The fare of a trip this phone had not shown is quoted now, at today's tariff.
       late: kept?.late === false && kept.fare !== undefined ? false : true,
-      quotedAt: kept?.fare !== undefined ? kept.quotedAt : this.platform.clock.now(),
+      quotedAt: kept?.fare !== undefined ? kept.quotedAt : this.#platform.clock.now(),
       ...(fare !== undefined ? { fare } : {}),
       ...(kept?.distance === undefined && distance
         ? { distance: { value: distance.value, text: distance.text } }
@@ -174,7 +175,7 @@ export class TripBook {
     );
     return {
       trips,
-      since: this.#weeks.at(-1)?.from ?? weekStart(this.platform.clock.now()),
+      since: this.#weeks.at(-1)?.from ?? weekStart(this.#platform.clock.now()),
       loaded: this.#weeks.every((w) => w.answered),
       fromCache: this.#weeks.some((w) => w.fromCache),
     };
@@ -237,7 +238,7 @@ export class TripBook {
   #readOnce(id: string): Promise<void> {
     let read = this.#reads.get(id);
     if (!read) {
-      read = this.platform.tripStore.get(id).then(
+      read = this.#platform.tripStore.get(id).then(
         (figures) => {
           // Figures kept meanwhile (the ride screen, a late lookup) are newer than the store's.
           if (figures && !this.#figures.has(id)) this.#figures.set(id, figures);

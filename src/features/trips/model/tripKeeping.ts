@@ -1,4 +1,5 @@
-import type { Platform, TripFigures, Unsubscribe } from '../../../platform/ports';
+import type { TripFigures, Unsubscribe } from '../../../platform/ports';
+import { platform } from '../../../platform/registry';
 import type { Ride } from '../../../records/ride';
 import { unawaited } from '../../../services/failures';
 import type { LatestValueStream } from '../../../streams/latestValueStream';
@@ -8,7 +9,8 @@ import type { LatestValueStream } from '../../../streams/latestValueStream';
  * two addresses) from the moment it has them, so that the trips screen asks for none of it
  * again. The values come from the ride record's own lookups: nothing is asked twice.
  */
-export function keepTripFigures(platform: Platform, ride: LatestValueStream<Ride>): Unsubscribe {
+export function keepTripFigures(ride: LatestValueStream<Ride>): Unsubscribe {
+  const { clock, tripStore } = platform();
   let stopFollowing: Unsubscribe | undefined;
   let followedId: string | undefined;
   let last = '';
@@ -25,7 +27,7 @@ export function keepTripFigures(platform: Platform, ride: LatestValueStream<Ride
     const save = () => {
       const { distance, duration } = leg.value ?? {};
       const figures: TripFigures = {
-        quotedAt: platform.clock.now(),
+        quotedAt: clock.now(),
         late: false,
         ...(fare.value !== undefined ? { fare: fare.value } : {}),
         ...(distance ? { distance: { value: distance.value, text: distance.text } } : {}),
@@ -37,7 +39,7 @@ export function keepTripFigures(platform: Platform, ride: LatestValueStream<Ride
       const key = JSON.stringify(what);
       if (key === last || key === JSON.stringify({ late: false })) return;
       last = key;
-      unawaited(platform.tripStore.put(rideId, figures), 'trips.store');
+      unawaited(tripStore.put(rideId, figures), 'trips.store');
     };
     const stops = [leg, fare, pickupAddress, dropAddress].map((lookup) =>
       lookup.watch((state) => {

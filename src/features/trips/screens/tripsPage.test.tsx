@@ -39,7 +39,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 const bloc: TripsBloc = {
-  openTrips: (onChange) => new TripBook(memory.platform, 'driver-1', onChange),
+  openTrips: (onChange) => new TripBook('driver-1', onChange),
   get connected() {
     return connected;
   },
