@@ -1,47 +1,42 @@
 import { act, screen, waitForElementToBeRemoved, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { readSettings, setSettingsForTests } from '../../../config/env';
+import type { MemoryPlatform } from '../../../platform/memory/memoryPlatform';
+import { type HubFixture, record, startHub } from '../../../testing/hubFixture';
+import { applyTestSettings } from '../../../testing/platform';
+import { inArabic, renderPage, settle, shownRoute } from '../../../testing/renderApp';
 import { LoginStage } from '../sessionModel';
-import { FakeClock } from '../../../platform/memory/fakeDevice';
-import type { RecordingReporter } from '../../../platform/memory/recordingReporter';
-import {
-  aFakeBloc,
-  inArabic,
-  put,
-  registerTestPlatform,
-  renderPage,
-  settle,
-  shownRoute,
-} from '../../../testing/renderApp';
-import type { FakeBloc } from '../../../testing/renderApp';
 import { LoginPage, RESEND_AFTER_MS, message } from './login';
 
-let bloc: FakeBloc;
-let reporter: RecordingReporter;
-let clock: FakeClock;
+let hub: HubFixture;
 
-beforeEach(() => {
-  clock = new FakeClock();
-  reporter = registerTestPlatform({ clock }).reporter;
-  setSettingsForTests(readSettings({ VITE_FOOTER_NOTICE: '© 2026 Tovana Transport Co.' }));
-  bloc = aFakeBloc();
-});
+function start(prepare?: (p: MemoryPlatform) => void) {
+  hub = startHub(prepare);
+  applyTestSettings({ VITE_FOOTER_NOTICE: '© 2026 Tovana Transport Co.' });
+}
 
-async function openLogin(stage: LoginStage | null = LoginStage.phone) {
-  renderPage(<LoginPage bloc={bloc} />);
-  if (stage) await put(bloc.loginPageStage, stage);
+beforeEach(() => start());
+
+async function openLogin(stage: LoginStage = LoginStage.phone) {
+  if (stage !== LoginStage.phone) hub.bloc.setLoginPageState(stage);
+  renderPage(<LoginPage bloc={hub.bloc} />);
+  await settle();
   return userEvent.setup();
 }
+
+/** The numbers the authentication service was asked to verify, in order. */
+const numbersSent = () => hub.auth.verificationRequests.map((r) => r.phoneNumber);
+/** The service's answer to the latest verification: the number refused. */
+const refuseNumber = (error: { message: string; code?: string }) =>
+  act(async () => hub.auth.lastVerification?.verificationFailed(error));
 
 const field = () => screen.getByRole('textbox');
 const continueButton = () => screen.getByRole('button', { name: 'Continue' });
 
 describe('LoginPage', () => {
-  it('shows only a progress indicator in the stage section until a stage is known', async () => {
-    await openLogin(null);
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(screen.queryByRole('textbox')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Continue' })).toBeNull();
+  it("shows the illustration, the footer notice and, from the hub's start, the phone stage", async () => {
+    await openLogin();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByLabelText('Mobile number')).toBeVisible();
     expect(screen.getByRole('img')).toHaveAttribute(
       'src',
       expect.stringContaining('login_illustration'),
@@ -61,20 +56,23 @@ describe('LoginPage', () => {
   });
 
   it('sends the number as typed, then empties the field and switches to the otp stage at once', async () => {
-    bloc.sendVerificationCode.mockReturnValue(new Promise(() => undefined)); // never answers
     const user = await openLogin();
+    // The service never answers; the stage it saw when asked is the phone stage.
+    const stageWhenAsked: (LoginStage | null)[] = [];
+    vi.spyOn(hub.auth, 'verifyPhoneNumber').mockImplementation(() => {
+      stageWhenAsked.push(hub.bloc.loginPageStage.value);
+      return new Promise(() => undefined);
+    });
+    const stages = record(hub.bloc.loginPageStage);
     await user.type(field(), ' +966 50 123-4567');
     await user.click(continueButton());
 
-    expect(bloc.sendVerificationCode).toHaveBeenCalledExactlyOnceWith(
-      ' +966 50 123-4567',
-      expect.any(Function),
+    expect(hub.auth.verifyPhoneNumber).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ phoneNumber: ' +966 50 123-4567' }),
     );
-    expect(bloc.setLoginPageState).toHaveBeenCalledExactlyOnceWith(LoginStage.otp);
-    expect(bloc.sendVerificationCode.mock.invocationCallOrder[0]).toBeLessThan(
-      bloc.setLoginPageState.mock.invocationCallOrder[0] as number,
-    );
+    expect(stageWhenAsked).toEqual([LoginStage.phone]);
     await settle();
+    expect(stages).toEqual([LoginStage.phone, LoginStage.otp]);
     const otpField = screen.getByLabelText('One time password');
     expect(otpField).toHaveValue('');
     expect(otpField).toHaveAttribute('inputmode', 'numeric');
@@ -84,13 +82,13 @@ describe('LoginPage', () => {
   it('passes an empty field on as the empty text', async () => {
     const user = await openLogin();
     await user.click(continueButton());
-    expect(bloc.sendVerificationCode).toHaveBeenCalledWith('', expect.any(Function));
+    expect(numbersSent()).toEqual(['']);
   });
 
   it('submits nothing on the keyboard action key', async () => {
     const user = await openLogin();
     await user.type(field(), '0501234567{Enter}');
-    expect(bloc.sendVerificationCode).not.toHaveBeenCalled();
+    expect(numbersSent()).toEqual([]);
     expect(field()).toHaveValue('0501234567');
   });
 
@@ -98,10 +96,7 @@ describe('LoginPage', () => {
     const user = await openLogin();
     await user.type(field(), '12');
     await user.click(continueButton());
-    const onFailed = bloc.sendVerificationCode.mock.calls[0]?.[1];
-    await act(async () =>
-      onFailed?.({ message: 'Invalid format.', code: 'auth/invalid-phone-number' }),
-    );
+    await refuseNumber({ message: 'Invalid format.', code: 'auth/invalid-phone-number' });
 
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByRole('heading', { name: 'Invalid format.' })).toBeInTheDocument();
@@ -113,30 +108,28 @@ describe('LoginPage', () => {
   });
 
   it('signs in with the typed code; a refused code says why like a refused number, and stays', async () => {
-    bloc.verifySMSCode.mockRejectedValue(
-      Object.assign(new Error('Firebase: Error (auth/invalid-verification-code).'), {
-        code: 'auth/invalid-verification-code',
-      }),
-    );
+    // No code was sent for it: the service refuses whatever is typed.
     const user = await openLogin(LoginStage.otp);
+    const signIn = vi.spyOn(hub.auth, 'signInWithCredential');
+    const stages = record(hub.bloc.loginPageStage);
     await user.type(field(), '123456');
     await user.click(continueButton());
     await settle();
 
-    expect(bloc.verifySMSCode).toHaveBeenCalledExactlyOnceWith('123456');
-    expect(bloc.sendVerificationCode).not.toHaveBeenCalled();
-    expect(bloc.setLoginPageState).not.toHaveBeenCalled();
+    expect(signIn).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ smsCode: '123456' }));
+    expect(numbersSent()).toEqual([]);
+    expect(stages).toEqual([LoginStage.otp]);
     const dialog = screen.getByRole('dialog');
     expect(
       within(dialog).getByRole('heading', {
-        name: 'Firebase: Error (auth/invalid-verification-code).',
+        name: 'The verification code from SMS/TOTP is invalid. Please check and enter the correct verification code again.',
       }),
     ).toBeInTheDocument();
     expect(within(dialog).queryByRole('button')).toBeNull();
     await user.keyboard('{Escape}');
     await waitForElementToBeRemoved(dialog);
     expect(field()).toHaveValue('123456');
-    expect(reporter.take()).toEqual([]); // said to the driver, not absorbed
+    expect(hub.reporter.take()).toEqual([]); // said to the driver, not absorbed
   });
 
   it('shows the expected form of a number in the empty phone field', async () => {
@@ -146,17 +139,19 @@ describe('LoginPage', () => {
 
   it('resets to the home screen on a signed-in user and ignores an absent one', async () => {
     await openLogin();
-    await put(bloc.currentUser, null);
+    expect(hub.bloc.currentUser.value).toBeNull(); // the service said nobody
     expect(screen.getByRole('heading', { name: 'Login' })).toBeVisible();
     expect(shownRoute('/')).toBeNull();
 
-    await put(bloc.currentUser, { uid: 'driver-uid-1' });
+    hub.auth.signIn('driver-uid-1');
+    await settle();
     expect(shownRoute('/')).toBeVisible();
     expect(screen.queryByRole('heading', { name: 'Login' })).toBeNull();
   });
 
   it('leaves at once when a user is already signed in', async () => {
-    bloc.currentUser.add({ uid: 'driver-uid-1' });
+    start((p) => p.auth.signIn('driver-uid-1'));
+    await settle();
     await openLogin();
     expect(shownRoute('/')).toBeVisible();
   });
@@ -184,16 +179,13 @@ describe('LoginPage code stage', () => {
     const user = await codeSentTo('+966500000009');
     await user.type(field(), '12');
     await user.click(screen.getByRole('button', { name: 'Change number' }));
-    expect(bloc.setLoginPageState).toHaveBeenLastCalledWith(LoginStage.phone);
+    expect(hub.bloc.loginPageStage.value).toBe(LoginStage.phone);
     expect(screen.getByLabelText('Mobile number')).toHaveValue('+966500000009');
 
     await user.clear(field());
     await user.type(field(), '+966500000001');
     await user.click(continueButton());
-    expect(bloc.sendVerificationCode).toHaveBeenLastCalledWith(
-      '+966500000001',
-      expect.any(Function),
-    );
+    expect(numbersSent()).toEqual(['+966500000009', '+966500000001']);
   });
 
   it('offers to resend the code to the same number once a minute has passed', async () => {
@@ -202,19 +194,16 @@ describe('LoginPage code stage', () => {
       const user = await codeSentTo(' +966 50 000 0009');
       expect(resend()).toBeDisabled();
       expect(resend()).toHaveTextContent('Resend code in 1:00');
-      clock.advance(RESEND_AFTER_MS - 1_000);
+      hub.clock.advance(RESEND_AFTER_MS - 1_000);
       await act(() => vi.advanceTimersByTimeAsync(1_000));
       expect(resend()).toHaveTextContent('Resend code in 0:01');
       expect(resend()).toBeDisabled();
 
-      clock.advance(1_000);
+      hub.clock.advance(1_000);
       await act(() => vi.advanceTimersByTimeAsync(1_000));
       expect(resend()).toHaveTextContent(/^Resend code$/);
       await user.click(resend());
-      expect(bloc.sendVerificationCode.mock.calls.map((c) => c[0])).toEqual([
-        ' +966 50 000 0009',
-        ' +966 50 000 0009',
-      ]);
+      expect(numbersSent()).toEqual([' +966 50 000 0009', ' +966 50 000 0009']);
       expect(resend()).toBeDisabled(); // the wait starts again
       expect(screen.getByLabelText('One time password')).toBeVisible();
     } finally {
@@ -235,8 +224,7 @@ describe('LoginPage in Arabic', () => {
     const user = await openLogin();
     await inArabic();
     await user.click(screen.getByRole('button', { name: 'متابعة' }));
-    const onFailed = bloc.sendVerificationCode.mock.calls[0]?.[1];
-    await act(async () => onFailed?.(error));
+    await refuseNumber(error);
     return screen.getByRole('dialog');
   }
 
@@ -274,11 +262,6 @@ describe('LoginPage in Arabic', () => {
   });
 
   it('says a refused code in Arabic', async () => {
-    bloc.verifySMSCode.mockRejectedValue(
-      Object.assign(new Error('Firebase: Error (auth/invalid-verification-code).'), {
-        code: 'auth/invalid-verification-code',
-      }),
-    );
     const user = await openLogin(LoginStage.otp);
     await inArabic();
     await user.type(field(), '123456');
@@ -293,14 +276,9 @@ describe('LoginPage in Arabic', () => {
   });
 
   it('keeps the service message in English', async () => {
-    renderPage(<LoginPage bloc={bloc} />);
-    await put(bloc.loginPageStage, LoginStage.phone);
-    const user = userEvent.setup();
+    const user = await openLogin();
     await user.click(continueButton());
-    const onFailed = bloc.sendVerificationCode.mock.calls[0]?.[1];
-    await act(async () =>
-      onFailed?.({ message: 'TOO_MANY_ATTEMPTS_TRY_LATER', code: 'auth/too-many-requests' }),
-    );
+    await refuseNumber({ message: 'TOO_MANY_ATTEMPTS_TRY_LATER', code: 'auth/too-many-requests' });
     expect(within(screen.getByRole('dialog')).getByRole('heading')).toHaveTextContent(
       'TOO_MANY_ATTEMPTS_TRY_LATER',
     );

@@ -33,11 +33,6 @@ const LATER_AFTER_MS = 1000;
 const CodeStageActions = lazy(() => loadLater().then((m) => ({ default: m.CodeStageActions })));
 const FailureDialog = lazy(() => loadLater().then((m) => ({ default: m.FailureDialog })));
 
-export type LoginBloc = Pick<
-  TovanaBloc,
-  'loginPageStage' | 'currentUser' | 'sendVerificationCode' | 'setLoginPageState' | 'verifySMSCode'
->;
-
 /** What a refused code gives, as the service's failures are shown. */
 function authErrorOf(e: unknown): AuthError {
   const { message, code } = (e ?? {}) as { message?: unknown; code?: unknown };
@@ -67,7 +62,7 @@ const fieldLabel = {
 // Side by side when the view is wide and low (a phone on a car mount).
 const landscape = '@media (orientation: landscape) and (max-height: 600px)';
 
-export function LoginPage({ bloc }: { bloc: LoginBloc }): ReactNode {
+export function LoginPage({ bloc }: { bloc: TovanaBloc }): ReactNode {
   const navigator = useNavigator();
   const t = useStore(texts);
   const rtl = useTheme().direction === 'rtl';
