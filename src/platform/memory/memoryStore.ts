@@ -63,12 +63,17 @@ function startsWith(segments: Segments, prefix: Segments): boolean {
   return prefix.length <= segments.length && prefix.every((s, i) => segments[i] === s);
 }
 
-export function documentSnapshot(id: string, data: DocumentData | undefined): DocumentSnapshot {
+export function documentSnapshot(
+  id: string,
+  data: DocumentData | undefined,
+  fromCache = false,
+): DocumentSnapshot {
   const kept = data === undefined ? undefined : copyData(data);
   return {
     id,
     exists: kept !== undefined,
     data: () => (kept === undefined ? undefined : copyData(kept)),
+    ...(fromCache ? { fromCache } : {}),
   };
 }
 
@@ -134,10 +139,7 @@ export class MemoryStore {
     for (const listener of told) {
       if (listener.kind === 'document') {
         const { segments } = listener;
-        this.deliver(
-          listener,
-          documentSnapshot(segments[segments.length - 1] as string, this.document(segments)),
-        );
+        this.deliver(listener, this.documentAt(segments));
       } else {
         this.deliver(listener, this.query(listener.segments, listener.condition));
       }
@@ -154,7 +156,13 @@ export class MemoryStore {
     return { docs: Object.freeze(found), fromCache: this.servedFromCache };
   }
 
-  /** Whether query results come from the cache (the client out of touch with the server). */
+  /** A live document's snapshot, from the cache while the client is out of touch. */
+  private documentAt(segments: Segments): DocumentSnapshot {
+    const id = segments[segments.length - 1] as string;
+    return documentSnapshot(id, this.document(segments), this.servedFromCache);
+  }
+
+  /** Whether live results come from the cache (the client out of touch with the server). */
   private servedFromCache = false;
 
   setServedFromCache(fromCache: boolean): void {
@@ -179,9 +187,7 @@ export class MemoryStore {
       active: true,
       initialPending: true,
     };
-    return this.listen(listener, () =>
-      documentSnapshot(segments[segments.length - 1] as string, this.document(segments)),
-    );
+    return this.listen(listener, () => this.documentAt(segments));
   }
 
   listenQuery(

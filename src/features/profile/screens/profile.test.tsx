@@ -1,29 +1,30 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { aDriver } from '../../../testing/dataGenerators';
 import { keptChoices } from '../../../config/keptChoices';
-import {
-  aFakeBloc,
-  inArabic,
-  put,
-  registerTestPlatform,
-  renderPage,
-  settle,
-  shownRoute,
-} from '../../../testing/renderApp';
-import type { FakeBloc } from '../../../testing/renderApp';
+import type { DocumentData } from '../../../platform/ports';
+import { aDriverDoc } from '../../../testing/dataGenerators';
+import { type HubFixture, signInDriver, startHub } from '../../../testing/hubFixture';
+import { inArabic, renderPage, settle, shownRoute } from '../../../testing/renderApp';
 import { ProfilePage } from './profile';
 
-let bloc: FakeBloc;
+const UID = 'driver-uid-1';
+let hub: HubFixture;
 
 beforeEach(() => {
-  bloc = aFakeBloc();
-  bloc.currentUser.add({ uid: 'driver-uid-1' });
-  registerTestPlatform({});
+  hub = startHub();
 });
 
+/** The signed-in driver's document, as the back end wrote it. */
+const signedInWith = (doc: DocumentData = aDriverDoc()) => signInDriver(hub, UID, doc);
+
+/** A new version of the driver's document, written elsewhere. */
+async function documentChanged(doc: DocumentData) {
+  hub.database.set(`driver/${UID}`, doc);
+  await settle();
+}
+
 async function openProfile() {
-  renderPage(<ProfilePage bloc={bloc} />);
+  renderPage(<ProfilePage bloc={hub.bloc} />);
   await settle();
   return userEvent.setup();
 }
@@ -40,10 +41,24 @@ function rows(): [string, string][] {
 
 describe('ProfilePage', () => {
   it.each([
-    ['no profile yet', undefined],
-    ['an absent profile', null],
-  ])('shows a progress indicator for %s', async (_what, profile) => {
-    if (profile !== undefined) bloc.profile.add(profile);
+    [
+      'no profile yet (the phone has not heard from the server)',
+      async () => {
+        hub.database.setServedFromCache(true);
+        hub.auth.signIn(UID);
+        await settle();
+      },
+    ],
+    [
+      'an absent profile (signed out)',
+      async () => {
+        await signedInWith();
+        hub.bloc.signOut();
+        await settle();
+      },
+    ],
+  ])('shows a progress indicator for %s', async (_what, given) => {
+    await given();
     await openProfile();
     expect(screen.getByRole('heading', { name: 'Profile' })).toBeInTheDocument();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
@@ -51,8 +66,8 @@ describe('ProfilePage', () => {
   });
 
   it('shows the nine rows with their values and labels', async () => {
-    bloc.profile.add(
-      aDriver({
+    await signedInWith(
+      aDriverDoc({
         fullName: 'Faisal Al-Harbi',
         phone: '+966500000001',
         emailId: 'faisal@example.com',
@@ -78,8 +93,8 @@ describe('ProfilePage', () => {
   });
 
   it('leaves missing texts and an unknown vehicle type empty, and reads any other gender as female', async () => {
-    bloc.profile.add(
-      aDriver({
+    await signedInWith(
+      aDriverDoc({
         fullName: undefined,
         emailId: undefined,
         vehicleNumber: undefined,
@@ -97,46 +112,45 @@ describe('ProfilePage', () => {
   });
 
   it('shows the vehicle photo, a new one as soon as the hub has it, and none without an address', async () => {
-    bloc.profile.add(aDriver({ vehiclePhotoURL: 'https://example.com/old.png' }));
+    await signedInWith(aDriverDoc({ vehiclePhotoURL: 'https://example.com/old.png' }));
     await openProfile();
     expect(screen.getByRole('img', { name: 'Vehicle photo' })).toHaveAttribute(
       'src',
       'https://example.com/old.png',
     );
 
-    await put(bloc.profile, aDriver({ vehiclePhotoURL: 'https://example.com/new.png' }));
+    await documentChanged(aDriverDoc({ vehiclePhotoURL: 'https://example.com/new.png' }));
     expect(screen.getByRole('img', { name: 'Vehicle photo' })).toHaveAttribute(
       'src',
       'https://example.com/new.png',
     );
 
-    await put(bloc.profile, aDriver({ vehiclePhotoURL: undefined }));
+    await documentChanged(aDriverDoc({ vehiclePhotoURL: undefined }));
     expect(screen.queryByRole('img', { name: 'Vehicle photo' })).toBeNull();
   });
 
   it('says the number is not registered as a driver instead of waiting, with the way out', async () => {
-    bloc.profile.add(null);
+    hub.auth.signIn(UID); // no driver document for this number
     const user = await openProfile();
-    await put(bloc.registration, 'unregistered');
     expect(screen.getByRole('heading', { name: 'Not registered as a driver' })).toBeVisible();
     expect(screen.queryByRole('progressbar')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Sign out' }));
-    expect(bloc.signOut).toHaveBeenCalledOnce();
+    expect(hub.auth.signOutCalls).toBe(1);
   });
 
   it('signs out at once without navigating, and falls back to progress on the absent profile', async () => {
-    bloc.profile.add(aDriver());
+    await signedInWith();
     const user = await openProfile();
     await user.click(screen.getByRole('button', { name: 'Sign out' }));
-    expect(bloc.signOut).toHaveBeenCalledOnce();
+    expect(hub.auth.signOutCalls).toBe(1);
+    await settle();
+    expect(hub.bloc.profile.value).toBeNull();
     expect(shownRoute('/login')).toBeNull();
-
-    await put(bloc.profile, null);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
   });
 
   it('opens the vehicle image screen on top; back returns to the profile', async () => {
-    bloc.profile.add(aDriver());
+    await signedInWith();
     const user = await openProfile();
     await user.click(screen.getByRole('button', { name: /Update Image/ }));
     expect(screen.getByRole('heading', { name: 'Vehicle Image' })).toBeVisible();
@@ -152,7 +166,7 @@ describe('ProfilePage settings', () => {
   const pageBackground = () => getComputedStyle(document.body).backgroundColor;
 
   it('mutes the sound of new requests, and keeps the choice on the phone', async () => {
-    bloc.profile.add(aDriver());
+    await signedInWith();
     const user = await openProfile();
     const sound = screen.getByRole('switch', { name: 'Sound for new requests' });
     expect(sound).toBeChecked();
@@ -165,15 +179,15 @@ describe('ProfilePage settings', () => {
 
   it('starts the sound switch from the choice kept on the phone, in Arabic too', async () => {
     keptChoices.alertSound.set('off');
-    bloc.profile.add(aDriver());
+    await signedInWith();
     await openProfile();
     await inArabic();
     expect(screen.getByRole('switch', { name: 'صوت تنبيه الطلبات الجديدة' })).not.toBeChecked();
   });
 
   it('switches the whole app to Arabic, right to left, and keeps the choice', async () => {
-    bloc.profile.add(
-      aDriver({ phone: '+966500000001', vehicleNumber: 'ABC 1234', vehicleType: 'SUV' }),
+    await signedInWith(
+      aDriverDoc({ phone: '+966500000001', vehicleNumber: 'ABC 1234', vehicleType: 'SUV' }),
     );
     const user = await openProfile();
     const english = screen.getByRole('button', { name: 'English' });
@@ -213,7 +227,7 @@ describe('ProfilePage settings', () => {
         removeListener: () => undefined,
       }));
       try {
-        bloc.profile.add(aDriver());
+        await signedInWith();
         const user = await openProfile();
         expect(pageBackground()).toBe('rgb(255, 255, 255)');
         await user.click(screen.getByRole('button', { name }));

@@ -31,10 +31,7 @@ import { i18n } from '../../../ui/i18n/language';
 import type { Language } from '../../../ui/i18n/language';
 import { dateText } from '../../../ui/i18n/numbers';
 import { useLanguage } from '../../../ui/i18n/useLanguage';
-import { type VehicleImageBloc, VehicleImagePage } from './vehicleImage';
-
-export type ProfileBloc = Pick<TovanaBloc, 'profile' | 'signOut' | 'registration'> &
-  VehicleImageBloc;
+import { VehicleImagePage } from './vehicleImage';
 
 const texts = i18n('profile', {
   title: 'Profile',
@@ -101,10 +98,10 @@ function rowsOf(driver: Driver, t: Texts, lang: Language): Row[] {
   ];
 }
 
-export function ProfilePage({ bloc }: { bloc: ProfileBloc }): ReactNode {
+export function ProfilePage({ bloc }: { bloc: TovanaBloc }): ReactNode {
   const navigator = useNavigator();
   const driver = useStream(bloc.profile).value;
-  const unregistered = useStream(bloc.registration).value === 'unregistered';
+  const unregistered = useStream(bloc.models.profile.registration).value === 'unregistered';
   const t = useStore(texts);
   const lang = useLanguage();
   const rtl = useTheme().direction === 'rtl';

@@ -1,20 +1,11 @@
 import { act, screen, waitForElementToBeRemoved, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { FakeConnectivity } from '../../../platform/memory/fakeDevice';
-import { FakeImageTools } from '../../../platform/memory/fakeDeviceServices';
-import type { RecordingReporter } from '../../../platform/memory/recordingReporter';
+import type { MemoryPlatform } from '../../../platform/memory/memoryPlatform';
 import type { StorageReference } from '../../../platform/ports';
-import { aDriver } from '../../../testing/dataGenerators';
-import {
-  aFakeBloc,
-  deferred,
-  inArabic,
-  registerTestPlatform,
-  renderPage,
-  settle,
-} from '../../../testing/renderApp';
+import { aDriverDoc } from '../../../testing/dataGenerators';
+import { type HubFixture, signInDriver, startHub } from '../../../testing/hubFixture';
+import { deferred, inArabic, renderPage, settle } from '../../../testing/renderApp';
 import { useNavigator } from '../../../ui/routeStack';
-import type { FakeBloc } from '../../../testing/renderApp';
 import { ProfilePage } from './profile';
 import { VehicleImagePage } from './vehicleImage';
 
@@ -53,35 +44,31 @@ function aStorage() {
   };
 }
 
-let bloc: FakeBloc;
+let hub: HubFixture;
 let storage: ReturnType<typeof aStorage>;
 let pickImage: ReturnType<typeof vi.fn<() => Promise<File | null>>>;
 let car: File;
 let now: number;
 let previews: string[];
 let revoked: string[];
-let reporter: RecordingReporter;
-let imageTools: FakeImageTools;
-let connectivity: FakeConnectivity;
 
 const aPng = (name: string) =>
   new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], name, { type: 'image/png' });
 
-beforeEach(() => {
-  bloc = aFakeBloc();
-  bloc.currentUser.add({ uid: 'driver-uid-1' });
-  bloc.profile.add(aDriver({}, 'driver-uid-1'));
+/** The memory platform with this test's storage, picker and clock. */
+function withTestPorts({ platform }: MemoryPlatform) {
+  platform.storage = storage;
+  platform.imagePicker = { pickImage };
+  platform.clock = { now: () => now };
+}
+
+beforeEach(async () => {
   storage = aStorage();
   car = aPng('car.png');
   pickImage = vi.fn(() => Promise.resolve(car));
   now = START_MS;
-  imageTools = new FakeImageTools();
-  ({ reporter, connectivity } = registerTestPlatform({
-    storage,
-    imagePicker: { pickImage },
-    clock: { now: () => now },
-    imageTools,
-  }));
+  hub = startHub(withTestPorts);
+  await signInDriver(hub, 'driver-uid-1', aDriverDoc());
   // jsdom has no object URLs.
   previews = [];
   revoked = [];
@@ -104,12 +91,15 @@ afterEach(() => {
 
 /** Opens the screen the way the driver does: from the profile's "Update Image" row. */
 async function openFromProfile() {
-  renderPage(<ProfilePage bloc={bloc} />);
+  renderPage(<ProfilePage bloc={hub.bloc} />);
   await settle();
   const user = userEvent.setup();
   await user.click(screen.getByRole('button', { name: /Update Image/ }));
   return user;
 }
+
+/** The photo address the driver's document holds now. */
+const photoAddress = () => hub.database.read('driver/driver-uid-1')?.['vehiclePhotoURL'];
 
 const selectButton = () => screen.getByRole('button', { name: 'Select new image' });
 const uploadButton = () => screen.queryByRole('button', { name: 'Upload' });
@@ -154,7 +144,7 @@ describe('VehicleImagePage selection', () => {
     await settle();
     expect(preview()).toHaveAttribute('src', 'blob:preview-1-car.png');
     expect(uploadButton()).toBeInTheDocument();
-    expect(reporter.take()).toEqual(['photo.pick']);
+    expect(hub.reporter.take()).toEqual(['photo.pick']);
   });
 
   it('drops a pick that comes after the screen was closed', async () => {
@@ -200,7 +190,7 @@ describe('VehicleImagePage checks the picture when it is picked', () => {
     const user = await openFromProfile();
     await user.click(selectButton());
     await settle();
-    expect(imageTools.encoded).toEqual([{ maxSide: 1600, quality: 0.85 }]);
+    expect(hub.imageTools.encoded).toEqual([{ maxSide: 1600, quality: 0.85 }]);
     expect(preview()).toHaveAttribute('src', 'blob:preview-1-undefined');
     await user.click(uploadButton() as HTMLElement);
     await settle();
@@ -210,7 +200,7 @@ describe('VehicleImagePage checks the picture when it is picked', () => {
   });
 
   it('refuses a picture still too large once made smaller', async () => {
-    vi.spyOn(imageTools, 'toJpeg').mockResolvedValue(
+    vi.spyOn(hub.imageTools, 'toJpeg').mockResolvedValue(
       new Blob([new Uint8Array(6 * 1024 * 1024)], { type: 'image/jpeg' }),
     );
     pickImage.mockResolvedValueOnce(
@@ -245,7 +235,7 @@ describe('VehicleImagePage upload', () => {
 
     expect([...storage.objects.keys()]).toEqual([`driver-uid-1/${START_MS}`]);
     expect(storage.objects.get(`driver-uid-1/${START_MS}`)).toBe(car);
-    expect(bloc.updateVehicleImage).toHaveBeenCalledExactlyOnceWith(
+    expect(photoAddress()).toBe(
       `https://storage.example/${encodeURIComponent(`driver-uid-1/${START_MS}`)}?alt=media`,
     );
     expect(await screen.findByRole('heading', { name: 'Profile' })).toBeVisible();
@@ -280,20 +270,20 @@ describe('VehicleImagePage upload', () => {
     const dialog = screen.getByRole('dialog', { name: 'The photo was not uploaded' });
     expect(dialog).toHaveTextContent('The server did not accept the photo.');
     expect(within(dialog).queryByRole('progressbar')).toBeNull();
-    expect(bloc.updateVehicleImage).not.toHaveBeenCalled();
+    expect(photoAddress()).toBe('https://example.com/camry.png'); // as it was
     expect(storage.objects.size).toBe(0);
-    expect(reporter.take()).toEqual(['photo.upload']);
+    expect(hub.reporter.take()).toEqual(['photo.upload']);
 
     now = START_MS + 4321;
     await user.click(within(dialog).getByRole('button', { name: 'Try again' }));
     await settle();
     expect([...storage.objects.keys()]).toEqual([`driver-uid-1/${START_MS + 4321}`]);
-    expect(bloc.updateVehicleImage).toHaveBeenCalledOnce();
+    expect(photoAddress()).toContain(encodeURIComponent(`driver-uid-1/${START_MS + 4321}`));
     expect(await screen.findByRole('heading', { name: 'Profile' })).toBeVisible();
   });
 
   it.each([
-    ['no connection', () => connectivity.set(false), 'No connection.'],
+    ['no connection', () => hub.connectivity.set(false), 'No connection.'],
     [
       'a connection that gave out',
       () =>
@@ -323,19 +313,22 @@ describe('VehicleImagePage upload', () => {
       await waitForElementToBeRemoved(screen.queryByRole('dialog'));
       expect(preview()).toBeInTheDocument();
       expect(uploadButton()).toBeInTheDocument();
-      expect(reporter.take()).toEqual(['photo.upload']);
+      expect(hub.reporter.take()).toEqual(['photo.upload']);
     },
   );
 
   it('closes all the same when saving the address fails', async () => {
-    bloc.updateVehicleImage.mockRejectedValue(new Error('permission-denied'));
+    hub.database.refuseWrites(
+      'driver',
+      Object.assign(new Error('denied'), { code: 'permission-denied' }),
+    );
     const user = await openFromProfile();
     await user.click(selectButton());
     await settle();
     await user.click(uploadButton() as HTMLElement);
     expect(await screen.findByRole('heading', { name: 'Profile' })).toBeVisible();
     await settle();
-    expect(reporter.take()).toEqual(['profile.photoAddress']);
+    expect(hub.reporter.take()).toEqual(['profile.photoAddress']);
   });
 
   it('closes nothing when the driver has already left the screen; the address is saved all the same', async () => {
@@ -344,7 +337,7 @@ describe('VehicleImagePage upload', () => {
       const navigator = useNavigator();
       return <button onClick={() => navigator.push('/profile')}>open profile</button>;
     }
-    renderPage(<Below />, { routes: { '/profile': () => <ProfilePage bloc={bloc} /> } });
+    renderPage(<Below />, { routes: { '/profile': () => <ProfilePage bloc={hub.bloc} /> } });
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'open profile' }));
     await settle();
@@ -359,21 +352,26 @@ describe('VehicleImagePage upload', () => {
 
     await upload.resolve();
     await settle();
-    expect(bloc.updateVehicleImage).toHaveBeenCalledOnce();
+    expect(photoAddress()).toContain(encodeURIComponent(`driver-uid-1/${START_MS}`));
     // Still the profile: the late upload did not pop it too.
     expect(screen.getByRole('heading', { name: 'Profile' })).toBeVisible();
     expect(screen.queryByRole('button', { name: 'open profile' })).toBeNull();
   });
 
   it("uses the signed-in user's uid when the hub has no profile", async () => {
-    bloc.profile.add(null);
-    bloc.currentUser.add({ uid: 'driver-uid-9' });
-    renderPage(<VehicleImagePage bloc={bloc} />);
+    hub.bloc.signOut();
+    await settle();
+    hub.database.setServedFromCache(true); // the next driver's document is not there yet
+    hub.auth.signIn('driver-uid-9');
+    await settle();
+    renderPage(<VehicleImagePage bloc={hub.bloc} />);
     const user = userEvent.setup();
     await user.click(selectButton());
     await settle();
     await user.click(uploadButton() as HTMLElement);
     await settle();
     expect([...storage.objects.keys()]).toEqual([`driver-uid-9/${START_MS}`]);
+    // Without a profile there is no document to give the address to.
+    expect(hub.reporter.take()).toEqual(['profile.photoAddress']);
   });
 });

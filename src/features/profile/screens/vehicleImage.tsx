@@ -24,8 +24,6 @@ import { ProgressDialog } from '../../../ui/progressDialog';
 import { i18n } from '../../../ui/i18n/language';
 import { BackButton } from '../../../ui/backButton';
 
-export type VehicleImageBloc = Pick<TovanaBloc, 'profile' | 'currentUser' | 'updateVehicleImage'>;
-
 const texts = i18n('vehicleImage', {
   title: 'Vehicle Image',
   back: 'Back',
@@ -60,7 +58,7 @@ interface Selection {
   previewUrl: string;
 }
 
-export function VehicleImagePage({ bloc }: { bloc: VehicleImageBloc }): ReactNode {
+export function VehicleImagePage({ bloc }: { bloc: TovanaBloc }): ReactNode {
   const navigator = useNavigator();
   const t = useStore(texts);
   // Back points to where the previous screen was: the right in Arabic.
