@@ -237,7 +237,7 @@ export class MemoryDatabase implements DocumentDatabase {
       .docs.map((d) => ({ id: d.id, data: d.data() as DocumentData }));
   }
 
-  /** Test helper: query results now come from the cache (true) or the server again (false). */
+  /** Test helper: live results now come from the cache (true) or the server again (false). */
   setServedFromCache(fromCache: boolean): void {
     this.store.setServedFromCache(fromCache);
   }
