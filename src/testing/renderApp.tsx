@@ -8,6 +8,7 @@ import { VirtuosoMockContext } from 'react-virtuoso';
 import type { Mock } from 'vitest';
 import { RouteStack } from '../ui/routeStack';
 import { Appearance } from '../app/appearance';
+import { generateRoute } from '../app/routes';
 import { chooseLanguage } from '../ui/i18n/language';
 import type {
   AcceptanceNotice,
@@ -152,6 +153,28 @@ export function renderPage(page: ReactElement, options: RenderPageOptions = {}):
         value={{ viewportHeight: viewport.height, itemHeight: viewport.itemHeight }}
       >
         <RouteStack initialRoute={PAGE} generateRoute={generateRoute} />
+      </VirtuosoMockContext.Provider>
+    </Appearance>,
+  );
+}
+
+/**
+ * Renders the app's own route table from the route `name`, every screen given the hub, as the
+ * shell does: a screen that moves the driver on shows the next screen itself. Load the screens'
+ * code first (testing/screenCode.ts).
+ */
+export function renderRoute(
+  name: string,
+  bloc: TovanaBloc,
+  { viewport = { height: 600, itemHeight: 200 } }: Pick<RenderPageOptions, 'viewport'> = {},
+): RenderResult {
+  const routes = (route: string | undefined) => generateRoute(route, bloc);
+  return render(
+    <Appearance>
+      <VirtuosoMockContext.Provider
+        value={{ viewportHeight: viewport.height, itemHeight: viewport.itemHeight }}
+      >
+        <RouteStack initialRoute={name} generateRoute={routes} />
       </VirtuosoMockContext.Provider>
     </Appearance>,
   );

@@ -237,6 +237,21 @@ export class MemoryDatabase implements DocumentDatabase {
       .docs.map((d) => ({ id: d.id, data: d.data() as DocumentData }));
   }
 
+  /**
+   * Test helper: writes a document as this phone's own write that the server has not confirmed
+   * yet (its snapshots say so), until `confirm`.
+   */
+  setUnconfirmed(path: string, data: DocumentData): void {
+    const segments = documentSegments([], path);
+    this.store.setUnconfirmed(segments, true);
+    this.store.write(segments, copyData(data));
+  }
+
+  /** Test helper: the server confirms the document's writes. */
+  confirm(path: string): void {
+    this.store.setUnconfirmed(documentSegments([], path), false);
+  }
+
   /** Test helper: live results now come from the cache (true) or the server again (false). */
   setServedFromCache(fromCache: boolean): void {
     this.store.setServedFromCache(fromCache);

@@ -66,7 +66,7 @@ function startsWith(segments: Segments, prefix: Segments): boolean {
 export function documentSnapshot(
   id: string,
   data: DocumentData | undefined,
-  fromCache = false,
+  { fromCache = false, hasPendingWrites = false } = {},
 ): DocumentSnapshot {
   const kept = data === undefined ? undefined : copyData(data);
   return {
@@ -74,6 +74,7 @@ export function documentSnapshot(
     exists: kept !== undefined,
     data: () => (kept === undefined ? undefined : copyData(kept)),
     ...(fromCache ? { fromCache } : {}),
+    ...(hasPendingWrites ? { hasPendingWrites } : {}),
   };
 }
 
@@ -152,14 +153,43 @@ export class MemoryStore {
       .filter(([id, data]) => matches(id, data, condition))
       .sort(([a], [b]) => compareIds(a, b));
     if (condition && 'shape' in condition) entries = ordered(entries, condition.shape);
-    const found = entries.map(([id, data]) => documentSnapshot(id, data));
-    return { docs: Object.freeze(found), fromCache: this.servedFromCache };
+    const path = joinPath(collection);
+    const found = entries.map(([id, data]) =>
+      documentSnapshot(id, data, { hasPendingWrites: this.unconfirmed.has(`${path}/${id}`) }),
+    );
+    return {
+      docs: Object.freeze(found),
+      fromCache: this.servedFromCache,
+      ...(found.some((d) => d.hasPendingWrites) ? { hasPendingWrites: true } : {}),
+    };
   }
 
   /** A live document's snapshot, from the cache while the client is out of touch. */
   private documentAt(segments: Segments): DocumentSnapshot {
     const id = segments[segments.length - 1] as string;
-    return documentSnapshot(id, this.document(segments), this.servedFromCache);
+    return documentSnapshot(id, this.document(segments), {
+      fromCache: this.servedFromCache,
+      hasPendingWrites: this.unconfirmed.has(joinPath(segments)),
+    });
+  }
+
+  /** Documents written on this phone whose writes the server has not confirmed yet. */
+  private readonly unconfirmed = new Set<string>();
+
+  /** Marks a document's writes as waiting for the server, or confirmed by it. */
+  setUnconfirmed(segments: Segments, unconfirmed: boolean): void {
+    const path = joinPath(segments);
+    if (unconfirmed === this.unconfirmed.has(path)) return;
+    if (unconfirmed) this.unconfirmed.add(path);
+    else this.unconfirmed.delete(path);
+    const collectionPath = joinPath(segments.slice(0, -1));
+    for (const listener of this.listeners) {
+      if (listener.initialPending) continue;
+      if (listener.kind === 'query' && listener.metadataChanges) {
+        if (joinPath(listener.segments) === collectionPath)
+          this.deliver(listener, this.query(listener.segments, listener.condition));
+      }
+    }
   }
 
   /** Whether live results come from the cache (the client out of touch with the server). */

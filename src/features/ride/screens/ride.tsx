@@ -12,6 +12,7 @@ import { paths } from '../../../config/paths';
 import type { TovanaBloc } from '../../../hub/tovanaBloc';
 import { useStream } from '../../../streams/useStream';
 import type { Ride } from '../../../records/ride';
+import type { RideModel } from '../rideModel';
 import { RideStatus } from '../../../records/rideStatus';
 import { call } from '../../../services/launcher';
 import type { RouteLeg } from '../../../services/rideService';
@@ -26,8 +27,6 @@ import { Unavailable } from '../../../ui/unavailable';
 import { useLookup, valueOf } from '../../../ui/useLookup';
 import type { LookupState } from '../../../records/cachedLookups';
 import { i18n } from '../../../ui/i18n/language';
-
-export type RideBloc = Pick<TovanaBloc, 'ride' | 'pickupNearness' | 'waiting' | 'completeRide'>;
 
 const texts = i18n('ride', {
   title: 'Ride',
@@ -52,7 +51,7 @@ const announcement: Partial<Record<RideStatus, keyof Texts>> = {
   [RideStatus.Completed]: 'completed',
 };
 
-export function RidePage({ bloc }: { bloc: RideBloc }): ReactNode {
+export function RidePage({ bloc }: { bloc: TovanaBloc }): ReactNode {
   const navigator = useNavigator();
   const t = useStore(texts);
   const ride = useStream(bloc.ride).value;
@@ -67,7 +66,10 @@ export function RidePage({ bloc }: { bloc: RideBloc }): ReactNode {
 
   const said = ride ? announcement[ride.status] : undefined;
   return (
-    <Screen title={t.title} bottomBar={ride ? <RideBar ride={ride} bloc={bloc} /> : undefined}>
+    <Screen
+      title={t.title}
+      bottomBar={ride ? <RideBar ride={ride} rides={bloc.models.ride} /> : undefined}
+    >
       {/* Each status change is announced, in words, once; the buttons already show it. */}
       <Box aria-live="polite" aria-atomic="true" sx={offScreen}>
         {said ? t[said] : ''}
@@ -78,17 +80,10 @@ export function RidePage({ bloc }: { bloc: RideBloc }): ReactNode {
 }
 
 /** The actions wait for the route like the details do. */
-function RideBar({ ride, bloc }: { ride: Ride; bloc: RideBloc }): ReactNode {
+function RideBar({ ride, rides }: { ride: Ride; rides: RideModel }): ReactNode {
   const leg = useLookup(ride.lookups.leg);
   if (leg.status === 'pending') return null;
-  return (
-    <RideActions
-      ride={ride}
-      nearness={bloc.pickupNearness}
-      waiting={bloc.waiting}
-      onComplete={(done) => bloc.completeRide(done)}
-    />
-  );
+  return <RideActions ride={ride} rides={rides} />;
 }
 
 function RideBody({ ride, t }: { ride: Ride; t: Texts }): ReactNode {

@@ -15,12 +15,10 @@ import Snackbar from '@mui/material/Snackbar';
 import { useStore } from '@nanostores/react';
 import { useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import type { PickupNearness, Waiting } from '../rideModel';
-import type { LatestValueStream } from '../../../streams/latestValueStream';
+import type { NextStatus, RideModel } from '../rideModel';
 import { useStream } from '../../../streams/useStream';
 import type { Ride } from '../../../records/ride';
 import { RideStatus } from '../../../records/rideStatus';
-import { unawaited } from '../../../services/failures';
 import { type CallOutcome, call, showOnMap } from '../../../services/launcher';
 import { i18n } from '../../../ui/i18n/language';
 import { NearnessHint, WaitingClock } from './rideProgress';
@@ -76,10 +74,6 @@ function ActionButton({
   );
 }
 
-// Status writes are not waited for; the new status comes back as a new ride value, and a
-// failure leaves the screen as it was.
-const write = (change: () => Promise<void>) => () => unawaited(change(), 'ride.status');
-
 const whyNoCall: Partial<Record<CallOutcome, 'noNumber' | 'notDiallable'>> = {
   noNumber: 'noNumber',
   notDiallable: 'notDiallable',
@@ -106,7 +100,21 @@ function CallCustomer({ ride, t }: { ride: Ride; t: Texts }): ReactNode {
   );
 }
 
-function AcceptedActions({ ride, near, t }: { ride: Ride; near: boolean; t: Texts }): ReactNode {
+// Status writes are not waited for; the new status comes back as a new ride value, and a
+// failure leaves the screen as it was.
+type MoveOn = (status: NextStatus) => void;
+
+function AcceptedActions({
+  ride,
+  near,
+  moveOn,
+  t,
+}: {
+  ride: Ride;
+  near: boolean;
+  moveOn: MoveOn;
+  t: Texts;
+}): ReactNode {
   return (
     <>
       <CallCustomer ride={ride} t={t} />
@@ -120,7 +128,7 @@ function AcceptedActions({ ride, near, t }: { ride: Ride; near: boolean; t: Text
         <ActionButton
           icon={<PersonPinCircleIcon />}
           label={t.markArrived}
-          onClick={write(() => ride.markArrived())}
+          onClick={() => moveOn(RideStatus.WaitingForPickup)}
           primary
           // The ride may still be refused: it waits for the server's word.
           disabled={awaitingAcceptance(ride)}
@@ -131,15 +139,7 @@ function AcceptedActions({ ride, near, t }: { ride: Ride; near: boolean; t: Text
 }
 
 /** "Complete Ride" asks first: a ride completed by mistake cannot be taken back. */
-function OngoingActions({
-  ride,
-  onComplete,
-  t,
-}: {
-  ride: Ride;
-  onComplete: (ride: Ride) => void;
-  t: Texts;
-}): ReactNode {
+function OngoingActions({ ride, moveOn, t }: { ride: Ride; moveOn: MoveOn; t: Texts }): ReactNode {
   const [asking, setAsking] = useState(false);
   return (
     <>
@@ -167,7 +167,7 @@ function OngoingActions({
             variant="contained"
             onClick={() => {
               setAsking(false);
-              onComplete(ride);
+              moveOn(RideStatus.Arrived);
             }}
             sx={{ minHeight: 48, minWidth: 64 }}
           >
@@ -185,27 +185,18 @@ function OngoingActions({
  * "Mark Arrived" is not there yet, or how long the driver has waited at the pick-up. Each
  * change comes back as a new ride value.
  */
-export function RideActions({
-  ride,
-  nearness,
-  waiting,
-  onComplete,
-}: {
-  ride: Ride;
-  nearness: LatestValueStream<PickupNearness>;
-  waiting: LatestValueStream<Waiting>;
-  onComplete: (ride: Ride) => void;
-}): ReactNode {
+export function RideActions({ ride, rides }: { ride: Ride; rides: RideModel }): ReactNode {
   const t = useStore(texts);
-  const latest = useStream(nearness).value;
-  const waitingSince = useStream(waiting).value;
+  const latest = useStream(rides.pickupNearness).value;
+  const waitingSince = useStream(rides.waiting).value;
+  const moveOn: MoveOn = (status) => rides.setStatus(ride, status);
   const ofThisRide = latest !== null && latest.rideId === ride.id ? latest : undefined;
   const near = ofThisRide?.near === true;
   let buttons: ReactNode;
   let line: ReactNode = null;
   switch (ride.status) {
     case RideStatus.Accepted:
-      buttons = <AcceptedActions ride={ride} near={near} t={t} />;
+      buttons = <AcceptedActions ride={ride} near={near} moveOn={moveOn} t={t} />;
       if (!near) line = <NearnessHint nearness={ofThisRide} />;
       break;
     case RideStatus.WaitingForPickup:
@@ -215,7 +206,7 @@ export function RideActions({
           <ActionButton
             icon={<DirectionsCarIcon />}
             label={t.start}
-            onClick={write(() => ride.start())}
+            onClick={() => moveOn(RideStatus.Ongoing)}
             primary
           />
         </>
@@ -224,7 +215,7 @@ export function RideActions({
         line = <WaitingClock since={waitingSince.since} />;
       break;
     case RideStatus.Ongoing:
-      buttons = <OngoingActions ride={ride} onComplete={onComplete} t={t} />;
+      buttons = <OngoingActions ride={ride} moveOn={moveOn} t={t} />;
       break;
     default:
       return null; // Requested, Arrived and Completed offer nothing
