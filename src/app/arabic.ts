@@ -124,6 +124,9 @@ const ar: ComponentsJSON = {
     started: 'بدأت الرحلة',
     completed: 'انتهت الرحلة',
   },
+  tripsButton: {
+    trips: 'رحلاتي',
+  },
   home: {
     title: 'الرحلات المتاحة',
     empty: 'لا توجد رحلات متاحة حاليًا',

@@ -14,6 +14,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { useNavigator } from '../../../ui/routeStack';
 import { paths } from '../../../config/paths';
 import type { PickupLeg } from '../feedModel';
+import type { ShiftModel } from '../../shift/shiftModel';
 import type { TovanaBloc } from '../../../hub/tovanaBloc';
 import { useStream } from '../../../streams/useStream';
 import type { RideRequest } from '../../../records/rideRequest';
@@ -36,33 +37,6 @@ import { useNewRequests } from './useNewRequests';
 import { i18n } from '../../../ui/i18n/language';
 import { TripsButton } from './tripsButton';
 
-export type HomeBloc = Pick<
-  TovanaBloc,
-  | 'rideRequestList'
-  | 'currentUser'
-  | 'ride'
-  | 'profile'
-  | 'accept'
-  | 'acceptanceNotice'
-  | 'dismissAcceptanceNotice'
-  | 'online'
-  | 'setOnline'
-  | 'feedStatus'
-  | 'registration'
-  | 'locationState'
-  | 'retryLocation'
-  | 'positionsPaused'
-  | 'dismissPositionsPaused'
-  | 'connected'
-  | 'noWakeLock'
-  | 'dismissNoWakeLock'
-  | 'newRequests'
-  | 'pickupLegs'
-  | 'completion'
-  | 'dismissCompletion'
-  | 'signOut'
->;
-
 const texts = i18n('home', {
   title: 'Available Rides',
   empty: 'No rides available',
@@ -76,13 +50,14 @@ const texts = i18n('home', {
 // Cards this far outside the viewport are built ahead, so scrolling shows them ready.
 const BUILD_AHEAD_PX = 400;
 
-export function HomePage({ bloc }: { bloc: HomeBloc }): ReactNode {
+export function HomePage({ bloc }: { bloc: TovanaBloc }): ReactNode {
   const navigator = useNavigator();
   const t = useStore(texts);
-  const notice = useStream(bloc.acceptanceNotice).value;
-  const online = useStream(bloc.online).value;
-  const registration = useStream(bloc.registration).value;
-  const feedLive = useStream(bloc.feedStatus).value === 'live';
+  const { feed, shift, ride: rides, profile } = bloc.models;
+  const notice = useStream(rides.acceptanceNotice).value;
+  const online = useStream(shift.online).value;
+  const registration = useStream(profile.registration).value;
+  const feedLive = useStream(feed.feedStatus).value === 'live';
   const [accepting, setAccepting] = useState(false);
   const [refusedOffline, setRefusedOffline] = useState(false);
   const acceptRun = useRef(0);
@@ -107,7 +82,7 @@ export function HomePage({ bloc }: { bloc: HomeBloc }): ReactNode {
       setAccepting(true);
       // Without a user nothing is accepted; the dialog stays until the driver closes it.
       if (!bloc.currentUser.value) return;
-      bloc.accept(request).then(
+      rides.accept(request).then(
         () => {
           if (acceptRun.current === run) setAccepting(false);
         },
@@ -115,11 +90,11 @@ export function HomePage({ bloc }: { bloc: HomeBloc }): ReactNode {
         (e: unknown) => reportFailure('ride.accept', e),
       );
     },
-    [bloc],
+    [bloc, rides],
   );
 
   const setOnline = (next: boolean) => {
-    if (!bloc.setOnline(next)) setRefusedOffline(true);
+    if (!shift.setOnline(next)) setRefusedOffline(true);
   };
 
   const registered = registration !== 'unregistered';
@@ -144,17 +119,17 @@ export function HomePage({ bloc }: { bloc: HomeBloc }): ReactNode {
     >
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         {online !== null && registered && <OnlineBar online={online} onChange={setOnline} />}
-        <Notices bloc={bloc} offerShown={online === true && feedLive && registered} />
+        <Notices shift={shift} offerShown={online === true && feedLive && registered} />
         <Box sx={{ flex: 1, minHeight: 0 }}>
           <HomeBody bloc={bloc} onAccept={accept} onGoOnline={() => setOnline(true)} />
         </Box>
       </Box>
       <ProgressDialog open={accepting} onClose={() => setAccepting(false)} />
-      <Dialog open={notice !== null} onClose={() => bloc.dismissAcceptanceNotice()}>
+      <Dialog open={notice !== null} onClose={() => rides.dismissAcceptanceNotice()}>
         <DialogTitle>{notice ? t[notice.reason] : ''}</DialogTitle>
         <DialogActions>
           <Button
-            onClick={() => bloc.dismissAcceptanceNotice()}
+            onClick={() => rides.dismissAcceptanceNotice()}
             sx={{ minHeight: 48, minWidth: 64 }}
           >
             {t.ok}
@@ -173,10 +148,10 @@ export function HomePage({ bloc }: { bloc: HomeBloc }): ReactNode {
 }
 
 /** What the driver should know above the list: the connection, the screen, the background. */
-function Notices({ bloc, offerShown }: { bloc: HomeBloc; offerShown: boolean }): ReactNode {
-  const connected = useStream(bloc.connected).value;
-  const noWakeLock = useStream(bloc.noWakeLock).value;
-  const paused = useStream(bloc.positionsPaused).value;
+function Notices({ shift, offerShown }: { shift: ShiftModel; offerShown: boolean }): ReactNode {
+  const connected = useStream(shift.connected).value;
+  const noWakeLock = useStream(shift.noWakeLock).value;
+  const paused = useStream(shift.positionsPaused).value;
   const [answered, setAnswered] = useState(false);
   const answer = (allow: boolean) => {
     setAnswered(true);
@@ -187,8 +162,8 @@ function Notices({ bloc, offerShown }: { bloc: HomeBloc; offerShown: boolean }):
   return (
     <>
       {connected === false && <NoConnectionBanner />}
-      {noWakeLock === true && <WakeLockNotice onDismiss={() => bloc.dismissNoWakeLock()} />}
-      {paused && <PausedNotice paused={paused} onDismiss={() => bloc.dismissPositionsPaused()} />}
+      {noWakeLock === true && <WakeLockNotice onDismiss={() => shift.dismissNoWakeLock()} />}
+      {paused && <PausedNotice paused={paused} onDismiss={() => shift.dismissPositionsPaused()} />}
       {offerShown && !answered && notificationOfferWanted() && (
         <NotificationOffer onAllow={() => answer(true)} onNotNow={() => answer(false)} />
       )}
@@ -206,22 +181,23 @@ function HomeBody({
   onAccept,
   onGoOnline,
 }: {
-  bloc: HomeBloc;
+  bloc: TovanaBloc;
   onAccept: (request: RideRequest) => void;
   onGoOnline: () => void;
 }): ReactNode {
   const t = useStore(texts);
-  const completion = useStream(bloc.completion).value;
-  const registration = useStream(bloc.registration).value;
-  const online = useStream(bloc.online).value;
-  const location = useStream(bloc.locationState).value;
-  const feed = useStream(bloc.feedStatus).value;
+  const { feed, shift, ride: rides, profile } = bloc.models;
+  const completion = useStream(rides.completion).value;
+  const registration = useStream(profile.registration).value;
+  const online = useStream(shift.online).value;
+  const location = useStream(shift.locationState).value;
+  const status = useStream(feed.feedStatus).value;
   const list = useStream(bloc.rideRequestList).value;
-  const legs = useStream(bloc.pickupLegs).value;
-  const marked = useNewRequests(bloc.newRequests);
+  const legs = useStream(feed.pickupLegs).value;
+  const marked = useNewRequests(feed.newRequests);
 
   if (completion) {
-    return <CompletionSummary completion={completion} onDone={() => bloc.dismissCompletion()} />;
+    return <CompletionSummary completion={completion} onDone={() => rides.dismissCompletion()} />;
   }
   if (registration === 'unregistered') return <NotRegistered onSignOut={() => bloc.signOut()} />;
   if (online === false) return <OfflineState onGoOnline={onGoOnline} />;
@@ -229,11 +205,11 @@ function HomeBody({
     return (
       <LocationOffState
         why={location}
-        onRetry={() => unawaited(bloc.retryLocation(), 'location.prepare')}
+        onRetry={() => unawaited(shift.retryLocation(), 'location.prepare')}
       />
     );
   }
-  if (feed !== 'live' || !list) return <Loading />;
+  if (status !== 'live' || !list) return <Loading />;
   if (list.length === 0) {
     return (
       <Centred>

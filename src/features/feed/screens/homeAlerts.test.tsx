@@ -1,44 +1,54 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { FakeAlerts, FakeVisibility } from '../../../platform/memory/fakeDeviceServices';
-import type { RideRequest } from '../../../records/rideRequest';
 import { NEW_REQUEST_VIBRATION, setSoundOn } from '../../../services/alerts';
-import { aRideRequest } from '../../../testing/dataGenerators';
-import { answerLookups } from '../../../testing/lookups';
-import {
-  anOnlineDriverBloc,
-  inArabic,
-  put,
-  registerTestPlatform,
-  renderPage,
-  settle,
-} from '../../../testing/renderApp';
-import type { FakeBloc } from '../../../testing/renderApp';
+import { aLeg, aRideRequestDoc } from '../../../testing/dataGenerators';
+import { type HubFixture, startHub } from '../../../testing/hubFixture';
+import { aLegOf } from '../../../testing/lookups';
+import { inArabic, renderPage, settle } from '../../../testing/renderApp';
+import { aSignedInDriver } from '../../../testing/scenarios';
+import type { Location } from '../../../values/location';
 import { NEW_MARKER_MS } from './useNewRequests';
 import { HomePage } from './home';
 
-let bloc: FakeBloc;
-let alerts: FakeAlerts;
-let visibility: FakeVisibility;
+const HERE = { latitude: 24.7, longitude: 46.6 };
+const pickupOf = (i: number) => ({ latitude: 24.7 + i / 1000, longitude: 46.6 });
+const indexOf = (place: Location) => Math.round(((place.latitude ?? 0) - 24.7) * 1000);
 
-const requestAt = (i: number) =>
-  aRideRequest({ pickupLocation: { latitude: 24.7 + i / 1000, longitude: 46.6 } }, `r${i}`);
+let hub: HubFixture;
 
-beforeEach(() => {
-  bloc = anOnlineDriverBloc();
-  alerts = new FakeAlerts();
-  alerts.unlocked = true; // the driver has tapped the screen once
-  visibility = new FakeVisibility();
-  const { http } = registerTestPlatform({ alerts, visibility });
-  answerLookups(http);
-});
+function start(prepare?: Parameters<typeof startHub>[0]) {
+  hub = startHub((p) => {
+    p.alerts.unlocked = true; // the driver has tapped the screen once
+    prepare?.(p);
+  });
+}
 
-async function openHome(list: readonly RideRequest[] = [requestAt(1), requestAt(2)]) {
-  renderPage(<HomePage bloc={bloc} />);
-  await put(bloc.rideRequestList, list);
-  await put(bloc.feedStatus, 'live');
+beforeEach(() => start());
+
+/** Request i in the database: "r<i>", its pick-up a little north of the driver. */
+const addRequest = (i: number) =>
+  hub.database.set(`rideRequest/r${i}`, aRideRequestDoc({ pickupLocation: pickupOf(i) }));
+
+/** A driver Online at HERE with requests r1 and r2 listed, and the home screen open. */
+async function openHome(...listed: number[]) {
+  for (const i of listed.length > 0 ? listed : [1, 2]) addRequest(i);
+  await aSignedInDriver(hub);
+  hub.location.emit(HERE.latitude, HERE.longitude);
+  renderPage(<HomePage bloc={hub.bloc} />);
   await settle();
   return userEvent.setup();
+}
+
+/** Requests come into the database, in one write, while the home screen is open. */
+async function comesIn(...indexes: number[]) {
+  await act(async () => {
+    const batch = hub.database.batch();
+    const requests = hub.database.collection('rideRequest');
+    for (const i of indexes)
+      batch.set(requests.doc(`r${i}`), aRideRequestDoc({ pickupLocation: pickupOf(i) }));
+    await batch.commit();
+  });
+  await settle();
 }
 
 const card = (id: string) =>
@@ -50,11 +60,10 @@ describe('HomePage alerts for new requests', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       await openHome();
-      await put(bloc.rideRequestList, [requestAt(1), requestAt(2), requestAt(3)]);
-      await put(bloc.newRequests, { ids: ['r3'], at: 1 });
-      expect(alerts.chimes).toHaveLength(1);
-      expect(alerts.vibrations).toEqual([NEW_REQUEST_VIBRATION]);
-      expect(alerts.notifications).toEqual([]); // the page is on screen
+      await comesIn(3);
+      expect(hub.alerts.chimes).toHaveLength(1);
+      expect(hub.alerts.vibrations).toEqual([NEW_REQUEST_VIBRATION]);
+      expect(hub.alerts.notifications).toEqual([]); // the page is on screen
       expect(['r1', 'r2', 'r3'].map(isMarkedNew)).toEqual([false, false, true]);
 
       await act(() => vi.advanceTimersByTimeAsync(NEW_MARKER_MS));
@@ -65,36 +74,53 @@ describe('HomePage alerts for new requests', () => {
   });
 
   it('sends a notification while the page is hidden, in the language shown', async () => {
-    alerts.permission = 'granted';
+    hub.alerts.permission = 'granted';
     await openHome();
     await inArabic();
-    visibility.set(false);
-    await put(bloc.newRequests, { ids: ['r1', 'r2'], at: 1 });
-    await settle();
-    expect(alerts.notifications).toEqual([
+    await act(async () => hub.visibility.set(false));
+    await comesIn(3, 4);
+    expect(hub.alerts.notifications).toEqual([
       { title: 'طلب رحلة جديد', body: 'طلبا رحلة جديدان بالقرب منك', tag: 'new-ride-requests' },
     ]);
   });
 
-  it.each([
-    ['a new list alone (a reordering, a request seen before)', false],
-    ['new requests the hub held before the screen was built', true],
-  ])('raises nothing for %s', async (_case, heldBefore) => {
-    if (heldBefore) bloc.newRequests.add({ ids: ['r1'], at: 1 });
-    await openHome();
-    await put(bloc.rideRequestList, [requestAt(2), requestAt(1)]);
-    await settle();
-    expect(alerts.chimes).toEqual([]);
-    expect(alerts.vibrations).toEqual([]);
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a request seen before, back in the list',
+      async () => {
+        await openHome();
+        await act(async () => hub.database.delete('rideRequest/r1'));
+        await settle();
+        await comesIn(1);
+      },
+    ],
+    [
+      'new requests the hub held before the screen was built',
+      async () => {
+        addRequest(2);
+        await aSignedInDriver(hub);
+        hub.location.emit(HERE.latitude, HERE.longitude);
+        await settle();
+        addRequest(1); // pointed out by the hub before any screen listened
+        await settle();
+        expect(hub.bloc.models.feed.newRequests.value?.ids).toEqual(['r1']);
+        renderPage(<HomePage bloc={hub.bloc} />);
+        await settle();
+      },
+    ],
+  ])('raises nothing for %s', async (_case, given) => {
+    await given();
+    expect(hub.alerts.chimes).toEqual([]);
+    expect(hub.alerts.vibrations).toEqual([]);
     expect(isMarkedNew('r1')).toBe(false);
   });
 
   it('stays silent when the driver muted the sound, and still vibrates', async () => {
     setSoundOn(false); // the profile's setting, kept on the phone
-    await openHome();
-    await put(bloc.newRequests, { ids: ['r2'], at: 1 });
-    expect(alerts.chimes).toEqual([]);
-    expect(alerts.vibrations).toHaveLength(1);
+    await openHome(1);
+    await comesIn(2);
+    expect(hub.alerts.chimes).toEqual([]);
+    expect(hub.alerts.vibrations).toHaveLength(1);
   });
 });
 
@@ -105,10 +131,10 @@ describe('HomePage notification offer', () => {
   it('is made once the list is there, and "Allow" asks the browser', async () => {
     const user = await openHome();
     expect(offer()).toBeVisible();
-    expect(alerts.permissionRequests).toBe(0); // never asked on its own
+    expect(hub.alerts.permissionRequests).toBe(0); // never asked on its own
     await user.click(screen.getByRole('button', { name: 'Allow' }));
     await settle();
-    expect(alerts.permissionRequests).toBe(1);
+    expect(hub.alerts.permissionRequests).toBe(1);
     expect(offer()).toBeNull();
   });
 
@@ -116,21 +142,25 @@ describe('HomePage notification offer', () => {
     const user = await openHome();
     await user.click(screen.getByRole('button', { name: 'Not now' }));
     expect(offer()).toBeNull();
-    expect(alerts.permissionRequests).toBe(0);
-    await put(bloc.online, false);
-    await put(bloc.online, true);
+    expect(hub.alerts.permissionRequests).toBe(0);
+    await user.click(screen.getByRole('switch', { name: 'Online' }));
+    await user.click(screen.getByRole('switch', { name: 'Online' }));
+    await settle();
+    expect(hub.bloc.models.shift.online.value).toBe(true);
     expect(offer()).toBeNull();
   });
 
-  it.each([
-    ['before the first list', () => undefined, 'waiting' as const],
-    ['while Offline', (b: FakeBloc) => b.online.add(false), 'off' as const],
-    ['once the browser has decided', () => (alerts.permission = 'denied'), 'live' as const],
-  ])('is not made %s', async (_case, given, feed) => {
-    given(bloc);
-    renderPage(<HomePage bloc={bloc} />);
-    await put(bloc.rideRequestList, [requestAt(1)]);
-    await put(bloc.feedStatus, feed);
+  it.each<[string, () => void]>([
+    ['before the first list', () => undefined],
+    ['while Offline', () => void hub.bloc.models.shift.setOnline(false)],
+    ['once the browser has decided', () => (hub.alerts.permission = 'denied')],
+  ])('is not made %s', async (_case, given) => {
+    addRequest(1);
+    await aSignedInDriver(hub);
+    if (_case !== 'before the first list') hub.location.emit(HERE.latitude, HERE.longitude);
+    given();
+    renderPage(<HomePage bloc={hub.bloc} />);
+    await settle();
     expect(offer()).toBeNull();
   });
 });
@@ -141,9 +171,20 @@ describe('HomePage pick-up distance on the cards', () => {
     ['en', { seconds: 40 }, '1 min away'],
     ['ar', { seconds: 290, metres: 2140 }, 'على بُعد 5 دقائق · 2.1 كم'],
   ] as const)('in %s shows %j as %s, only on the card it is for', async (lang, leg, text) => {
-    await openHome();
+    // The drive from each pick-up to the driver: r1's as the test says, r2's a plain one.
+    hub.answers.leg = (origin, destination) => {
+      if (destination.latitude !== HERE.latitude) return aLeg();
+      if (indexOf(origin) !== 1) return aLegOf(600);
+      return aLeg({
+        duration: { value: leg.seconds, text: `${leg.seconds} s` },
+        distance: 'metres' in leg ? { value: leg.metres, text: `${leg.metres} m` } : undefined,
+      });
+    };
+    // r2 is listed first; twenty seconds later its leg no longer speaks for where the driver is.
+    await openHome(2);
+    hub.clock.advance(20_000);
+    await comesIn(1);
     if (lang === 'ar') await inArabic();
-    await put(bloc.pickupLegs, new Map([['r1', leg]]));
     expect(within(card('r1')).getByText(text)).toBeVisible();
     expect(within(card('r2')).queryByText(/away|على بُعد/)).toBeNull();
   });

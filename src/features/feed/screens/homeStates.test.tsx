@@ -1,63 +1,69 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { readSettings, setSettingsForTests } from '../../../config/env';
-import type { LocationState } from '../../shift/shiftModel';
-import { FakeAlerts } from '../../../platform/memory/fakeDeviceServices';
-import { RecordingLauncher } from '../../../platform/memory/fakeDevice';
-import { Ride } from '../../../records/ride';
-import { aLeg, aRideDoc, aRideRequest } from '../../../testing/dataGenerators';
-import { answerLookups } from '../../../testing/lookups';
-import { TEST_FARE_BASE, TEST_MAPS_BASE, TEST_MAPS_KEY } from '../../../testing/platform';
-import {
-  aFakeBloc,
-  anOnlineDriverBloc,
-  inArabic,
-  put,
-  registerTestPlatform,
-  renderPage,
-  settle,
-} from '../../../testing/renderApp';
-import type { FakeBloc } from '../../../testing/renderApp';
+import { keptChoices } from '../../../config/keptChoices';
+import type { MemoryPlatform } from '../../../platform/memory/memoryPlatform';
+import { RideStatus } from '../../../records/rideStatus';
+import { aLeg, aRideRequestDoc } from '../../../testing/dataGenerators';
+import { type HubFixture, startHub } from '../../../testing/hubFixture';
+import { applyTestSettings } from '../../../testing/platform';
+import { inArabic, renderPage, renderRoute, settle } from '../../../testing/renderApp';
+import { loadScreenCode, SCREEN_CODE_TIMEOUT_MS } from '../../../testing/screenCode';
+import { aRideAt, aSignedInDriver, DRIVER_UID } from '../../../testing/scenarios';
 import { HomePage } from './home';
 
-let bloc: FakeBloc;
-let launcher: RecordingLauncher;
+const HERE = { latitude: 24.7, longitude: 46.6 };
 
-beforeEach(() => {
-  bloc = anOnlineDriverBloc();
-  bloc.connected.add(true);
-  const alerts = new FakeAlerts();
-  alerts.permission = 'granted';
-  launcher = new RecordingLauncher();
-  const { http } = registerTestPlatform({ alerts, launcher });
-  answerLookups(http);
-});
+let hub: HubFixture;
+
+function start(prepare?: Parameters<typeof startHub>[0]) {
+  hub = startHub((p) => {
+    p.alerts.permission = 'granted';
+    prepare?.(p);
+  });
+}
+
+beforeEach(() => start());
 
 async function openHome() {
-  renderPage(<HomePage bloc={bloc} />);
+  renderPage(<HomePage bloc={hub.bloc} />);
   await settle();
   return userEvent.setup();
 }
 
-/** The feed has computed its list. */
-async function listed(...ids: string[]) {
-  await put(
-    bloc.rideRequestList,
-    ids.map((id, i) =>
-      aRideRequest({ pickupLocation: { latitude: 24.7 + i / 1000, longitude: 46.6 } }, id),
+/** The home route of the app's own route table: to the ride screen and back, as in the app. */
+async function openHomeRoute() {
+  renderRoute('/', hub.bloc);
+  await settle();
+  return userEvent.setup();
+}
+
+/** Requests in the database, their pick-ups a little north of the driver. */
+async function requests(...ids: string[]) {
+  ids.forEach((id, i) =>
+    hub.database.set(
+      `rideRequest/${id}`,
+      aRideRequestDoc({ pickupLocation: { latitude: 24.7 + i / 1000, longitude: 46.6 } }),
     ),
   );
-  await put(bloc.feedStatus, 'live');
+  await settle();
+}
+
+/** A registered driver signed in, their phone at HERE. */
+async function signedInHere() {
+  await aSignedInDriver(hub);
+  hub.location.emit(HERE.latitude, HERE.longitude);
   await settle();
 }
 
 const onlineSwitch = () => screen.getByRole('switch', { name: 'Online' });
 const stateHeading = () => screen.queryByRole('heading', { level: 2 });
+const online = () => hub.bloc.models.shift.online.value;
 
 describe('HomePage Online / Offline', () => {
   it('switches to Offline and back, from the bar and from "Go online"', async () => {
+    await requests('r1');
+    await signedInHere();
     const user = await openHome();
-    await listed('r1');
     const bar = screen.getByRole('region', { name: 'Online' });
     expect(onlineSwitch()).toBeChecked();
     expect(within(bar).getByRole('status')).toHaveTextContent(
@@ -65,7 +71,7 @@ describe('HomePage Online / Offline', () => {
     );
 
     await user.click(onlineSwitch());
-    expect(bloc.setOnline).toHaveBeenLastCalledWith(false);
+    expect(online()).toBe(false);
     expect(onlineSwitch()).not.toBeChecked();
     expect(within(bar).getByRole('status')).toHaveTextContent(
       'You’re offlineNot receiving ride requests',
@@ -75,129 +81,169 @@ describe('HomePage Online / Offline', () => {
     expect(screen.queryAllByRole('article')).toHaveLength(0);
 
     await user.click(screen.getByRole('button', { name: 'Go online' }));
-    expect(bloc.setOnline).toHaveBeenLastCalledWith(true);
+    expect(online()).toBe(true);
     expect(onlineSwitch()).toBeChecked();
+    await settle();
     expect(screen.getAllByRole('article')).toHaveLength(1);
   });
 
   it('says why it cannot go offline during a ride, and stays online', async () => {
-    bloc.setOnline.mockReturnValue(false);
+    await requests('r1');
+    await signedInHere();
     const user = await openHome();
-    await listed('r1');
+    // The shift model refuses Offline during a ride (its own tests); here, what the screen says.
+    vi.spyOn(hub.bloc.models.shift, 'setOnline').mockReturnValue(false);
     await user.click(onlineSwitch());
     expect(await screen.findByText(/You can’t go offline during a ride/)).toBeVisible();
     expect(onlineSwitch()).toBeChecked();
   });
 
-  it.each([
-    ['nobody is signed in', null, 'registered'],
-    ['the number is not registered', true, 'unregistered'],
-  ] as const)('shows no switch when %s', async (_case, online, registration) => {
-    await put(bloc.online, online);
-    await put(bloc.registration, registration);
+  it.each<[string, () => Promise<void>]>([
+    [
+      'nobody is signed in yet',
+      async () => start((p) => (p.auth.onAuthStateChanged = () => () => undefined)),
+    ],
+    [
+      'the number is not registered',
+      async () => {
+        hub.auth.signIn(DRIVER_UID); // no driver document for it
+        await settle();
+      },
+    ],
+  ])('shows no switch when %s', async (_case, given) => {
+    await given();
     await openHome();
     expect(screen.queryByRole('switch')).toBeNull();
   });
 });
 
 describe('HomePage states that explain themselves', () => {
-  it.each<[string, { online?: boolean; location?: LocationState; unregistered?: boolean }, string]>(
+  const locationRefused = (p: MemoryPlatform) => {
+    p.location.permission = 'denied';
+    p.location.permissionAfterRequest = 'denied';
+  };
+  const locationOff = (p: MemoryPlatform) => {
+    p.location.serviceEnabled = false;
+    p.location.serviceAfterRequest = false;
+  };
+  const offline = () => keptChoices.online.set(`${DRIVER_UID}|offline`);
+
+  it.each<[string, () => Promise<void>, string]>([
     [
-      ['location refused', { location: 'denied' }, 'Location is not allowed'],
-      ['location off', { location: 'serviceOff' }, 'Location is off'],
-      [
-        'Offline comes before the location',
-        { online: false, location: 'denied' },
-        'You’re offline',
-      ],
-      [
-        'an unregistered number comes before everything',
-        { online: false, location: 'denied', unregistered: true },
-        'Not registered as a driver',
-      ],
+      'location refused',
+      async () => {
+        start(locationRefused);
+        await signedInHere();
+      },
+      'Location is not allowed',
     ],
-  )('%s', async (_case, given, title) => {
-    if (given.online === false) bloc.online.add(false);
-    if (given.location) bloc.locationState.add(given.location);
-    if (given.unregistered) bloc.registration.add('unregistered');
+    [
+      'location off',
+      async () => {
+        start(locationOff);
+        await signedInHere();
+      },
+      'Location is off',
+    ],
+    [
+      'Offline comes before the location',
+      async () => {
+        offline();
+        start(locationRefused);
+        await signedInHere();
+      },
+      'You’re offline',
+    ],
+    [
+      'an unregistered number comes before everything',
+      async () => {
+        offline();
+        start(locationRefused);
+        hub.auth.signIn(DRIVER_UID); // no driver document for it
+        await settle();
+      },
+      'Not registered as a driver',
+    ],
+  ])('%s', async (_case, given, title) => {
+    await given();
+    await requests('r1');
     await openHome();
-    await listed('r1');
     expect(stateHeading()).toHaveTextContent(title);
     expect(screen.queryAllByRole('article')).toHaveLength(0);
     expect(screen.queryByText('No rides available')).toBeNull();
   });
 
   it('asks for the location again with "Allow location", and the list follows once it is allowed', async () => {
-    bloc.locationState.add('denied');
+    start(locationRefused);
+    await requests('r1');
+    await signedInHere();
     const user = await openHome();
-    await listed('r1');
     expect(screen.getByText(/browser’s site settings/)).toBeVisible();
+    const asked = hub.location.calls.permissionStatus;
+    hub.location.permission = 'granted'; // the driver allowed it in the site settings
     await user.click(screen.getByRole('button', { name: 'Allow location' }));
-    expect(bloc.retryLocation).toHaveBeenCalledOnce();
-    await put(bloc.locationState, 'tracking');
+    await settle();
+    expect(hub.location.calls.permissionStatus).toBe(asked + 1);
+    hub.location.emit(HERE.latitude, HERE.longitude);
+    await settle();
     expect(screen.getAllByRole('article')).toHaveLength(1);
   });
 
   it('names the operator to call for an unregistered number, and signs out for another', async () => {
-    setSettingsForTests(
-      readSettings({
-        VITE_MAPS_API_KEY: TEST_MAPS_KEY,
-        VITE_MAPS_BASE_URL: TEST_MAPS_BASE,
-        VITE_FARE_BASE_URL: TEST_FARE_BASE,
-        VITE_OPERATOR_CONTACT: '+966112345678',
-      }),
-    );
-    bloc.registration.add('unregistered');
+    applyTestSettings({ VITE_OPERATOR_CONTACT: '+966112345678' });
+    hub.auth.signIn(DRIVER_UID);
+    await settle();
     const user = await openHome();
     await user.click(screen.getByRole('button', { name: '+966112345678' }));
-    expect(launcher.calls).toEqual([{ kind: 'uri', uri: 'tel:+966112345678' }]);
+    expect(hub.launcher.calls).toEqual([{ kind: 'uri', uri: 'tel:+966112345678' }]);
     await user.click(screen.getByRole('button', { name: 'Sign in with another number' }));
-    expect(bloc.signOut).toHaveBeenCalledOnce();
+    expect(hub.auth.signOutCalls).toBe(1);
   });
 
   it('says whom to contact without naming a number when none is set', async () => {
-    bloc.registration.add('unregistered');
+    hub.auth.signIn(DRIVER_UID);
+    await settle();
     await openHome();
     expect(screen.getByText(/contact the operator who runs the service/)).toBeVisible();
     expect(screen.queryByRole('button', { name: /\+966/ })).toBeNull();
   });
 
   it('shows loading, not "No rides available", from sign-in until the first list', async () => {
-    const fresh = aFakeBloc();
-    fresh.currentUser.add({ uid: 'driver-uid-1' });
-    bloc = fresh;
+    await aSignedInDriver(hub);
     await openHome();
-    await put(bloc.online, true);
-    await put(bloc.feedStatus, 'off');
-    await put(bloc.feedStatus, 'waiting');
+    expect(hub.bloc.models.feed.feedStatus.value).toBe('waiting'); // no position yet
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
     expect(screen.queryByText('No rides available')).toBeNull();
-    await put(bloc.rideRequestList, []);
-    await put(bloc.feedStatus, 'live');
+    hub.location.emit(HERE.latitude, HERE.longitude);
+    await settle();
     expect(screen.getByText('No rides available')).toBeVisible();
   });
 });
 
 describe('HomePage notices', () => {
   it('says "No connection" while the network is gone, and keeps the list under it', async () => {
+    await requests('r1', 'r2');
+    await signedInHere();
     await openHome();
-    await listed('r1', 'r2');
-    await put(bloc.connected, false);
+    hub.connectivity.set(false);
+    await settle();
     expect(screen.getByRole('alert')).toHaveTextContent(/^No connection/);
     expect(screen.getAllByRole('article')).toHaveLength(2);
     expect(screen.queryByText(/offline/i)).toBeNull();
-    await put(bloc.connected, true);
+    hub.connectivity.set(true);
+    await settle();
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('says once that the screen may turn off, with where to change it, until read', async () => {
+    start((p) => (p.screenWake.supported = false));
+    await requests('r1');
+    await signedInHere();
     const user = await openHome();
-    await listed('r1');
-    await put(bloc.noWakeLock, true);
     expect(screen.getByText('The screen may turn off')).toBeVisible();
     expect(screen.getByText(/phone’s display settings/)).toBeVisible();
     await user.click(screen.getByRole('button', { name: 'OK' }));
-    expect(bloc.dismissNoWakeLock).toHaveBeenCalledOnce();
+    expect(keptChoices.wakeLockNotice.get()).toBe('shown');
     expect(screen.queryByText('The screen may turn off')).toBeNull();
   });
 
@@ -206,26 +252,43 @@ describe('HomePage notices', () => {
     [4 * 60_000 + 10_000, '4 minutes'],
     [65 * 60_000, '1 hour and 5 minutes'],
   ])('says positions were paused in the background for %d ms: %s', async (ms, span) => {
+    await requests('r1');
+    await signedInHere();
     const user = await openHome();
-    await listed('r1');
-    await put(bloc.positionsPaused, { from: 1_000_000, to: 1_000_000 + ms });
+    await pausedFor(ms);
     expect(screen.getByText(new RegExp(`your position was not sent for ${span}\\.`))).toBeVisible();
     await user.click(screen.getByRole('button', { name: 'OK' }));
-    expect(bloc.dismissPositionsPaused).toHaveBeenCalledOnce();
+    expect(hub.bloc.models.shift.positionsPaused.value).toBeNull();
     expect(screen.queryByText(/your position was not sent/)).toBeNull();
   });
 });
 
+/** The page goes to the background for `ms`, and comes back. */
+async function pausedFor(ms: number) {
+  hub.visibility.set(false);
+  hub.clock.advance(ms);
+  hub.visibility.set(true);
+  await settle();
+}
+
 describe('HomePage after a ride', () => {
-  async function completed(fare: number | undefined, leg = aLeg()) {
-    const ride = await Ride.fromMap(aRideDoc(), 'ride-1');
-    await put(bloc.completion, { rideId: ride.id ?? '', fare, leg });
+  beforeAll(loadScreenCode, SCREEN_CODE_TIMEOUT_MS);
+
+  /** The driver completes an ongoing ride whose figures its lookups had given. */
+  async function completed() {
+    await aRideAt(hub, RideStatus.Ongoing);
+    const ride = hub.bloc.ride.value;
+    if (!ride) throw new Error('The ride did not reach the hub');
+    hub.bloc.models.ride.setStatus(ride, RideStatus.Arrived);
+    await settle();
   }
 
   it('shows the estimated fare to collect, the distance and the duration, then the list', async () => {
-    const user = await openHome();
-    await listed('r1');
-    await completed(23.5);
+    hub.answers.fare = () => 23.5;
+    await requests('r1');
+    await signedInHere();
+    const user = await openHomeRoute();
+    await completed();
     const summary = screen.getByRole('region', { name: 'Ride completed' });
     expect(
       within(summary).getByRole('group', { name: 'Fare to collect (estimate)' }),
@@ -235,42 +298,75 @@ describe('HomePage after a ride', () => {
     expect(screen.queryAllByRole('article')).toHaveLength(0);
 
     await user.click(screen.getByRole('button', { name: 'Done' }));
-    expect(bloc.dismissCompletion).toHaveBeenCalledOnce();
+    expect(hub.bloc.models.ride.completion.value).toBeNull();
     expect(screen.getAllByRole('article')).toHaveLength(1);
   });
 
   it('says what it does not know instead of leaving it blank', async () => {
-    await openHome();
-    await completed(undefined, aLeg({ distance: undefined, duration: undefined }));
+    hub.answers.leg = () => aLeg({ distance: undefined, duration: undefined });
+    await signedInHere();
+    await openHomeRoute();
+    await completed();
     for (const label of ['Fare to collect (estimate)', 'Distance', 'Duration']) {
       expect(screen.getByRole('group', { name: label })).toHaveTextContent('Not available');
     }
+    expect(hub.reporter.take()).toEqual(['lookup.fare']); // no distance to price
   });
 });
 
 describe('HomePage states in Arabic', () => {
-  it.each<[string, (b: FakeBloc) => void, string]>([
-    ['Offline', (b) => b.online.add(false), 'أنت غير متاح'],
-    ['location refused', (b) => b.locationState.add('denied'), 'تحديد الموقع غير مسموح'],
-    ['location off', (b) => b.locationState.add('serviceOff'), 'خدمة الموقع متوقفة'],
-    ['not registered', (b) => b.registration.add('unregistered'), 'غير مسجّل ككابتن'],
+  it.each<[string, () => Promise<void>, string]>([
+    ['Offline', async () => void hub.bloc.models.shift.setOnline(false), 'أنت غير متاح'],
+    [
+      'location refused',
+      async () => hub.location.emitError(Object.assign(new Error('denied'), { code: 1 })),
+      'تحديد الموقع غير مسموح',
+    ],
+    [
+      'location off',
+      async () => {
+        hub.location.serviceEnabled = false;
+        hub.location.serviceAfterRequest = false;
+        await hub.bloc.models.shift.retryLocation();
+      },
+      'خدمة الموقع متوقفة',
+    ],
+    ['not registered', async () => undefined, 'غير مسجّل ككابتن'],
   ])('shows %s wholly in Arabic', async (_case, given, title) => {
-    given(bloc);
-    bloc.connected.add(false);
-    bloc.noWakeLock.add(true);
-    bloc.positionsPaused.add({ from: 0, to: 5 * 60_000 });
+    start((p) => (p.screenWake.supported = false));
+    if (_case === 'not registered') {
+      hub.auth.signIn(DRIVER_UID); // no driver document for it
+      hub.location.emit(HERE.latitude, HERE.longitude);
+      await settle();
+    } else {
+      await signedInHere();
+    }
     await openHome();
+    await pausedFor(5 * 60_000);
+    await act(async () => {
+      hub.connectivity.set(false);
+      await given();
+    });
+    await settle();
     await inArabic();
     expect(stateHeading()).toHaveTextContent(title);
     expect(screen.getByText(/مدة التوقف: 5 دقائق/)).toBeVisible();
     expect(screen.getByText('لا يوجد اتصال')).toBeVisible();
+    expect(screen.getByText('قد تنطفئ الشاشة')).toBeVisible();
     expect(document.body.textContent).not.toMatch(/[A-Za-z]/);
+    hub.reporter.take(); // the refusal of the position, where there is one
   });
 
   it('shows the ride just completed in Arabic', async () => {
-    await openHome();
+    await loadScreenCode();
+    hub.answers.fare = () => 23.5;
+    await signedInHere();
+    await openHomeRoute();
     await inArabic();
-    await put(bloc.completion, { rideId: 'ride-1', fare: 23.5, leg: aLeg() });
+    await aRideAt(hub, RideStatus.Ongoing);
+    const ride = hub.bloc.ride.value;
+    if (ride) hub.bloc.models.ride.setStatus(ride, RideStatus.Arrived);
+    await settle();
     const summary = screen.getByRole('region', { name: 'اكتملت الرحلة' });
     expect(summary).toHaveTextContent('23.50 ر.س');
     expect(summary).toHaveTextContent('12.3 كم');

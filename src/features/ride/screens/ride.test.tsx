@@ -146,7 +146,7 @@ describe('RidePage body', () => {
         /^Pick-up LocationAddress not available$/,
       );
       hub.answers.address = () => 'Back again';
-      await vi.advanceTimersByTimeAsync(2_000);
+      await act(() => vi.advanceTimersByTimeAsync(2_000));
       await settle();
       expect(field('Pick-up Location')).toHaveTextContent('Back again');
       expect(field('Drop Location')).toHaveTextContent('Back again');
