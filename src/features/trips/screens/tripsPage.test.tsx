@@ -1,14 +1,12 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { LatestValueStream } from '../../../streams/latestValueStream';
-import { TripBook } from '../model/tripBook';
-import type { MemoryPlatform } from '../../../platform/memory/memoryPlatform';
 import type { TripFigures } from '../../../platform/ports';
-import { rideFor } from '../../../testing/hubFixture';
-import { answerLookups, lookupCounts } from '../../../testing/lookups';
-import { registerMemoryPlatform, settle } from '../../../testing/platform';
+import { aDriverDoc, aLeg } from '../../../testing/dataGenerators';
+import { type HubFixture, rideFor, signInDriver, startHub } from '../../../testing/hubFixture';
+import { lookupCounts } from '../../../testing/lookups';
+import { settle } from '../../../testing/platform';
 import { inArabic, renderPage } from '../../../testing/renderApp';
-import { type TripsBloc, TripsPage } from './tripsPage';
+import { TripsPage } from './tripsPage';
 
 const HOUR = 60 * 60 * 1000;
 // Wednesday 23 December 2026, 15:00 in Riyadh: the days are the phone's.
@@ -24,26 +22,20 @@ afterAll(() => {
   env.TZ = zone;
 });
 
-let memory: MemoryPlatform;
-let connected: LatestValueStream<boolean>;
+let hub: HubFixture;
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  memory = registerMemoryPlatform();
-  memory.clock.set(NOW);
-  connected = new LatestValueStream<boolean>();
-  connected.add(true);
+  hub = startHub((p) => p.clock.set(NOW));
+  // A ride under way has its figures looked up and kept as the ride screen shows them: the
+  // maps and fare services answer what the trips below were seen with.
+  hub.answers.leg = () => aLeg({ duration: { value: 1080, text: '18 mins' } });
+  hub.answers.address = (place) => (place.latitude === 24.7136 ? 'King Fahd Rd' : 'Olaya St');
+  await signInDriver(hub, 'driver-1', aDriverDoc());
 });
 
 afterEach(() => vi.useRealTimers());
-
-const bloc: TripsBloc = {
-  openTrips: (onChange) => new TripBook('driver-1', onChange),
-  get connected() {
-    return connected;
-  },
-};
 
 const seen = (fare: number, pickup = 'King Fahd Rd', drop = 'Olaya St'): TripFigures => ({
   fare,
@@ -56,15 +48,16 @@ const seen = (fare: number, pickup = 'King Fahd Rd', drop = 'Olaya St'): TripFig
 });
 
 async function aTrip(id: string, status: number, hoursAgo: number, figures?: TripFigures) {
-  memory.database.set(
+  hub.database.set(
     `ride/${id}`,
     rideFor('driver-1', status, { acceptedAt: NOW - hoursAgo * HOUR }),
   );
-  if (figures) await memory.tripStore.put(id, figures);
+  if (figures) await hub.tripStore.put(id, figures);
 }
 
 async function openTrips() {
-  const view = renderPage(<TripsPage bloc={bloc} />, {
+  await settle();
+  const view = renderPage(<TripsPage bloc={hub.bloc} />, {
     viewport: { height: 2000, itemHeight: 150 },
   });
   await settle();
@@ -76,6 +69,7 @@ const headings = () => screen.getAllByRole('heading', { level: 2 }).map((h) => h
 
 describe('TripsPage', () => {
   it("shows the trips by day with their figures, under today's and this week's totals", async () => {
+    hub.answers.fare = () => 9; // the ride under way, today-3
     await aTrip('today-1', 5, 1, seen(23.4));
     await aTrip('today-2', 4, 2, seen(16.1));
     await aTrip('today-3', 3, 0.5, seen(9));
@@ -124,7 +118,8 @@ describe('TripsPage', () => {
   });
 
   it('looks up a trip this phone never showed, once, and marks its fare as quoted later', async () => {
-    answerLookups(memory.http, { fare: () => 27, address: () => 'Late address' });
+    hub.answers.fare = () => 27;
+    hub.answers.address = () => 'Late address';
     await aTrip('seen', 5, 1, seen(20));
     await aTrip('unseen', 5, 2);
     const view = await openTrips();
@@ -135,18 +130,18 @@ describe('TripsPage', () => {
     expect(late.getByText('Quoted later, at today’s tariff')).toBeInTheDocument();
     expect(within(trip('seen')!).queryByText(/Quoted later/)).toBeNull();
     expect(screen.getByText('Today: 2 trips · 47.00 SAR estimated')).toBeInTheDocument();
-    expect(lookupCounts(memory.http)).toEqual({ directions: 1, geocode: 2, fare: 1 });
+    expect(lookupCounts(hub.http)).toEqual({ directions: 1, geocode: 2, fare: 1 });
 
     view.unmount();
     await openTrips();
     expect(
       within(trip('unseen')!).getByText('Quoted later, at today’s tariff'),
     ).toBeInTheDocument();
-    expect(lookupCounts(memory.http)).toEqual({ directions: 1, geocode: 2, fare: 1 });
+    expect(lookupCounts(hub.http)).toEqual({ directions: 1, geocode: 2, fare: 1 });
   });
 
   it('says when a figure cannot be looked up, and counts the trip as without a fare', async () => {
-    answerLookups(memory.http, { fare: () => new Error('fare service down') });
+    hub.answers.fare = () => new Error('fare service down');
     await aTrip('unseen', 5, 1);
     await openTrips();
     await settle();
@@ -155,17 +150,17 @@ describe('TripsPage', () => {
     expect(row.getByRole('group', { name: 'Distance' })).toHaveTextContent('12.3 km');
     expect(screen.getByText('Today: 1 trip · 0.00 SAR estimated')).toBeInTheDocument();
     expect(screen.getByText('1 completed trip has no fare on this phone yet')).toBeInTheDocument();
-    expect(memory.reporter.take()).toContain('lookup.fare');
+    expect(hub.reporter.take()).toContain('lookup.fare');
   });
 
   it('says the figures may be incomplete without a connection', async () => {
     await aTrip('today', 5, 1, seen(20));
-    connected.add(false);
+    hub.connectivity.set(false);
     await openTrips();
     expect(
       screen.getByText(/No connection: these trips and figures may be incomplete/),
     ).toBeInTheDocument();
-    connected.add(true);
+    hub.connectivity.set(true);
     await settle();
     expect(screen.queryByText(/No connection/)).toBeNull();
   });
@@ -203,6 +198,7 @@ describe('TripsPage', () => {
     [11, 'اليوم: 11 رحلة · 220.00 ر.س تقديريًا'],
   ])('counts %i trips in Arabic as Arabic counts them', async (count, text) => {
     // The ride under way is listed today and counted in no total.
+    hub.answers.fare = () => 20;
     await aTrip('now', 3, 0.05, seen(20));
     for (let i = 0; i < count; i++) await aTrip(`t${i}`, 5, 0.1 + i * 0.05, seen(20));
     await inArabic();

@@ -22,8 +22,6 @@ import { counted, totalText, tripTexts, type TripTexts } from './tripTexts';
 import { WeekChart } from './weekChart';
 import { BackButton } from '../../../ui/backButton';
 
-export type TripsBloc = Pick<TovanaBloc, 'openTrips' | 'connected'>;
-
 function dayTitle(day: TripDay, t: TripTexts, lang: Language): string {
   if (day.name === 'today') return t.today;
   if (day.name === 'yesterday') return t.yesterday;
@@ -32,18 +30,19 @@ function dayTitle(day: TripDay, t: TripTexts, lang: Language): string {
 }
 
 /** The driver's trips by day, newest first, under today's and this week's totals. */
-export function TripsPage({ bloc }: { bloc: TripsBloc }): ReactNode {
+export function TripsPage({ bloc }: { bloc: TovanaBloc }): ReactNode {
   const t = useStore(tripTexts);
   const lang = useLanguage();
-  const connected = useStream(bloc.connected).value;
+  const { trips, shift } = bloc.models;
+  const connected = useStream(shift.connected).value;
   const book = useRef<TripBook>(undefined);
   const [state, setState] = useState<TripBookState>();
 
   useEffect(() => {
-    const opened = bloc.openTrips(setState);
+    const opened = trips.openTrips(setState);
     book.current = opened;
     return () => opened?.stop();
-  }, [bloc]);
+  }, [trips]);
 
   const lookUpLate = useCallback((ride: Ride) => book.current?.lookUpLate(ride), []);
 
