@@ -6,7 +6,7 @@ import { Loading } from '../ui/centred';
 import { useNavigator } from '../ui/routeStack';
 
 interface FirstScreenProps {
-  bloc: Pick<TovanaBloc, 'currentUser'>;
+  bloc: TovanaBloc;
   /** Fetches a route's screen; it is shown once fetched, so it shows whole at once. */
   prepare?: (name: string) => Promise<unknown>;
 }

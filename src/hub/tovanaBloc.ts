@@ -9,7 +9,6 @@ import type { AuthError, AuthUser } from '../platform/ports';
 import type { Driver } from '../records/driver';
 import type { Ride } from '../records/ride';
 import type { RideRequest } from '../records/rideRequest';
-import { RideStatus } from '../records/rideStatus';
 import type { LatestValueStream } from '../streams/latestValueStream';
 import type { Location } from '../values/location';
 
@@ -86,73 +85,5 @@ export class TovanaBloc {
   dispose(): void {
     const { session, profile, ride, shift, feed, trips } = this.models;
     for (const model of [trips, feed, shift, ride, profile, session]) model.dispose();
-  }
-
-  // ---- Until the screens read their models: each the model's own, unchanged. ----
-  get pickupNearness() {
-    return this.models.ride.pickupNearness;
-  }
-  get acceptanceNotice() {
-    return this.models.ride.acceptanceNotice;
-  }
-  get online() {
-    return this.models.shift.online;
-  }
-  get registration() {
-    return this.models.profile.registration;
-  }
-  get locationState() {
-    return this.models.shift.locationState;
-  }
-  get positionsPaused() {
-    return this.models.shift.positionsPaused;
-  }
-  get connected() {
-    return this.models.shift.connected;
-  }
-  get feedStatus() {
-    return this.models.feed.feedStatus;
-  }
-  get pickupLegs() {
-    return this.models.feed.pickupLegs;
-  }
-  get newRequests() {
-    return this.models.feed.newRequests;
-  }
-  get noWakeLock() {
-    return this.models.shift.noWakeLock;
-  }
-  get waiting() {
-    return this.models.ride.waiting;
-  }
-  get completion() {
-    return this.models.ride.completion;
-  }
-  setOnline(online: boolean): boolean {
-    return this.models.shift.setOnline(online);
-  }
-  openTrips(...args: Parameters<TripsModel['openTrips']>) {
-    return this.models.trips.openTrips(...args);
-  }
-  retryLocation(): Promise<void> {
-    return this.models.shift.retryLocation();
-  }
-  dismissPositionsPaused(): void {
-    this.models.shift.dismissPositionsPaused();
-  }
-  dismissNoWakeLock(): void {
-    this.models.shift.dismissNoWakeLock();
-  }
-  completeRide(ride: Ride): void {
-    this.models.ride.setStatus(ride, RideStatus.Arrived);
-  }
-  dismissCompletion(): void {
-    this.models.ride.dismissCompletion();
-  }
-  accept(request: RideRequest): Promise<void> {
-    return this.models.ride.accept(request);
-  }
-  dismissAcceptanceNotice(): void {
-    this.models.ride.dismissAcceptanceNotice();
   }
 }

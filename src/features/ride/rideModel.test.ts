@@ -134,7 +134,7 @@ describe("the ride's details", () => {
     const request = hub.bloc.rideRequestList.value?.[0];
     if (!request) throw new Error('Nothing listed');
     await shownDetails(request as unknown as Ride);
-    await hub.bloc.accept(request);
+    await hub.bloc.models.ride.accept(request);
     await settle();
     expect(hub.bloc.ride.value?.lookups).toBe(request.lookups);
   });
@@ -206,7 +206,7 @@ describe('no growing state', () => {
   });
 
   it.each([
-    ['going Offline', (hub: HubFixture) => hub.bloc.setOnline(false)],
+    ['going Offline', (hub: HubFixture) => hub.bloc.models.shift.setOnline(false)],
     ['signing out', (hub: HubFixture) => hub.bloc.signOut()],
   ])('leaves the feed no listener on the positions after %s', async (_case, stop) => {
     const hub = startHub();
@@ -217,7 +217,7 @@ describe('no growing state', () => {
     expect(hub.bloc.location.listenerCount).toBe(1);
     stop(hub);
     await settle();
-    expect(hub.bloc.feedStatus.value).toBe('off');
+    expect(hub.bloc.models.feed.feedStatus.value).toBe('off');
     expect(hub.bloc.location.listenerCount).toBe(0);
   });
 });

@@ -140,16 +140,16 @@ describe('a refused position watch', () => {
     await settle();
     hub.location.emitError(refusal);
     await settle();
-    expect(hub.bloc.locationState.value).toBe('denied');
+    expect(hub.bloc.models.shift.locationState.value).toBe('denied');
     await signInDriver(hub);
-    hub.bloc.setOnline(false);
-    hub.bloc.setOnline(true);
+    hub.bloc.models.shift.setOnline(false);
+    hub.bloc.models.shift.setOnline(true);
     await settle();
-    expect(hub.bloc.locationState.value).toBe('denied');
+    expect(hub.bloc.models.shift.locationState.value).toBe('denied');
 
     hub.location.emit(24.71, 46.67); // allowed in the browser's settings meanwhile
     await settle();
-    expect(hub.bloc.locationState.value).toBe('tracking');
+    expect(hub.bloc.models.shift.locationState.value).toBe('tracking');
     expect(hub.reporter.take()).toEqual(['location.position']);
   });
 
@@ -160,10 +160,10 @@ describe('a refused position watch', () => {
     await settle();
     const watchesBefore = hub.location.listenerCount;
     hub.location.permission = 'granted';
-    await hub.bloc.retryLocation();
+    await hub.bloc.models.shift.retryLocation();
     await settle();
     expect(hub.location.listenerCount).toBe(watchesBefore);
-    expect(hub.bloc.locationState.value).toBe('tracking');
+    expect(hub.bloc.models.shift.locationState.value).toBe('tracking');
     hub.location.emit(24.71, 46.67);
     await settle();
     expect(hub.bloc.location.value?.latitude).toBe(24.71);

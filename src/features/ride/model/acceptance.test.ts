@@ -71,11 +71,11 @@ describe('one winner per request', () => {
 
   it('shows the winner its ride, and the request leaves its list too', async () => {
     const hub = await listing({ a: requestNear(0.01) });
-    await hub.bloc.accept(listed(hub, 'a'));
+    await hub.bloc.models.ride.accept(listed(hub, 'a'));
     await settle();
     expect(hub.bloc.ride.value?.customer).toBe('a');
     expect(ids(hub.bloc.rideRequestList.value)).toEqual([]);
-    expect(hub.bloc.acceptanceNotice.hasValue).toBe(false);
+    expect(hub.bloc.models.ride.acceptanceNotice.hasValue).toBe(false);
   });
 
   it('tells a driver who came second that another driver took it, and shows no ride', async () => {
@@ -83,15 +83,18 @@ describe('one winner per request', () => {
     const request = listed(hub, 'a');
     hub.database.set('rideClaim/a', { driverId: 'first-driver', rideId: 'r1', claimedAt: 1 });
     const rides = record(hub.bloc.ride);
-    await hub.bloc.accept(request);
+    await hub.bloc.models.ride.accept(request);
     await settle();
-    expect(hub.bloc.acceptanceNotice.value).toEqual({ requestId: 'a', reason: 'takenByAnother' });
+    expect(hub.bloc.models.ride.acceptanceNotice.value).toEqual({
+      requestId: 'a',
+      reason: 'takenByAnother',
+    });
     expect(rides.every((ride) => ride === null)).toBe(true);
     expect(hub.database.list('ride')).toEqual([]);
     expect(hub.reporter.take()).toEqual(['ride.accept']);
 
-    hub.bloc.dismissAcceptanceNotice();
-    expect(hub.bloc.acceptanceNotice.value).toBeNull();
+    hub.bloc.models.ride.dismissAcceptanceNotice();
+    expect(hub.bloc.models.ride.acceptanceNotice.value).toBeNull();
   });
 
   it('says the request could not be accepted when it was refused for another reason', async () => {
@@ -100,22 +103,25 @@ describe('one winner per request', () => {
       'ride',
       Object.assign(new Error('denied'), { code: 'permission-denied' }),
     );
-    await hub.bloc.accept(listed(hub, 'a'));
+    await hub.bloc.models.ride.accept(listed(hub, 'a'));
     await settle();
-    expect(hub.bloc.acceptanceNotice.value).toEqual({ requestId: 'a', reason: 'notAccepted' });
+    expect(hub.bloc.models.ride.acceptanceNotice.value).toEqual({
+      requestId: 'a',
+      reason: 'notAccepted',
+    });
     expect(hub.reporter.take()).toEqual(['ride.accept']);
   });
 
   it('takes the ride off the screens once its refusal is known, though the phone still holds it', async () => {
     const hub = await listing({ a: requestNear(0.01) });
     const refuse = serverAnswersLater(hub);
-    await hub.bloc.accept(listed(hub, 'a'));
+    await hub.bloc.models.ride.accept(listed(hub, 'a'));
     await settle();
     expect(hub.bloc.ride.value?.customer).toBe('a'); // shown while the server is asked
     refuse(Object.assign(new Error('claim exists'), { code: 'permission-denied' }));
     await settle();
     expect(hub.bloc.ride.value).toBeNull();
-    expect(hub.bloc.acceptanceNotice.value?.requestId).toBe('a');
+    expect(hub.bloc.models.ride.acceptanceNotice.value?.requestId).toBe('a');
     // A later result from the cache, which still holds the refused ride, does not bring it back.
     hub.database.setServedFromCache(true);
     await settle();
@@ -128,7 +134,7 @@ describe('one winner per request', () => {
     const request = listed(hub, 'a');
     hub.bloc.signOut();
     await settle();
-    await expect(hub.bloc.accept(request)).rejects.toThrow();
+    await expect(hub.bloc.models.ride.accept(request)).rejects.toThrow();
     expect(hub.database.list('ride')).toEqual([]);
   });
 });
@@ -169,9 +175,9 @@ describe('the claims the feed follows', () => {
     hub.location.emit(24.72007, 46.67993);
     await vi.waitFor(() => expect(hub.http.calls(DIRECTIONS)).toBe(3));
     await settle(10);
-    expect(hub.bloc.feedStatus.value).toBe('waiting');
+    expect(hub.bloc.models.feed.feedStatus.value).toBe('waiting');
     claims.release();
-    await vi.waitFor(() => expect(hub.bloc.feedStatus.value).toBe('live'));
+    await vi.waitFor(() => expect(hub.bloc.models.feed.feedStatus.value).toBe('live'));
     expect(lists.map(ids)).toEqual([undefined, ['a', 'b']]);
   });
 

@@ -32,7 +32,7 @@ async function acceptedRide(status = 1): Promise<HubFixture> {
   return hub;
 }
 
-const near = (hub: HubFixture) => hub.bloc.pickupNearness.value?.near;
+const near = (hub: HubFixture) => hub.bloc.models.ride.pickupNearness.value?.near;
 
 async function at(hub: HubFixture, latitude: number, longitude: number) {
   hub.location.emit(latitude, longitude);
@@ -50,7 +50,7 @@ describe('nearness to the pick-up', () => {
     expect(lookups.map((l) => l.origin)).toEqual(['24.51,46.51']);
     await lookups[0]?.answer.resolve(aLegOf(seconds));
     await settle();
-    expect(hub.bloc.pickupNearness.value).toMatchObject<Partial<PickupNearness>>({
+    expect(hub.bloc.models.ride.pickupNearness.value).toMatchObject<Partial<PickupNearness>>({
       rideId: 'ride-1',
       near: shown,
       seconds,
@@ -76,8 +76,8 @@ describe('nearness to the pick-up', () => {
     expect(near(hub)).toBe(true);
     await at(hub, 24.6, 46.6); // about 15 km away
     expect(lookups).toHaveLength(1);
-    expect(hub.bloc.pickupNearness.value).toMatchObject({ near: false });
-    expect(hub.bloc.pickupNearness.value?.straightMetres).toBeGreaterThan(14_000);
+    expect(hub.bloc.models.ride.pickupNearness.value).toMatchObject({ near: false });
+    expect(hub.bloc.models.ride.pickupNearness.value?.straightMetres).toBeGreaterThan(14_000);
   });
 
   it('keeps the last outcome while a newer lookup is pending, and across new values of the ride', async () => {
@@ -154,7 +154,7 @@ describe('nearness to the pick-up', () => {
     ]);
     await lookups[1]?.answer.resolve(aLegOf(150));
     await settle();
-    expect(hub.bloc.pickupNearness.value).toMatchObject({ near: true, seconds: 150 });
+    expect(hub.bloc.models.ride.pickupNearness.value).toMatchObject({ near: true, seconds: 150 });
   });
 
   it('asks nothing again when its lookup fails after a sign-out', async () => {
@@ -178,7 +178,10 @@ describe('nearness to the pick-up', () => {
     await at(hub, 24.51, 46.51);
     await at(hub, 24.52, 46.52);
     expect(lookups).toHaveLength(0);
-    expect(hub.bloc.pickupNearness.value).toMatchObject({ rideId: 'ride-1', near: false });
+    expect(hub.bloc.models.ride.pickupNearness.value).toMatchObject({
+      rideId: 'ride-1',
+      near: false,
+    });
   });
 
   it('stops looking up after a sign-out', async () => {
