@@ -1,8 +1,11 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { catalogs } from '../app/catalogs';
 import { keptChoices } from '../config/keptChoices';
-import { setDeviceLanguages } from '../ui/i18n/language';
+import { provideCatalogs, setDeviceLanguages } from '../ui/i18n/language';
+
+provideCatalogs(catalogs);
 
 afterEach(() => {
   cleanup();

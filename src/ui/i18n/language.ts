@@ -42,19 +42,32 @@ export const language = computed(
 
 export const directionOf = (lang: Language): 'ltr' | 'rtl' => (lang === 'ar' ? 'rtl' : 'ltr');
 
-// Every screen's texts of one language come as one chunk, fetched the first time it is needed.
-const catalogs: Record<Exclude<Language, 'en'>, () => Promise<ComponentsJSON>> = {
-  ar: () => import('../../app/arabic').then((m) => m.default),
-};
+/** Where each language's catalog comes from; English is written in the components. */
+export type Catalogs = Record<Exclude<Language, 'en'>, () => Promise<ComponentsJSON>>;
+
+let catalogs: Partial<Catalogs> = {};
+
+/**
+ * The composition root says where the catalogs come from (src/app/catalogs.ts): every screen's
+ * texts of one language in one chunk, gathered above the features that write them.
+ */
+export function provideCatalogs(given: Catalogs): void {
+  catalogs = given;
+}
+
+function catalogOf(lang: Exclude<Language, 'en'>): Promise<ComponentsJSON> {
+  const load = catalogs[lang];
+  return load ? load() : Promise.reject(new Error(`No catalog was provided for "${lang}"`));
+}
 
 export const i18n = createI18n(language, {
-  get: (code) => (code === 'en' ? Promise.resolve({}) : catalogs[code]()),
+  get: (code) => (code === 'en' ? Promise.resolve({}) : catalogOf(code)),
 });
 
 /** Puts a language's whole catalog in the cache, so that switching to it shows no English. */
 export async function loadLanguage(lang: Language): Promise<void> {
   if (lang === 'en' || i18n.cache[lang]) return;
-  const catalog = await catalogs[lang]();
+  const catalog = await catalogOf(lang);
   // The cache holds components' texts by component (its declared type says otherwise).
   const cache = i18n.cache as unknown as Record<Language, ComponentsJSON | undefined>;
   cache[lang] = { ...catalog, ...cache[lang] };
