@@ -3,7 +3,9 @@ import { Ride } from '../../../records/ride';
 import { rideFor } from '../../../testing/hubFixture';
 import { answerLookups, lookupCounts } from '../../../testing/lookups';
 import { registerMemoryPlatform, settle } from '../../../testing/platform';
-import { missingParts, TripBook, type TripBookState, weekStart } from './tripBook';
+import { missingParts } from './trip';
+import { TripBook, type TripBookState } from './tripBook';
+import { weekStart } from './tripCalendar';
 
 const DAY = 24 * 60 * 60 * 1000;
 // Wednesday 23 December 2026, noon UTC.

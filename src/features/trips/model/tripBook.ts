@@ -3,50 +3,12 @@ import { platform } from '../../../platform/registry';
 import type { LookupState, RouteLookups } from '../../../records/cachedLookups';
 import { Ride } from '../../../records/ride';
 import { reportFailure } from '../../../services/failures';
-
-/** Sunday 00:00 of the week that holds `at`, in the phone's time zone (Saudi weeks start on Sunday). */
-export function weekStart(at: number): number {
-  const day = new Date(at);
-  day.setHours(0, 0, 0, 0);
-  day.setDate(day.getDate() - day.getDay());
-  return day.getTime();
-}
-
-/** The start of the next local week: a week is not always 7 × 24 hours (daylight saving). */
-export function nextWeekStart(start: number): number {
-  const next = new Date(start);
-  next.setDate(next.getDate() + 7);
-  return next.getTime();
-}
-
-function previousWeekStart(start: number): number {
-  const previous = new Date(start);
-  previous.setDate(previous.getDate() - 7);
-  return previous.getTime();
-}
-
-/** One trip: the ride as the database holds it, and what this phone knows of its figures. */
-export interface Trip {
-  readonly ride: Ride;
-  readonly figures?: TripFigures;
-  /** The lookups under way for what this phone did not have (see `lookUpLate`). */
-  readonly late?: RouteLookups;
-}
+import { missingParts, type Trip } from './trip';
+import { nextWeekStart, previousWeekStart, weekStart } from './tripCalendar';
+import { tripFiguresOf } from './tripFiguresOf';
 
 interface Followed {
   watch(listener: (state: LookupState<unknown>) => void): Unsubscribe;
-}
-
-type Part = 'fare' | 'leg' | 'pickupAddress' | 'dropAddress';
-
-/** What is missing from a trip's figures, by the lookup that gives it. */
-export function missingParts(figures: TripFigures | undefined): Part[] {
-  const missing: Part[] = [];
-  if (figures?.fare === undefined) missing.push('fare');
-  if (figures?.distance === undefined || figures.duration === undefined) missing.push('leg');
-  if (figures?.pickupAddress === undefined) missing.push('pickupAddress');
-  if (figures?.dropAddress === undefined) missing.push('dropAddress');
-  return missing;
 }
 
 export interface TripBookState {
@@ -142,26 +104,12 @@ export class TripBook {
   }
 
   #keepLate(rideId: string, lookups: RouteLookups): void {
-    const kept = this.#figures.get(rideId);
-    const { distance, duration } = lookups.leg.value ?? {};
-    const fare = kept?.fare ?? lookups.fare.value;
-    const pickupAddress = kept?.pickupAddress ?? lookups.pickupAddress.value;
-    const dropAddress = kept?.dropAddress ?? lookups.dropAddress.value;
-    const figures: TripFigures = {
-      ...kept,
-      // The fare of a trip this phone had not shown is quoted now, at today's tariff.
-      late: kept?.late === false && kept.fare !== undefined ? false : true,
-      quotedAt: kept?.fare !== undefined ? kept.quotedAt : this.#platform.clock.now(),
-      ...(fare !== undefined ? { fare } : {}),
-      ...(kept?.distance === undefined && distance
-        ? { distance: { value: distance.value, text: distance.text } }
-        : {}),
-      ...(kept?.duration === undefined && duration
-        ? { duration: { value: duration.value, text: duration.text } }
-        : {}),
-      ...(pickupAddress !== undefined ? { pickupAddress } : {}),
-      ...(dropAddress !== undefined ? { dropAddress } : {}),
-    };
+    // The fare of a trip this phone had not shown is quoted now, at today's tariff.
+    const figures = tripFiguresOf(lookups, {
+      now: this.#platform.clock.now(),
+      kept: this.#figures.get(rideId),
+      late: true,
+    });
     this.keepFigures(rideId, figures);
     if (missingParts(figures).length === 0) this.#late.get(rideId)?.stop();
   }

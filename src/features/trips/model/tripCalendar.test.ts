@@ -1,8 +1,14 @@
 import { Ride } from '../../../records/ride';
 import { RideStatus } from '../../../records/rideStatus';
 import { Location } from '../../../values/location';
-import { nextWeekStart, type Trip, weekStart } from './tripBook';
-import { lastSevenDays, todayAndThisWeek, tripsByDay } from './tripCalendar';
+import type { Trip } from './trip';
+import {
+  lastSevenDays,
+  nextWeekStart,
+  todayAndThisWeek,
+  tripsByDay,
+  weekStart,
+} from './tripCalendar';
 
 // Node reads TZ afresh for every date; the app's own types know no process.
 const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })

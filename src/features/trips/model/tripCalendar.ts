@@ -1,8 +1,28 @@
 // The trips by the phone's calendar: days from local midnight, weeks from Sunday (as in Saudi
-// Arabia), totals of the completed trips (statuses 4 and 5) by their acceptance time. A trip
-// without one is listed last and counted in no total.
-import { RideStatus } from '../../../records/rideStatus';
-import { nextWeekStart, type Trip, weekStart } from './tripBook';
+// Arabia), totals of the completed trips by their acceptance time. A trip without one is
+// listed last and counted in no total.
+import { isCompleted, type Trip } from './trip';
+
+/** Sunday 00:00 of the week that holds `at`, in the phone's time zone (Saudi weeks start on Sunday). */
+export function weekStart(at: number): number {
+  const day = new Date(at);
+  day.setHours(0, 0, 0, 0);
+  day.setDate(day.getDate() - day.getDay());
+  return day.getTime();
+}
+
+/** The start of the next local week: a week is not always 7 × 24 hours (daylight saving). */
+export function nextWeekStart(start: number): number {
+  const next = new Date(start);
+  next.setDate(next.getDate() + 7);
+  return next.getTime();
+}
+
+export function previousWeekStart(start: number): number {
+  const previous = new Date(start);
+  previous.setDate(previous.getDate() - 7);
+  return previous.getTime();
+}
 
 export function dayStart(at: number): number {
   const day = new Date(at);
@@ -47,10 +67,6 @@ export function tripsByDay(trips: readonly Trip[], now: number): TripDay[] {
   }
   if (undated.length > 0) days.push({ name: 'undated', trips: undated });
   return days;
-}
-
-export function isCompleted(trip: Trip): boolean {
-  return trip.ride.status === RideStatus.Arrived || trip.ride.status === RideStatus.Completed;
 }
 
 export interface Totals {

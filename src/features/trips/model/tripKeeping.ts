@@ -1,8 +1,9 @@
-import type { TripFigures, Unsubscribe } from '../../../platform/ports';
+import type { Unsubscribe } from '../../../platform/ports';
 import { platform } from '../../../platform/registry';
 import type { Ride } from '../../../records/ride';
 import { unawaited } from '../../../services/failures';
 import type { LatestValueStream } from '../../../streams/latestValueStream';
+import { tripFiguresOf } from './tripFiguresOf';
 
 /**
  * Keeps on the phone what the current ride's screen looked up (fare, distance, duration, the
@@ -23,18 +24,10 @@ export function keepTripFigures(ride: LatestValueStream<Ride>): Unsubscribe {
     followedId = current.id;
     last = '';
     const rideId = current.id;
-    const { leg, fare, pickupAddress, dropAddress } = current.lookups;
+    const { lookups } = current;
+    const { leg, fare, pickupAddress, dropAddress } = lookups;
     const save = () => {
-      const { distance, duration } = leg.value ?? {};
-      const figures: TripFigures = {
-        quotedAt: clock.now(),
-        late: false,
-        ...(fare.value !== undefined ? { fare: fare.value } : {}),
-        ...(distance ? { distance: { value: distance.value, text: distance.text } } : {}),
-        ...(duration ? { duration: { value: duration.value, text: duration.text } } : {}),
-        ...(pickupAddress.value !== undefined ? { pickupAddress: pickupAddress.value } : {}),
-        ...(dropAddress.value !== undefined ? { dropAddress: dropAddress.value } : {}),
-      };
+      const figures = tripFiguresOf(lookups, { now: clock.now(), late: false });
       const { quotedAt: _, ...what } = figures;
       const key = JSON.stringify(what);
       if (key === last || key === JSON.stringify({ late: false })) return;
