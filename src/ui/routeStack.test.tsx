@@ -2,12 +2,12 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
-import { RouteStack, useNavigator } from './routeStack';
+import { RouteStack, useRouteStack } from './routeStack';
 
 let mounts: Record<string, number> = {};
 
 function Page({ name }: { name: string }): ReactElement {
-  const navigator = useNavigator();
+  const routes = useRouteStack();
   const [clicks, setClicks] = useState(0);
   useEffect(() => {
     mounts[name] = (mounts[name] ?? 0) + 1;
@@ -16,10 +16,10 @@ function Page({ name }: { name: string }): ReactElement {
     <section aria-label={name}>
       <span>{`${name} clicked ${clicks}`}</span>
       <button onClick={() => setClicks((c) => c + 1)}>{`count ${name}`}</button>
-      <button onClick={() => navigator.push('/b')}>{`push from ${name}`}</button>
-      <button onClick={() => navigator.reset('/c')}>{`reset from ${name}`}</button>
+      <button onClick={() => routes.push('/b')}>{`push from ${name}`}</button>
+      <button onClick={() => routes.reset('/c')}>{`reset from ${name}`}</button>
       <button
-        onClick={() => navigator.pushPage(<Page name="direct" />)}
+        onClick={() => routes.pushPage(<Page name="direct" />)}
       >{`direct from ${name}`}</button>
     </section>
   );

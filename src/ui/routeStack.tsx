@@ -15,7 +15,7 @@ interface Entry {
   element: ReactElement;
 }
 
-export interface Navigator {
+export interface RouteStackControl {
   /** Puts the named route on top; back returns to the page below. */
   push(name: string): void;
   /** Puts a page on top directly, not through a named route. */
@@ -26,12 +26,12 @@ export interface Navigator {
   reset(name: string): void;
 }
 
-const NavigatorContext = createContext<Navigator | null>(null);
+const RouteStackContext = createContext<RouteStackControl | null>(null);
 
-export function useNavigator(): Navigator {
-  const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error('useNavigator() outside <RouteStack>');
-  return navigator;
+export function useRouteStack(): RouteStackControl {
+  const routes = useContext(RouteStackContext);
+  if (!routes) throw new Error('useRouteStack() outside <RouteStack>');
+  return routes;
 }
 
 /** Whether the page is the top one; covered pages stay mounted but hidden. */
@@ -61,7 +61,7 @@ export function RouteStack({ initialRoute, generateRoute }: RouteStackProps): Re
     return { key, element };
   }, []);
 
-  const navigator = useMemo<Navigator>(
+  const control = useMemo<RouteStackControl>(
     () => ({
       push: (name) => {
         setStack((s) => [...s, entry(generateRoute(name))]);
@@ -84,7 +84,7 @@ export function RouteStack({ initialRoute, generateRoute }: RouteStackProps): Re
   }, []);
 
   return (
-    <NavigatorContext.Provider value={navigator}>
+    <RouteStackContext.Provider value={control}>
       {stack.map((e, i) => (
         <TopContext.Provider key={e.key} value={i === depth - 1}>
           <div hidden={i !== depth - 1} style={{ minHeight: '100dvh' }}>
@@ -92,6 +92,6 @@ export function RouteStack({ initialRoute, generateRoute }: RouteStackProps): Re
           </div>
         </TopContext.Provider>
       ))}
-    </NavigatorContext.Provider>
+    </RouteStackContext.Provider>
   );
 }

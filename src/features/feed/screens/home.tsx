@@ -11,7 +11,7 @@ import { useStore } from '@nanostores/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { useNavigator } from '../../../ui/routeStack';
+import { useRouteStack } from '../../../ui/routeStack';
 import { paths } from '../../../config/paths';
 import type { PickupLeg } from '../feedModel';
 import type { ShiftModel } from '../../shift/shiftModel';
@@ -51,7 +51,7 @@ const texts = i18n('home', {
 const BUILD_AHEAD_PX = 400;
 
 export function HomePage({ bloc }: { bloc: TovanaBloc }): ReactNode {
-  const navigator = useNavigator();
+  const routes = useRouteStack();
   const t = useStore(texts);
   const { feed, shift, ride: rides, profile } = bloc.models;
   const notice = useStream(rides.acceptanceNotice).value;
@@ -65,16 +65,16 @@ export function HomePage({ bloc }: { bloc: TovanaBloc }): ReactNode {
   useEffect(() => {
     // Covered by the profile screen, this screen still listens and still navigates.
     const stopUser = bloc.currentUser.listen((user) => {
-      if (!user) navigator.reset(paths.login);
+      if (!user) routes.reset(paths.login);
     });
     const stopRide = bloc.ride.listen((ride) => {
-      if (ride) navigator.reset(paths.ride);
+      if (ride) routes.reset(paths.ride);
     });
     return () => {
       stopUser();
       stopRide();
     };
-  }, [bloc, navigator]);
+  }, [bloc, routes]);
 
   const accept = useCallback(
     (request: RideRequest) => {
@@ -110,7 +110,7 @@ export function HomePage({ bloc }: { bloc: TovanaBloc }): ReactNode {
             edge="end"
             aria-label={t.profile}
             sx={{ width: 48, height: 48 }}
-            onClick={() => navigator.push(paths.profile)}
+            onClick={() => routes.push(paths.profile)}
           >
             <PersonIcon />
           </IconButton>

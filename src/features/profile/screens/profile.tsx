@@ -18,7 +18,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
 import { useStore } from '@nanostores/react';
 import type { ReactElement, ReactNode } from 'react';
-import { useNavigator } from '../../../ui/routeStack';
+import { useRouteStack } from '../../../ui/routeStack';
 import type { TovanaBloc } from '../../../hub/tovanaBloc';
 import { useStream } from '../../../streams/useStream';
 import type { Driver } from '../../../records/driver';
@@ -99,7 +99,7 @@ function rowsOf(driver: Driver, t: Texts, lang: Language): Row[] {
 }
 
 export function ProfilePage({ bloc }: { bloc: TovanaBloc }): ReactNode {
-  const navigator = useNavigator();
+  const routes = useRouteStack();
   const driver = useStream(bloc.profile).value;
   const unregistered = useStream(bloc.models.profile.registration).value === 'unregistered';
   const t = useStore(texts);
@@ -139,7 +139,7 @@ export function ProfilePage({ bloc }: { bloc: TovanaBloc }): ReactNode {
               </ListItem>
             ))}
             <ListItem disablePadding>
-              <ListItemButton onClick={() => navigator.pushPage(<VehicleImagePage bloc={bloc} />)}>
+              <ListItemButton onClick={() => routes.pushPage(<VehicleImagePage bloc={bloc} />)}>
                 <ListItemAvatar>
                   {/* Without a photo, or while it fails to load, the avatar shows an image icon. */}
                   <Avatar src={driver.vehiclePhotoURL} alt={t.vehiclePhoto}>

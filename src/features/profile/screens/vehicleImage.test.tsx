@@ -5,7 +5,7 @@ import type { StorageReference } from '../../../platform/ports';
 import { aDriverDoc } from '../../../testing/dataGenerators';
 import { type HubFixture, signInDriver, startHub } from '../../../testing/hubFixture';
 import { deferred, inArabic, renderPage, settle } from '../../../testing/renderApp';
-import { useNavigator } from '../../../ui/routeStack';
+import { useRouteStack } from '../../../ui/routeStack';
 import { ProfilePage } from './profile';
 import { VehicleImagePage } from './vehicleImage';
 
@@ -334,8 +334,8 @@ describe('VehicleImagePage upload', () => {
   it('closes nothing when the driver has already left the screen; the address is saved all the same', async () => {
     // The profile over a screen of its own, so that a stray pop would show.
     function Below() {
-      const navigator = useNavigator();
-      return <button onClick={() => navigator.push('/profile')}>open profile</button>;
+      const routes = useRouteStack();
+      return <button onClick={() => routes.push('/profile')}>open profile</button>;
     }
     renderPage(<Below />, { routes: { '/profile': () => <ProfilePage bloc={hub.bloc} /> } });
     const user = userEvent.setup();

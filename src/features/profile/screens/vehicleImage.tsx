@@ -9,7 +9,7 @@ import Stack from '@mui/material/Stack';
 import { useStore } from '@nanostores/react';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { useNavigator } from '../../../ui/routeStack';
+import { useRouteStack } from '../../../ui/routeStack';
 import type { TovanaBloc } from '../../../hub/tovanaBloc';
 import { reportFailure, unawaited } from '../../../services/failures';
 import {
@@ -59,7 +59,7 @@ interface Selection {
 }
 
 export function VehicleImagePage({ bloc }: { bloc: TovanaBloc }): ReactNode {
-  const navigator = useNavigator();
+  const routes = useRouteStack();
   const t = useStore(texts);
   // Back points to where the previous screen was: the right in Arabic.
   const [selection, setSelection] = useState<Selection | null>(null);
@@ -134,7 +134,7 @@ export function VehicleImagePage({ bloc }: { bloc: TovanaBloc }): ReactNode {
     }
     if (!mounted.current) return;
     setBusy(false);
-    navigator.pop();
+    routes.pop();
   };
 
   return (

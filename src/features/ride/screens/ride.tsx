@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useStore } from '@nanostores/react';
 import { useEffect } from 'react';
 import type { ReactNode } from 'react';
-import { useNavigator } from '../../../ui/routeStack';
+import { useRouteStack } from '../../../ui/routeStack';
 import { settings } from '../../../config/env';
 import { paths } from '../../../config/paths';
 import type { TovanaBloc } from '../../../hub/tovanaBloc';
@@ -52,16 +52,16 @@ const announcement: Partial<Record<RideStatus, keyof Texts>> = {
 };
 
 export function RidePage({ bloc }: { bloc: TovanaBloc }): ReactNode {
-  const navigator = useNavigator();
+  const routes = useRouteStack();
   const t = useStore(texts);
   const ride = useStream(bloc.ride).value;
 
   useEffect(
     () =>
       bloc.ride.listen((current) => {
-        if (!current) navigator.reset(paths.home);
+        if (!current) routes.reset(paths.home);
       }),
-    [bloc, navigator],
+    [bloc, routes],
   );
 
   const said = ride ? announcement[ride.status] : undefined;

@@ -12,7 +12,7 @@ import { useStore } from '@nanostores/react';
 import { Suspense, lazy, useEffect, useId, useState } from 'react';
 import type { ReactNode } from 'react';
 import loginIllustration from '../../../../assets/login_illustration.png';
-import { useNavigator } from '../../../ui/routeStack';
+import { useRouteStack } from '../../../ui/routeStack';
 import { settings } from '../../../config/env';
 import { paths } from '../../../config/paths';
 import { LoginStage } from '../sessionModel';
@@ -63,7 +63,7 @@ const fieldLabel = {
 const landscape = '@media (orientation: landscape) and (max-height: 600px)';
 
 export function LoginPage({ bloc }: { bloc: TovanaBloc }): ReactNode {
-  const navigator = useNavigator();
+  const routes = useRouteStack();
   const t = useStore(texts);
   const rtl = useTheme().direction === 'rtl';
   const shown = useStream(bloc.loginPageStage).value;
@@ -93,9 +93,9 @@ export function LoginPage({ bloc }: { bloc: TovanaBloc }): ReactNode {
   useEffect(
     () =>
       bloc.currentUser.listen((user) => {
-        if (user) navigator.reset(paths.home);
+        if (user) routes.reset(paths.home);
       }),
-    [bloc, navigator],
+    [bloc, routes],
   );
 
   const onFailed = (error: AuthError) => setFailure({ open: true, error });
