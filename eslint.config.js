@@ -172,6 +172,20 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       'no-restricted-imports': ['error', platformOnly],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // One privacy style: TypeScript's \`private\` with a leading underscore, never \`#\`.
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'PrivateIdentifier', message: 'Use `private _name`, not `#name`.' },
+      ],
+      '@typescript-eslint/naming-convention': [
+        'error',
+        {
+          selector: 'memberLike',
+          modifiers: ['private'],
+          format: null,
+          leadingUnderscore: 'require',
+        },
+      ],
     },
   },
   {

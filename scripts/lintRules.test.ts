@@ -160,6 +160,28 @@ describe('layer rules', () => {
   });
 });
 
+describe('privacy rule', () => {
+  const probe = (member: string, use: string) =>
+    `class Probe {\n  ${member} = 1;\n  get seen(): number {\n    return this.${use};\n  }\n}\nexport const probe = new Probe();\n`;
+
+  it.each([
+    ['a # member', probe('#hidden', '#hidden'), 'no-restricted-syntax'],
+    [
+      'a private member without its underscore',
+      probe('private hidden', 'hidden'),
+      '@typescript-eslint/naming-convention',
+    ],
+  ])('refuses %s', async (_case, code, rule) => {
+    expect(await ruleIdsFor('src/records/probe.ts', code)).toContain(rule);
+  });
+
+  it('allows a private member with its underscore', async () => {
+    expect(await ruleIdsFor('src/records/probe.ts', probe('private _hidden', '_hidden'))).toEqual(
+      [],
+    );
+  });
+});
+
 describe('cycle rule', () => {
   let folder: string;
 

@@ -38,100 +38,100 @@ interface Prerequisite {
  * Both go through the same gated lookup.
  */
 export class CachedLookup<T> {
-  #value: T | undefined;
-  #state: LookupState<T> = PENDING;
-  #inFlight: Promise<void> | undefined;
-  readonly #retry: LookupRetry;
-  readonly #listeners = new Set<Listener<T>>();
+  private _value: T | undefined;
+  private _state: LookupState<T> = PENDING;
+  private _inFlight: Promise<void> | undefined;
+  private readonly _retry: LookupRetry;
+  private readonly _listeners = new Set<Listener<T>>();
 
   constructor(
-    private readonly source: LookupSource<T>,
+    private readonly _source: LookupSource<T>,
     /** A slot whose value this one is computed from; followed first. */
-    private readonly prerequisite?: Prerequisite,
+    private readonly _prerequisite?: Prerequisite,
   ) {
-    this.#retry = new LookupRetry(() => source.gate(), source.failure);
+    this._retry = new LookupRetry(() => _source.gate(), _source.failure);
   }
 
   async get(): Promise<T | undefined> {
-    if (this.#value !== undefined) return this.#value;
-    const result = await this.source.lookUp();
-    this.#keep(result);
+    if (this._value !== undefined) return this._value;
+    const result = await this._source.lookUp();
+    this._keep(result);
     return result;
   }
 
   get state(): LookupState<T> {
-    return this.#state;
+    return this._state;
   }
 
   /** The kept value, if any. */
   get value(): T | undefined {
-    return this.#value;
+    return this._value;
   }
 
   watch(listener: Listener<T>): Unsubscribe {
-    this.#listeners.add(listener);
+    this._listeners.add(listener);
     let stopPrerequisite: Unsubscribe | undefined;
-    if (this.prerequisite) {
-      const prerequisite = this.prerequisite;
-      stopPrerequisite = prerequisite.watch((state) => this.#afterPrerequisite(state));
-      this.#afterPrerequisite(prerequisite.state);
+    if (this._prerequisite) {
+      const prerequisite = this._prerequisite;
+      stopPrerequisite = prerequisite.watch((state) => this._afterPrerequisite(state));
+      this._afterPrerequisite(prerequisite.state);
     } else {
-      this.#tryIfIdle();
+      this._tryIfIdle();
     }
     return () => {
       stopPrerequisite?.();
-      this.#listeners.delete(listener);
-      if (this.#listeners.size === 0) this.#retry.cancel();
+      this._listeners.delete(listener);
+      if (this._listeners.size === 0) this._retry.cancel();
     };
   }
 
-  #afterPrerequisite(state: LookupState<unknown>): void {
-    if (state.status === 'done') this.#tryIfIdle();
+  private _afterPrerequisite(state: LookupState<unknown>): void {
+    if (state.status === 'done') this._tryIfIdle();
     // Without what it is computed from, this slot has nothing either (the fare without a route).
-    else if (state.status !== 'pending' && this.#value === undefined) this.#set(NOTHING);
+    else if (state.status !== 'pending' && this._value === undefined) this._set(NOTHING);
   }
 
-  #tryIfIdle(): void {
-    if (this.#value !== undefined || this.#inFlight || this.#retry.waiting) return;
-    this.#try();
+  private _tryIfIdle(): void {
+    if (this._value !== undefined || this._inFlight || this._retry.waiting) return;
+    this._try();
   }
 
-  #try(): void {
-    const attempt = this.source.lookUp().then(
+  private _try(): void {
+    const attempt = this._source.lookUp().then(
       (result) => {
-        this.#inFlight = undefined;
-        this.#keep(result);
-        if (result === undefined && this.#wantsRetry()) this.#retry.later(() => this.#try());
+        this._inFlight = undefined;
+        this._keep(result);
+        if (result === undefined && this._wantsRetry()) this._retry.later(() => this._try());
       },
       (e: unknown) => {
-        this.#inFlight = undefined;
-        if (this.#value === undefined) this.#set(FAILED);
-        if (this.#wantsRetry()) this.#retry.failed(e, () => this.#try());
-        else reportUnlessHeld(this.source.failure, e);
+        this._inFlight = undefined;
+        if (this._value === undefined) this._set(FAILED);
+        if (this._wantsRetry()) this._retry.failed(e, () => this._try());
+        else reportUnlessHeld(this._source.failure, e);
       },
     );
-    this.#inFlight = attempt;
+    this._inFlight = attempt;
   }
 
-  #keep(result: T | undefined): void {
+  private _keep(result: T | undefined): void {
     if (result !== undefined) {
-      this.#value = result;
-      this.#retry.succeeded();
-      this.#set({ status: 'done', value: result });
-    } else if (this.#value === undefined) {
-      this.#set(NOTHING);
+      this._value = result;
+      this._retry.succeeded();
+      this._set({ status: 'done', value: result });
+    } else if (this._value === undefined) {
+      this._set(NOTHING);
     }
   }
 
   /** Asked again only while followed, and only while nothing is kept. */
-  #wantsRetry(): boolean {
-    return this.#value === undefined && this.#listeners.size > 0;
+  private _wantsRetry(): boolean {
+    return this._value === undefined && this._listeners.size > 0;
   }
 
-  #set(state: LookupState<T>): void {
-    if (this.#state === state) return;
-    this.#state = state;
-    for (const listener of [...this.#listeners]) listener(state);
+  private _set(state: LookupState<T>): void {
+    if (this._state === state) return;
+    this._state = state;
+    for (const listener of [...this._listeners]) listener(state);
   }
 }
 
@@ -172,7 +172,7 @@ export class RouteLookups {
     this.fare = new CachedLookup(
       {
         // Followed, the fare is asked only once the leg is kept, which serves it here.
-        lookUp: async () => getFare(tripOf(await this.requiredLeg())),
+        lookUp: async () => getFare(tripOf(await this._requiredLeg())),
         gate: () => gates().fare,
         failure: 'lookup.fare',
       },
@@ -187,7 +187,7 @@ export class RouteLookups {
     return same(this.pickup, pickup) && same(this.drop, drop);
   }
 
-  private async requiredLeg(): Promise<RouteLeg> {
+  private async _requiredLeg(): Promise<RouteLeg> {
     const leg = await this.leg.get();
     if (!leg) throw new Error('There is no route between the pick-up and drop points');
     return leg;

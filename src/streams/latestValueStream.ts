@@ -15,44 +15,44 @@ const NOTHING = { hasValue: false, value: null } as const;
  * receives the latest value. `null` is the absent value, distinct from no value at all.
  */
 export class LatestValueStream<T> {
-  #snapshot: StreamSnapshot<T> = NOTHING;
-  readonly #listeners = new Set<Listener<T>>();
+  private _snapshot: StreamSnapshot<T> = NOTHING;
+  private readonly _listeners = new Set<Listener<T>>();
 
   add(value: T | null): void {
-    this.#snapshot = { hasValue: true, value };
-    for (const listener of this.#listeners) this.#deliver(listener, value);
+    this._snapshot = { hasValue: true, value };
+    for (const listener of this._listeners) this._deliver(listener, value);
   }
 
   /** The latest value; absent (null) when nothing was ever put. */
   get value(): T | null {
-    return this.#snapshot.value;
+    return this._snapshot.value;
   }
 
   get hasValue(): boolean {
-    return this.#snapshot.hasValue;
+    return this._snapshot.hasValue;
   }
 
   /** A stable object that changes identity on every put (for useSyncExternalStore). */
   get snapshot(): StreamSnapshot<T> {
-    return this.#snapshot;
+    return this._snapshot;
   }
 
   listen(onValue: (value: T | null) => void): Unsubscribe {
     const listener: Listener<T> = { active: true, onValue };
-    this.#listeners.add(listener);
-    const current = this.#snapshot;
-    if (current.hasValue) this.#deliver(listener, current.value);
+    this._listeners.add(listener);
+    const current = this._snapshot;
+    if (current.hasValue) this._deliver(listener, current.value);
     return () => {
       listener.active = false;
-      this.#listeners.delete(listener);
+      this._listeners.delete(listener);
     };
   }
 
   get listenerCount(): number {
-    return this.#listeners.size;
+    return this._listeners.size;
   }
 
-  #deliver(listener: Listener<T>, value: T | null): void {
+  private _deliver(listener: Listener<T>, value: T | null): void {
     queueMicrotask(() => {
       if (listener.active) listener.onValue(value);
     });

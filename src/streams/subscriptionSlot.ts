@@ -2,11 +2,11 @@ import type { Unsubscribe } from '../platform/ports';
 
 /** Holds at most one live subscription: a new one ends the one it supersedes. */
 export class SubscriptionSlot {
-  #current: Unsubscribe | undefined;
+  private _current: Unsubscribe | undefined;
 
   replace(next?: Unsubscribe): void {
-    const previous = this.#current;
-    this.#current = next;
+    const previous = this._current;
+    this._current = next;
     previous?.();
   }
 
@@ -15,6 +15,6 @@ export class SubscriptionSlot {
   }
 
   get active(): boolean {
-    return this.#current !== undefined;
+    return this._current !== undefined;
   }
 }

@@ -12,23 +12,23 @@ import type {
 } from '../ports';
 
 export class FakeVisibility implements PageVisibility {
-  private visible = true;
-  private readonly listeners = new Set<(visible: boolean) => void>();
+  private _visible = true;
+  private readonly _listeners = new Set<(visible: boolean) => void>();
 
   isVisible(): boolean {
-    return this.visible;
+    return this._visible;
   }
 
   onChange(listener: (visible: boolean) => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
   }
 
   /** Test control: the page goes to the background (false) or comes back (true). */
   set(visible: boolean): void {
-    if (visible === this.visible) return;
-    this.visible = visible;
-    for (const listener of [...this.listeners]) listener(visible);
+    if (visible === this._visible) return;
+    this._visible = visible;
+    for (const listener of [...this._listeners]) listener(visible);
   }
 }
 
@@ -38,7 +38,7 @@ export class FakeScreenWake implements ScreenWake {
   refuse: Error | undefined;
   held = 0;
   requests = 0;
-  private readonly lostListeners = new Set<() => void>();
+  private readonly _lostListeners = new Set<() => void>();
 
   async hold(): Promise<() => void> {
     this.requests++;
@@ -54,14 +54,14 @@ export class FakeScreenWake implements ScreenWake {
   }
 
   onLost(listener: () => void): Unsubscribe {
-    this.lostListeners.add(listener);
-    return () => void this.lostListeners.delete(listener);
+    this._lostListeners.add(listener);
+    return () => void this._lostListeners.delete(listener);
   }
 
   /** Test control: the browser drops every lock (the page was hidden). */
   loseAll(): void {
     this.held = 0;
-    for (const listener of [...this.lostListeners]) listener();
+    for (const listener of [...this._lostListeners]) listener();
   }
 }
 

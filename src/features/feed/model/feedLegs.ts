@@ -57,16 +57,16 @@ interface Entry {
  * and a request whose lookup failed is asked again by the retry policy, not at every position.
  */
 export class FeedLegs {
-  readonly #entries = new Map<string, Entry>();
+  private readonly _entries = new Map<string, Entry>();
   // Answers looked up together share their origin: one distance serves them all.
-  #movedMemo: { from?: Location; to?: Location; metres: number } = { metres: 0 };
-  #generation = 0;
-  #soonest = Infinity;
+  private _movedMemo: { from?: Location; to?: Location; metres: number } = { metres: 0 };
+  private _generation = 0;
+  private _soonest = Infinity;
 
   constructor(
-    private readonly now: () => number,
+    private readonly _now: () => number,
     /** Called when a request that failed is due to be asked again. */
-    private readonly onRetryDue: () => void,
+    private readonly _onRetryDue: () => void,
   ) {}
 
   /**
@@ -80,21 +80,21 @@ export class FeedLegs {
    * and the time is before `keptUntil`.
    */
   get generation(): number {
-    return this.#generation;
+    return this._generation;
   }
 
   /** The time the first kept answer that `judge` gave since `beginRound` grows too old. */
   get keptUntil(): number {
-    return this.#soonest;
+    return this._soonest;
   }
 
   beginRound(): void {
-    this.#soonest = Infinity;
+    this._soonest = Infinity;
   }
 
   judge(request: RideRequest, position: Location): Judgement | Promise<Judgement> {
     const pickup = request.pickupLocation;
-    const entry = this.#entryFor(request.id, pickup);
+    const entry = this._entryFor(request.id, pickup);
     if (entry.retry.waiting) return FAILED;
     const { pending, answer } = entry;
     // Share a lookup still under way only from the same spot; a newer position must not wait
@@ -102,12 +102,12 @@ export class FeedLegs {
     if (pending && greatCircleMetres(pending.origin, position) === 0) return pending.judgement;
     if (answer) {
       const until = answer.at + maxAge(answer.judgement);
-      if (this.now() < until && holds(answer.judgement, this.#moved(answer.origin, position))) {
-        if (until < this.#soonest) this.#soonest = until;
+      if (this._now() < until && holds(answer.judgement, this._moved(answer.origin, position))) {
+        if (until < this._soonest) this._soonest = until;
         return answer.judgement;
       }
     }
-    return this.#lookUp(request.id, entry, pickup, position);
+    return this._lookUp(request.id, entry, pickup, position);
   }
 
   /**
@@ -120,9 +120,9 @@ export class FeedLegs {
     here: Location,
     nearMetres: number,
   ): { readonly seconds: number; readonly metres?: number; readonly at: number } | undefined {
-    const answer = this.#entries.get(requestId)?.answer;
+    const answer = this._entries.get(requestId)?.answer;
     if (!answer || answer.judgement.kind !== 'seconds' || answer.at < since) return undefined;
-    if (this.#moved(answer.origin, here) > nearMetres) return undefined;
+    if (this._moved(answer.origin, here) > nearMetres) return undefined;
     const { seconds, metres } = answer.judgement;
     const { at } = answer;
     return metres === undefined ? { seconds, at } : { seconds, metres, at };
@@ -130,54 +130,59 @@ export class FeedLegs {
 
   /** Forgets a request that left the query result. */
   forget(requestId: string): void {
-    const entry = this.#entries.get(requestId);
-    if (entry) this.#forget(requestId, entry);
+    const entry = this._entries.get(requestId);
+    if (entry) this._forget(requestId, entry);
   }
 
   /** Forgets the requests that left the query result. */
   retainOnly(ids: ReadonlySet<string>): void {
-    for (const [id, entry] of this.#entries) {
-      if (!ids.has(id)) this.#forget(id, entry);
+    for (const [id, entry] of this._entries) {
+      if (!ids.has(id)) this._forget(id, entry);
     }
   }
 
   clear(): void {
-    for (const [id, entry] of this.#entries) this.#forget(id, entry);
+    for (const [id, entry] of this._entries) this._forget(id, entry);
   }
 
   get size(): number {
-    return this.#entries.size;
+    return this._entries.size;
   }
 
-  #entryFor(id: string, { latitude, longitude }: Location): Entry {
-    const kept = this.#entries.get(id);
+  private _entryFor(id: string, { latitude, longitude }: Location): Entry {
+    const kept = this._entries.get(id);
     if (kept && kept.latitude === latitude && kept.longitude === longitude) return kept;
-    if (kept) this.#forget(id, kept);
+    if (kept) this._forget(id, kept);
     const entry: Entry = {
       latitude,
       longitude,
       retry: new LookupRetry(() => gates().directions, 'feed.lookup'),
     };
-    this.#entries.set(id, entry);
+    this._entries.set(id, entry);
     return entry;
   }
 
-  #moved(from: Location, to: Location): number {
-    const memo = this.#movedMemo;
+  private _moved(from: Location, to: Location): number {
+    const memo = this._movedMemo;
     if (memo.from !== from || memo.to !== to) {
-      this.#movedMemo = { from, to, metres: greatCircleMetres(from, to) };
+      this._movedMemo = { from, to, metres: greatCircleMetres(from, to) };
     }
-    return this.#movedMemo.metres;
+    return this._movedMemo.metres;
   }
 
-  #forget(id: string, entry: Entry): void {
+  private _forget(id: string, entry: Entry): void {
     entry.retry.cancel();
-    this.#entries.delete(id);
-    this.#generation++;
+    this._entries.delete(id);
+    this._generation++;
   }
 
-  #lookUp(id: string, entry: Entry, pickup: Location, position: Location): Promise<Judgement> {
-    const at = this.now();
+  private _lookUp(
+    id: string,
+    entry: Entry,
+    pickup: Location,
+    position: Location,
+  ): Promise<Judgement> {
+    const at = this._now();
     const judgement = getLeg(pickup, position).then((leg): Judgement => {
       if (!leg) return OUT;
       const seconds = leg.duration?.value;
@@ -187,25 +192,25 @@ export class FeedLegs {
     });
     const settled = judgement.then(
       (result) => {
-        if (this.#entries.get(id) !== entry) return result;
+        if (this._entries.get(id) !== entry) return result;
         if (entry.pending?.judgement === settled) entry.pending = undefined;
         entry.retry.succeeded();
         entry.answer = { origin: position, at, judgement: result };
-        this.#generation++;
+        this._generation++;
         return result;
       },
       (e: unknown) => {
-        if (this.#entries.get(id) !== entry) {
+        if (this._entries.get(id) !== entry) {
           reportUnlessHeld('feed.lookup', e);
           return FAILED;
         }
         if (entry.pending?.judgement === settled) entry.pending = undefined;
         entry.answer = undefined;
         entry.retry.failed(e, () => {
-          this.#generation++;
-          this.onRetryDue();
+          this._generation++;
+          this._onRetryDue();
         });
-        this.#generation++;
+        this._generation++;
         return FAILED;
       },
     );

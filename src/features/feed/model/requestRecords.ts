@@ -25,61 +25,61 @@ interface Kept {
  * changes, not with its size.
  */
 export class RequestRecords {
-  #byId = new Map<string, Kept>();
-  #primed = false;
+  private _byId = new Map<string, Kept>();
+  private _primed = false;
   /** The last list, and where each record stands in it. */
-  #list: RideRequest[] = [];
-  #at = new Map<string, number>();
+  private _list: RideRequest[] = [];
+  private _at = new Map<string, number>();
 
   /** The query result's requests in its order; an undecodable document is left out. */
   decode(docs: readonly DocumentSnapshot[], changes?: readonly DocumentChange[]): RideRequest[] {
-    if (changes && this.#primed) {
+    if (changes && this._primed) {
       const decoded = changes.map((c) => (c.type === 'removed' ? undefined : decodeOne(c.doc)));
       changes.forEach(({ type, doc }, i) => {
-        if (type === 'removed') this.#byId.delete(doc.id);
-        else this.#byId.set(doc.id, { record: decoded[i] });
+        if (type === 'removed') this._byId.delete(doc.id);
+        else this._byId.set(doc.id, { record: decoded[i] });
       });
       // Listed documents modified, and still readable: the order is as it was, and the last
       // list with those records replaced is the new one, without a walk through the result.
       const inPlace = changes.every(
-        ({ type, doc }, i) => type === 'modified' && decoded[i] && this.#at.has(doc.id),
+        ({ type, doc }, i) => type === 'modified' && decoded[i] && this._at.has(doc.id),
       );
       if (inPlace) {
-        const list = [...this.#list];
+        const list = [...this._list];
         changes.forEach(({ doc }, i) => {
-          list[this.#at.get(doc.id) as number] = decoded[i] as RideRequest;
+          list[this._at.get(doc.id) as number] = decoded[i] as RideRequest;
         });
-        this.#list = list;
+        this._list = list;
         return list;
       }
     } else {
       const next = new Map<string, Kept>();
       for (const doc of docs) {
         const version = versionOf(doc.data() ?? null);
-        const kept = this.#byId.get(doc.id);
+        const kept = this._byId.get(doc.id);
         const same = kept?.version === version;
         next.set(doc.id, { version, record: same ? kept.record : decodeOne(doc) });
       }
-      this.#byId = next;
-      this.#primed = changes !== undefined;
+      this._byId = next;
+      this._primed = changes !== undefined;
     }
     const requests: RideRequest[] = [];
-    this.#at = new Map();
+    this._at = new Map();
     for (const doc of docs) {
-      const record = this.#byId.get(doc.id)?.record;
+      const record = this._byId.get(doc.id)?.record;
       if (!record) continue;
-      this.#at.set(doc.id, requests.length);
+      this._at.set(doc.id, requests.length);
       requests.push(record);
     }
-    this.#list = requests;
+    this._list = requests;
     return requests;
   }
 
   clear(): void {
-    this.#byId.clear();
-    this.#primed = false;
-    this.#list = [];
-    this.#at.clear();
+    this._byId.clear();
+    this._primed = false;
+    this._list = [];
+    this._at.clear();
   }
 }
 

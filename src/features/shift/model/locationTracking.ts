@@ -10,119 +10,119 @@ import type { LatestValueStream } from '../../../streams/latestValueStream';
  * changed it (`prepare` again).
  */
 export class LocationTracking {
-  #ready = false;
-  #wanted = false;
-  #stopWatch: Unsubscribe | undefined;
-  #preparing: Promise<void> | undefined;
-  #hiddenSince: number | undefined;
+  private _ready = false;
+  private _wanted = false;
+  private _stopWatch: Unsubscribe | undefined;
+  private _preparing: Promise<void> | undefined;
+  private _hiddenSince: number | undefined;
   /** The watch was refused (code 1) and no position has come since. */
-  #refused = false;
-  #ended = false;
-  readonly #stopVisibility: Unsubscribe;
-  readonly #platform = platform();
+  private _refused = false;
+  private _ended = false;
+  private readonly _stopVisibility: Unsubscribe;
+  private readonly _platform = platform();
 
   constructor(
-    private readonly state: LatestValueStream<LocationState>,
-    private readonly paused: LatestValueStream<PausedPositions>,
-    private readonly onPosition: (position: PositionUpdate) => void,
+    private readonly _state: LatestValueStream<LocationState>,
+    private readonly _paused: LatestValueStream<PausedPositions>,
+    private readonly _onPosition: (position: PositionUpdate) => void,
   ) {
-    this.#stopVisibility = this.#platform.visibility.onChange((visible) =>
-      this.#visibilityChanged(visible),
+    this._stopVisibility = this._platform.visibility.onChange((visible) =>
+      this._visibilityChanged(visible),
     );
   }
 
   /** Runs the service and permission steps (once at a time); listens once they pass. */
   prepare(): Promise<void> {
-    this.#preparing ??= this.#prepare().finally(() => {
-      this.#preparing = undefined;
+    this._preparing ??= this._prepare().finally(() => {
+      this._preparing = undefined;
     });
-    return this.#preparing;
+    return this._preparing;
   }
 
   /** Whether positions are wanted now (signed in and online, or in a ride). */
   want(wanted: boolean): void {
-    this.#wanted = wanted;
-    this.#apply();
+    this._wanted = wanted;
+    this._apply();
   }
 
   end(): void {
-    this.#ended = true;
-    this.#stopVisibility();
-    this.#stopWatch?.();
-    this.#stopWatch = undefined;
+    this._ended = true;
+    this._stopVisibility();
+    this._stopWatch?.();
+    this._stopWatch = undefined;
   }
 
-  async #prepare(): Promise<void> {
-    const service = this.#platform.location;
-    this.state.add('preparing');
+  private async _prepare(): Promise<void> {
+    const service = this._platform.location;
+    this._state.add('preparing');
     try {
       if (!(await service.isServiceEnabled()) && !(await service.requestService())) {
-        this.state.add('serviceOff');
+        this._state.add('serviceOff');
         return;
       }
       const status = await service.permissionStatus();
       if (status === 'denied' && (await service.requestPermission()) !== 'granted') {
-        this.state.add('denied');
+        this._state.add('denied');
         return;
       }
     } catch (e) {
       reportFailure('location.prepare', e);
-      this.state.add('serviceOff'); // a failing step stops tracking quietly, like a refusal
+      this._state.add('serviceOff'); // a failing step stops tracking quietly, like a refusal
       return;
     }
-    if (this.#ended) return;
-    this.#ready = true;
+    if (this._ended) return;
+    this._ready = true;
     // Asked again after a refusal: a watch the browser refused delivers nothing more.
-    if (this.#refused) {
-      this.#stopWatch?.();
-      this.#stopWatch = undefined;
-      this.#refused = false;
+    if (this._refused) {
+      this._stopWatch?.();
+      this._stopWatch = undefined;
+      this._refused = false;
     }
-    this.#apply();
+    this._apply();
   }
 
-  #apply(): void {
-    if (this.#ended || !this.#ready) return;
-    if (this.#wanted && !this.#stopWatch) {
+  private _apply(): void {
+    if (this._ended || !this._ready) return;
+    if (this._wanted && !this._stopWatch) {
       const next = (position: PositionUpdate) => {
         // A position after a refusal: the driver has allowed it since.
-        this.#refused = false;
-        if (this.state.value === 'denied') this.state.add('tracking');
-        this.onPosition(position);
+        this._refused = false;
+        if (this._state.value === 'denied') this._state.add('tracking');
+        this._onPosition(position);
       };
-      this.#stopWatch = this.#platform.location.onPositionChanged(next, (e) => {
+      this._stopWatch = this._platform.location.onPositionChanged(next, (e) => {
         // A refusal after the start (the driver took the permission back) says so, and stays
         // said until a position comes; other errors come between positions and change nothing.
         const code = (e as { code?: unknown } | null)?.code;
         if (code === 1) {
-          this.#refused = true;
-          this.state.add('denied');
+          this._refused = true;
+          this._state.add('denied');
         }
         reportFailure('location.position', e);
       });
-    } else if (!this.#wanted && this.#stopWatch) {
-      this.#stopWatch();
-      this.#stopWatch = undefined;
+    } else if (!this._wanted && this._stopWatch) {
+      this._stopWatch();
+      this._stopWatch = undefined;
     }
-    if (this.#stopWatch && this.#refused) this.state.add('denied');
-    else if (this.#stopWatch)
-      this.state.add(this.#platform.visibility.isVisible() ? 'tracking' : 'paused');
-    else this.state.add('stopped');
+    if (this._stopWatch && this._refused) this._state.add('denied');
+    else if (this._stopWatch)
+      this._state.add(this._platform.visibility.isVisible() ? 'tracking' : 'paused');
+    else this._state.add('stopped');
   }
 
-  #visibilityChanged(visible: boolean): void {
-    const now = this.#platform.clock.now();
+  private _visibilityChanged(visible: boolean): void {
+    const now = this._platform.clock.now();
     if (!visible) {
-      if (this.#stopWatch) {
-        this.#hiddenSince = now;
-        this.state.add('paused');
+      if (this._stopWatch) {
+        this._hiddenSince = now;
+        this._state.add('paused');
       }
       return;
     }
-    if (this.#hiddenSince !== undefined && this.#stopWatch) {
-      this.paused.add({ from: this.#hiddenSince, to: now });
-      this.state.add('tracking');
+    if (this._hiddenSince !== undefined && this._stopWatch) {
+      this._paused.add({ from: this._hiddenSince, to: now });
+      this._state.add('tracking');
     }
-    this.#hiddenSince = undefined;
+    this._hiddenSince = undefined;
   }
 }

@@ -39,22 +39,22 @@ interface Week {
  * persistent cache when there is no connection.
  */
 export class TripBook {
-  readonly #weeks: Week[] = [];
-  readonly #figures = new Map<string, TripFigures>();
+  private readonly _weeks: Week[] = [];
+  private readonly _figures = new Map<string, TripFigures>();
   /** The phone's store read once per ride; a trip is shown only once its read has answered. */
-  readonly #reads = new Map<string, Promise<void>>();
-  readonly #read = new Set<string>();
+  private readonly _reads = new Map<string, Promise<void>>();
+  private readonly _read = new Set<string>();
   /** Late lookups by ride, once per ride while the book is open. */
-  readonly #late = new Map<string, { lookups: RouteLookups; stop: Unsubscribe }>();
-  #ended = false;
-  readonly #platform = platform();
+  private readonly _late = new Map<string, { lookups: RouteLookups; stop: Unsubscribe }>();
+  private _ended = false;
+  private readonly _platform = platform();
 
   constructor(
-    private readonly driverId: string,
-    private readonly onChange: (state: TripBookState) => void,
+    private readonly _driverId: string,
+    private readonly _onChange: (state: TripBookState) => void,
   ) {
-    const now = this.#platform.clock.now();
-    this.#load(weekStart(now));
+    const now = this._platform.clock.now();
+    this._load(weekStart(now));
     // The last seven days (for the week's picture) reach into the week before, but on Saturdays.
     const sixDaysAgo = new Date(now);
     sixDaysAgo.setDate(sixDaysAgo.getDate() - 6);
@@ -63,17 +63,17 @@ export class TripBook {
 
   /** Loads the week before the oldest one loaded. */
   loadOlder(): void {
-    const oldest = this.#weeks.at(-1);
-    if (oldest) this.#load(previousWeekStart(oldest.from));
+    const oldest = this._weeks.at(-1);
+    if (oldest) this._load(previousWeekStart(oldest.from));
   }
 
   /** Keeps figures looked up for a trip this phone had not seen (quoted at today's tariff). */
   keepFigures(rideId: string, figures: TripFigures): void {
-    this.#figures.set(rideId, figures);
-    this.#platform.tripStore
+    this._figures.set(rideId, figures);
+    this._platform.tripStore
       .put(rideId, figures)
       .catch((e: unknown) => reportFailure('trips.store', e));
-    this.#emit();
+    this._emit();
   }
 
   /**
@@ -83,53 +83,53 @@ export class TripBook {
    */
   lookUpLate(ride: Ride): void {
     const id = ride.id;
-    if (id === undefined || this.#ended || this.#late.has(id) || !this.#read.has(id)) return;
-    const missing = missingParts(this.#figures.get(id));
+    if (id === undefined || this._ended || this._late.has(id) || !this._read.has(id)) return;
+    const missing = missingParts(this._figures.get(id));
     if (missing.length === 0) return;
     const { lookups } = ride;
     const stops = missing.map((part) => {
       const slot: Followed = lookups[part];
       return slot.watch((state) => {
-        if (state.status === 'done') this.#keepLate(id, lookups);
+        if (state.status === 'done') this._keepLate(id, lookups);
       });
     });
-    this.#late.set(id, { lookups, stop: () => stops.forEach((stop) => stop()) });
-    this.#emit();
+    this._late.set(id, { lookups, stop: () => stops.forEach((stop) => stop()) });
+    this._emit();
   }
 
   stop(): void {
-    this.#ended = true;
-    for (const week of this.#weeks) week.stop();
-    for (const late of this.#late.values()) late.stop();
+    this._ended = true;
+    for (const week of this._weeks) week.stop();
+    for (const late of this._late.values()) late.stop();
   }
 
-  #keepLate(rideId: string, lookups: RouteLookups): void {
+  private _keepLate(rideId: string, lookups: RouteLookups): void {
     // The fare of a trip this phone had not shown is quoted now, at today's tariff.
     const figures = tripFiguresOf(lookups, {
-      now: this.#platform.clock.now(),
-      kept: this.#figures.get(rideId),
+      now: this._platform.clock.now(),
+      kept: this._figures.get(rideId),
       late: true,
     });
     this.keepFigures(rideId, figures);
-    if (missingParts(figures).length === 0) this.#late.get(rideId)?.stop();
+    if (missingParts(figures).length === 0) this._late.get(rideId)?.stop();
   }
 
   get state(): TripBookState {
-    const trips = this.#weeks.flatMap((w) =>
+    const trips = this._weeks.flatMap((w) =>
       w.rides.map((ride): Trip => {
         const id = ride.id ?? '';
-        return { ride, figures: this.#figures.get(id), late: this.#late.get(id)?.lookups };
+        return { ride, figures: this._figures.get(id), late: this._late.get(id)?.lookups };
       }),
     );
     return {
       trips,
-      since: this.#weeks.at(-1)?.from ?? weekStart(this.#platform.clock.now()),
-      loaded: this.#weeks.every((w) => w.answered),
-      fromCache: this.#weeks.some((w) => w.fromCache),
+      since: this._weeks.at(-1)?.from ?? weekStart(this._platform.clock.now()),
+      loaded: this._weeks.every((w) => w.answered),
+      fromCache: this._weeks.some((w) => w.fromCache),
     };
   }
 
-  #load(from: number): void {
+  private _load(from: number): void {
     const week: Week = {
       from,
       rides: [],
@@ -138,20 +138,20 @@ export class TripBook {
       answers: 0,
       stop: () => undefined,
     };
-    this.#weeks.push(week);
+    this._weeks.push(week);
     week.stop = Ride.collection
-      .query(Ride.tripsQuery(this.driverId, from, nextWeekStart(from)))
+      .query(Ride.tripsQuery(this._driverId, from, nextWeekStart(from)))
       .onSnapshot(
         (result) => {
-          void this.#answer(week, result.docs, result.fromCache === true);
+          void this._answer(week, result.docs, result.fromCache === true);
         },
         (e) => reportFailure('trips.query', e),
         { includeMetadataChanges: true },
       );
-    this.#emit();
+    this._emit();
   }
 
-  async #answer(
+  private async _answer(
     week: Week,
     docs: readonly { id: string; data(): Record<string, unknown> | undefined }[],
     fromCache: boolean,
@@ -169,40 +169,40 @@ export class TripBook {
     }
     // Shown with what the phone kept, or not yet: a trip shown without it would be looked up
     // again, and the fare the ride screen had quoted replaced.
-    await this.#readFigures(rides);
-    if (this.#ended || answer !== week.answers) return;
+    await this._readFigures(rides);
+    if (this._ended || answer !== week.answers) return;
     week.rides = rides;
     week.answered = true;
     week.fromCache = fromCache;
-    this.#emit();
+    this._emit();
   }
 
   // The store is asked once per ride; what it does not have stays for the screen to look up.
-  async #readFigures(rides: readonly Ride[]): Promise<void> {
+  private async _readFigures(rides: readonly Ride[]): Promise<void> {
     const ids = rides.map((r) => r.id ?? '').filter((id) => id !== '');
-    await Promise.all(ids.map((id) => this.#readOnce(id)));
+    await Promise.all(ids.map((id) => this._readOnce(id)));
   }
 
-  #readOnce(id: string): Promise<void> {
-    let read = this.#reads.get(id);
+  private _readOnce(id: string): Promise<void> {
+    let read = this._reads.get(id);
     if (!read) {
-      read = this.#platform.tripStore.get(id).then(
+      read = this._platform.tripStore.get(id).then(
         (figures) => {
           // Figures kept meanwhile (the ride screen, a late lookup) are newer than the store's.
-          if (figures && !this.#figures.has(id)) this.#figures.set(id, figures);
-          this.#read.add(id);
+          if (figures && !this._figures.has(id)) this._figures.set(id, figures);
+          this._read.add(id);
         },
         (e: unknown) => {
           reportFailure('trips.store', e);
-          this.#read.add(id);
+          this._read.add(id);
         },
       );
-      this.#reads.set(id, read);
+      this._reads.set(id, read);
     }
     return read;
   }
 
-  #emit(): void {
-    if (!this.#ended) this.onChange(this.state);
+  private _emit(): void {
+    if (!this._ended) this._onChange(this.state);
   }
 }
