@@ -3,7 +3,7 @@ import { useStore } from '@nanostores/react';
 import type { ReactNode } from 'react';
 import type { LookupState } from '../records/cachedLookups';
 import { i18n } from './i18n/language';
-import { fareText } from './i18n/numbers';
+import { fareText } from './i18n/fareText';
 import { useLanguage } from './i18n/useLanguage';
 import { Unavailable } from './unavailable';
 import { valueOf } from './useLookup';

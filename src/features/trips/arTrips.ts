@@ -1,4 +1,6 @@
-// The trips screen's Arabic texts (part of the Arabic catalog).
+// The Arabic texts of the trips screen, by component and key (the English ones are in the
+// components). Part of the Arabic catalog, a chunk of its own fetched only when Arabic is shown.
+
 export const arTrips = {
   trips: {
     title: 'رحلاتي',

@@ -1,3 +1,17 @@
+import { ARABIC_NUMBERING_SYSTEM } from '../../config/locale';
+import type { Language } from './language';
+import { type NumberingSystem, withDigits, wordsIn } from './numbers';
+
+/** A fare: "12.35 SAR" in English, "12.35 ر.س" in Arabic, with the same rounding. */
+export function fareText(
+  lang: Language,
+  fare: number,
+  system: NumberingSystem = ARABIC_NUMBERING_SYSTEM,
+): string {
+  if (lang === 'en') return formatFare(fare);
+  return `${withDigits(fixedTwo(fare), system)} ${wordsIn(lang).riyal}`;
+}
+
 /**
  * A fare in fixed-point notation with two decimals, followed by " SAR". A value exactly
  * halfway between two cents goes to the larger one.

@@ -64,6 +64,21 @@ export const i18n = createI18n(language, {
   get: (code) => (code === 'en' ? Promise.resolve({}) : catalogOf(code)),
 });
 
+/**
+ * A component's plain texts in `lang`, whatever language is shown now: the catalog's once it
+ * is in (it is before the language is shown), the English base otherwise. For words inside the
+ * number forms, which are written for a language given.
+ */
+export function textsIn<T extends Record<string, string>>(
+  lang: Language,
+  component: string,
+  english: T,
+): T {
+  if (lang === 'en') return english;
+  const cache = i18n.cache as unknown as Record<string, Record<string, Partial<T>> | undefined>;
+  return { ...english, ...cache[lang]?.[component] };
+}
+
 /** Puts a language's whole catalog in the cache, so that switching to it shows no English. */
 export async function loadLanguage(lang: Language): Promise<void> {
   if (lang === 'en' || i18n.cache[lang]) return;

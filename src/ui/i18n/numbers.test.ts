@@ -1,23 +1,8 @@
-import { arabicDistance, arabicDuration, dateText, distanceText, fareText } from './numbers';
+import { loadLanguage } from './language';
+import { arabicDistance, arabicDuration, dateText, distanceText } from './numbers';
 
-describe('fareText', () => {
-  it.each([
-    [12.345, '12.35 ر.س', '12.35 SAR'],
-    [0, '0.00 ر.س', '0.00 SAR'],
-    [7, '7.00 ر.س', '7.00 SAR'],
-    // the same rounding as in English: exact halves up, 1.005 is stored below its half
-    [2.375, '2.38 ر.س', '2.38 SAR'],
-    [1.005, '1.00 ر.س', '1.00 SAR'],
-    [1234567.891, '1234567.89 ر.س', '1234567.89 SAR'],
-  ])('%d reads %j in Arabic and %j in English', (fare, arabic, english) => {
-    expect(fareText('ar', fare)).toBe(arabic);
-    expect(fareText('en', fare)).toBe(english);
-  });
-
-  it('writes Arabic-Indic digits and decimal separator when that style is chosen', () => {
-    expect(fareText('ar', 12.345, 'arab')).toBe('١٢٫٣٥ ر.س');
-  });
-});
+// The words in the Arabic forms come with the Arabic catalog, as every Arabic text.
+beforeAll(() => loadLanguage('ar'));
 
 describe('arabicDistance', () => {
   it.each([

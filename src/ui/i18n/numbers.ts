@@ -1,10 +1,16 @@
 import { ARABIC_NUMBERING_SYSTEM } from '../../config/locale';
 import type { LegValue } from '../../services/routeLeg';
 import { dayMonthYear } from './dayMonthYear';
-import { fixedTwo, formatFare } from './fareText';
-import type { Language } from './language';
+import { i18n, type Language, textsIn } from './language';
 
-type NumberingSystem = 'latn' | 'arab';
+/** The words inside the number forms; their Arabic is in the catalog, as every text's. */
+const words = { lessThanAMinute: 'less than a minute', riyal: 'SAR' };
+export const numberWords = i18n('numbers', words);
+
+/** The number forms' words in `lang`. */
+export const wordsIn = (lang: Language) => textsIn(lang, 'numbers', words);
+
+export type NumberingSystem = 'latn' | 'arab';
 
 const formats = new Map<string, Intl.NumberFormat>();
 
@@ -23,23 +29,16 @@ function numberFormat(system: NumberingSystem, options: Intl.NumberFormatOptions
  * Rounding stays with the caller: Intl rounds the shortest decimal of a double, which is not
  * the fare's rule.
  */
-export function withDigits(text: string, system: NumberingSystem = ARABIC_NUMBERING_SYSTEM) {
+export function withDigits(
+  text: string,
+  system: NumberingSystem = ARABIC_NUMBERING_SYSTEM,
+): string {
   if (system === 'latn') return text;
   const digits = numberFormat(system, { useGrouping: false });
   const point = numberFormat(system, { minimumFractionDigits: 1 })
     .formatToParts(0.5)
     .find((p) => p.type === 'decimal')?.value;
   return text.replace(/[0-9.]/g, (c) => (c === '.' ? (point ?? c) : digits.format(Number(c))));
-}
-
-/** A fare: "12.35 SAR" in English, "12.35 ر.س" in Arabic, with the same rounding. */
-export function fareText(
-  lang: Language,
-  fare: number,
-  system: NumberingSystem = ARABIC_NUMBERING_SYSTEM,
-): string {
-  if (lang === 'en') return formatFare(fare);
-  return `${withDigits(fixedTwo(fare), system)} ر.س`;
 }
 
 /** A date as day-month-year in both languages: 7-3-1990. */
@@ -85,7 +84,7 @@ export function arabicDuration(
   seconds: number,
   system: NumberingSystem = ARABIC_NUMBERING_SYSTEM,
 ): string {
-  if (seconds < 30) return 'أقل من دقيقة';
+  if (seconds < 30) return wordsIn('ar').lessThanAMinute;
   const minutes = Math.round(seconds / 60);
   const unit = (value: number, name: 'hour' | 'minute') =>
     numberFormat(system, { style: 'unit', unit: name, unitDisplay: 'long' }).format(value);

@@ -1,4 +1,8 @@
+import { loadLanguage } from './language';
 import { clockText, shortDistanceText, shortDurationText, spanText } from './spans';
+
+// The words in the Arabic forms come with the Arabic catalog, as every Arabic text.
+beforeAll(() => loadLanguage('ar'));
 
 describe('spanText', () => {
   it.each([

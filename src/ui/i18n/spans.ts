@@ -2,7 +2,7 @@
 // not the maps service's texts): a pause, the drive to a pick-up, a waiting clock.
 import { ARABIC_NUMBERING_SYSTEM } from '../../config/locale';
 import type { Language } from './language';
-import { arabicDistance, arabicDuration, withDigits } from './numbers';
+import { arabicDistance, arabicDuration, withDigits, wordsIn } from './numbers';
 
 const english = {
   minute: new Intl.NumberFormat('en', { style: 'unit', unit: 'minute', unitDisplay: 'long' }),
@@ -22,7 +22,7 @@ const english = {
 /** How long something lasted, in words: "less than a minute", "7 minutes", "1 hour and 5 minutes". */
 export function spanText(lang: Language, seconds: number): string {
   if (lang === 'ar') return arabicDuration(seconds);
-  if (seconds < 30) return 'less than a minute';
+  if (seconds < 30) return wordsIn(lang).lessThanAMinute;
   const minutes = Math.round(seconds / 60);
   if (minutes < 60) return english.minute.format(minutes);
   const hours = Math.floor(minutes / 60);

@@ -1,32 +1,39 @@
 import type { AuthError } from '../../../platform/ports';
-import type { Language } from '../../../ui/i18n/language';
+import { i18n, type Language, textsIn } from '../../../ui/i18n/language';
 
-// The authentication service writes its messages in English only.
-const arabic: Readonly<Record<string, string>> = {
-  'auth/invalid-phone-number': 'رقم الجوال غير صحيح. أدخله كاملًا مع رمز الدولة.',
-  'auth/missing-phone-number': 'أدخل رقم جوالك أولًا.',
-  'auth/invalid-verification-code': 'رمز التحقق غير صحيح. تأكد منه وحاول مرة أخرى.',
-  'auth/missing-verification-code': 'أدخل رمز التحقق الذي وصلك في رسالة نصية.',
-  'auth/code-expired': 'انتهت صلاحية رمز التحقق. اطلب رمزًا جديدًا.',
-  'auth/session-expired': 'انتهت صلاحية رمز التحقق. اطلب رمزًا جديدًا.',
-  'auth/invalid-verification-id': 'تعذّر التحقق من الرمز. اطلب رمزًا جديدًا.',
-  'auth/missing-verification-id': 'تعذّر التحقق من الرمز. اطلب رمزًا جديدًا.',
-  'auth/too-many-requests': 'محاولات كثيرة خلال وقت قصير. انتظر قليلًا ثم حاول مرة أخرى.',
-  'auth/quota-exceeded': 'تعذّر إرسال الرمز الآن لكثرة الطلبات. حاول لاحقًا.',
-  'auth/network-request-failed': 'لا يوجد اتصال بالإنترنت. تحقق من الاتصال وحاول مرة أخرى.',
-  'auth/captcha-check-failed': 'تعذّر التحقق من الطلب. حاول مرة أخرى.',
-  'auth/invalid-app-credential': 'تعذّر التحقق من الطلب. حاول مرة أخرى.',
-  'auth/user-disabled': 'هذا الحساب موقوف. تواصل مع الدعم.',
-  'auth/operation-not-allowed': 'تسجيل الدخول برقم الجوال غير متاح حاليًا. تواصل مع الدعم.',
-  'auth/internal-error': 'حدث خطأ في الخدمة. حاول مرة أخرى.',
+// The authentication service writes its messages in English only: English shows its own, and
+// these, one per failure code, say the same for the catalog's translation.
+const english = {
+  'auth/invalid-phone-number':
+    'The mobile number is not valid. Enter it in full with the country code.',
+  'auth/missing-phone-number': 'Enter your mobile number first.',
+  'auth/invalid-verification-code': 'The code is not right. Check it and try again.',
+  'auth/missing-verification-code': 'Enter the code you received by SMS.',
+  'auth/code-expired': 'The code has expired. Ask for a new one.',
+  'auth/session-expired': 'The code has expired. Ask for a new one.',
+  'auth/invalid-verification-id': 'The code could not be checked. Ask for a new one.',
+  'auth/missing-verification-id': 'The code could not be checked. Ask for a new one.',
+  'auth/too-many-requests': 'Too many tries in a short time. Wait a little, then try again.',
+  'auth/quota-exceeded': 'The code cannot be sent now: too many requests. Try later.',
+  'auth/network-request-failed': 'No internet connection. Check the connection and try again.',
+  'auth/captcha-check-failed': 'The request could not be checked. Try again.',
+  'auth/invalid-app-credential': 'The request could not be checked. Try again.',
+  'auth/user-disabled': 'This account is suspended. Contact support.',
+  'auth/operation-not-allowed':
+    'Sign-in with a mobile number is not available now. Contact support.',
+  'auth/internal-error': 'Something went wrong in the service. Try again.',
+  general: 'Sign-in failed. Try again.',
 };
+type Code = Exclude<keyof typeof english, 'general'>;
 
-const general = 'تعذّر تسجيل الدخول. حاول مرة أخرى.';
+export const authFailureTexts = i18n('authFailure', english);
+
+const isCode = (code: string | undefined): code is Code =>
+  code !== undefined && code !== 'general' && Object.hasOwn(english, code);
 
 /** What a failed sign-in says: the service's own message in English, ours in Arabic. */
 export function authFailureText(lang: Language, error: AuthError): string {
   if (lang === 'en') return error.message;
-  return (
-    (error.code !== undefined && Object.hasOwn(arabic, error.code) && arabic[error.code]) || general
-  );
+  const t = textsIn(lang, 'authFailure', english);
+  return isCode(error.code) ? t[error.code] : t.general;
 }

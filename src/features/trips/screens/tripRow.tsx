@@ -13,7 +13,8 @@ import type { RouteLeg } from '../../../services/rideService';
 import { LabelledValue } from '../../../ui/labelledValue';
 import { offScreen } from '../../../ui/offScreen';
 import { useLookup } from '../../../ui/useLookup';
-import { distanceText, durationText, fareText } from '../../../ui/i18n/numbers';
+import { distanceText, durationText } from '../../../ui/i18n/numbers';
+import { fareText } from '../../../ui/i18n/fareText';
 import { useLanguage } from '../../../ui/i18n/useLanguage';
 import { statusText, timeText, tripTexts } from './tripTexts';
 

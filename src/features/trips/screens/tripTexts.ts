@@ -3,7 +3,8 @@ import { ARABIC_NUMBERING_SYSTEM } from '../../../config/locale';
 import type { Totals } from '../model/tripCalendar';
 import { RideStatus } from '../../../records/rideStatus';
 import { i18n, type Language } from '../../../ui/i18n/language';
-import { fareText, withDigits } from '../../../ui/i18n/numbers';
+import { withDigits } from '../../../ui/i18n/numbers';
+import { fareText } from '../../../ui/i18n/fareText';
 
 export const tripTexts = i18n('trips', {
   title: 'Trips',
