@@ -8,7 +8,7 @@ import { unawaited } from '../../services/failures';
 import type { RouteLeg } from '../../services/rideService';
 import { LatestValueStream } from '../../streams/latestValueStream';
 import type { Location } from '../../values/location';
-import { claimedByAnother } from './model/acceptance';
+import { claimedByAnother } from './model/claimedByAnother';
 import { completionOf } from './model/completion';
 import { type CurrentRide, followCurrentRide } from './model/currentRide';
 import { followPickupNearness } from './model/pickupNearness';

@@ -5,12 +5,8 @@ import type { Ride } from '../../records/ride';
 import { LatestValueStream } from '../../streams/latestValueStream';
 import { Location } from '../../values/location';
 import { LocationTracking } from './model/locationTracking';
-import {
-  followOnlineChoice,
-  holdScreenWhileWorking,
-  keepOnlineChoice,
-  noteWakeLockNoticeSeen,
-} from './model/workingDay';
+import { followOnlineChoice, keepOnlineChoice } from './model/onlineChoice';
+import { holdScreenWhileWorking, noteWakeLockNoticeSeen } from './model/screenWake';
 
 /** Where the position stands, as the home screen explains it. */
 export type LocationState =

@@ -1,6 +1,6 @@
-import { TovanaBloc } from '../../../hub/tovanaBloc';
-import { RideStatus } from '../../../records/rideStatus';
-import { aDriverDoc } from '../../../testing/dataGenerators';
+import { TovanaBloc } from '../../hub/tovanaBloc';
+import { RideStatus } from '../../records/rideStatus';
+import { aDriverDoc } from '../../testing/dataGenerators';
 import {
   type HubFixture,
   requestNear,
@@ -8,8 +8,8 @@ import {
   settle,
   signInDriver,
   startHub,
-} from '../../../testing/hubFixture';
-import { aLegOf } from '../../../testing/lookups';
+} from '../../testing/hubFixture';
+import { aLegOf } from '../../testing/lookups';
 
 const ids = (list: readonly { id: string }[] | null | undefined) => list?.map((r) => r.id);
 
