@@ -8,8 +8,13 @@ import type { WritableAtom } from 'nanostores';
 /** A kept text; absent (undefined) when nothing is kept, which forgets the key. */
 export type KeptChoice = WritableAtom<string | undefined>;
 
-const kept = (key: string): KeptChoice =>
-  persistentAtom<string | undefined>(`tovana.${key}`, undefined, { listen: false });
+function kept(key: string): KeptChoice {
+  const choice = persistentAtom<string | undefined>(`tovana.${key}`, undefined, { listen: false });
+  // Held mounted: a store read with nobody listening mounts itself for the read and sets a
+  // timer to unmount, once per read; the models read choices outside any screen.
+  choice.listen(() => undefined);
+  return choice;
+}
 
 export const keptChoices = {
   /** "en" or "ar"; absent follows the device's languages. */
