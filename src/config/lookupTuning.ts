@@ -1,5 +1,5 @@
 // Every knob that trades web-service lookups against freshness, in one place.
-// The README's "Lookup economy" section explains what each one trades.
+// docs/architecture.md ("Lookup economy") says what each one trades.
 
 /**
  * A speed no road journey beats on average (km/h). A pick-up farther than this covers in the
