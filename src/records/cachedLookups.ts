@@ -196,8 +196,8 @@ export class RouteLookups {
 
 /**
  * A record with a pick-up and a drop point, whose route leg, fare and two addresses are looked
- * up once and kept (ride requests and rides alike). Screens follow `lookups`; the getters are
- * the plain asynchronous reads.
+ * up once and kept (ride requests and rides alike). Screens follow `lookups`; the getters read
+ * the same kept lookups once, through the same gated services.
  */
 export abstract class RoutedRecord {
   readonly lookups: RouteLookups;
