@@ -10,39 +10,134 @@ const platformOnly = {
   patterns: [{ group: ['firebase/*', '@firebase/*'], message: 'Use the ports in src/platform/.' }],
 };
 
-// The app's layers, lowest first; each may import only from the layers before it (and itself):
-// config → platform (ports) → values → ui → services → records → hub → pages → app. ui is the
-// small UI kit (the map): it sits low so that it cannot reach the hub or a screen.
+// The app's layers, lowest first; each may import only from the layers before it (and itself).
 // Tests and the test helpers in src/testing/ stand above them all.
-const layers = ['config', 'platform', 'values', 'ui', 'services', 'records', 'hub', 'pages', 'app'];
-const above = (layer) => layers.slice(layers.indexOf(layer) + 1).map((l) => `./src/${l}`);
+const features = ['session', 'shift', 'feed', 'ride', 'trips', 'profile'];
+const layers = [
+  ['config', ['src/config/**']],
+  ['platform', ['src/platform/**']],
+  ['values', ['src/values/**']],
+  ['services', ['src/services/**']],
+  ['records', ['src/records/**']],
+  ['streams', ['src/streams/**']],
+  ['feature models', ['src/features/*/*Model.ts', 'src/features/*/model/**']],
+  ['hub', ['src/hub/**']],
+  ['ui', ['src/ui/**']],
+  ['feature screens', ['src/features/*/screens/**', 'src/features/*/ar*.ts']],
+  ['app', ['src/app/**']],
+];
+const order = layers.map(([name]) => name).join(' → ');
+const layerZones = layers.flatMap(([name, paths], i) => {
+  const above = layers.slice(i + 1).flatMap(([, p]) => p);
+  const message = `"${name}" sits below this module's layer (${order} → src/main.tsx).`;
+  return [
+    ...(above.length > 0 ? [{ target: paths, from: above, message }] : []),
+    { target: paths, from: ['./src/testing', './src/main.tsx', './src/cloudContract.ts'], message },
+  ];
+});
+
+// A feature is reached from outside only through its model module (the class, its streams'
+// types); the route table also builds its screens and gathers its Arabic catalog.
+const modelOf = (feature) => `./${feature}Model.ts`;
+const catalogOf = (feature) => `./ar${feature[0].toUpperCase()}${feature.slice(1)}.ts`;
+const featureZones = [
+  {
+    // The UI kit is what every screen shares: it knows no feature, nor the hub that holds them.
+    target: './src/ui',
+    from: ['./src/features', './src/hub'],
+    message: 'The UI kit knows no feature; a piece one feature shows lives with its screen.',
+  },
+  ...features.flatMap((feature) => {
+    const from = `./src/features/${feature}`;
+    const message = `Another feature reaches "${feature}" only through ${feature}Model.ts.`;
+    return [
+      ...features
+        .filter((other) => other !== feature)
+        .map((other) => ({
+          target: `./src/features/${other}`,
+          from,
+          except: [modelOf(feature)],
+          message,
+        })),
+      { target: './src/hub', from, except: [modelOf(feature)], message },
+      {
+        target: './src/app',
+        from,
+        except: [modelOf(feature), './screens', catalogOf(feature)],
+        message,
+      },
+    ];
+  }),
+];
+
 const adapters = ['./src/platform/firebase', './src/platform/browser', './src/platform/memory'];
-const layerZones = [
-  ...layers.map((layer) => ({
-    target: `./src/${layer}`,
-    from: [...above(layer), './src/testing', './src/main.tsx'],
-    message: `"${layer}" sits below this module's layer (config → platform → values → ui → services → records → hub → pages → app).`,
-  })),
+const platformZones = [
   {
     // Only the composition root picks adapters; everyone else reaches them through the ports.
-    target: layers.filter((l) => l !== 'platform').map((l) => `./src/${l}`),
+    target: ['./src/config', './src/values', './src/services', './src/records', './src/streams'],
+    from: adapters,
+    message: 'Adapters are chosen by src/main.tsx; use the ports and the registry.',
+  },
+  {
+    target: ['./src/features', './src/hub', './src/ui', './src/app'],
     from: adapters,
     message: 'Adapters are chosen by src/main.tsx; use the ports and the registry.',
   },
   {
     // Screens display what the hub, records and services give them; the registry is for those.
-    target: ['./src/pages', './src/app', './src/values', './src/ui'],
+    target: ['src/features/*/screens/**', './src/ui', './src/app', './src/values'],
     from: './src/platform',
     except: ['./ports.ts'],
     message: 'Screens reach the platform through services; only its port types are theirs.',
   },
+];
+
+// Code outside src/ has zones of its own.
+const featureInternals = features.map((feature) => ({
+  from: `./src/features/${feature}`,
+  except: [modelOf(feature)],
+}));
+const outsideZones = [
   {
-    // The UI kit is for screens; the layers between it and them have no use for it.
-    target: ['./src/services', './src/records', './src/hub'],
-    from: './src/ui',
-    message: 'The UI kit (src/ui) is for the screens.',
+    // The stand-ins must not share the app's code, or a fault in it would hide from the
+    // end-to-end tests; the local cloud's tests take what they need of the app from one module.
+    target: './local-cloud',
+    from: './src',
+    except: ['./cloudContract.ts'],
+    message: 'The local cloud shares code with the app only through src/cloudContract.ts.',
+  },
+  ...[
+    './src/testing',
+    './src/ui',
+    './src/app',
+    './src/main.tsx',
+    './src/platform/firebase',
+    './src/platform/browser',
+  ].map((from) => ({
+    target: './bench',
+    from,
+    message:
+      'Benchmarks use the app as it ships: the hub, feature models, records, services and the memory platform.',
+  })),
+  ...featureInternals.map((zone) => ({
+    target: './bench',
+    ...zone,
+    message: 'Benchmarks reach a feature only through its model module.',
+  })),
+  {
+    target: './e2e',
+    from: './src/testing',
+    message:
+      'End-to-end tests drive the app in the browser; the unit tests\u2019 helpers are not theirs.',
   },
 ];
+
+const resolverSettings = {
+  'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+  // The cycle check reads the modules an import leads to, which are TypeScript.
+  'import-x/extensions': ['.ts', '.tsx', '.js'],
+  'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+};
 
 export default tseslint.config(
   {
@@ -72,22 +167,62 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks, 'import-x': importX },
-    settings: {
-      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
-      // The cycle check reads the modules an import leads to, which are TypeScript.
-      'import-x/extensions': ['.ts', '.tsx', '.js'],
-      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
-    },
+    settings: resolverSettings,
     rules: {
       ...reactHooks.configs.recommended.rules,
       'no-restricted-imports': ['error', platformOnly],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // One privacy style: TypeScript's \`private\` with a leading underscore, never \`#\`.
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'PrivateIdentifier', message: 'Use `private _name`, not `#name`.' },
+      ],
+      '@typescript-eslint/naming-convention': [
+        'error',
+        {
+          selector: 'memberLike',
+          modifiers: ['private'],
+          format: null,
+          leadingUnderscore: 'require',
+        },
+      ],
     },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...layerZones, ...featureZones, ...platformZones] },
+      ],
+    },
+  },
+  {
+    // A feature's model is plain TypeScript: its screens are where React comes in.
+    files: ['src/features/*/*Model.ts', 'src/features/*/model/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: platformOnly.paths,
+          patterns: [
+            ...platformOnly.patterns,
+            {
+              group: ['react', 'react-dom', 'react/*', '@mui/*'],
+              message: 'Models hold no React.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['local-cloud/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: resolverSettings,
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: outsideZones }] },
   },
   {
     files: ['src/platform/**/*.{ts,tsx}', 'src/main.tsx'],

@@ -139,7 +139,7 @@ export default defineConfig({
     react(),
     pwa,
     contentSecurityPolicy(),
-    preloadFirstVisitScreen('/src/pages/login.tsx'),
+    preloadFirstVisitScreen('/src/features/session/screens/login.tsx'),
     // The map's glyphs, served from the app's own origin.
     mapGlyphs(),
   ],

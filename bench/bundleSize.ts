@@ -56,7 +56,10 @@ export async function measureBundle(outDir: string, buildMs: number): Promise<Bu
     if (m[1]) initial.add(m[1]);
   }
   // Signed out the first screen is the login screen, signed in the home screen.
-  const screens = { login: 'src/pages/login.tsx', home: 'src/pages/home.tsx' };
+  const screens = {
+    login: 'src/features/session/screens/login.tsx',
+    home: 'src/features/feed/screens/home.tsx',
+  };
 
   const files: BundleResult['files'] = [];
   let serviceWorker = 0;

@@ -9,8 +9,8 @@ import type {
   Query,
   QuerySnapshot,
 } from '../src/platform/ports.ts';
-import { RequestRecords } from '../src/hub/requestRecords.ts';
-import { aDriverDoc, aRideRequestDoc } from '../src/testing/dataGenerators.ts';
+import { RideRequest } from '../src/records/rideRequest.ts';
+import { aDriverDocument, aRideRequestDocument } from './support/documents.ts';
 import { offset } from './sim/drive.ts';
 import type { Point } from './sim/drive.ts';
 import { signInDriver, startBenchHub } from './sim/hubOnMemory.ts';
@@ -25,19 +25,20 @@ export interface DecodingRun {
   listed: number;
   changesSeenByFeed: number;
   ms: Spread;
-  /** Of which decoding the result (RequestRecords.decode); the rest is judging and the list. */
+  /** Of which decoding the changed documents (RideRequest.fromDocument); the rest is keeping the
+   * other records, judging and the list. */
   decodeMs: Spread;
   rawMs: number[];
 }
 
-/** Times every RequestRecords.decode call, by wrapping the method on its prototype. */
+/** Times every decoding of a ride request document, by wrapping the record's decoder. */
 function timeDecoding(): { taken(): number; restore(): void } {
-  const original = RequestRecords.prototype.decode;
+  const original = RideRequest.fromDocument;
   let total = 0;
-  RequestRecords.prototype.decode = function (this: RequestRecords, ...args) {
+  RideRequest.fromDocument = (...args) => {
     const started = performance.now();
     try {
-      return original.apply(this, args);
+      return original.apply(RideRequest, args);
     } finally {
       total += performance.now() - started;
     }
@@ -49,7 +50,7 @@ function timeDecoding(): { taken(): number; restore(): void } {
       return t;
     },
     restore: () => {
-      RequestRecords.prototype.decode = original;
+      RideRequest.fromDocument = original;
     },
   };
 }
@@ -108,11 +109,11 @@ async function oneSize(requests: number, samples: number, warmUp: number): Promi
     const pickup = offset(start, 25_000 * Math.sqrt(random()), random() * 360);
     hub.memory.database.set(
       `rideRequest/${id}`,
-      aRideRequestDoc({ pickupLocation: pickup, vehicleType: 'Sedan', customerName: 'First' }),
+      aRideRequestDocument({ pickupLocation: pickup, vehicleType: 'Sedan', customerName: 'First' }),
     );
     ids.push(id);
   }
-  await signInDriver(hub, aDriverDoc({ vehicleType: 'Sedan' }));
+  await signInDriver(hub, aDriverDocument({ vehicleType: 'Sedan' }));
   await settle();
   await time.advanceTo(time.now() + 1000);
   hub.memory.location.emit(start.latitude, start.longitude);
@@ -135,7 +136,7 @@ async function oneSize(requests: number, samples: number, warmUp: number): Promi
     listedAt = undefined;
     decoding.taken();
     const id = ids[(i * 7919) % ids.length] as string;
-    const doc = aRideRequestDoc({
+    const doc = aRideRequestDocument({
       ...(hub.memory.database.read(`rideRequest/${id}`) ?? {}),
       customerName: `Changed ${i}`,
     });

@@ -13,7 +13,7 @@ import {
 import type { Unsubscribe } from '../src/platform/ports.ts';
 import type { RideRequest } from '../src/records/rideRequest.ts';
 import { doubleToText } from '../src/services/doubleToText.ts';
-import { aDriverDoc, aRideRequestDoc } from '../src/testing/dataGenerators.ts';
+import { aDriverDocument, aRideRequestDocument } from './support/documents.ts';
 import { metresBetween, offset, straightDrive } from './sim/drive.ts';
 import type { Point } from './sim/drive.ts';
 import {
@@ -178,7 +178,7 @@ export async function runFeedScenario(scenario: FeedScenario): Promise<FeedRun> 
   const placed = placeRequests(scenario, s.seed);
   const drops = new Set<string>();
   for (const p of placed) {
-    const doc = aRideRequestDoc({
+    const doc = aRideRequestDocument({
       pickupLocation: { ...p.pickup },
       dropLocation: { ...p.drop },
       vehicleType: 'Sedan',
@@ -189,9 +189,9 @@ export async function runFeedScenario(scenario: FeedScenario): Promise<FeedRun> 
   // Another vehicle type: not in the driver's query, so never looked up.
   hub.memory.database.set(
     'rideRequest/other-type',
-    aRideRequestDoc({ pickupLocation: { ...start }, vehicleType: 'SUV' }),
+    aRideRequestDocument({ pickupLocation: { ...start }, vehicleType: 'SUV' }),
   );
-  await signInDriver(hub, aDriverDoc({ vehicleType: 'Sedan' }));
+  await signInDriver(hub, aDriverDocument({ vehicleType: 'Sedan' }));
   await settle();
 
   const seconds = s.minutes * 60;

@@ -2,7 +2,7 @@
 // forced collection, live subscriptions and timers at every hour. Run with --expose-gc; the
 // simulated clock jumps from event to event, so the shift takes seconds, not hours.
 import { fileURLToPath } from 'node:url';
-import { aDriverDoc, aRideRequestDoc } from '../src/testing/dataGenerators.ts';
+import { aDriverDocument, aRideRequestDocument } from './support/documents.ts';
 import { loopDrive, offset } from './sim/drive.ts';
 import type { Point } from './sim/drive.ts';
 import { directionsPrefix, driverUid, signInDriver, startBenchHub } from './sim/hubOnMemory.ts';
@@ -117,7 +117,7 @@ export async function runLongShift(s: ShiftSetup = shiftSetup): Promise<ShiftRes
     const drop = offset(pickup, 2000 + random() * 8000, random() * 360);
     db.set(
       `rideRequest/${id}`,
-      aRideRequestDoc({
+      aRideRequestDocument({
         pickupLocation: pickup,
         dropLocation: drop,
         vehicleType: 'Sedan',
@@ -131,7 +131,7 @@ export async function runLongShift(s: ShiftSetup = shiftSetup): Promise<ShiftRes
     open.splice(open.indexOf(id), 1);
   };
   for (let i = 0; i < s.openRequests; i++) addRequest(centre);
-  await signInDriver(hub, aDriverDoc({ vehicleType: 'Sedan' }));
+  await signInDriver(hub, aDriverDocument({ vehicleType: 'Sedan' }));
 
   let positionReports = 0;
   const reportsPath = `driver/${driverUid}/currentLocation`;

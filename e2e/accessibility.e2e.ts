@@ -313,7 +313,7 @@ for (const v of variants) {
       // The home screen's code held back: the shell's loading indicator shows meanwhile. (The
       // home screen's own one lasts only until the hub's first list, a moment after sign-in.)
       const held: Route[] = [];
-      const homeCode = '**/src/pages/home.tsx*';
+      const homeCode = '**/src/features/feed/screens/home.tsx*';
       await page.route(homeCode, (route) => void held.push(route));
       await signIn(page, w);
       await expect(page.getByRole('progressbar', { name: w.loading })).toBeVisible();

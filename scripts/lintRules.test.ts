@@ -1,5 +1,6 @@
-// The layers of src/ are held by lint: an import that points up, an adapter reached past the
-// composition root, or a cycle fails `npm run lint`.
+// The layers of src/ and the zones outside it are held by lint: an import that points up, a
+// feature reached past its model, an adapter reached past the composition root, code outside
+// src/ reaching what is not its, or a cycle fails `npm run lint`.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { ESLint } from 'eslint';
@@ -26,19 +27,19 @@ describe('layer rules', () => {
       "import { TovanaBloc } from '../hub/tovanaBloc';",
     ],
     [
-      'the hub that imports a page',
+      'the hub that imports a screen',
       'src/hub/probe.ts',
-      "import { HomePage } from '../pages/home';",
+      "import { HomePage } from '../features/feed/screens/home';",
     ],
     [
-      'a page that imports the shell',
-      'src/pages/probe.ts',
-      "import { MyApp } from '../app/myApp';",
+      'a screen that imports the shell',
+      'src/features/feed/screens/probe.ts',
+      "import { MyApp } from '../../../app/myApp';",
     ],
     [
-      'a page that calls the platform registry',
-      'src/pages/probe.ts',
-      "import { platform } from '../platform/registry';",
+      'a screen that calls the platform registry',
+      'src/features/ride/screens/probe.ts',
+      "import { platform } from '../../../platform/registry';",
     ],
     [
       'a service that picks an adapter',
@@ -51,14 +52,29 @@ describe('layer rules', () => {
       "import { Location } from '../values/location';",
     ],
     [
+      "a feature that reaches into another feature's internals",
+      'src/features/feed/screens/probe.ts',
+      "import { followCurrentRide } from '../../ride/model/currentRide';",
+    ],
+    [
+      'a feature model that imports a screen',
+      'src/features/ride/model/probe.ts',
+      "import { RidePage } from '../screens/ride';",
+    ],
+    [
+      "the hub that reaches into a feature's internals",
+      'src/hub/probe.ts',
+      "import { ClaimWatch } from '../features/feed/model/claimWatch';",
+    ],
+    [
+      'the UI kit that imports a feature model',
+      'src/ui/probe.ts',
+      "import { ShiftModel } from '../features/shift/shiftModel';",
+    ],
+    [
       'the UI kit that imports the hub',
       'src/ui/map/probe.ts',
       "import { TovanaBloc } from '../../hub/tovanaBloc';",
-    ],
-    [
-      'the UI kit that imports a page',
-      'src/ui/map/probe.ts',
-      "import { HomePage } from '../../pages/home';",
     ],
     [
       'the UI kit that calls the platform registry',
@@ -70,10 +86,44 @@ describe('layer rules', () => {
       'src/hub/probe.ts',
       "import { RideMap } from '../ui/map/rideMap';",
     ],
+    [
+      'the local cloud that imports the tests’ helpers',
+      'local-cloud/probe.ts',
+      "import { registerMemoryPlatform } from '../src/testing/platform.ts';",
+    ],
+    [
+      "a stand-in that shares the app's code",
+      'local-cloud/maps/probe.ts',
+      "import { greatCircleMetres } from '../../src/services/reach.ts';",
+    ],
+    [
+      'a benchmark that imports the tests’ helpers',
+      'bench/probe.ts',
+      "import { aDriverDoc } from '../src/testing/dataGenerators.ts';",
+    ],
+    [
+      "a benchmark that reaches into a feature's internals",
+      'bench/probe.ts',
+      "import { FeedLegs } from '../src/features/feed/model/feedLegs.ts';",
+    ],
+    [
+      'an end-to-end test that imports the tests’ helpers',
+      'e2e/probe.ts',
+      "import { registerMemoryPlatform } from '../src/testing/platform.ts';",
+    ],
   ])('refuses %s', async (_case, filePath, line) => {
     expect(
       await ruleIdsFor(filePath, `${line}\nexport const probe = [${line.split(' ')[2]}];\n`),
     ).toContain('import-x/no-restricted-paths');
+  });
+
+  it('keeps React out of a feature model', async () => {
+    expect(
+      await ruleIdsFor(
+        'src/features/ride/model/probe.ts',
+        "import { useState } from 'react';\nexport const probe = [useState];\n",
+      ),
+    ).toContain('no-restricted-imports');
   });
 
   it.each([
@@ -83,30 +133,67 @@ describe('layer rules', () => {
       "import { getLeg } from '../services/rideService';",
     ],
     [
-      'a page that imports the hub and a port type',
-      'src/pages/probe.ts',
-      "import { useStream } from '../hub/useStream';\nimport type { AuthError } from '../platform/ports';",
+      'a screen that imports the streams and a port type',
+      'src/features/feed/screens/probe.ts',
+      "import { useStream } from '../../../streams/useStream';\nimport type { AuthError } from '../../../platform/ports';",
     ],
     [
-      'the UI kit that imports the settings, a value and a port type',
-      'src/ui/map/probe.ts',
-      "import { settings } from '../../config/env';\nimport { Location } from '../../values/location';\nimport type { AuthError } from '../../platform/ports';",
+      "a feature that uses another feature's model",
+      'src/features/feed/screens/probe.ts',
+      "import { RideModel } from '../../ride/rideModel';",
     ],
     [
-      'a page that imports the UI kit',
-      'src/pages/probe.ts',
-      "import { RideMap } from '../ui/map/rideMap';",
+      'the hub that builds a feature model',
+      'src/hub/probe.ts',
+      "import { FeedModel } from '../features/feed/feedModel';",
+    ],
+    [
+      "the route table that builds a feature's screen",
+      'src/app/probe.ts',
+      "import { HomePage } from '../features/feed/screens/home';",
     ],
     [
       'the composition root that picks adapters',
       'src/main.tsx',
       "import { createFirebasePlatform } from './platform/firebase/platform';",
     ],
+    [
+      "the local cloud's tests that take the app's contract",
+      'local-cloud/rules/probe.ts',
+      "import { Ride } from '../../src/cloudContract.ts';",
+    ],
+    [
+      'a benchmark that runs the hub on the memory platform',
+      'bench/probe.ts',
+      "import { TovanaBloc } from '../src/hub/tovanaBloc.ts';\nimport { createMemoryPlatform } from '../src/platform/memory/memoryPlatform.ts';",
+    ],
   ])('allows %s', async (_case, filePath, lines) => {
     const names = [...lines.matchAll(/import (?:type )?\{ (\w+) \}/g)].map((m) => m[1]);
     expect(
       await ruleIdsFor(filePath, `${lines}\nexport const probe = [${names.join(', ')}];\n`),
     ).toEqual([]);
+  });
+});
+
+describe('privacy rule', () => {
+  const probe = (member: string, use: string) =>
+    `class Probe {\n  ${member} = 1;\n  get seen(): number {\n    return this.${use};\n  }\n}\nexport const probe = new Probe();\n`;
+
+  it.each([
+    ['a # member', probe('#hidden', '#hidden'), 'no-restricted-syntax'],
+    [
+      'a private member without its underscore',
+      probe('private hidden', 'hidden'),
+      '@typescript-eslint/naming-convention',
+    ],
+  ])('refuses %s', async (_case, code, rule) => {
+    expect(await ruleIdsFor('src/records/probe.ts', code)).toContain(rule);
+  });
+
+  it('allows a private member with its underscore', async () => {
+    expect(await ruleIdsFor('src/records/probe.ts', probe('private _hidden', '_hidden'))).toEqual(
+      [],
+    );
   });
 });
 

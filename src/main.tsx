@@ -2,10 +2,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
+import { catalogs } from './app/catalogs';
 import { MyApp } from './app/myApp';
 import { checkSettings, settings } from './config/env';
 import { TovanaBloc } from './hub/tovanaBloc';
-import { language, loadLanguage } from './pages/i18n/language';
+import { language, loadLanguage, provideCatalogs } from './ui/i18n/language';
+import { keepChoicesInBrowser } from './platform/browser/keptChoiceStorage';
 import { createFirebasePlatform } from './platform/firebase/platform';
 import { registerPlatform } from './platform/registry';
 import { reportFailure } from './services/failures';
@@ -16,6 +18,8 @@ const root = createRoot(document.getElementById('root') as HTMLElement);
 const problems = checkSettings(settings());
 
 async function start(): Promise<void> {
+  keepChoicesInBrowser();
+  provideCatalogs(catalogs);
   // The first screen shows in its language at once, not in English first. Without its
   // catalog (a failed fetch) the screens show English.
   const catalog = loadLanguage(language.get()).then(

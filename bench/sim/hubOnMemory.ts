@@ -123,7 +123,7 @@ export function startBenchHub({
     memory.http.requests.length = 0;
   };
   return {
-    bloc: new TovanaBloc(platform),
+    bloc: new TovanaBloc(),
     memory,
     platform,
     time,

@@ -1,14 +1,21 @@
-import { Location } from '../../src/values/location.ts';
-import { greatCircleMetres as appGreatCircleMetres } from '../../src/services/reach.ts';
-
 export interface LatLng {
   lat: number;
   lng: number;
 }
 
-/** Great-circle distance in metres: the app's own, so that the stand-in and the feed agree. */
-export const greatCircleMetres = (a: LatLng, b: LatLng): number =>
-  appGreatCircleMetres(new Location(a.lat, a.lng), new Location(b.lat, b.lng));
+const EARTH_RADIUS_M = 6_371_008.8; // the mean radius, as the app takes it
+const radians = (degrees: number) => (degrees * Math.PI) / 180;
+
+/**
+ * Great-circle distance in metres, written apart from the app's own: a fault in the app's
+ * would then show in the end-to-end tests instead of being shared by the stand-in.
+ */
+export function greatCircleMetres(a: LatLng, b: LatLng): number {
+  const sinLat = Math.sin(radians(b.lat - a.lat) / 2);
+  const sinLng = Math.sin(radians(b.lng - a.lng) / 2);
+  const h = sinLat * sinLat + Math.cos(radians(a.lat)) * Math.cos(radians(b.lat)) * sinLng * sinLng;
+  return 2 * EARTH_RADIUS_M * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+}
 
 /** "24.7136,46.6753" (spaces allowed around the parts); undefined for anything else. */
 export function parseLatLng(text: string | null): LatLng | undefined {

@@ -27,11 +27,7 @@ import {
 import type { DocumentData, Firestore } from 'firebase/firestore';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Driver } from '../../src/records/driver.ts';
-import { Ride } from '../../src/records/ride.ts';
-import { RideClaim } from '../../src/records/rideClaim.ts';
-import { RideRequest } from '../../src/records/rideRequest.ts';
-import { RideStatus } from '../../src/records/rideStatus.ts';
+import { Driver, Ride, RideClaim, RideRequest, RideStatus } from '../../src/cloudContract.ts';
 import type { FirestoreEmulator } from '../firestore/firestoreEmulator.ts';
 import { repositoryRoot } from '../settings.ts';
 import { noFirestoreEmulator, startTestFirestore, testProjectId } from '../testing/emulators.ts';

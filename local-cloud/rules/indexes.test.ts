@@ -2,7 +2,7 @@
 // So every ordered query the app makes is held against the indexes the repository deploys.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { orderedQueries } from '../../src/records/orderedQueries.ts';
+import { orderedQueries } from '../../src/cloudContract.ts';
 import { repositoryRoot } from '../settings.ts';
 
 interface IndexFile {

@@ -1,14 +1,14 @@
 import { screen } from '@testing-library/react';
-import { aFakeBloc, deferred, renderPage, settle, shownRoute } from '../testing/renderApp';
+import { startHub } from '../testing/hubFixture';
+import { deferred, renderPage, settle, shownRoute } from '../testing/renderApp';
 import { FirstScreen } from './firstScreen';
 
 describe('FirstScreen', () => {
   it('goes on once the next screen has been fetched, so that it shows whole', async () => {
-    const bloc = aFakeBloc();
+    const { bloc } = startHub(); // the service will say nobody is signed in
     const fetched = deferred<void>();
     const prepare = vi.fn(() => fetched.promise);
     renderPage(<FirstScreen bloc={bloc} prepare={prepare} />);
-    bloc.currentUser.add(null);
     await settle();
     expect(prepare).toHaveBeenCalledWith('/login');
     expect(shownRoute('/login')).toBeNull();
@@ -19,16 +19,15 @@ describe('FirstScreen', () => {
   });
 
   it('goes on when the fetch fails too (the screen then says so), and to the newest state', async () => {
-    const bloc = aFakeBloc();
+    const { bloc, auth } = startHub();
     const first = deferred<void>();
     const prepare = vi
       .fn<(name: string) => Promise<void>>()
       .mockReturnValueOnce(first.promise)
       .mockRejectedValueOnce(new TypeError('offline'));
     renderPage(<FirstScreen bloc={bloc} prepare={prepare} />);
-    bloc.currentUser.add(null);
     await settle();
-    bloc.currentUser.add({ uid: 'driver-uid-1' });
+    auth.signIn('driver-uid-1');
     await settle();
     expect(shownRoute('/')).toBeVisible();
     await first.resolve();

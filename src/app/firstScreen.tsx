@@ -2,11 +2,11 @@ import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { paths } from '../config/paths';
 import type { TovanaBloc } from '../hub/tovanaBloc';
-import { Loading } from '../pages/components/centred';
-import { useNavigator } from '../pages/navigation/navigator';
+import { Loading } from '../ui/centred';
+import { useRouteStack } from '../ui/routeStack';
 
 interface FirstScreenProps {
-  bloc: Pick<TovanaBloc, 'currentUser'>;
+  bloc: TovanaBloc;
   /** Fetches a route's screen; it is shown once fetched, so it shows whole at once. */
   prepare?: (name: string) => Promise<unknown>;
 }
@@ -19,7 +19,7 @@ export function FirstScreen({
   bloc,
   prepare = () => Promise.resolve(),
 }: FirstScreenProps): ReactNode {
-  const navigator = useNavigator();
+  const routes = useRouteStack();
   useEffect(() => {
     let latest = 0;
     const stop = bloc.currentUser.listen((user) => {
@@ -27,7 +27,7 @@ export function FirstScreen({
       const next = user ? paths.home : paths.login;
       // A screen that cannot be fetched is shown all the same: its boundary says so.
       const go = () => {
-        if (run === latest) navigator.reset(next);
+        if (run === latest) routes.reset(next);
       };
       prepare(next).then(go, go);
     });
@@ -35,6 +35,6 @@ export function FirstScreen({
       latest = -1;
       stop();
     };
-  }, [bloc, navigator, prepare]);
+  }, [bloc, routes, prepare]);
   return <Loading />;
 }

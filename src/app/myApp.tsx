@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import type { ReactNode } from 'react';
 import { paths } from '../config/paths';
 import type { TovanaBloc } from '../hub/tovanaBloc';
-import { RouteStack } from '../pages/navigation/navigator';
+import { RouteStack } from '../ui/routeStack';
 import { Appearance } from './appearance';
 import { generateRoute } from './routes';
 import { useSoundUnlock } from './soundUnlock';

@@ -1,15 +1,11 @@
 import { screen } from '@testing-library/react';
-import { LoginStage } from '../hub/loginStage';
-import type { TovanaBloc } from '../hub/tovanaBloc';
-import { aFakeBloc, registerTestPlatform, renderPage, shownRoute } from '../testing/renderApp';
+import type { AuthUser } from '../platform/ports';
+import { startHub } from '../testing/hubFixture';
+import { renderPage, shownRoute } from '../testing/renderApp';
 import { loadScreenCode, SCREEN_CODE_TIMEOUT_MS } from '../testing/screenCode';
 import { generateRoute } from './routes';
 
 beforeAll(loadScreenCode, SCREEN_CODE_TIMEOUT_MS);
-
-beforeEach(() => {
-  registerTestPlatform({});
-});
 
 describe('generateRoute', () => {
   // Each screen is fetched on demand; what matters is the screen that comes up.
@@ -24,22 +20,28 @@ describe('generateRoute', () => {
     ['', 'Available Rides'],
     [undefined, 'Available Rides'],
   ])('%j shows the screen titled %j', async (name, title) => {
-    const bloc = aFakeBloc();
-    bloc.loginPageStage.add(LoginStage.phone);
-    renderPage(generateRoute(name, bloc as unknown as TovanaBloc));
+    // Before the sign-in state is known, no screen moves on by itself.
+    const { bloc } = startHub((p) => (p.auth.onAuthStateChanged = () => () => undefined));
+    renderPage(generateRoute(name, bloc));
     expect(await screen.findByRole('heading', { name: title, level: 1 })).toBeVisible();
     expect(document.title).toBe(`${title} · Tovana`);
   });
 
-  it.each([
+  it.each<[string, AuthUser | null, string]>([
     ['a signed-in driver', { uid: 'driver-uid-1' }, '/'],
     ['nobody', null, '/login'],
   ])('starts, for %s, with a wait for the sign-in state, then %s', async (_who, user, next) => {
-    const bloc = aFakeBloc();
-    renderPage(generateRoute('/start', bloc as unknown as TovanaBloc));
+    let report: ((user: AuthUser | null) => void) | undefined;
+    const { bloc } = startHub((p) => {
+      p.auth.onAuthStateChanged = (listener) => {
+        report = listener; // the service answers when the test says
+        return () => undefined;
+      };
+    });
+    renderPage(generateRoute('/start', bloc));
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
     expect(shownRoute(next)).toBeNull();
-    bloc.currentUser.add(user);
+    report?.(user);
     expect(await screen.findByRole('heading', { name: `route ${next}` })).toBeVisible();
   });
 });

@@ -2,18 +2,24 @@ import { Suspense, useEffect } from 'react';
 import type { ReactElement } from 'react';
 import { paths } from '../config/paths';
 import type { TovanaBloc } from '../hub/tovanaBloc';
-import { Loading } from '../pages/components/centred';
+import { Loading } from '../ui/centred';
 import { FirstScreen } from './firstScreen';
 import { lazyScreen } from './lazyScreen';
 import { ScreenBoundary } from './screenBoundary';
 
 // Each screen is a chunk of its own, fetched when it is first shown (the service worker keeps
 // them all for a start without signal).
-const home = lazyScreen(() => import('../pages/home').then((m) => m.HomePage));
-const login = lazyScreen(() => import('../pages/login').then((m) => m.LoginPage));
-const ride = lazyScreen(() => import('../pages/ride').then((m) => m.RidePage));
-const profile = lazyScreen(() => import('../pages/profile').then((m) => m.ProfilePage));
-const trips = lazyScreen(() => import('../pages/trips/tripsPage').then((m) => m.TripsPage));
+const home = lazyScreen(() => import('../features/feed/screens/home').then((m) => m.HomePage));
+const login = lazyScreen(() =>
+  import('../features/session/screens/login').then((m) => m.LoginPage),
+);
+const ride = lazyScreen(() => import('../features/ride/screens/ride').then((m) => m.RidePage));
+const profile = lazyScreen(() =>
+  import('../features/profile/screens/profile').then((m) => m.ProfilePage),
+);
+const trips = lazyScreen(() =>
+  import('../features/trips/screens/tripsPage').then((m) => m.TripsPage),
+);
 const { Screen: HomePage } = home;
 const { Screen: LoginPage } = login;
 const { Screen: RidePage } = ride;

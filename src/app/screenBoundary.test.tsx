@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Suspense, lazy } from 'react';
-import { chooseLanguage } from '../pages/i18n/language';
+import { chooseLanguage } from '../ui/i18n/language';
 import { registerTestPlatform } from '../testing/renderApp';
 import { ScreenBoundary } from './screenBoundary';
 

@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import { useStore } from '@nanostores/react';
 import { Component } from 'react';
 import type { ReactNode } from 'react';
-import { Centred } from '../pages/components/centred';
-import { i18n } from '../pages/i18n/language';
+import { Centred } from '../ui/centred';
+import { i18n } from '../ui/i18n/language';
 import { reportFailure } from '../services/failures';
 
 const texts = i18n('screenBoundary', {

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { checkSettings, readSettings } from '../config/env';
 import type { SettingProblem } from '../config/env';
-import { chooseLanguage } from '../pages/i18n/language';
+import { chooseLanguage } from '../ui/i18n/language';
 import { SettingsError, problemText, problemTexts } from './settingsError';
 
 const problem = (overrides: Partial<SettingProblem> = {}): SettingProblem => ({

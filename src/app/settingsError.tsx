@@ -12,10 +12,10 @@ import { useStore } from '@nanostores/react';
 import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import type { SettingProblem } from '../config/env';
-import { appTexts } from '../pages/components/documentTitle';
-import { i18n } from '../pages/i18n/language';
-import { withDigits } from '../pages/i18n/numbers';
-import { useLanguage } from '../pages/i18n/useLanguage';
+import { appTexts } from '../ui/documentTitle';
+import { i18n } from '../ui/i18n/language';
+import { withDigits } from '../ui/i18n/numbers';
+import { useLanguage } from '../ui/i18n/useLanguage';
 import { Appearance } from './appearance';
 
 const texts = i18n('settingsError', {

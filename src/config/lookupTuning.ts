@@ -1,5 +1,5 @@
 // Every knob that trades web-service lookups against freshness, in one place.
-// The README's "Lookup economy" section explains what each one trades.
+// docs/architecture.md ("Lookup economy") says what each one trades.
 
 /**
  * A speed no road journey beats on average (km/h). A pick-up farther than this covers in the
@@ -31,7 +31,7 @@ export const LEG_MAX_AGE_FAR_MS = 30 * 60_000;
 export const FEED_LIMIT_SECONDS = 20 * 60;
 
 /** The ride screen offers "Mark Arrived" within this much driving time of the pick-up. */
-export const ARRIVAL_LIMIT_SECONDS = 3 * 60;
+export const PICKUP_NEAR_SECONDS = 3 * 60;
 
 /**
  * One retry policy for every lookup (the feed, the cards, the ride screen): a lookup that failed

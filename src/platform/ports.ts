@@ -253,7 +253,7 @@ export type FailureName =
   | 'ride.accept'
   | 'ride.claim'
   | 'ride.status'
-  | 'arrival.lookup'
+  | 'ride.nearness'
   | 'lookup.leg'
   | 'lookup.address'
   | 'lookup.fare'
@@ -270,13 +270,6 @@ export type FailureName =
 
 export interface Reporter {
   report(name: FailureName, error: unknown): void;
-}
-
-/** The driver's choices that outlive a reload, kept on the phone. */
-export interface Preferences {
-  get(key: string): string | null;
-  /** null forgets the key. */
-  set(key: string, value: string | null): void;
 }
 
 /** Whether the page is on screen: a hidden page gets no positions from the browser. */
@@ -348,7 +341,6 @@ export interface Platform {
   clock: Clock;
   connectivity: Connectivity;
   reporter: Reporter;
-  preferences: Preferences;
   visibility: PageVisibility;
   screenWake: ScreenWake;
   alerts: Alerts;

@@ -11,8 +11,7 @@ import { CachedLookup, type LookupState, RouteLookups } from './cachedLookups';
 /** A slot whose getter runs `lookup`; following it is tested below. */
 function slotOf<T>(lookup: () => Promise<T | undefined>) {
   return new CachedLookup<T>({
-    direct: lookup,
-    gated: lookup,
+    lookUp: lookup,
     gate: () => new ServiceGate('test'),
     failure: 'lookup.address',
   });
@@ -142,11 +141,10 @@ describe('CachedLookup followed by a screen', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  function followed<T>(gated: () => Promise<T | undefined>) {
-    const lookup = vi.fn(gated);
+  function followed<T>(lookUp: () => Promise<T | undefined>) {
+    const lookup = vi.fn(lookUp);
     const slot = new CachedLookup<T>({
-      direct: () => Promise.reject(new Error('the getter is not used here')),
-      gated: lookup,
+      lookUp: lookup,
       gate: () => gate,
       failure: 'lookup.address',
     });

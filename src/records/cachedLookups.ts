@@ -1,7 +1,6 @@
 import type { FailureName, Unsubscribe } from '../platform/ports';
-import { reportFailure } from '../services/failures';
-import { address, fareQuote, gates, routeLeg } from '../services/lookups';
-import { Backoff, retryLater, ServiceUnavailable, type ServiceGate } from '../services/retryPolicy';
+import { gates } from '../services/lookupGates';
+import { LookupRetry, reportUnlessHeld, type ServiceGate } from '../services/retryPolicy';
 import { type RouteLeg, geocodeLocation, getFare, getLeg } from '../services/rideService';
 import type { Location } from '../values/location';
 
@@ -17,10 +16,8 @@ const NOTHING: LookupState<never> = { status: 'nothing' };
 const FAILED: LookupState<never> = { status: 'failed' };
 
 export interface LookupSource<T> {
-  /** The getter's lookup: the web service asked at once. */
-  direct(): Promise<T | undefined>;
-  /** The followed lookup: through the service's gate, which may hold it back. */
-  gated(): Promise<T | undefined>;
+  /** The lookup, through its service's gate, which may hold it back. */
+  lookUp(): Promise<T | undefined>;
   gate(): ServiceGate;
   failure: FailureName;
 }
@@ -38,110 +35,103 @@ interface Prerequisite {
  * (`get`) looks up whenever nothing is kept, and overlapping calls each run. A screen instead
  * follows the slot (`watch`): one lookup under way at a time, and while followed, a lookup that
  * failed or found nothing is asked again by the retry policy, its outcome staying meanwhile.
+ * Both go through the same gated lookup.
  */
 export class CachedLookup<T> {
-  #value: T | undefined;
-  #state: LookupState<T> = PENDING;
-  #inFlight: Promise<void> | undefined;
-  #cancelRetry: Unsubscribe | undefined;
-  readonly #backoff = new Backoff();
-  readonly #listeners = new Set<Listener<T>>();
+  private _value: T | undefined;
+  private _state: LookupState<T> = PENDING;
+  private _inFlight: Promise<void> | undefined;
+  private readonly _retry: LookupRetry;
+  private readonly _listeners = new Set<Listener<T>>();
 
   constructor(
-    private readonly source: LookupSource<T>,
+    private readonly _source: LookupSource<T>,
     /** A slot whose value this one is computed from; followed first. */
-    private readonly prerequisite?: Prerequisite,
-  ) {}
+    private readonly _prerequisite?: Prerequisite,
+  ) {
+    this._retry = new LookupRetry(() => _source.gate(), _source.failure);
+  }
 
   async get(): Promise<T | undefined> {
-    if (this.#value !== undefined) return this.#value;
-    const result = await this.source.direct();
-    this.#keep(result);
+    if (this._value !== undefined) return this._value;
+    const result = await this._source.lookUp();
+    this._keep(result);
     return result;
   }
 
   get state(): LookupState<T> {
-    return this.#state;
+    return this._state;
   }
 
   /** The kept value, if any. */
   get value(): T | undefined {
-    return this.#value;
+    return this._value;
   }
 
   watch(listener: Listener<T>): Unsubscribe {
-    this.#listeners.add(listener);
+    this._listeners.add(listener);
     let stopPrerequisite: Unsubscribe | undefined;
-    if (this.prerequisite) {
-      const prerequisite = this.prerequisite;
-      stopPrerequisite = prerequisite.watch((state) => this.#afterPrerequisite(state));
-      this.#afterPrerequisite(prerequisite.state);
+    if (this._prerequisite) {
+      const prerequisite = this._prerequisite;
+      stopPrerequisite = prerequisite.watch((state) => this._afterPrerequisite(state));
+      this._afterPrerequisite(prerequisite.state);
     } else {
-      this.#tryIfIdle();
+      this._tryIfIdle();
     }
     return () => {
       stopPrerequisite?.();
-      this.#listeners.delete(listener);
-      if (this.#listeners.size === 0) this.#stopRetrying();
+      this._listeners.delete(listener);
+      if (this._listeners.size === 0) this._retry.cancel();
     };
   }
 
-  #afterPrerequisite(state: LookupState<unknown>): void {
-    if (state.status === 'done') this.#tryIfIdle();
+  private _afterPrerequisite(state: LookupState<unknown>): void {
+    if (state.status === 'done') this._tryIfIdle();
     // Without what it is computed from, this slot has nothing either (the fare without a route).
-    else if (state.status !== 'pending' && this.#value === undefined) this.#set(NOTHING);
+    else if (state.status !== 'pending' && this._value === undefined) this._set(NOTHING);
   }
 
-  #tryIfIdle(): void {
-    if (this.#value !== undefined || this.#inFlight || this.#cancelRetry) return;
-    this.#try();
+  private _tryIfIdle(): void {
+    if (this._value !== undefined || this._inFlight || this._retry.waiting) return;
+    this._try();
   }
 
-  #try(): void {
-    this.#cancelRetry = undefined;
-    const attempt = this.source.gated().then(
+  private _try(): void {
+    const attempt = this._source.lookUp().then(
       (result) => {
-        this.#inFlight = undefined;
-        this.#keep(result);
-        if (result === undefined) this.#retryLater();
+        this._inFlight = undefined;
+        this._keep(result);
+        if (result === undefined && this._wantsRetry()) this._retry.later(() => this._try());
       },
       (e: unknown) => {
-        this.#inFlight = undefined;
-        // Held back by the gate: no request was made, so there is nothing to report.
-        if (!(e instanceof ServiceUnavailable)) reportFailure(this.source.failure, e);
-        if (this.#value === undefined) this.#set(FAILED);
-        this.#retryLater();
+        this._inFlight = undefined;
+        if (this._value === undefined) this._set(FAILED);
+        if (this._wantsRetry()) this._retry.failed(e, () => this._try());
+        else reportUnlessHeld(this._source.failure, e);
       },
     );
-    this.#inFlight = attempt;
+    this._inFlight = attempt;
   }
 
-  #keep(result: T | undefined): void {
+  private _keep(result: T | undefined): void {
     if (result !== undefined) {
-      this.#value = result;
-      this.#backoff.reset();
-      this.#stopRetrying();
-      this.#set({ status: 'done', value: result });
-    } else if (this.#value === undefined) {
-      this.#set(NOTHING);
+      this._value = result;
+      this._retry.succeeded();
+      this._set({ status: 'done', value: result });
+    } else if (this._value === undefined) {
+      this._set(NOTHING);
     }
   }
 
-  #retryLater(): void {
-    if (this.#value !== undefined || this.#listeners.size === 0) return;
-    this.#cancelRetry?.();
-    this.#cancelRetry = retryLater(this.source.gate(), this.#backoff.next(), () => this.#try());
+  /** Asked again only while followed, and only while nothing is kept. */
+  private _wantsRetry(): boolean {
+    return this._value === undefined && this._listeners.size > 0;
   }
 
-  #stopRetrying(): void {
-    this.#cancelRetry?.();
-    this.#cancelRetry = undefined;
-  }
-
-  #set(state: LookupState<T>): void {
-    if (this.#state === state) return;
-    this.#state = state;
-    for (const listener of [...this.#listeners]) listener(state);
+  private _set(state: LookupState<T>): void {
+    if (this._state === state) return;
+    this._state = state;
+    for (const listener of [...this._listeners]) listener(state);
   }
 }
 
@@ -167,21 +157,13 @@ export class RouteLookups {
     readonly drop: Location,
   ) {
     this.leg = new CachedLookup({
-      direct: () => getLeg(pickup, drop),
-      gated: async () => {
-        const outcome = await routeLeg(pickup, drop);
-        // A refusal is a failure the screen says, not "no route".
-        if (outcome.kind === 'refused')
-          throw new Error(`The maps service refused the route (${outcome.status})`);
-        return outcome.kind === 'leg' ? outcome.leg : undefined;
-      },
+      lookUp: () => getLeg(pickup, drop),
       gate: () => gates().directions,
       failure: 'lookup.leg',
     });
     const addressOf = (place: Location) =>
       new CachedLookup<string>({
-        direct: () => geocodeLocation(place),
-        gated: () => address(place),
+        lookUp: () => geocodeLocation(place),
         gate: () => gates().geocoding,
         failure: 'lookup.address',
       });
@@ -189,17 +171,8 @@ export class RouteLookups {
     this.dropAddress = addressOf(drop);
     this.fare = new CachedLookup(
       {
-        direct: async () => {
-          // The leg is read twice on purpose: the second read is served by its cache.
-          const distance = legValue(await this.requiredLeg(), 'distance') / 1000;
-          const duration = legValue(await this.requiredLeg(), 'duration') / 60;
-          return getFare({ distance, duration });
-        },
-        gated: async () => {
-          const leg = this.leg.value;
-          if (!leg) throw new Error('There is no route between the pick-up and drop points');
-          return fareQuote(tripOf(leg));
-        },
+        // Followed, the fare is asked only once the leg is kept, which serves it here.
+        lookUp: async () => getFare(tripOf(await this._requiredLeg())),
         gate: () => gates().fare,
         failure: 'lookup.fare',
       },
@@ -214,7 +187,7 @@ export class RouteLookups {
     return same(this.pickup, pickup) && same(this.drop, drop);
   }
 
-  private async requiredLeg(): Promise<RouteLeg> {
+  private async _requiredLeg(): Promise<RouteLeg> {
     const leg = await this.leg.get();
     if (!leg) throw new Error('There is no route between the pick-up and drop points');
     return leg;
@@ -223,8 +196,8 @@ export class RouteLookups {
 
 /**
  * A record with a pick-up and a drop point, whose route leg, fare and two addresses are looked
- * up once and kept (ride requests and rides alike). Screens follow `lookups`; the getters are
- * the plain asynchronous reads.
+ * up once and kept (ride requests and rides alike). Screens follow `lookups`; the getters read
+ * the same kept lookups once, through the same gated services.
  */
 export abstract class RoutedRecord {
   readonly lookups: RouteLookups;

@@ -18,6 +18,11 @@ export function collectionAccessor(name: string): () => CollectionReference {
   };
 }
 
+export const driverCollection = collectionAccessor('driver');
+export const rideRequestCollection = collectionAccessor('rideRequest');
+export const rideCollection = collectionAccessor('ride');
+export const claimCollection = collectionAccessor('rideClaim');
+
 /** Milliseconds since the epoch from the phone's clock, remainder dropped. */
 export function nowMillis(): number {
   return Math.trunc(platform().clock.now());

@@ -1,6 +1,6 @@
 import type { CollectionReference, DocumentData } from '../platform/ports';
-import { unawaited } from '../services/failures';
-import { collectionAccessor, nowMillis } from './collections';
+import { driverCollection } from './collections';
+import { writePositionReport } from './driverWrites';
 import { field, optionalText } from '../values/decoding';
 import { genderToString } from './gender';
 import type { Location } from '../values/location';
@@ -24,8 +24,6 @@ export interface DriverPublicMap {
   vehicleType: string | null;
   vehiclePhotoURL: string | null;
 }
-
-const driverCollection = collectionAccessor('driver');
 
 export class Driver extends User {
   readonly vehicleName?: string;
@@ -74,8 +72,6 @@ export class Driver extends User {
 
   /** Adds a position report under the driver's document; the write is not awaited. */
   set currentLocation(location: Location) {
-    const report = { ...location.map, timestamp: nowMillis() };
-    const { written } = Driver.collection.doc(this.id).collection('currentLocation').add(report);
-    unawaited(written, 'location.report');
+    writePositionReport(this.id, location);
   }
 }

@@ -5,12 +5,12 @@ import type {
   SnapshotMetadata,
 } from '../platform/ports';
 import { type RouteLookups, RoutedRecord } from './cachedLookups';
-import { unawaited } from '../services/failures';
-import { collectionAccessor } from './collections';
+import { rideCollection } from './collections';
 import { field, millisOf, optionalText } from '../values/decoding';
 import type { Driver, DriverPublicMap } from './driver';
 import { Location, type LocationMap } from '../values/location';
 import { RideStatus, rideStatusFromValue, rideStatusToNumber } from './rideStatus';
+import { addRide, writeRideStatus } from './rideWrites';
 import { type VehicleType, vehicleTypeToString } from './vehicleType';
 
 export interface RideFields {
@@ -46,8 +46,6 @@ export interface RideMap {
   acceptedAt: number;
   status: number;
 }
-
-const rideCollection = collectionAccessor('ride');
 
 function required<T>(value: T | undefined, name: string): T {
   if (value === undefined || value === null)
@@ -171,8 +169,7 @@ export class Ride extends RoutedRecord {
 
   /** Adds the ride as a new document under a generated id; the write is not awaited. */
   save(): void {
-    const { written } = Ride.collection.add({ ...this.map });
-    unawaited(written, 'ride.accept');
+    addRide({ ...this.map });
   }
 
   markArrived(): Promise<void> {
@@ -190,6 +187,6 @@ export class Ride extends RoutedRecord {
   private async _updateStatus(status: RideStatus): Promise<void> {
     if (this.id === undefined)
       throw new Error('A ride that has not been read back has no document to update');
-    await Ride.collection.doc(this.id).update({ status: rideStatusToNumber(status) });
+    await writeRideStatus(this.id, status);
   }
 }

@@ -1,8 +1,6 @@
 import type { CollectionReference, DocumentSnapshot } from '../platform/ports';
 import { optionalText, requiredInteger } from '../values/decoding';
-import { collectionAccessor } from './collections';
-
-const claimCollection = collectionAccessor('rideClaim');
+import { claimCollection } from './collections';
 
 /**
  * Which driver won a ride request: one document per request, keyed by the request's id, written

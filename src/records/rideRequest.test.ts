@@ -152,14 +152,26 @@ describe('the lookups of a ride request', () => {
   });
 
   it('keep nothing after a failed lookup and pass its error on', async () => {
+    const odd = aLeg({ distance: { value: '12', text: '12 m' } });
+    web.route(DIRECTIONS, () => jsonReply(aDirectionsReply(odd)));
+    const request = aRideRequest();
+
+    await expect(request.leg).rejects.toBeInstanceOf(TypeError);
+    web.route(DIRECTIONS, directionsOk);
+    await expect(request.leg).resolves.toEqual(aLeg());
+
+    expect(urls(DIRECTIONS)).toHaveLength(2);
+  });
+
+  it('go through the service gate: while the maps service is down, no request goes out', async () => {
     web.route(DIRECTIONS, () => textReply('<html>quota</html>', 429));
     const request = aRideRequest();
 
     await expect(request.leg).rejects.toBeInstanceOf(SyntaxError);
     web.route(DIRECTIONS, directionsOk);
-    await expect(request.leg).resolves.toEqual(aLeg());
+    await expect(request.leg).rejects.toThrow(/service is down/);
 
-    expect(urls(DIRECTIONS)).toHaveLength(2);
+    expect(urls(DIRECTIONS)).toHaveLength(1);
   });
 
   it('fail the fare without a fare request when the leg has no distance', async () => {

@@ -1,14 +1,13 @@
 import type { CollectionReference, DocumentSnapshot } from '../platform/ports';
 import { RoutedRecord } from './cachedLookups';
-import { collectionAccessor, nowMillis } from './collections';
+import { nowMillis, rideRequestCollection } from './collections';
 import { field, optionalText, requiredDate } from '../values/decoding';
 import type { Driver } from './driver';
 import { Location } from '../values/location';
-import { platform } from '../platform/registry';
-import { unawaited } from '../services/failures';
 import { Ride } from './ride';
 import { RideClaim } from './rideClaim';
 import { RideStatus } from './rideStatus';
+import { type Acceptance, writeAcceptance } from './rideWrites';
 import { type VehicleType, getVehicleTypeFromString } from './vehicleType';
 
 export interface RideRequestFields {
@@ -20,8 +19,6 @@ export interface RideRequestFields {
   vehicleType?: VehicleType;
   timestamp: Date;
 }
-
-const rideRequestCollection = collectionAccessor('rideRequest');
 
 export class RideRequest extends RoutedRecord {
   readonly id: string;
@@ -85,20 +82,10 @@ export class RideRequest extends RoutedRecord {
       acceptedAt: new Date(acceptedAt),
       status: RideStatus.Accepted,
     });
-    const rideRef = Ride.collection.newDocument();
-    const claim = new RideClaim(this.id, driverId, rideRef.id, acceptedAt);
-    const confirmed = platform()
-      .database.batch()
-      .set(rideRef, { ...ride.map })
-      .set(RideClaim.collection.doc(this.id), claim.map)
-      .commit();
-    unawaited(confirmed, 'ride.accept');
-    return { rideId: rideRef.id, confirmed };
+    return writeAcceptance(
+      this.id,
+      { ...ride.map },
+      (rideId) => new RideClaim(this.id, driverId, rideId, acceptedAt).map,
+    );
   }
-}
-
-/** An acceptance handed to the database: the new ride's id, and the server's answer to come. */
-export interface Acceptance {
-  readonly rideId: string;
-  readonly confirmed: Promise<void>;
 }

@@ -61,7 +61,7 @@ describe('the sound preference', () => {
   it('is on until muted, and the choice is kept on the phone', () => {
     expect(soundOn()).toBe(true);
     setSoundOn(false);
-    expect(memory.preferences.get('alertSound')).toBe('off');
+    expect(localStorage.getItem('tovana.alertSound')).toBe('off');
     expect(soundOn()).toBe(false);
     setSoundOn(true);
     expect(soundOn()).toBe(true);

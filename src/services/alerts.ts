@@ -2,12 +2,11 @@
 // the first tap, as browsers require), a vibration where the phone has one, and a system
 // notification while the page is hidden. The sound can be muted, and the notification
 // permission is asked only when the driver agrees to be asked; both answers stay on the phone.
+import { keptChoices } from '../config/keptChoices';
 import type { NotificationPermission } from '../platform/ports';
 import { platform } from '../platform/registry';
 import { unawaited } from './failures';
 
-const SOUND_KEY = 'alertSound';
-const PROMPT_KEY = 'notificationPrompt';
 /** Two short pulses: felt through a phone mount without being mistaken for a call. */
 export const NEW_REQUEST_VIBRATION: readonly number[] = [200, 100, 200];
 const NOTIFICATION_TAG = 'new-ride-requests';
@@ -19,11 +18,11 @@ export function unlockSound(): void {
 
 /** Whether new requests chime; on unless the driver muted it on this phone. */
 export function soundOn(): boolean {
-  return platform().preferences.get(SOUND_KEY) !== 'off';
+  return keptChoices.alertSound.get() !== 'off';
 }
 
 export function setSoundOn(on: boolean): void {
-  platform().preferences.set(SOUND_KEY, on ? null : 'off');
+  keptChoices.alertSound.set(on ? undefined : 'off');
 }
 
 /**
@@ -49,18 +48,17 @@ export function alertNewRequests(notification: { title: string; body: string }):
 export function notificationOfferWanted(): boolean {
   return (
     platform().alerts.notificationPermission() === 'default' &&
-    platform().preferences.get(PROMPT_KEY) === null
+    keptChoices.notificationPrompt.get() === undefined
   );
 }
 
 /** The driver said "Not now": the offer is not made again on this phone. */
 export function declineNotifications(): void {
-  platform().preferences.set(PROMPT_KEY, 'declined');
+  keptChoices.notificationPrompt.set('declined');
 }
 
 /** The driver said "Allow": asks the browser, once, and remembers that the offer was answered. */
 export async function allowNotifications(): Promise<NotificationPermission> {
-  const { alerts, preferences } = platform();
-  preferences.set(PROMPT_KEY, 'asked');
-  return alerts.requestNotificationPermission();
+  keptChoices.notificationPrompt.set('asked');
+  return platform().alerts.requestNotificationPermission();
 }

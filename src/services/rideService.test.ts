@@ -97,17 +97,18 @@ describe('getLeg', () => {
     expect(leg).not.toHaveProperty('duration');
   });
 
-  it.each([
-    ['no route was found', 200, { status: 'ZERO_RESULTS', routes: [] }],
-    [
-      'the request was refused',
-      403,
-      { status: 'REQUEST_DENIED', error_message: 'bad key', routes: [] },
-    ],
-  ])('gives no leg when %s', async (_case, status, body) => {
-    web.route(DIRECTIONS, () => jsonReply(body, status));
+  it('gives no leg when no route was found', async () => {
+    web.route(DIRECTIONS, () => jsonReply({ status: 'ZERO_RESULTS', routes: [] }));
 
     await expect(getLeg(riyadh, kingdomTower)).resolves.toBeUndefined();
+  });
+
+  it('fails when the request was refused, rather than saying there is no route', async () => {
+    web.route(DIRECTIONS, () =>
+      jsonReply({ status: 'REQUEST_DENIED', error_message: 'bad key', routes: [] }, 403),
+    );
+
+    await expect(getLeg(riyadh, kingdomTower)).rejects.toThrow(/refused the route/);
   });
 
   it.each<[string, () => Response, ErrorConstructor]>([

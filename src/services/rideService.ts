@@ -1,4 +1,7 @@
-// Route, address and fare lookups. Nothing is cached here: the records keep their results.
+// The route, address and fare lookups: the one way the app asks the maps and fare services.
+// Each call goes through its service's gate (services/lookupGates.ts), which holds calls back
+// while the service is down; what a reply says is sorted into found, nothing or a failure.
+// Nothing is cached here: the records keep their results.
 import { settings } from '../config/env';
 import type { HttpFetch } from '../platform/ports';
 import { platform } from '../platform/registry';
@@ -6,6 +9,8 @@ import { isPlainMap, kindOf } from '../values/decoding';
 import type { Location } from '../values/location';
 import { bodyText } from './bodyText';
 import { doubleToText } from './doubleToText';
+import { gates } from './lookupGates';
+import { type ServiceGate, ServiceUnavailable } from './retryPolicy';
 import {
   ReplyFormatError,
   type RouteLeg,
@@ -16,11 +21,104 @@ import {
 
 export type { LegValue, RouteLeg } from './routeLeg';
 export { doubleToText } from './doubleToText';
+export { ReplyFormatError };
 
 /** A lookup asked with a place it cannot send (no coordinates); no request is made. */
 export class LookupInputError extends TypeError {
   override name = 'LookupInputError';
 }
+
+/**
+ * The first leg of the route from origin to destination; no leg when the service finds no
+ * route. Fails when the service refuses the request, and when the call fails or the service's
+ * gate holds it back (ServiceUnavailable).
+ */
+export async function getLeg(
+  origin?: Location,
+  destination?: Location,
+): Promise<RouteLeg | undefined> {
+  const reply = await through(
+    gates().directions,
+    () => directionsCall(origin, destination),
+    mapsHealth,
+  );
+  if (reply.leg) return reply.leg;
+  if (reply.status === undefined || NO_RESULT_STATUSES.has(reply.status)) return undefined;
+  throw new Error(`The maps service refused the route (${reply.status})`);
+}
+
+/**
+ * The address of a place; nothing when the service has none. A refusal (a denied key, a spent
+ * quota, an error status) fails, so that the screen can say the address is not available.
+ */
+export async function geocodeLocation(location?: Location): Promise<string | undefined> {
+  const reply = await through(gates().geocoding, () => geocodingCall(location), mapsHealth);
+  if (reply.address !== undefined) return reply.address;
+  const refused =
+    reply.httpStatus >= 400 ||
+    (reply.status !== undefined && !NO_RESULT_STATUSES.has(reply.status));
+  if (refused)
+    throw new Error(`The maps service refused the address (${reply.status ?? reply.httpStatus})`);
+  return undefined;
+}
+
+/** The fare for a trip of `distance` kilometres and `duration` minutes; no fare when "result" is null or missing. */
+export async function getFare(trip: {
+  distance: number;
+  duration: number;
+}): Promise<number | undefined> {
+  return through(
+    gates().fare,
+    () => fareCall(trip),
+    () => 'up',
+  );
+}
+
+// ---- The gate ----
+
+// Replies that speak for the service as a whole, not for the one place asked about.
+const SERVICE_DOWN_STATUSES = new Set([
+  'OVER_QUERY_LIMIT',
+  'OVER_DAILY_LIMIT',
+  'REQUEST_DENIED',
+  'UNKNOWN_ERROR',
+]);
+const NO_RESULT_STATUSES = new Set(['OK', 'ZERO_RESULTS', 'NOT_FOUND']);
+
+function healthOfFailure(e: unknown): 'down' | 'up' | 'unknown' {
+  if (e instanceof LookupInputError) return 'unknown';
+  // A reply in the service's own format with one odd value: the service is there.
+  if (e instanceof ReplyFormatError) return 'up';
+  return 'down'; // no connection, not JSON, not the service's answer
+}
+
+async function through<T>(
+  gate: ServiceGate,
+  call: () => Promise<T>,
+  healthOf: (result: T) => 'down' | 'up',
+): Promise<T> {
+  const entry = gate.enter();
+  if (entry === 'wait') throw new ServiceUnavailable(gate.name);
+  let result: T;
+  try {
+    result = await call();
+  } catch (e) {
+    gate.settle(entry, healthOfFailure(e));
+    throw e;
+  }
+  gate.settle(entry, healthOf(result));
+  return result;
+}
+
+function mapsHealth({ status, httpStatus }: { status: string | undefined; httpStatus: number }) {
+  const down =
+    httpStatus >= 500 ||
+    httpStatus === 429 ||
+    (status !== undefined && SERVICE_DOWN_STATUSES.has(status));
+  return down ? 'down' : 'up';
+}
+
+// ---- The web-service calls, made only through the gate above ----
 
 interface MapsClient {
   readonly apiKey: string;
@@ -60,8 +158,6 @@ export function resetClientsForTests(): void {
   googleMapsGeocoding = undefined;
 }
 
-export { ReplyFormatError };
-
 function pairText(location: Location, what: string): string {
   const { latitude, longitude } = location;
   if (latitude === undefined || longitude === undefined) {
@@ -71,6 +167,12 @@ function pairText(location: Location, what: string): string {
     throw new LookupInputError(`The ${what} has no usable latitude and longitude`);
   }
   return `${doubleToText(latitude)},${doubleToText(longitude)}`;
+}
+
+/** A maps reply as received: the HTTP status (for the gate only) and the JSON body. */
+interface MapsReply {
+  httpStatus: number;
+  body: unknown;
 }
 
 // Coordinates go unescaped, as the services take them. The key is escaped all the same, which
@@ -87,14 +189,7 @@ async function getJson(client: MapsClient, query: string): Promise<MapsReply> {
   return { httpStatus: response.status, body: JSON.parse(await response.text()) as unknown };
 }
 
-/** A maps reply as received: the HTTP status (for the retry policy only) and the JSON body. */
-export interface MapsReply {
-  httpStatus: number;
-  body: unknown;
-}
-
-/** The Directions lookup with what its reply says besides the leg: the service's status. */
-export async function directions(
+async function directionsCall(
   origin?: Location,
   destination?: Location,
 ): Promise<{ leg: RouteLeg | undefined; status: string | undefined; httpStatus: number }> {
@@ -110,15 +205,7 @@ export async function directions(
   };
 }
 
-export async function getLeg(
-  origin?: Location,
-  destination?: Location,
-): Promise<RouteLeg | undefined> {
-  return (await directions(origin, destination)).leg;
-}
-
-/** The Geocoding lookup with the service's status beside the address. */
-export async function geocoding(
+async function geocodingCall(
   location?: Location,
 ): Promise<{ address: string | undefined; status: string | undefined; httpStatus: number }> {
   const client = geocodingClient();
@@ -131,12 +218,7 @@ export async function geocoding(
   };
 }
 
-export async function geocodeLocation(location?: Location): Promise<string | undefined> {
-  return (await geocoding(location)).address;
-}
-
-/** The fare for a trip of `distance` kilometres and `duration` minutes; no fare when "result" is null or missing. */
-export async function getFare({
+async function fareCall({
   distance,
   duration,
 }: {

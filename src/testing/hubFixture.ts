@@ -4,7 +4,7 @@ import type { MemoryDatabase } from '../platform/memory/memoryDatabase';
 import type { MemoryPlatform } from '../platform/memory/memoryPlatform';
 import type { DocumentData, Query } from '../platform/ports';
 import { aDriverDoc, aRideDoc, aRideRequestDoc } from './dataGenerators';
-import type { LatestValueStream } from '../hub/latestValueStream';
+import type { LatestValueStream } from '../streams/latestValueStream';
 import { TovanaBloc } from '../hub/tovanaBloc';
 import { answerLookups, type LookupAnswers } from './lookups';
 import { settle, registerMemoryPlatform } from './platform';
@@ -23,12 +23,20 @@ export interface HubFixture extends MemoryPlatform {
   answers: LookupAnswers;
 }
 
-/** A hub on a fresh memory platform, ended with the test so that no timer outlives it. */
+let running: TovanaBloc | undefined;
+
+/**
+ * A hub on a fresh memory platform, ended with the test so that no timer outlives it. A test
+ * that starts another (with other fakes) ends the one before: one platform is registered at a
+ * time, and a hub left running would reach the new one.
+ */
 export function startHub(prepare?: (p: MemoryPlatform) => void): HubFixture {
+  running?.dispose();
   const memory = registerMemoryPlatform();
   const answers = answerLookups(memory.http);
   prepare?.(memory);
-  const bloc = new TovanaBloc(memory.platform);
+  const bloc = new TovanaBloc();
+  running = bloc;
   onTestFinished(() => bloc.dispose());
   return { ...memory, bloc, answers };
 }
@@ -64,13 +72,14 @@ export function rideFor(
 }
 
 /**
- * Holds back what live queries on one collection deliver until `release`, as a slow link would.
- * Set it up before the hub first reads the collection (in `startHub`'s prepare).
+ * Holds back what live queries on one collection deliver until `release`, as a slow link would;
+ * `hold` holds what comes after again. Set it up before the hub first reads the collection (in
+ * `startHub`'s prepare).
  */
 export function holdQueryResults(
   database: MemoryDatabase,
   collectionPath: string,
-): { release: () => void } {
+): { release: () => void; hold: () => void } {
   let queue: (() => void)[] | undefined = [];
   const later = (run: () => void) => {
     if (queue) queue.push(run);
@@ -117,6 +126,9 @@ export function holdQueryResults(
       const waiting = queue ?? [];
       queue = undefined;
       for (const run of waiting) run();
+    },
+    hold: () => {
+      queue ??= [];
     },
   };
 }

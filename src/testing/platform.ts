@@ -5,11 +5,7 @@ import { act } from '@testing-library/react';
 import { onTestFinished } from 'vitest';
 import { readSettings, setSettingsForTests } from '../config/env';
 import { FakeConnectivity } from '../platform/memory/fakeDevice';
-import {
-  FakePreferences,
-  FakeVisibility,
-  MemoryTripStore,
-} from '../platform/memory/fakeDeviceServices';
+import { FakeVisibility, MemoryTripStore } from '../platform/memory/fakeDeviceServices';
 import { FakeHttp } from '../platform/memory/fakeHttp';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { RecordingReporter } from '../platform/memory/recordingReporter';
@@ -110,7 +106,6 @@ export function registerTestPlatform(ports: Partial<Platform>): TestPlatform {
     clock: unexpected('clock') as Platform['clock'],
     connectivity,
     reporter,
-    preferences: new FakePreferences(),
     visibility: new FakeVisibility(),
     screenWake: unexpected('screenWake') as Platform['screenWake'],
     alerts: unexpected('alerts') as Platform['alerts'],

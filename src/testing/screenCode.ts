@@ -5,11 +5,11 @@
  */
 export async function loadScreenCode(): Promise<void> {
   await Promise.all([
-    import('../pages/home'),
-    import('../pages/login'),
-    import('../pages/ride'),
-    import('../pages/profile'),
-    import('../pages/trips/tripsPage'),
+    import('../features/feed/screens/home'),
+    import('../features/session/screens/login'),
+    import('../features/ride/screens/ride'),
+    import('../features/profile/screens/profile'),
+    import('../features/trips/screens/tripsPage'),
   ]);
 }
 

@@ -1,14 +1,16 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
-import { languageChoice, setDeviceLanguages } from '../pages/i18n/language';
-import { themeChoice } from '../pages/i18n/themeChoice';
+import { catalogs } from '../app/catalogs';
+import { keptChoices } from '../config/keptChoices';
+import { provideCatalogs, setDeviceLanguages } from '../ui/i18n/language';
+
+provideCatalogs(catalogs);
 
 afterEach(() => {
   cleanup();
   // Each test starts in English and the light theme, on a device that prefers English.
-  languageChoice.set(undefined);
-  themeChoice.set('light');
+  for (const choice of Object.values(keptChoices)) choice.set(undefined);
   setDeviceLanguages(['en-US']);
   localStorage.clear();
 });

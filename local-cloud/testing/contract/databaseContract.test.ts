@@ -5,7 +5,7 @@ import { memoryHarness, startEmulatorHarnesses } from './harness.ts';
 import type { Harness } from './harness.ts';
 import { documentView, queryView, record } from './recorder.ts';
 import type { DocumentView, QueryView, Recorder } from './recorder.ts';
-import type { QueryShape } from '../../../src/platform/ports.ts';
+import type { QueryShape } from '../../../src/cloudContract.ts';
 
 type Factory = { create(): Harness; stop(): Promise<void> };
 const memory: Factory = { create: memoryHarness, stop: async () => {} };

@@ -13,9 +13,12 @@ import {
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createFirestoreDatabase } from '../../../src/platform/firebase/firestore.ts';
-import { MemoryDatabase } from '../../../src/platform/memory/memoryDatabase.ts';
-import type { DocumentData, DocumentDatabase } from '../../../src/platform/ports.ts';
+import {
+  createFirestoreDatabase,
+  type DocumentData,
+  type DocumentDatabase,
+  MemoryDatabase,
+} from '../../../src/cloudContract.ts';
 import { findFirestoreEmulator } from '../../firestore/findEmulator.ts';
 import { startFirestoreEmulator } from '../../firestore/firestoreEmulator.ts';
 import { resolvePort } from '../../process/ports.ts';

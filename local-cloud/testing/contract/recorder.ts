@@ -3,7 +3,7 @@ import type {
   DocumentSnapshot,
   QuerySnapshot,
   Unsubscribe,
-} from '../../../src/platform/ports.ts';
+} from '../../../src/cloudContract.ts';
 
 /** What a listener saw: each delivery as ids and data, in order. */
 export interface Recorder<T> {

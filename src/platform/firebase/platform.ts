@@ -16,7 +16,6 @@ import { createBrowserLocation } from '../browser/geolocation';
 import { createBrowserImagePicker } from '../browser/imagePicker';
 import { createBrowserImageTools } from '../browser/imageTools';
 import { createBrowserLauncher } from '../browser/launcher';
-import { createBrowserPreferences } from '../browser/preferences';
 import { createBrowserReporter } from '../browser/reporter';
 import { createBrowserScreenWake } from '../browser/screenWake';
 import { createBrowserTripStore } from '../browser/tripStore';
@@ -54,7 +53,6 @@ export function createFirebasePlatform(settings: Settings): Platform {
     clock: createBrowserClock(),
     connectivity: createBrowserConnectivity(),
     reporter: createBrowserReporter(),
-    preferences: createBrowserPreferences(),
     visibility: createBrowserVisibility(),
     screenWake: createBrowserScreenWake(),
     alerts: createBrowserAlerts(),

@@ -32,20 +32,20 @@ export class FakeAuth implements AuthPort {
   readonly verificationRequests: PhoneVerificationRequest[] = [];
   signOutCalls = 0;
 
-  private user: AuthUser | null = null;
-  private readonly listeners = new Set<Listener>();
+  private _user: AuthUser | null = null;
+  private readonly _listeners = new Set<Listener>();
 
   /** The ID token of the signed-in user: "token-of-<uid>". */
   async idToken(): Promise<string | undefined> {
-    return this.user ? `token-of-${this.user.uid}` : undefined;
+    return this._user ? `token-of-${this._user.uid}` : undefined;
   }
 
   get currentUser(): AuthUser | null {
-    return this.user;
+    return this._user;
   }
 
   get listenerCount(): number {
-    return this.listeners.size;
+    return this._listeners.size;
   }
 
   get lastVerification(): PhoneVerificationRequest | undefined {
@@ -54,7 +54,7 @@ export class FakeAuth implements AuthPort {
 
   /** Test control: reports a signed-in user. */
   signIn(uid: string): void {
-    this.report({ uid });
+    this._report({ uid });
   }
 
   /** A credential as automatic verification would deliver it: it always signs in. */
@@ -63,13 +63,13 @@ export class FakeAuth implements AuthPort {
   }
 
   onAuthStateChanged(listener: Listener): Unsubscribe {
-    this.listeners.add(listener);
+    this._listeners.add(listener);
     // The real service reports the current state soon after subscribing, not during the call.
-    const state = this.user;
+    const state = this._user;
     queueMicrotask(() => {
-      if (this.listeners.has(listener)) listener(state);
+      if (this._listeners.has(listener)) listener(state);
     });
-    return () => void this.listeners.delete(listener);
+    return () => void this._listeners.delete(listener);
   }
 
   async verifyPhoneNumber(request: PhoneVerificationRequest): Promise<void> {
@@ -94,21 +94,21 @@ export class FakeAuth implements AuthPort {
       );
     }
     const user = { uid: this.signInUid };
-    this.report(user);
+    this._report(user);
     return { user };
   }
 
   async signOut(): Promise<void> {
     this.signOutCalls++;
     if (this.signOutError !== undefined) throw this.signOutError;
-    this.report(null);
+    this._report(null);
   }
 
-  private report(user: AuthUser | null): void {
-    this.user = user;
-    const listeners = [...this.listeners];
+  private _report(user: AuthUser | null): void {
+    this._user = user;
+    const listeners = [...this._listeners];
     queueMicrotask(() => {
-      for (const listener of listeners) if (this.listeners.has(listener)) listener(user);
+      for (const listener of listeners) if (this._listeners.has(listener)) listener(user);
     });
   }
 }

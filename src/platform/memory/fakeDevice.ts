@@ -2,15 +2,15 @@
 import type { Clock, ImagePicker, Launcher } from '../ports';
 
 export class FakeClock implements Clock {
-  constructor(private current = 1590000000000) {}
+  constructor(private _current = 1590000000000) {}
   now(): number {
-    return this.current;
+    return this._current;
   }
   set(ms: number): void {
-    this.current = ms;
+    this._current = ms;
   }
   advance(ms: number): void {
-    this.current += ms;
+    this._current += ms;
   }
 }
 
@@ -24,15 +24,15 @@ export class RecordingLauncher implements Launcher {
 
   openUri(uri: string): Promise<boolean> {
     this.calls.push({ kind: 'uri', uri });
-    return this.answer();
+    return this._answer();
   }
 
   showMapPoint(latitude: number, longitude: number): Promise<boolean> {
     this.calls.push({ kind: 'mapPoint', latitude, longitude });
-    return this.answer();
+    return this._answer();
   }
 
-  private answer(): Promise<boolean> {
+  private _answer(): Promise<boolean> {
     return this.result instanceof Error
       ? Promise.reject(this.result)
       : Promise.resolve(this.result);
@@ -44,26 +44,26 @@ type Choice = File | null | Error;
 /** Picks wait for the test's choice; a choice made before the pick is kept for it. */
 export class FakeImagePicker implements ImagePicker {
   pickCount = 0;
-  private readonly queued: Choice[] = [];
-  private readonly waiting: ((choice: Choice) => void)[] = [];
+  private readonly _queued: Choice[] = [];
+  private readonly _waiting: ((choice: Choice) => void)[] = [];
 
   /** The driver's answer to the oldest open pick (or the next one): a file, null to cancel, an Error to fail. */
   choose(choice: Choice): void {
-    const pending = this.waiting.shift();
+    const pending = this._waiting.shift();
     if (pending) pending(choice);
-    else this.queued.push(choice);
+    else this._queued.push(choice);
   }
 
   get openPicks(): number {
-    return this.waiting.length;
+    return this._waiting.length;
   }
 
   pickImage(): Promise<File | null> {
     this.pickCount++;
     const settle = (choice: Choice) =>
       choice instanceof Error ? Promise.reject(choice) : Promise.resolve(choice);
-    if (this.queued.length > 0) return settle(this.queued.shift() as Choice);
-    return new Promise<Choice>((resolve) => this.waiting.push(resolve)).then(settle);
+    if (this._queued.length > 0) return settle(this._queued.shift() as Choice);
+    return new Promise<Choice>((resolve) => this._waiting.push(resolve)).then(settle);
   }
 }
 
@@ -71,22 +71,22 @@ type ConnectivityListener = (online: boolean) => void;
 
 /** A connection the test takes away and gives back. */
 export class FakeConnectivity {
-  private online = true;
-  private readonly listeners = new Set<ConnectivityListener>();
+  private _online = true;
+  private readonly _listeners = new Set<ConnectivityListener>();
 
   isOnline(): boolean {
-    return this.online;
+    return this._online;
   }
 
   onChange(listener: ConnectivityListener): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
   }
 
   /** Test control: the connection is lost (false) or back (true). */
   set(online: boolean): void {
-    if (online === this.online) return;
-    this.online = online;
-    for (const listener of [...this.listeners]) listener(online);
+    if (online === this._online) return;
+    this._online = online;
+    for (const listener of [...this._listeners]) listener(online);
   }
 }

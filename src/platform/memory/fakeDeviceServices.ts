@@ -1,48 +1,34 @@
-// Fakes of the phone's services that outlive the page or reach the driver: kept choices, the
-// page's visibility, the screen lock, alerts and picture tools. Each records what the app did.
+// Fakes of the phone's services that outlive the page or reach the driver: the page's
+// visibility, the screen lock, alerts and picture tools. Each records what the app did.
 import type {
   Alerts,
   ImageTools,
   NotificationPermission,
   PageVisibility,
-  Preferences,
   ScreenWake,
   TripFigures,
   TripStore,
   Unsubscribe,
 } from '../ports';
 
-export class FakePreferences implements Preferences {
-  readonly values = new Map<string, string>();
-
-  get(key: string): string | null {
-    return this.values.get(key) ?? null;
-  }
-
-  set(key: string, value: string | null): void {
-    if (value === null) this.values.delete(key);
-    else this.values.set(key, value);
-  }
-}
-
 export class FakeVisibility implements PageVisibility {
-  private visible = true;
-  private readonly listeners = new Set<(visible: boolean) => void>();
+  private _visible = true;
+  private readonly _listeners = new Set<(visible: boolean) => void>();
 
   isVisible(): boolean {
-    return this.visible;
+    return this._visible;
   }
 
   onChange(listener: (visible: boolean) => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
   }
 
   /** Test control: the page goes to the background (false) or comes back (true). */
   set(visible: boolean): void {
-    if (visible === this.visible) return;
-    this.visible = visible;
-    for (const listener of [...this.listeners]) listener(visible);
+    if (visible === this._visible) return;
+    this._visible = visible;
+    for (const listener of [...this._listeners]) listener(visible);
   }
 }
 
@@ -52,7 +38,7 @@ export class FakeScreenWake implements ScreenWake {
   refuse: Error | undefined;
   held = 0;
   requests = 0;
-  private readonly lostListeners = new Set<() => void>();
+  private readonly _lostListeners = new Set<() => void>();
 
   async hold(): Promise<() => void> {
     this.requests++;
@@ -68,14 +54,14 @@ export class FakeScreenWake implements ScreenWake {
   }
 
   onLost(listener: () => void): Unsubscribe {
-    this.lostListeners.add(listener);
-    return () => void this.lostListeners.delete(listener);
+    this._lostListeners.add(listener);
+    return () => void this._lostListeners.delete(listener);
   }
 
   /** Test control: the browser drops every lock (the page was hidden). */
   loseAll(): void {
     this.held = 0;
-    for (const listener of [...this.lostListeners]) listener();
+    for (const listener of [...this._lostListeners]) listener();
   }
 }
 

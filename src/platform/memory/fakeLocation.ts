@@ -27,10 +27,10 @@ export class FakeLocation implements LocationService {
     requestPermission: 0,
   };
 
-  private readonly watchers = new Set<Watcher>();
+  private readonly _watchers = new Set<Watcher>();
 
   get listenerCount(): number {
-    return this.watchers.size;
+    return this._watchers.size;
   }
 
   isServiceEnabled(): Promise<boolean> {
@@ -58,17 +58,17 @@ export class FakeLocation implements LocationService {
     error?: (e: unknown) => void,
   ): Unsubscribe {
     const watcher: Watcher = { next, error };
-    this.watchers.add(watcher);
-    return () => void this.watchers.delete(watcher);
+    this._watchers.add(watcher);
+    return () => void this._watchers.delete(watcher);
   }
 
   /** Test control: the phone reports a position to every listener. */
   emit(latitude: number, longitude: number): void {
-    for (const w of [...this.watchers]) w.next({ latitude, longitude });
+    for (const w of [...this._watchers]) w.next({ latitude, longitude });
   }
 
   /** Test control: the service reports an error between positions. */
   emitError(error: unknown = new Error('Position unavailable')): void {
-    for (const w of [...this.watchers]) w.error?.(error);
+    for (const w of [...this._watchers]) w.error?.(error);
   }
 }

@@ -38,7 +38,7 @@ class MemoryQuery implements Query {
   constructor(
     protected readonly store: MemoryStore,
     protected readonly segments: Segments,
-    private readonly condition?: Condition,
+    private readonly _condition?: Condition,
   ) {}
 
   onSnapshot(
@@ -48,7 +48,7 @@ class MemoryQuery implements Query {
   ): Unsubscribe {
     return this.store.listenQuery(
       this.segments,
-      this.condition,
+      this._condition,
       next,
       error,
       options?.includeMetadataChanges === true,
@@ -120,7 +120,7 @@ class MemoryDocument implements DocumentReference {
   readonly path: string;
 
   constructor(
-    private readonly store: MemoryStore,
+    private readonly _store: MemoryStore,
     readonly segments: Segments,
   ) {
     this.id = segments[segments.length - 1] as string;
@@ -128,13 +128,13 @@ class MemoryDocument implements DocumentReference {
   }
 
   collection(name: string): CollectionReference {
-    return new MemoryCollection(this.store, collectionSegments(this.segments, name));
+    return new MemoryCollection(this._store, collectionSegments(this.segments, name));
   }
 
   async get(): Promise<DocumentSnapshot> {
-    const refusal = this.store.readRefusal(this.segments);
+    const refusal = this._store.readRefusal(this.segments);
     if (refusal) throw refusal.error;
-    const snapshot = documentSnapshot(this.id, this.store.document(this.segments));
+    const snapshot = documentSnapshot(this.id, this._store.document(this.segments));
     await Promise.resolve();
     return snapshot;
   }
@@ -143,122 +143,137 @@ class MemoryDocument implements DocumentReference {
     next: (snapshot: DocumentSnapshot) => void,
     error?: (e: unknown) => void,
   ): Unsubscribe {
-    return this.store.listenDocument(this.segments, next, error);
+    return this._store.listenDocument(this.segments, next, error);
   }
 
   async set(data: DocumentData): Promise<void> {
     const copy = copyData(data);
-    const refusal = this.store.writeRefusal(this.segments);
+    const refusal = this._store.writeRefusal(this.segments);
     if (refusal) throw refusal.error;
-    this.store.write(this.segments, copy);
+    this._store.write(this.segments, copy);
   }
 
   // Applied at once, as the real client shows its own writes before the server confirms them.
   async update(fields: DocumentData): Promise<void> {
     const changes = Object.entries(copyData(fields));
-    const refusal = this.store.writeRefusal(this.segments);
+    const refusal = this._store.writeRefusal(this.segments);
     if (refusal) throw refusal.error;
-    const current = this.store.document(this.segments);
+    const current = this._store.document(this.segments);
     if (current === undefined) {
       throw new DatabaseError('not-found', `No document to update: ${this.path}`);
     }
     const next = copyData(current);
     for (const [field, value] of changes) setFieldAt(next, field, value);
-    this.store.write(this.segments, next);
+    this._store.write(this.segments, next);
   }
 }
 
 class MemoryBatch implements WriteBatch {
-  private readonly writes: { ref: MemoryDocument; data: DocumentData }[] = [];
+  private readonly _writes: { ref: MemoryDocument; data: DocumentData }[] = [];
 
   constructor(
-    private readonly store: MemoryStore,
-    private readonly createOnly: ReadonlySet<string>,
+    private readonly _store: MemoryStore,
+    private readonly _createOnly: ReadonlySet<string>,
   ) {}
 
   set(ref: DocumentReference, data: DocumentData): WriteBatch {
     if (!(ref instanceof MemoryDocument))
       throw new Error(`Not a reference of this database: ${ref.path}`);
-    this.writes.push({ ref, data: copyData(data) });
+    this._writes.push({ ref, data: copyData(data) });
     return this;
   }
 
   // Shown at once, as the real client shows its own writes; all or nothing.
   async commit(): Promise<void> {
-    for (const { ref } of this.writes) {
-      const refusal = this.store.writeRefusal(ref.segments);
+    for (const { ref } of this._writes) {
+      const refusal = this._store.writeRefusal(ref.segments);
       if (refusal) throw refusal.error;
       const collection = joinPath(ref.segments.slice(0, -1));
-      if (this.createOnly.has(collection) && this.store.document(ref.segments) !== undefined) {
+      if (this._createOnly.has(collection) && this._store.document(ref.segments) !== undefined) {
         throw new DatabaseError('permission-denied', `${ref.path} exists and may not be replaced`);
       }
     }
-    this.store.writeAll(this.writes.map(({ ref, data }) => [ref.segments, data] as const));
+    this._store.writeAll(this._writes.map(({ ref, data }) => [ref.segments, data] as const));
   }
 }
 
 export class MemoryDatabase implements DocumentDatabase {
-  private readonly store = new MemoryStore();
-  private readonly createOnlyCollections = new Set<string>();
+  private readonly _store = new MemoryStore();
+  private readonly _createOnlyCollections = new Set<string>();
 
   collection(path: string): CollectionReference {
-    return new MemoryCollection(this.store, collectionSegments([], path));
+    return new MemoryCollection(this._store, collectionSegments([], path));
   }
 
   batch(): WriteBatch {
-    return new MemoryBatch(this.store, this.createOnlyCollections);
+    return new MemoryBatch(this._store, this._createOnlyCollections);
   }
 
   /** Test helper: like the rules, refuse a batch that would replace a document of the collection. */
   createOnly(collectionPath: string): void {
-    this.createOnlyCollections.add(collectionPath);
+    this._createOnlyCollections.add(collectionPath);
   }
 
   /** Test helper: writes a whole document, as its owner would (no refusal applies). */
   set(path: string, data: DocumentData): void {
-    this.store.write(documentSegments([], path), copyData(data));
+    this._store.write(documentSegments([], path), copyData(data));
   }
 
   /** Test helper: deletes a document; deleting a missing one changes nothing. */
   delete(path: string): void {
-    this.store.write(documentSegments([], path), undefined);
+    this._store.write(documentSegments([], path), undefined);
   }
 
   /** Test helper: a copy of the stored fields, or undefined when the document does not exist. */
   read(path: string): DocumentData | undefined {
-    const data = this.store.document(documentSegments([], path));
+    const data = this._store.document(documentSegments([], path));
     return data === undefined ? undefined : copyData(data);
   }
 
   /** Test helper: the documents of a collection in the database's order. */
   list(collectionPath: string): { id: string; data: DocumentData }[] {
-    return this.store
+    return this._store
       .query(collectionSegments([], collectionPath), undefined)
       .docs.map((d) => ({ id: d.id, data: d.data() as DocumentData }));
   }
 
-  /** Test helper: query results now come from the cache (true) or the server again (false). */
+  /**
+   * Test helper: writes a document as this phone's own write that the server has not confirmed
+   * yet (its snapshots say so), until `confirm`.
+   */
+  setUnconfirmed(path: string, data: DocumentData): void {
+    const segments = documentSegments([], path);
+    this._store.setUnconfirmed(segments, true);
+    this._store.write(segments, copyData(data));
+  }
+
+  /** Test helper: the server confirms the document's writes. */
+  confirm(path: string): void {
+    this._store.setUnconfirmed(documentSegments([], path), false);
+  }
+
+  /** Test helper: live results now come from the cache (true) or the server again (false). */
   setServedFromCache(fromCache: boolean): void {
-    this.store.setServedFromCache(fromCache);
+    this._store.setServedFromCache(fromCache);
   }
 
   /** Number of live documents and queries not yet ended (for leak checks). */
   get liveSubscriptions(): number {
-    return this.store.activeListeners;
+    return this._store.activeListeners;
   }
 
   /** Live documents and queries of one collection (for leak checks). */
   liveSubscriptionsOn(collectionPath: string): number {
-    return this.store.activeListenersOn(parsePath(collectionPath));
+    return this._store.activeListenersOn(parsePath(collectionPath));
   }
 
   /** Makes the app's writes (add, update) under the path fail with the error; returns the undo. */
   refuseWrites(pathPrefix: string, error: unknown): () => void {
-    return this.store.refuseWrites(parsePath(pathPrefix), error);
+    return this._store.refuseWrites(parsePath(pathPrefix), error);
   }
 
   /** Makes reads under the path fail and ends live listeners there with the error; returns the undo. */
   refuseReads(pathPrefix: string, error: unknown): () => void {
-    return this.store.refuseReads(parsePath(pathPrefix), error);
+    return this._store.refuseReads(parsePath(pathPrefix), error);
   }
 }

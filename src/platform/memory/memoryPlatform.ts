@@ -5,7 +5,6 @@ import { FakeClock, FakeConnectivity, FakeImagePicker, RecordingLauncher } from 
 import {
   FakeAlerts,
   FakeImageTools,
-  FakePreferences,
   FakeScreenWake,
   FakeVisibility,
   MemoryTripStore,
@@ -27,7 +26,6 @@ export interface MemoryPlatform {
   clock: FakeClock;
   connectivity: FakeConnectivity;
   reporter: RecordingReporter;
-  preferences: FakePreferences;
   visibility: FakeVisibility;
   screenWake: FakeScreenWake;
   alerts: FakeAlerts;
@@ -47,7 +45,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     clock: new FakeClock(),
     connectivity: new FakeConnectivity(),
     reporter: new RecordingReporter(),
-    preferences: new FakePreferences(),
     visibility: new FakeVisibility(),
     screenWake: new FakeScreenWake(),
     alerts: new FakeAlerts(),

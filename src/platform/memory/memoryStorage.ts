@@ -26,18 +26,18 @@ export class MemoryStorage implements ObjectStorage {
   downloadUrlError: unknown = undefined;
 
   root(): StorageReference {
-    return this.ref('');
+    return this._ref('');
   }
 
   downloadUrlOf(path: string): string {
     return `memory://bucket/${path}`;
   }
 
-  private ref(fullPath: string): StorageReference {
+  private _ref(fullPath: string): StorageReference {
     return {
       fullPath,
       name: fullPath.split('/').at(-1) ?? '',
-      child: (path) => this.ref(normalise(`${fullPath}/${path}`)),
+      child: (path) => this._ref(normalise(`${fullPath}/${path}`)),
       put: async (file) => {
         if (this.uploadError !== undefined) throw this.uploadError;
         if (fullPath === '')
@@ -46,7 +46,7 @@ export class MemoryStorage implements ObjectStorage {
             'Cannot upload to the root.',
           );
         this.objects.set(fullPath, file);
-        return this.ref(fullPath);
+        return this._ref(fullPath);
       },
       getDownloadURL: async () => {
         if (this.downloadUrlError !== undefined) throw this.downloadUrlError;

@@ -63,30 +63,36 @@ function startsWith(segments: Segments, prefix: Segments): boolean {
   return prefix.length <= segments.length && prefix.every((s, i) => segments[i] === s);
 }
 
-export function documentSnapshot(id: string, data: DocumentData | undefined): DocumentSnapshot {
+export function documentSnapshot(
+  id: string,
+  data: DocumentData | undefined,
+  { fromCache = false, hasPendingWrites = false } = {},
+): DocumentSnapshot {
   const kept = data === undefined ? undefined : copyData(data);
   return {
     id,
     exists: kept !== undefined,
     data: () => (kept === undefined ? undefined : copyData(kept)),
+    ...(fromCache ? { fromCache } : {}),
+    ...(hasPendingWrites ? { hasPendingWrites } : {}),
   };
 }
 
 export class MemoryStore {
-  private readonly collections = new Map<string, Map<string, DocumentData>>();
-  private readonly listeners = new Set<Listener>();
-  private readonly writeRefusals = new Set<Refusal>();
-  private readonly readRefusals = new Set<Refusal>();
+  private readonly _collections = new Map<string, Map<string, DocumentData>>();
+  private readonly _listeners = new Set<Listener>();
+  private readonly _writeRefusals = new Set<Refusal>();
+  private readonly _readRefusals = new Set<Refusal>();
 
   get activeListeners(): number {
-    return this.listeners.size;
+    return this._listeners.size;
   }
 
   /** Live listeners on documents or queries of one collection. */
   activeListenersOn(collection: Segments): number {
     const path = joinPath(collection);
     let n = 0;
-    for (const listener of this.listeners) {
+    for (const listener of this._listeners) {
       const on = listener.kind === 'query' ? listener.segments : listener.segments.slice(0, -1);
       if (joinPath(on) === path) n++;
     }
@@ -95,7 +101,7 @@ export class MemoryStore {
 
   /** The stored fields, not copied: callers copy before handing them out. */
   document(segments: Segments): DocumentData | undefined {
-    return this.collections
+    return this._collections
       .get(joinPath(segments.slice(0, -1)))
       ?.get(segments[segments.length - 1] as string);
   }
@@ -111,16 +117,16 @@ export class MemoryStore {
     for (const [segments, data] of writes) {
       const collectionPath = joinPath(segments.slice(0, -1));
       const id = segments[segments.length - 1] as string;
-      const docs = this.collections.get(collectionPath) ?? new Map<string, DocumentData>();
+      const docs = this._collections.get(collectionPath) ?? new Map<string, DocumentData>();
       const before = docs.get(id);
       if (data === undefined) docs.delete(id);
       else docs.set(id, copyData(data));
-      this.collections.set(collectionPath, docs);
+      this._collections.set(collectionPath, docs);
       if (before === undefined && data === undefined) continue;
       if (before !== undefined && data !== undefined && sameValue(before, data)) continue;
 
       const docPath = joinPath(segments);
-      for (const listener of this.listeners) {
+      for (const listener of this._listeners) {
         if (listener.initialPending) continue;
         const path = joinPath(listener.segments);
         if (listener.kind === 'document' && path === docPath) told.add(listener);
@@ -134,35 +140,67 @@ export class MemoryStore {
     for (const listener of told) {
       if (listener.kind === 'document') {
         const { segments } = listener;
-        this.deliver(
-          listener,
-          documentSnapshot(segments[segments.length - 1] as string, this.document(segments)),
-        );
+        this._deliver(listener, this._documentAt(segments));
       } else {
-        this.deliver(listener, this.query(listener.segments, listener.condition));
+        this._deliver(listener, this.query(listener.segments, listener.condition));
       }
     }
   }
 
   query(collection: Segments, condition: Condition | undefined): QuerySnapshot {
-    const docs = this.collections.get(joinPath(collection)) ?? new Map<string, DocumentData>();
+    const docs = this._collections.get(joinPath(collection)) ?? new Map<string, DocumentData>();
     let entries = [...docs.entries()]
       .filter(([id, data]) => matches(id, data, condition))
       .sort(([a], [b]) => compareIds(a, b));
     if (condition && 'shape' in condition) entries = ordered(entries, condition.shape);
-    const found = entries.map(([id, data]) => documentSnapshot(id, data));
-    return { docs: Object.freeze(found), fromCache: this.servedFromCache };
+    const path = joinPath(collection);
+    const found = entries.map(([id, data]) =>
+      documentSnapshot(id, data, { hasPendingWrites: this._unconfirmed.has(`${path}/${id}`) }),
+    );
+    return {
+      docs: Object.freeze(found),
+      fromCache: this._servedFromCache,
+      ...(found.some((d) => d.hasPendingWrites) ? { hasPendingWrites: true } : {}),
+    };
   }
 
-  /** Whether query results come from the cache (the client out of touch with the server). */
-  private servedFromCache = false;
+  /** A live document's snapshot, from the cache while the client is out of touch. */
+  private _documentAt(segments: Segments): DocumentSnapshot {
+    const id = segments[segments.length - 1] as string;
+    return documentSnapshot(id, this.document(segments), {
+      fromCache: this._servedFromCache,
+      hasPendingWrites: this._unconfirmed.has(joinPath(segments)),
+    });
+  }
+
+  /** Documents written on this phone whose writes the server has not confirmed yet. */
+  private readonly _unconfirmed = new Set<string>();
+
+  /** Marks a document's writes as waiting for the server, or confirmed by it. */
+  setUnconfirmed(segments: Segments, unconfirmed: boolean): void {
+    const path = joinPath(segments);
+    if (unconfirmed === this._unconfirmed.has(path)) return;
+    if (unconfirmed) this._unconfirmed.add(path);
+    else this._unconfirmed.delete(path);
+    const collectionPath = joinPath(segments.slice(0, -1));
+    for (const listener of this._listeners) {
+      if (listener.initialPending) continue;
+      if (listener.kind === 'query' && listener.metadataChanges) {
+        if (joinPath(listener.segments) === collectionPath)
+          this._deliver(listener, this.query(listener.segments, listener.condition));
+      }
+    }
+  }
+
+  /** Whether live results come from the cache (the client out of touch with the server). */
+  private _servedFromCache = false;
 
   setServedFromCache(fromCache: boolean): void {
-    if (fromCache === this.servedFromCache) return;
-    this.servedFromCache = fromCache;
-    for (const listener of this.listeners) {
+    if (fromCache === this._servedFromCache) return;
+    this._servedFromCache = fromCache;
+    for (const listener of this._listeners) {
       if (listener.kind === 'query' && listener.metadataChanges)
-        this.deliver(listener, this.query(listener.segments, listener.condition));
+        this._deliver(listener, this.query(listener.segments, listener.condition));
     }
   }
 
@@ -179,9 +217,7 @@ export class MemoryStore {
       active: true,
       initialPending: true,
     };
-    return this.listen(listener, () =>
-      documentSnapshot(segments[segments.length - 1] as string, this.document(segments)),
-    );
+    return this._listen(listener, () => this._documentAt(segments));
   }
 
   listenQuery(
@@ -201,60 +237,63 @@ export class MemoryStore {
       initialPending: true,
       metadataChanges,
     };
-    return this.listen(listener, () => this.query(segments, condition));
+    return this._listen(listener, () => this.query(segments, condition));
   }
 
   writeRefusal(segments: Segments): Refusal | undefined {
-    return [...this.writeRefusals].find((r) => startsWith(segments, r.prefix));
+    return [...this._writeRefusals].find((r) => startsWith(segments, r.prefix));
   }
 
   readRefusal(segments: Segments): Refusal | undefined {
-    return [...this.readRefusals].find((r) => startsWith(segments, r.prefix));
+    return [...this._readRefusals].find((r) => startsWith(segments, r.prefix));
   }
 
   refuseWrites(prefix: Segments, error: unknown): () => void {
     const refusal: Refusal = { prefix, error };
-    this.writeRefusals.add(refusal);
-    return () => void this.writeRefusals.delete(refusal);
+    this._writeRefusals.add(refusal);
+    return () => void this._writeRefusals.delete(refusal);
   }
 
   /** Refuses reads under the prefix; live listeners there end with the error, as a denied listen does. */
   refuseReads(prefix: Segments, error: unknown): () => void {
     const refusal: Refusal = { prefix, error };
-    this.readRefusals.add(refusal);
-    for (const listener of this.listeners) {
-      if (startsWith(listener.segments, prefix)) this.fail(listener, error);
+    this._readRefusals.add(refusal);
+    for (const listener of this._listeners) {
+      if (startsWith(listener.segments, prefix)) this._fail(listener, error);
     }
-    return () => void this.readRefusals.delete(refusal);
+    return () => void this._readRefusals.delete(refusal);
   }
 
-  private listen(listener: Listener, current: () => DocumentSnapshot | QuerySnapshot): Unsubscribe {
+  private _listen(
+    listener: Listener,
+    current: () => DocumentSnapshot | QuerySnapshot,
+  ): Unsubscribe {
     const refusal = this.readRefusal(listener.segments);
     if (refusal) {
-      this.fail(listener, refusal.error);
+      this._fail(listener, refusal.error);
     } else {
-      this.listeners.add(listener);
+      this._listeners.add(listener);
       // Like Firestore, the first delivery shows the state when it runs, writes of the same turn included.
       queueMicrotask(() => {
         listener.initialPending = false;
-        if (listener.active) this.hand(listener, current());
+        if (listener.active) this._hand(listener, current());
       });
     }
     return () => {
       listener.active = false;
-      this.listeners.delete(listener);
+      this._listeners.delete(listener);
     };
   }
 
-  private deliver(listener: Listener, snapshot: DocumentSnapshot | QuerySnapshot): void {
+  private _deliver(listener: Listener, snapshot: DocumentSnapshot | QuerySnapshot): void {
     queueMicrotask(() => {
       if (!listener.active) return;
-      this.hand(listener, snapshot);
+      this._hand(listener, snapshot);
     });
   }
 
   /** A query listener gets the changes since its last snapshot too, as Firestore gives them. */
-  private hand(listener: Listener, snapshot: DocumentSnapshot | QuerySnapshot): void {
+  private _hand(listener: Listener, snapshot: DocumentSnapshot | QuerySnapshot): void {
     if (listener.kind === 'document') {
       listener.next(snapshot as DocumentSnapshot);
       return;
@@ -274,8 +313,8 @@ export class MemoryStore {
     listener.next({ ...result, changes });
   }
 
-  private fail(listener: Listener, error: unknown): void {
-    this.listeners.delete(listener);
+  private _fail(listener: Listener, error: unknown): void {
+    this._listeners.delete(listener);
     queueMicrotask(() => {
       if (!listener.active) return;
       listener.active = false;

@@ -8,19 +8,19 @@ export interface Report {
 }
 
 export class RecordingReporter implements Reporter {
-  private readonly pending: Report[] = [];
+  private readonly _pending: Report[] = [];
 
   report(name: FailureName, error: unknown): void {
-    this.pending.push({ name, error });
+    this._pending.push({ name, error });
   }
 
   /** The names reported since the last take, in order; they count as expected from now on. */
   take(): FailureName[] {
-    return this.pending.splice(0).map((r) => r.name);
+    return this._pending.splice(0).map((r) => r.name);
   }
 
   /** The reports not taken yet. */
   get untaken(): readonly Report[] {
-    return this.pending;
+    return this._pending;
   }
 }

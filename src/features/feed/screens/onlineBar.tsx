@@ -1,0 +1,61 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useStore } from '@nanostores/react';
+import { useId } from 'react';
+import type { ReactNode } from 'react';
+import { i18n } from '../../../ui/i18n/language';
+import { TouchSwitch } from '../../../ui/touchSwitch';
+
+const texts = i18n('onlineBar', {
+  online: 'Online',
+  youAreOnline: 'You’re online',
+  youAreOffline: 'You’re offline',
+  receiving: 'Receiving ride requests',
+  notReceiving: 'Not receiving ride requests',
+});
+
+/**
+ * The driver's Online / Offline switch, in a bar under the title. The switch is named
+ * "Online" and says on or off; the line beside it says what that means.
+ */
+export function OnlineBar({
+  online,
+  onChange,
+}: {
+  online: boolean;
+  onChange: (online: boolean) => void;
+}): ReactNode {
+  const t = useStore(texts);
+  const statusId = useId();
+  return (
+    <Box
+      component="section"
+      aria-label={t.online}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        minHeight: 56,
+        px: 2,
+        borderBottom: 1,
+        borderColor: 'divider',
+        bgcolor: 'background.paper',
+      }}
+    >
+      <Box id={statusId} role="status" sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 500, fontSize: 16 }}>
+          {online ? t.youAreOnline : t.youAreOffline}
+        </Typography>
+        <Typography color="text.secondary" sx={{ fontSize: 14 }}>
+          {online ? t.receiving : t.notReceiving}
+        </Typography>
+      </Box>
+      <TouchSwitch
+        checked={online}
+        onChange={(_event, checked) => onChange(checked)}
+        color="success"
+        slotProps={{ input: { 'aria-label': t.online, 'aria-describedby': statusId } }}
+      />
+    </Box>
+  );
+}

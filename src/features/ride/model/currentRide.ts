@@ -1,0 +1,116 @@
+import type { AuthUser, DocumentSnapshot, Unsubscribe } from '../../../platform/ports';
+import type { RouteLookups } from '../../../records/cachedLookups';
+import { Ride } from '../../../records/ride';
+import { RideStatus } from '../../../records/rideStatus';
+import { reportFailure } from '../../../services/failures';
+import type { LatestValueStream } from '../../../streams/latestValueStream';
+import { SubscriptionSlot } from '../../../streams/subscriptionSlot';
+
+const FINISHED_STATUSES: ReadonlySet<unknown> = new Set([RideStatus.Arrived, RideStatus.Completed]);
+
+/** The documents' ids and data, so that a result that changed only its metadata can be told. */
+function contentOf(docs: readonly DocumentSnapshot[]): string {
+  return JSON.stringify(docs.map((d) => [d.id, d.data() ?? null]));
+}
+
+export interface CurrentRide {
+  /** Ends the query and every run. */
+  stop: Unsubscribe;
+  /** Leaves this ride out from now on (the server refused it); puts absent if it is shown. */
+  forget(rideId: string): void;
+  /**
+   * What a request looked up already (its card), for the ride accepted from it to start from;
+   * given before the acceptance, since its ride may be shown before the acceptance returns.
+   */
+  keepRequestLookups(requestId: string, lookups: RouteLookups): void;
+}
+
+/**
+ * Follows the signed-in driver's rides: for every query result, absent first, then each
+ * current ride in the result's order. An earlier user's query is ended, and a run that a
+ * newer result has superseded stops putting values. A result that differs from the last only
+ * in its metadata (a write of this phone now confirmed by the server) puts the rides again
+ * without the absent value first, so the screens do not go home and back. Each new version
+ * of a ride takes over what the one before had looked up (addresses, route, fare), so the
+ * details shown stay shown through status changes and a lost connection.
+ */
+export function followCurrentRide(
+  currentUser: LatestValueStream<AuthUser>,
+  ride: LatestValueStream<Ride>,
+): CurrentRide {
+  const query = new SubscriptionSlot();
+  const forgotten = new Set<string>();
+  const kept = new Map<string, RouteLookups>();
+  const ofRequests = new Map<string, RouteLookups>();
+  let latestRun = 0;
+  let lastContent: string | undefined;
+
+  async function run(docs: readonly DocumentSnapshot[], token: number, quiet: boolean) {
+    if (!quiet) ride.add(null);
+    for (const doc of docs) {
+      const data = doc.data();
+      if (!data || FINISHED_STATUSES.has(data.status) || forgotten.has(doc.id)) {
+        kept.delete(doc.id);
+        continue;
+      }
+      let current: Ride;
+      try {
+        const request = typeof data.customer === 'string' ? data.customer : undefined;
+        const earlier =
+          kept.get(doc.id) ?? (request === undefined ? undefined : ofRequests.get(request));
+        current = await Ride.fromMap(data, doc.id, doc, earlier);
+        kept.set(doc.id, current.lookups);
+        if (request) ofRequests.delete(request);
+      } catch (e) {
+        reportFailure('ride.decode', e);
+        continue; // an undecodable document must not hide a current ride after it
+      }
+      if (token !== latestRun) return;
+      ride.add(current);
+    }
+  }
+
+  const stopListening = currentUser.listen((user) => {
+    latestRun += 1;
+    lastContent = undefined;
+    kept.clear();
+    ofRequests.clear();
+    if (!user) {
+      query.end();
+      ride.add(null);
+      return;
+    }
+    query.replace(
+      Ride.collection.whereEqual('driverId', user.uid).onSnapshot(
+        (result) => {
+          latestRun += 1;
+          const content = contentOf(result.docs);
+          const quiet = content === lastContent;
+          lastContent = content;
+          void run(result.docs, latestRun, quiet);
+        },
+        (e) => reportFailure('ride.query', e),
+        { includeMetadataChanges: true },
+      ),
+    );
+  });
+
+  return {
+    stop() {
+      stopListening();
+      query.end();
+      latestRun += 1;
+    },
+    forget(rideId) {
+      forgotten.add(rideId);
+      kept.delete(rideId);
+      if (ride.value?.id === rideId) {
+        latestRun += 1;
+        ride.add(null);
+      }
+    },
+    keepRequestLookups(requestId, lookups) {
+      ofRequests.set(requestId, lookups);
+    },
+  };
+}

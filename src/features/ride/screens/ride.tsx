@@ -1,0 +1,172 @@
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
+import Link from '@mui/material/Link';
+import Typography from '@mui/material/Typography';
+import { useStore } from '@nanostores/react';
+import { useEffect } from 'react';
+import type { ReactNode } from 'react';
+import { useRouteStack } from '../../../ui/routeStack';
+import { settings } from '../../../config/env';
+import { paths } from '../../../config/paths';
+import type { TovanaBloc } from '../../../hub/tovanaBloc';
+import { useStream } from '../../../streams/useStream';
+import type { Ride } from '../../../records/ride';
+import type { RideModel } from '../rideModel';
+import { RideStatus } from '../../../records/rideStatus';
+import { call } from '../../../services/launcher';
+import type { RouteLeg } from '../../../services/rideService';
+import { Loading } from '../../../ui/centred';
+import { Screen } from '../../../ui/screen';
+import { LabelledValue } from '../../../ui/labelledValue';
+import { offScreen } from '../../../ui/offScreen';
+import { RideActions, awaitingAcceptance } from './rideActions';
+import { TripFigures } from '../../../ui/tripFigures';
+import { FareCell } from '../../../ui/fareCell';
+import { Unavailable } from '../../../ui/unavailable';
+import { useLookup, valueOf } from '../../../ui/useLookup';
+import type { LookupState } from '../../../records/cachedLookups';
+import { i18n } from '../../../ui/i18n/language';
+
+const texts = i18n('ride', {
+  title: 'Ride',
+  route: 'Route',
+  name: 'Name',
+  pickup: 'Pick-up Location',
+  drop: 'Drop Location',
+  waiting: 'Waiting for the network — not confirmed yet',
+  operator: 'Accepted by mistake? Call the operator:',
+  accepted: 'Ride accepted',
+  atPickup: 'Arrived at pick-up',
+  started: 'Ride started',
+  completed: 'Ride completed',
+});
+type Texts = ReturnType<typeof texts.get>;
+
+const announcement: Partial<Record<RideStatus, keyof Texts>> = {
+  [RideStatus.Accepted]: 'accepted',
+  [RideStatus.WaitingForPickup]: 'atPickup',
+  [RideStatus.Ongoing]: 'started',
+  [RideStatus.Arrived]: 'completed',
+  [RideStatus.Completed]: 'completed',
+};
+
+export function RidePage({ bloc }: { bloc: TovanaBloc }): ReactNode {
+  const routes = useRouteStack();
+  const t = useStore(texts);
+  const ride = useStream(bloc.ride).value;
+
+  useEffect(
+    () =>
+      bloc.ride.listen((current) => {
+        if (!current) routes.reset(paths.home);
+      }),
+    [bloc, routes],
+  );
+
+  const said = ride ? announcement[ride.status] : undefined;
+  return (
+    <Screen
+      title={t.title}
+      bottomBar={ride ? <RideBar ride={ride} rides={bloc.models.ride} /> : undefined}
+    >
+      {/* Each status change is announced, in words, once; the buttons already show it. */}
+      <Box aria-live="polite" aria-atomic="true" sx={offScreen}>
+        {said ? t[said] : ''}
+      </Box>
+      {ride ? <RideBody ride={ride} t={t} /> : <Loading />}
+    </Screen>
+  );
+}
+
+/** The actions wait for the route like the details do. */
+function RideBar({ ride, rides }: { ride: Ride; rides: RideModel }): ReactNode {
+  const leg = useLookup(ride.lookups.leg);
+  if (leg.status === 'pending') return null;
+  return <RideActions ride={ride} rides={rides} />;
+}
+
+function RideBody({ ride, t }: { ride: Ride; t: Texts }): ReactNode {
+  // A newer ride value supersedes every lookup of the older one.
+  const leg = useLookup(ride.lookups.leg);
+  if (leg.status === 'pending') return <LinearProgress aria-label={t.route} />;
+  // Without a leg (failed or no route) the details still show, the figures not available or
+  // empty, so the driver can go on calling the customer and changing the status.
+  return <RideDetails ride={ride} leg={valueOf(leg)} legFailed={leg.status === 'failed'} t={t} />;
+}
+
+/** An address as the maps service wrote it, in its own direction; "not available" on failure. */
+function Address({ state }: { state: LookupState<string> }): ReactNode {
+  if (state.status === 'failed') return <Unavailable what="address" />;
+  return <bdi>{valueOf(state) ?? ''}</bdi>;
+}
+
+function RideDetails({
+  ride,
+  leg,
+  legFailed,
+  t,
+}: {
+  ride: Ride;
+  leg: RouteLeg | undefined;
+  legFailed: boolean;
+  t: Texts;
+}): ReactNode {
+  const pickup = useLookup(ride.lookups.pickupAddress);
+  const drop = useLookup(ride.lookups.dropAddress);
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      {awaitingAcceptance(ride) && (
+        <Alert severity="info" role="status">
+          {t.waiting}
+        </Alert>
+      )}
+      <LabelledValue label={t.name} labelSize={14} valueSize={20}>
+        <bdi>{ride.customerName ?? ''}</bdi>
+      </LabelledValue>
+      <LabelledValue label={t.pickup} labelSize={14} valueSize={16}>
+        {pickup.status === 'pending' ? (
+          <LinearProgress aria-label={t.pickup} sx={{ mt: 1 }} />
+        ) : (
+          <Address state={pickup} />
+        )}
+      </LabelledValue>
+      <LabelledValue label={t.drop} labelSize={14} valueSize={16}>
+        {drop.status === 'pending' ? (
+          <LinearProgress aria-label={t.drop} sx={{ mt: 1 }} />
+        ) : (
+          <Address state={drop} />
+        )}
+      </LabelledValue>
+      <TripFigures
+        fare={legFailed ? <Unavailable /> : leg ? <RideFare ride={ride} /> : ''}
+        leg={leg}
+        legFailed={legFailed}
+      />
+      <OperatorContact t={t} />
+    </Box>
+  );
+}
+
+/** For a ride accepted by mistake: only the operator can release it. */
+function OperatorContact({ t }: { t: Texts }): ReactNode {
+  const contact = settings().operatorContact;
+  if (!contact) return null;
+  return (
+    <Typography variant="body2" color="text.secondary">
+      {t.operator}{' '}
+      <Link
+        component="button"
+        onClick={() => call(contact)}
+        sx={{ verticalAlign: 'baseline', minHeight: 48, minWidth: 48 }}
+      >
+        <bdi dir="ltr">{contact}</bdi>
+      </Link>
+    </Typography>
+  );
+}
+
+/** Asked only once the leg is there: the fare is computed from it and fails without one. */
+function RideFare({ ride }: { ride: Ride }): ReactNode {
+  return <FareCell fare={useLookup(ride.lookups.fare)} />;
+}

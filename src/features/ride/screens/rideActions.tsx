@@ -1,0 +1,252 @@
+import CheckIcon from '@mui/icons-material/Check';
+import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
+import FlagIcon from '@mui/icons-material/Flag';
+import NavigationIcon from '@mui/icons-material/Navigation';
+import PersonPinCircleIcon from '@mui/icons-material/PersonPinCircle';
+import PhoneIcon from '@mui/icons-material/Phone';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Snackbar from '@mui/material/Snackbar';
+import { useStore } from '@nanostores/react';
+import { useState } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import type { NextStatus, RideModel } from '../rideModel';
+import { useStream } from '../../../streams/useStream';
+import type { Ride } from '../../../records/ride';
+import { RideStatus } from '../../../records/rideStatus';
+import { type CallOutcome, call, showOnMap } from '../../../services/launcher';
+import { i18n } from '../../../ui/i18n/language';
+import { NearnessHint, WaitingClock } from './rideProgress';
+
+const texts = i18n('rideActions', {
+  actions: 'Ride actions',
+  call: 'Call Customer',
+  navigate: 'Navigate to Pick-up Location',
+  navigateDrop: 'Navigate to Drop Location',
+  markArrived: 'Mark Arrived',
+  start: 'Start Ride',
+  complete: 'Complete Ride',
+  confirmTitle: 'Complete this ride?',
+  confirmText: 'Complete the ride once the customer has reached the drop location.',
+  cancel: 'Cancel',
+  confirm: 'Complete',
+  noNumber: 'There is no phone number for this customer',
+  notDiallable: 'The customer’s phone number cannot be dialled',
+});
+type Texts = ReturnType<typeof texts.get>;
+
+/** A ride this phone accepted that the server has not confirmed yet (it may still refuse it). */
+export function awaitingAcceptance(ride: Ride): boolean {
+  return ride.status === RideStatus.Accepted && ride.awaitingServer;
+}
+
+/** The next step of the ride is the one filled button; the others are outlined. */
+function ActionButton({
+  icon,
+  label,
+  onClick,
+  primary = false,
+  disabled = false,
+}: {
+  icon: ReactElement;
+  label: string;
+  onClick: () => void;
+  primary?: boolean;
+  disabled?: boolean;
+}): ReactNode {
+  return (
+    <Button
+      fullWidth
+      variant={primary ? 'contained' : 'outlined'}
+      size="large"
+      startIcon={icon}
+      onClick={onClick}
+      disabled={disabled}
+      sx={{ textTransform: 'none', minHeight: 56, fontSize: 17, flex: 1 }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+const whyNoCall: Partial<Record<CallOutcome, 'noNumber' | 'notDiallable'>> = {
+  noNumber: 'noNumber',
+  notDiallable: 'notDiallable',
+};
+
+function CallCustomer({ ride, t }: { ride: Ride; t: Texts }): ReactNode {
+  const [why, setWhy] = useState<'noNumber' | 'notDiallable' | undefined>();
+  return (
+    <>
+      <ActionButton
+        icon={<PhoneIcon />}
+        label={t.call}
+        onClick={() => setWhy(whyNoCall[call(ride.customerPhone)])}
+      />
+      <Snackbar
+        open={why !== undefined}
+        message={why ? t[why] : undefined}
+        autoHideDuration={6000}
+        onClose={() => setWhy(undefined)}
+        // Above, so that it never covers the action bar.
+        anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      />
+    </>
+  );
+}
+
+// Status writes are not waited for; the new status comes back as a new ride value, and a
+// failure leaves the screen as it was.
+type MoveOn = (status: NextStatus) => void;
+
+function AcceptedActions({
+  ride,
+  near,
+  moveOn,
+  t,
+}: {
+  ride: Ride;
+  near: boolean;
+  moveOn: MoveOn;
+  t: Texts;
+}): ReactNode {
+  return (
+    <>
+      <CallCustomer ride={ride} t={t} />
+      <ActionButton
+        icon={<NavigationIcon />}
+        label={t.navigate}
+        onClick={() => showOnMap(ride.pickupLocation)}
+        primary={!near}
+      />
+      {near && (
+        <ActionButton
+          icon={<PersonPinCircleIcon />}
+          label={t.markArrived}
+          onClick={() => moveOn(RideStatus.WaitingForPickup)}
+          primary
+          // The ride may still be refused: it waits for the server's word.
+          disabled={awaitingAcceptance(ride)}
+        />
+      )}
+    </>
+  );
+}
+
+/** "Complete Ride" asks first: a ride completed by mistake cannot be taken back. */
+function OngoingActions({ ride, moveOn, t }: { ride: Ride; moveOn: MoveOn; t: Texts }): ReactNode {
+  const [asking, setAsking] = useState(false);
+  return (
+    <>
+      <ActionButton
+        icon={<FlagIcon />}
+        label={t.navigateDrop}
+        onClick={() => showOnMap(ride.dropLocation)}
+      />
+      <ActionButton
+        icon={<CheckIcon />}
+        label={t.complete}
+        onClick={() => setAsking(true)}
+        primary
+      />
+      <Dialog open={asking} onClose={() => setAsking(false)}>
+        <DialogTitle>{t.confirmTitle}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{t.confirmText}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setAsking(false)} sx={{ minHeight: 48, minWidth: 64 }}>
+            {t.cancel}
+          </Button>
+          <Button
+            variant="contained"
+            onClick={() => {
+              setAsking(false);
+              moveOn(RideStatus.Arrived);
+            }}
+            sx={{ minHeight: 48, minWidth: 64 }}
+          >
+            {t.confirm}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </>
+  );
+}
+
+/**
+ * The buttons that fit the ride's status, in a bar at the bottom of the screen within the
+ * thumb's reach: stacked when upright, side by side in landscape, under a line that says why
+ * "Mark Arrived" is not there yet, or how long the driver has waited at the pick-up. Each
+ * change comes back as a new ride value.
+ */
+export function RideActions({ ride, rides }: { ride: Ride; rides: RideModel }): ReactNode {
+  const t = useStore(texts);
+  const latest = useStream(rides.pickupNearness).value;
+  const waitingSince = useStream(rides.waiting).value;
+  const moveOn: MoveOn = (status) => rides.setStatus(ride, status);
+  const ofThisRide = latest !== null && latest.rideId === ride.id ? latest : undefined;
+  const near = ofThisRide?.near === true;
+  let buttons: ReactNode;
+  let line: ReactNode = null;
+  switch (ride.status) {
+    case RideStatus.Accepted:
+      buttons = <AcceptedActions ride={ride} near={near} moveOn={moveOn} t={t} />;
+      if (!near) line = <NearnessHint nearness={ofThisRide} />;
+      break;
+    case RideStatus.WaitingForPickup:
+      buttons = (
+        <>
+          <CallCustomer ride={ride} t={t} />
+          <ActionButton
+            icon={<DirectionsCarIcon />}
+            label={t.start}
+            onClick={() => moveOn(RideStatus.Ongoing)}
+            primary
+          />
+        </>
+      );
+      if (waitingSince && waitingSince.rideId === ride.id)
+        line = <WaitingClock since={waitingSince.since} />;
+      break;
+    case RideStatus.Ongoing:
+      buttons = <OngoingActions ride={ride} moveOn={moveOn} t={t} />;
+      break;
+    default:
+      return null; // Requested, Arrived and Completed offer nothing
+  }
+  return (
+    <Box
+      component="section"
+      aria-label={t.actions}
+      sx={{
+        position: 'sticky',
+        bottom: 0,
+        zIndex: 1,
+        px: 2,
+        pt: 1.5,
+        pb: 'max(12px, env(safe-area-inset-bottom))',
+        bgcolor: 'background.paper',
+        borderTop: 1,
+        borderColor: 'divider',
+      }}
+    >
+      {line}
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+          '@media (orientation: landscape)': { flexDirection: 'row' },
+        }}
+      >
+        {buttons}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,36 @@
+// The Arabic texts of the sign-in screens, by component and key (the English ones are in the
+// components). Part of the Arabic catalog, a chunk of its own fetched only when Arabic is shown.
+export const arSession = {
+  login: {
+    title: 'تسجيل الدخول',
+    phoneInstruction: 'أدخل رقم جوالك للبدء',
+    otpInstruction: 'أدخل رمز التحقق المرسل إلى جوالك',
+    mobileNumber: 'رقم الجوال',
+    oneTimePassword: 'رمز التحقق',
+    continue: 'متابعة',
+    terms: 'بتسجيل الدخول، فإنك توافق على الشروط والأحكام وسياسة الخصوصية',
+    illustration: 'سيارة في طريقها إلى موقع على الخريطة',
+    changeNumber: 'تغيير الرقم',
+    resend: 'إعادة إرسال الرمز',
+    resendIn: 'إعادة إرسال الرمز بعد {time}',
+  },
+  authFailure: {
+    'auth/invalid-phone-number': 'رقم الجوال غير صحيح. أدخله كاملًا مع رمز الدولة.',
+    'auth/missing-phone-number': 'أدخل رقم جوالك أولًا.',
+    'auth/invalid-verification-code': 'رمز التحقق غير صحيح. تأكد منه وحاول مرة أخرى.',
+    'auth/missing-verification-code': 'أدخل رمز التحقق الذي وصلك في رسالة نصية.',
+    'auth/code-expired': 'انتهت صلاحية رمز التحقق. اطلب رمزًا جديدًا.',
+    'auth/session-expired': 'انتهت صلاحية رمز التحقق. اطلب رمزًا جديدًا.',
+    'auth/invalid-verification-id': 'تعذّر التحقق من الرمز. اطلب رمزًا جديدًا.',
+    'auth/missing-verification-id': 'تعذّر التحقق من الرمز. اطلب رمزًا جديدًا.',
+    'auth/too-many-requests': 'محاولات كثيرة خلال وقت قصير. انتظر قليلًا ثم حاول مرة أخرى.',
+    'auth/quota-exceeded': 'تعذّر إرسال الرمز الآن لكثرة الطلبات. حاول لاحقًا.',
+    'auth/network-request-failed': 'لا يوجد اتصال بالإنترنت. تحقق من الاتصال وحاول مرة أخرى.',
+    'auth/captcha-check-failed': 'تعذّر التحقق من الطلب. حاول مرة أخرى.',
+    'auth/invalid-app-credential': 'تعذّر التحقق من الطلب. حاول مرة أخرى.',
+    'auth/user-disabled': 'هذا الحساب موقوف. تواصل مع الدعم.',
+    'auth/operation-not-allowed': 'تسجيل الدخول برقم الجوال غير متاح حاليًا. تواصل مع الدعم.',
+    'auth/internal-error': 'حدث خطأ في الخدمة. حاول مرة أخرى.',
+    general: 'تعذّر تسجيل الدخول. حاول مرة أخرى.',
+  },
+};

@@ -1,0 +1,103 @@
+import { count, params } from '@nanostores/i18n';
+import { ARABIC_NUMBERING_SYSTEM } from '../../../config/locale';
+import type { Totals } from '../model/tripCalendar';
+import { RideStatus } from '../../../records/rideStatus';
+import { i18n, type Language } from '../../../ui/i18n/language';
+import { withDigits } from '../../../ui/i18n/numbers';
+import { fareText } from '../../../ui/i18n/fareText';
+
+export const tripTexts = i18n('trips', {
+  title: 'Trips',
+  back: 'Back',
+  today: 'Today',
+  yesterday: 'Yesterday',
+  undated: 'Without a time',
+  todayTotal: params<{ trips: string; fare: string }>('Today: {trips} · {fare} estimated'),
+  weekTotal: params<{ trips: string; fare: string }>('This week: {trips} · {fare} estimated'),
+  tripCount: count({ one: '{count} trip', other: '{count} trips' }),
+  withoutFare: count({
+    one: '1 completed trip has no fare on this phone yet',
+    other: '{count} completed trips have no fare on this phone yet',
+  }),
+  chart: 'Estimated fares of the last seven days',
+  noTrips: params<{ date: string }>('No trips since {date}'),
+  earlier: 'Show the week before',
+  since: params<{ date: string }>('Trips since {date}'),
+  offline: 'No connection: these trips and figures may be incomplete',
+  pickup: 'Pick-up',
+  drop: 'Drop',
+  accepted: 'Accepted at',
+  fare: 'Est. fare',
+  distance: 'Distance',
+  duration: 'Duration',
+  late: 'Quoted later, at today’s tariff',
+  unavailable: 'Unavailable',
+  looking: 'Looking up',
+  statusRequested: 'Requested',
+  statusAccepted: 'Accepted',
+  statusAtPickup: 'At the pick-up',
+  statusOngoing: 'Ongoing',
+  statusCompleted: 'Completed',
+});
+export type TripTexts = ReturnType<typeof tripTexts.get>;
+
+export function statusText(t: TripTexts, status: RideStatus): string {
+  switch (status) {
+    case RideStatus.Requested:
+      return t.statusRequested;
+    case RideStatus.Accepted:
+      return t.statusAccepted;
+    case RideStatus.WaitingForPickup:
+      return t.statusAtPickup;
+    case RideStatus.Ongoing:
+      return t.statusOngoing;
+    default:
+      return t.statusCompleted;
+  }
+}
+
+/** A count inside a sentence, in the Arabic screens' digits. */
+export function counted(lang: Language, text: string): string {
+  return lang === 'ar' ? withDigits(text) : text;
+}
+
+/** "Today: 7 trips · 184.20 SAR estimated", or this week's. */
+export function totalText(
+  t: TripTexts,
+  lang: Language,
+  which: 'todayTotal' | 'weekTotal',
+  totals: Totals,
+): string {
+  return t[which]({
+    trips: counted(lang, t.tripCount(totals.trips)),
+    fare: fareText(lang, totals.fare),
+  });
+}
+
+const locales: Record<Language, string> = { en: 'en', ar: 'ar-SA' };
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function dateFormat(lang: Language, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${lang} ${JSON.stringify(options)}`;
+  let format = formats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locales[lang], {
+      // Saudi apps count days by the Gregorian calendar, as the fares and dates do here.
+      calendar: 'gregory',
+      numberingSystem: lang === 'ar' ? ARABIC_NUMBERING_SYSTEM : 'latn',
+      ...options,
+    });
+    formats.set(key, format);
+  }
+  return format;
+}
+
+/** The time of day, as the phone's language writes it: "9:05 PM", "9:05 م". */
+export function timeText(lang: Language, at: Date): string {
+  return dateFormat(lang, { hour: 'numeric', minute: '2-digit' }).format(at);
+}
+
+/** The day of the week, short: "Sun", "الأحد". */
+export function weekdayText(lang: Language, at: Date): string {
+  return dateFormat(lang, { weekday: 'short' }).format(at);
+}
