@@ -1,9 +1,10 @@
-import { useEffect } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { paths } from '../config/paths';
 import type { TovanaBloc } from '../hub/tovanaBloc';
 import { Loading } from '../pages/components/centred';
 import { useNavigator } from '../pages/navigation/navigator';
+import { firstScreenOf } from './loginShell';
 
 interface FirstScreenProps {
   bloc: Pick<TovanaBloc, 'currentUser'>;
@@ -25,9 +26,10 @@ export function FirstScreen({
     const stop = bloc.currentUser.listen((user) => {
       const run = ++latest;
       const next = user ? paths.home : paths.login;
-      // A screen that cannot be fetched is shown all the same: its boundary says so.
+      // A screen that cannot be fetched is shown all the same: its boundary says so. As a
+      // transition, it is rendered in slices that leave the page answerable.
       const go = () => {
-        if (run === latest) navigator.reset(next);
+        if (run === latest) startTransition(() => navigator.reset(next));
       };
       prepare(next).then(go, go);
     });
@@ -36,5 +38,7 @@ export function FirstScreen({
       stop();
     };
   }, [bloc, navigator, prepare]);
-  return <Loading />;
+  // Under the login screen that the page draws, a progress indicator would never be seen.
+  const [drawn] = useState(() => firstScreenOf() === 'login');
+  return drawn ? null : <Loading />;
 }
