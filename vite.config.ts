@@ -98,11 +98,15 @@ function contentSecurityPolicy(): Plugin {
 }
 
 // index.html draws the login screen before the app's code runs (src/app/firstPaint.ts). A first
-// visit is signed out, so its first screen is the login one; a signed-in start goes home.
+// visit is signed out, so its first screen is the login one; a signed-in start goes home, and
+// its hub reads the database at once.
 const firstPaintPlugins = firstPaint({
   script: fileURLToPath(new URL('./src/app/firstPaintScript.ts', import.meta.url)),
   footerNotice: async (config) => (await settingsOf(config)).footerNotice,
-  screens: { login: '/src/pages/login.tsx', home: '/src/pages/home.tsx' },
+  screens: {
+    login: ['/src/pages/login.tsx'],
+    home: ['/src/pages/home.tsx', '/src/platform/firebase/lazyClients.ts'],
+  },
   notAtStart: ['/src/app/settingsError.tsx'],
 });
 

@@ -14,8 +14,11 @@ export interface FirstPaintOptions {
   script: string;
   /** The operator's footer notice, as the app reads it from the build's settings. */
   footerNotice: (config: ResolvedConfig) => Promise<string>;
-  /** The first screens by the name the app preloads them under, each its own chunk. */
-  screens: Record<string, string>;
+  /**
+   * The first screens by the name the app preloads them under: the modules (each a chunk of
+   * its own) that screen needs at once.
+   */
+  screens: Record<string, string[]>;
   /** Code the entry may import that no start fetches at once (the settings error). */
   notAtStart: string[];
 }
@@ -161,8 +164,8 @@ function startPreloads(options: FirstPaintOptions): Plugin {
             [...start].filter((f) => !inPage.has(f)),
           ),
         ];
-        for (const [name, id] of Object.entries(options.screens)) {
-          const own = [...closureOf(bundle, [byModule(id)])].filter(
+        for (const [name, ids] of Object.entries(options.screens)) {
+          const own = [...closureOf(bundle, ids.map(byModule))].filter(
             (f) => !inPage.has(f) && !start.has(f),
           );
           tags.push(template(name, own));

@@ -7,7 +7,7 @@ import { registerPlatform } from './platform/registry';
 // The composition root: check the build's settings, choose the adapters, create the one hub,
 // run the shell. The page may already show the login screen (index.html); the app's code is
 // fetched once that is on screen, and run in parts, each a task of its own, so that the page
-// stays answerable: the libraries, the platform, the hub, then the first render.
+// stays answerable: Firebase Auth, the hub, React, Material UI, then the first render.
 const container = document.getElementById('root') as HTMLElement;
 const problems = checkSettings(settings());
 
@@ -40,8 +40,7 @@ async function start(): Promise<void> {
     );
     return;
   }
-  await import('react-dom/client');
-  await nextTask();
+  // Firebase Auth first: its reading of the kept sign-in goes on while the rest loads.
   const { createFirebasePlatform } = await import('./platform/firebase/platform');
   await nextTask();
   const platform = createFirebasePlatform(settings());
@@ -51,6 +50,8 @@ async function start(): Promise<void> {
   await nextTask();
   const bloc = new TovanaBloc();
   keepSignInKnown(bloc.currentUser, platform.preferences);
+  await nextTask();
+  await import('react-dom/client');
   await nextTask();
   await import('./app/theme'); // Material UI's styles: the largest part of the screens' code
   await nextTask();

@@ -3,6 +3,22 @@ import { aFakeBloc, deferred, renderPage, settle, shownRoute } from '../testing/
 import { FirstScreen } from './firstScreen';
 
 describe('FirstScreen', () => {
+  it('shows no progress indicator under the login screen that the page draws', async () => {
+    const drawn = document.createElement('div');
+    drawn.id = 'login-shell';
+    document.body.prepend(drawn);
+    try {
+      const bloc = aFakeBloc();
+      renderPage(<FirstScreen bloc={bloc} />);
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      bloc.currentUser.add(null);
+      await settle();
+      expect(shownRoute('/login')).toBeVisible();
+    } finally {
+      drawn.remove();
+    }
+  });
+
   it('goes on once the next screen has been fetched, so that it shows whole', async () => {
     const bloc = aFakeBloc();
     const fetched = deferred<void>();

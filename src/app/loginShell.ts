@@ -53,8 +53,9 @@ export function shellPainted(page: Document = document): Promise<void> {
 export function preloadStart(screen: FirstScreen, page: Document = document): void {
   for (const name of ['start', screen === 'login' ? 'login' : 'home']) {
     const held = page.head.querySelector<HTMLTemplateElement>(`template[data-preload="${name}"]`);
-    if (held) page.head.append(held.content.cloneNode(true));
-    held?.remove();
+    if (!held) continue; // the dev server fetches modules as they are imported
+    page.head.append(held.content.cloneNode(true));
+    held.remove();
   }
 }
 
@@ -68,33 +69,31 @@ function typeInto(field: HTMLInputElement, text: string): void {
 /**
  * Removes the drawn screen once the app's first screen is in the page, in the same frame, and
  * carries over what the driver did on it: the typed number, the focus, a press of the button.
- * The app's field and button are found as a driver finds them, by their label.
+ * The app's field and button are found as a driver finds them, by their names.
  */
 export function takeOverFromShell(page: Document = document): void {
   const shell = page.getElementById(SHELL_ID);
   if (!shell) return;
-  const variant = shownVariant(shell);
-  const field = variant?.querySelector('input');
-  const label = variant?.querySelector('label')?.textContent;
-  const buttonName = variant?.querySelector(SHELL_BUTTON)?.getAttribute('aria-label');
-  const focused = field !== undefined && field !== null && page.activeElement === field;
+  const drawn = shownVariant(shell);
+  const field = drawn?.querySelector('input');
+  const fieldName = drawn?.querySelector('label')?.textContent;
+  const buttonName = drawn?.querySelector(SHELL_BUTTON)?.getAttribute('aria-label');
   const typed = field?.value ?? '';
+  const focused = !!field && page.activeElement === field;
   const tapped = shell.hasAttribute(`data-${TAPPED}`);
   shell.remove();
 
-  const root = page.getElementById('root');
-  const appField = [...(root?.querySelectorAll('label') ?? [])].find(
-    (l) => l.textContent === label,
+  const appField = [...page.querySelectorAll('label')].find(
+    (label) => label.textContent === fieldName,
   )?.control;
   if (!(appField instanceof HTMLInputElement)) return;
   if (typed !== '') typeInto(appField, typed);
   if (focused) appField.focus();
-  if (!tapped || !buttonName) return;
-  const button = [...(root?.querySelectorAll('button') ?? [])].find(
+  const button = [...page.querySelectorAll('button')].find(
     (b) => b.getAttribute('aria-label') === buttonName,
   );
-  // After the app has taken the typed text in.
-  if (button) setTimeout(() => button.click(), 0);
+  // Once the app has taken the typed number in.
+  if (tapped && button) setTimeout(() => button.click(), 0);
 }
 
 /**
