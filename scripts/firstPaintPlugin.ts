@@ -77,10 +77,14 @@ function firstScript(options: FirstPaintOptions): Plugin {
       fileName = `assets/firstPaint-${hash}.js`;
       this.emitFile({ type: 'asset', fileName, source: code });
     },
-    transformIndexHtml() {
-      // A classic script in the head: it runs before the body is drawn.
-      const src = fileName ? `/${fileName}` : DEV_SCRIPT_PATH;
-      return [{ tag: 'script', attrs: { src }, injectTo: 'head' }];
+    transformIndexHtml: {
+      // After the preloads' templates, which it may put into the page at once.
+      order: 'post',
+      handler() {
+        // A classic script in the head: it runs before the body is drawn.
+        const src = fileName ? `/${fileName}` : DEV_SCRIPT_PATH;
+        return [{ tag: 'script', attrs: { src }, injectTo: 'head' }];
+      },
     },
   };
 }
@@ -177,5 +181,5 @@ function startPreloads(options: FirstPaintOptions): Plugin {
 }
 
 export function firstPaint(options: FirstPaintOptions): Plugin[] {
-  return [firstScript(options), footerNotice(options), startPreloads(options)];
+  return [footerNotice(options), startPreloads(options), firstScript(options)];
 }

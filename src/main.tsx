@@ -1,5 +1,6 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
-import { firstScreenOf, keepSignInKnown, preloadStart, shellPainted } from './app/loginShell';
+import { preloadStart } from './app/firstPaint';
+import { firstScreenOf, keepSignInKnown, shellPainted } from './app/loginShell';
 import { nextTask } from './app/startUp';
 import { checkSettings, settings } from './config/env';
 import { registerPlatform } from './platform/registry';

@@ -75,6 +75,20 @@ export function applyFirstPaint(page: Document, paint: FirstPaint): void {
   page.querySelector('meta[name="theme-color"]')?.setAttribute('content', barColour[paint.theme]);
 }
 
+/**
+ * Fetches the start-up's code and the first screen's, which index.html holds back in templates
+ * so that nothing competes with the drawn screen's picture. A signed-in start has no picture to
+ * wait for: the page's first script fetches them at once.
+ */
+export function preloadStart(screen: FirstScreen, page: Document = document): void {
+  for (const name of ['start', screen === 'login' ? 'login' : 'home']) {
+    const held = page.head.querySelector<HTMLTemplateElement>(`template[data-preload="${name}"]`);
+    if (!held) continue; // the dev server fetches modules as they are imported
+    page.head.append(held.content.cloneNode(true));
+    held.remove();
+  }
+}
+
 /** A press of the drawn screen's button, kept for the app to act on when it takes over. */
 export function rememberTap(event: Event): void {
   const target = event.target;

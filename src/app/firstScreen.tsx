@@ -21,15 +21,21 @@ export function FirstScreen({
   prepare = () => Promise.resolve(),
 }: FirstScreenProps): ReactNode {
   const navigator = useNavigator();
+  // Whether the page drew the login screen (index.html): the first visit's start.
+  const [drawn] = useState(() => firstScreenOf() === 'login');
   useEffect(() => {
     let latest = 0;
     const stop = bloc.currentUser.listen((user) => {
       const run = ++latest;
       const next = user ? paths.home : paths.login;
-      // A screen that cannot be fetched is shown all the same: its boundary says so. As a
-      // transition, it is rendered in slices that leave the page answerable.
+      // A screen that cannot be fetched is shown all the same: its boundary says so. Under the
+      // drawn login screen the first screen is rendered as a transition, in slices that leave
+      // the page answering the driver's typing; behind a progress indicator it is rendered in
+      // one go, which the streams' first values would otherwise interrupt and start over.
       const go = () => {
-        if (run === latest) startTransition(() => navigator.reset(next));
+        if (run !== latest) return;
+        if (drawn) startTransition(() => navigator.reset(next));
+        else navigator.reset(next);
       };
       prepare(next).then(go, go);
     });
@@ -37,8 +43,7 @@ export function FirstScreen({
       latest = -1;
       stop();
     };
-  }, [bloc, navigator, prepare]);
-  // Under the login screen that the page draws, a progress indicator would never be seen.
-  const [drawn] = useState(() => firstScreenOf() === 'login');
+  }, [bloc, navigator, prepare, drawn]);
+  // Under the drawn login screen a progress indicator would never be seen.
   return drawn ? null : <Loading />;
 }

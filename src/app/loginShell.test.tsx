@@ -10,9 +10,9 @@ import { LoginPage } from '../pages/login';
 import { loginTexts } from '../pages/loginTexts';
 import { aFakeBloc, registerTestPlatform, renderPage, settle } from '../testing/renderApp';
 import type { FakeBloc } from '../testing/renderApp';
-import { applyFirstPaint, rememberTap } from './firstPaint';
+import { applyFirstPaint, preloadStart, rememberTap } from './firstPaint';
 import type { FirstPaint } from './firstPaint';
-import { firstScreenOf, preloadStart, shellPainted } from './loginShell';
+import { firstScreenOf, shellPainted } from './loginShell';
 import { ShellTakeover } from './shellTakeover';
 
 const page = new DOMParser().parseFromString(indexHtml, 'text/html');

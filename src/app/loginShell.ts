@@ -49,16 +49,6 @@ export function shellPainted(page: Document = document): Promise<void> {
   });
 }
 
-/** Fetches the start-up's code and the first screen's, which index.html holds back until now. */
-export function preloadStart(screen: FirstScreen, page: Document = document): void {
-  for (const name of ['start', screen === 'login' ? 'login' : 'home']) {
-    const held = page.head.querySelector<HTMLTemplateElement>(`template[data-preload="${name}"]`);
-    if (!held) continue; // the dev server fetches modules as they are imported
-    page.head.append(held.content.cloneNode(true));
-    held.remove();
-  }
-}
-
 /** Sets a field's text as typing does, so that the app's own handler takes it in. */
 function typeInto(field: HTMLInputElement, text: string): void {
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
