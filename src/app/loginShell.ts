@@ -41,11 +41,14 @@ export function shellPainted(page: Document = document): Promise<void> {
       clearTimeout(timer);
       resolve();
     };
-    // Decoded, then drawn in the next frame; a picture that fails lets the start go on.
-    picture.decode().then(
-      () => requestAnimationFrame(() => setTimeout(done, 0)),
-      () => done(),
-    );
+    // Decoded, then drawn in the next frame; a picture that fails (or a browser that cannot
+    // say) lets the start go on.
+    Promise.resolve()
+      .then(() => picture.decode())
+      .then(
+        () => requestAnimationFrame(() => setTimeout(done, 0)),
+        () => done(),
+      );
   });
 }
 
