@@ -195,10 +195,19 @@ describe('when the start goes on', () => {
   ])('does not wait for ever for a picture that %s', async (_how, settle, after) => {
     const picture = drawnPicture();
     const painted = watch(shellPainted());
+    await vi.advanceTimersByTimeAsync(0);
     settle(picture);
     await vi.advanceTimersByTimeAsync(Math.max(after - 1, 0));
     if (after > 0) expect(painted.done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
+    expect(painted.done).toBe(true);
+  });
+
+  it('goes on in a browser that cannot decode a picture ahead', async () => {
+    const shell = drawnPage();
+    Object.defineProperty(shell.querySelector('.ls-en img'), 'decode', { value: undefined });
+    const painted = watch(shellPainted());
+    await vi.advanceTimersByTimeAsync(0);
     expect(painted.done).toBe(true);
   });
 });
