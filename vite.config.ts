@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import { runnerImport } from 'vite';
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { Plugin, ResolvedConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy as policyFor, withPolicy } from './scripts/contentSecurityPolicy.ts';
+import { firstPaint } from './scripts/firstPaintPlugin.ts';
 import { mapGlyphs } from './scripts/mapGlyphsPlugin.ts';
 import type { readSettings, Settings } from './src/config/env.ts';
 
@@ -65,21 +67,30 @@ const pwa = VitePWA({
   },
 });
 
-// The Content Security Policy of a build, made from the settings that the build bakes in
-// (scripts/contentSecurityPolicy.ts) as the app itself reads them. The app's reader is loaded
-// through Vite, which resolves its imports as the app's build does. The dev server gets no
-// policy: its client runs inline scripts.
+// The settings that the build bakes in, as the app itself reads them: the app's reader is loaded
+// through Vite, which resolves its imports as the app's build does.
+const settingsRead = new WeakMap<ResolvedConfig, Promise<Settings>>();
+function settingsOf(config: ResolvedConfig): Promise<Settings> {
+  let read = settingsRead.get(config);
+  if (!read) {
+    read = runnerImport<{ readSettings: typeof readSettings }>(`${config.root}/src/config/env.ts`, {
+      configFile: false,
+      logLevel: 'warn',
+    }).then(({ module }) => module.readSettings(config.env));
+    settingsRead.set(config, read);
+  }
+  return read;
+}
+
+// The Content Security Policy of a build, made from its settings (scripts/contentSecurityPolicy.ts).
+// The dev server gets no policy: its client runs inline scripts.
 function contentSecurityPolicy(): Plugin {
   let settings: Settings | undefined;
   return {
     name: 'tovana:content-security-policy',
     apply: 'build',
     async configResolved(config) {
-      const { module } = await runnerImport<{ readSettings: typeof readSettings }>(
-        `${config.root}/src/config/env.ts`,
-        { configFile: false, logLevel: 'warn' },
-      );
-      settings = module.readSettings(config.env);
+      settings = await settingsOf(config);
     },
     transformIndexHtml(html) {
       if (!settings) throw new Error('The settings were not read before index.html.');
@@ -88,38 +99,18 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
-// A first visit is always signed out, so its first screen is the login one: its code is fetched
-// beside the entry's instead of after it. A signed-in start has it from the service worker's
-// cache, which holds every chunk anyway.
-function preloadFirstVisitScreen(screen: string): Plugin {
-  return {
-    name: 'tovana:preload-first-visit-screen',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, { bundle }) {
-        if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const first = chunks.find((c) => c.facadeModuleId?.endsWith(screen));
-        if (!first) throw new Error(`No chunk of its own for ${screen}.`);
-        const files = new Set<string>();
-        const visit = (file: string) => {
-          if (files.has(file)) return;
-          files.add(file);
-          chunks.find((c) => c.fileName === file)?.imports.forEach(visit);
-        };
-        visit(first.fileName);
-        return [...files]
-          .filter((file) => !html.includes(`/${file}"`)) // the entry's own are there already
-          .map((file): HtmlTagDescriptor => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
-            injectTo: 'head',
-          }));
-      },
-    },
-  };
-}
+// index.html draws the login screen before the app's code runs (src/app/firstPaint.ts). A first
+// visit is signed out, so its first screen is the login one; a signed-in start goes home, and
+// its hub reads the database at once.
+const firstPaintPlugins = firstPaint({
+  script: fileURLToPath(new URL('./src/app/firstPaintScript.ts', import.meta.url)),
+  footerNotice: async (config) => (await settingsOf(config)).footerNotice,
+  screens: {
+    login: ['/src/features/session/screens/login.tsx'],
+    home: ['/src/features/feed/screens/home.tsx', '/src/platform/firebase/lazyClients.ts'],
+  },
+  notAtStart: ['/src/app/settingsError.tsx'],
+});
 
 // The test files that start emulators or a whole local cloud.
 const cloudTests = [
@@ -139,13 +130,13 @@ export default defineConfig({
     react(),
     pwa,
     contentSecurityPolicy(),
-    preloadFirstVisitScreen('/src/features/session/screens/login.tsx'),
+    ...firstPaintPlugins,
     // The map's glyphs, served from the app's own origin.
     mapGlyphs(),
   ],
   // The login illustration lives in assets/ at the repository root, served as /assets/...
   publicDir: 'public',
-  // The entry chunk (React, Material UI, Firebase Auth) is measured by `npm run bench` instead.
+  // The Firestore chunk is large; `npm run bench` measures the bundle instead.
   build: { chunkSizeWarningLimit: 800 },
   server: { host: '127.0.0.1', strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },

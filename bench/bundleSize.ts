@@ -1,5 +1,5 @@
 // Production bundle size: JavaScript gzip, in total and what the first page load fetches (the
-// entry chunk, everything it imports statically and the chunks the page preloads), read from
+// entry chunk, everything it imports statically and the chunks a first visit preloads), read from
 // Vite's build manifest and the built index.html.
 import { readFile, readdir } from 'node:fs/promises';
 import { join, relative } from 'node:path';
@@ -50,8 +50,12 @@ export async function measureBundle(outDir: string, buildMs: number): Promise<Bu
   };
   const initial = closure(entry[0]);
   const entryFiles = new Set(initial);
-  // What index.html itself fetches besides: the first visit's screen is preloaded there.
-  const html = await readFile(join(outDir, 'index.html'), 'utf8');
+  // What index.html itself fetches besides, for a first visit (signed out): the start-up's and
+  // the login screen's preloads, which it holds in templates; a signed-in start's are left out.
+  const html = (await readFile(join(outDir, 'index.html'), 'utf8')).replace(
+    /<template data-preload="(?!start"|login")[^"]*">[\s\S]*?<\/template>/g,
+    '',
+  );
   for (const m of html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\/([^"]+\.js)"/g)) {
     if (m[1]) initial.add(m[1]);
   }

@@ -12,6 +12,7 @@ export interface LighthouseRun {
   tbtMs: number;
   fcpMs: number;
   speedIndexMs: number;
+  cls: number;
   lcpElement?: string;
 }
 
@@ -78,6 +79,7 @@ export async function runLighthouse(
     tbtMs: r.audits['total-blocking-time']?.numericValue ?? NaN,
     fcpMs: r.audits['first-contentful-paint']?.numericValue ?? NaN,
     speedIndexMs: r.audits['speed-index']?.numericValue ?? NaN,
+    cls: r.audits['cumulative-layout-shift']?.numericValue ?? NaN,
     lcpElement: lcpElementOf(r),
   });
   const all = results.map(summary);
@@ -90,6 +92,7 @@ export async function runLighthouse(
       tbtMs: median(all.map((r) => r.tbtMs)),
       fcpMs: median(all.map((r) => r.fcpMs)),
       speedIndexMs: median(all.map((r) => r.speedIndexMs)),
+      cls: median(all.map((r) => r.cls)),
       lcpElement: all[0]?.lcpElement,
     },
     lighthouseVersion: first.lighthouseVersion,

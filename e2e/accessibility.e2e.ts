@@ -14,6 +14,7 @@ import {
   text,
   writeDocument,
 } from './support/data.ts';
+import { holdAppScripts } from './support/heldScripts.ts';
 import { bandedPng } from './support/journeyImage.ts';
 import { expect, figure, refusedByAuth, rideCards, snap, test } from './support/journey.ts';
 import { databaseUnreachable, failedRequestsTo, firestoreUrls } from './support/reliability.ts';
@@ -284,6 +285,16 @@ for (const v of variants) {
         if (stored.language) localStorage.setItem('tovana.language', stored.language);
         if (stored.theme) localStorage.setItem('tovana.theme', stored.theme);
       }, v.stored);
+    });
+
+    test('the login screen that the page draws before the app runs', async ({ page }) => {
+      const scripts = await holdAppScripts(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect(heading(page, w.login)).toBeVisible();
+      await check(page, v, 'login-drawn');
+      await scripts.release();
+      await expect(page.locator('#login-shell')).toHaveCount(0);
+      await expect(heading(page, w.login)).toBeVisible();
     });
 
     test('the login stages and the failure dialog', async ({ page, expectedConsoleErrors }) => {

@@ -236,6 +236,8 @@ export function lighthouseRows(r: LighthouseResult): Row[] {
   const runs = `${r.runs.length} runs, Lighthouse ${r.lighthouseVersion} ${r.formFactor}, ${r.throttling}d throttling, signed out (the login screen)`;
   const lcp = r.runs.map((x) => x.lcpMs);
   const worstLcp = Math.max(...lcp);
+  const cls = r.runs.map((x) => x.cls);
+  const worstCls = Math.max(...cls);
   return [
     {
       benchmark: b,
@@ -263,6 +265,19 @@ export function lighthouseRows(r: LighthouseResult): Row[] {
       value: `${num(m.tbtMs)} ms; each: ${r.runs.map((x) => num(x.tbtMs)).join(', ')} ms`,
       goal: '≤ 150 ms',
       verdict: verdict(m.tbtMs <= 150),
+    },
+    {
+      benchmark: b,
+      measure: 'Cumulative Layout Shift, every run',
+      value: `worst ${num(worstCls, 3)}; each: ${each(cls, 3)}`,
+      goal: '0',
+      verdict: verdict(worstCls === 0),
+    },
+    {
+      benchmark: b,
+      measure: 'Largest Contentful Paint element, each run',
+      value: r.runs.map((x) => x.lcpElement ?? 'none').join('; '),
+      verdict: 'info',
     },
     {
       benchmark: b,

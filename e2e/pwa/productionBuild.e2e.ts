@@ -71,31 +71,42 @@ test('a complete production build starts the app', async ({ page, context }) => 
   await keepToOrigin(context, complete.origin);
   await page.goto(`${complete.origin}/`);
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+  // The page draws the login screen itself; the app's own replaces it once it runs.
+  await expect(page.locator('#login-shell')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
   expect(await databases(page)).toContain('firebaseLocalStorageDb');
   await expect(page.getByText('Made-up Transport Co.')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'The app cannot start' })).toHaveCount(0);
 });
 
-test("a first visit fetches the login screen's code beside the entry's, not after it", async ({
+test("a first visit fetches the login screen's code with the start-up's, after the drawn picture, and not the home screen's", async ({
   page,
   context,
 }) => {
   await keepToOrigin(context, complete.origin);
   const shell = await (await context.request.get(`${complete.origin}/`)).text();
-  const preloaded = [
-    ...shell.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)"/g),
-  ].map((m) => m[1] ?? '');
+  // Every preload is held in a template until the app's entry puts it into the page.
+  expect(shell.replace(/<template\b[\s\S]*?<\/template>/g, '')).not.toContain('modulepreload');
+  const heldFor = (name: string) => {
+    const held = new RegExp(`<template data-preload="${name}">([\\s\\S]*?)</template>`).exec(shell);
+    return [...(held?.[1] ?? '').matchAll(/href="([^"]+)"/g)].map((m) => m[1] ?? '');
+  };
   await page.goto(`${complete.origin}/`);
+  await expect(page.locator('#login-shell')).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
-  const scripts = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((e) => new URL(e.name).pathname)
-      .filter((path) => path.endsWith('.js')),
+  const fetched = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+      path: new URL(e.name).pathname,
+      start: e.startTime,
+      end: e.responseEnd,
+    })),
   );
-  const loginChunk = scripts.find((path) => /^\/assets\/login-[\w-]+\.js$/.test(path));
+  const loginChunk = fetched.find((r) => /^\/assets\/login-[\w-]+\.js$/.test(r.path));
+  const picture = fetched.find((r) => r.path.startsWith('/assets/login_illustration'));
   expect(loginChunk).toBeDefined();
-  expect(preloaded).toContain(loginChunk);
-  // Only the first screen's: the home screen's code waits until the login screen is on.
-  expect(preloaded.some((path) => path.startsWith('/assets/home-'))).toBe(false);
+  expect(heldFor('login')).toContain(loginChunk?.path);
+  expect(picture!.end).toBeLessThanOrEqual(loginChunk!.start);
+  // The home screen's code waits until the driver has asked for a code.
+  expect(heldFor('home').some((path) => path.startsWith('/assets/home-'))).toBe(true);
+  expect(fetched.some((r) => r.path.startsWith('/assets/home-'))).toBe(false);
 });

@@ -4,6 +4,21 @@ import { deferred, renderPage, settle, shownRoute } from '../testing/renderApp';
 import { FirstScreen } from './firstScreen';
 
 describe('FirstScreen', () => {
+  it('shows no progress indicator under the login screen that the page draws', async () => {
+    const drawn = document.createElement('div');
+    drawn.id = 'login-shell';
+    document.body.prepend(drawn);
+    try {
+      const { bloc } = startHub(); // the service will say nobody is signed in
+      renderPage(<FirstScreen bloc={bloc} />);
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      await settle();
+      expect(shownRoute('/login')).toBeVisible();
+    } finally {
+      drawn.remove();
+    }
+  });
+
   it('goes on once the next screen has been fetched, so that it shows whole', async () => {
     const { bloc } = startHub(); // the service will say nobody is signed in
     const fetched = deferred<void>();

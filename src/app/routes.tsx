@@ -1,11 +1,14 @@
 import { Suspense, useEffect } from 'react';
 import type { ReactElement } from 'react';
 import { paths } from '../config/paths';
+import { LoginStage } from '../features/session/sessionModel';
 import type { TovanaBloc } from '../hub/tovanaBloc';
+import type { Unsubscribe } from '../platform/ports';
 import { Loading } from '../ui/centred';
 import { FirstScreen } from './firstScreen';
 import { lazyScreen } from './lazyScreen';
 import { ScreenBoundary } from './screenBoundary';
+import { ShellTakeover } from './shellTakeover';
 
 // Each screen is a chunk of its own, fetched when it is first shown (the service worker keeps
 // them all for a start without signal).
@@ -38,22 +41,36 @@ function prefetch(next: Preloadable): void {
 }
 
 /**
- * The screen that usually follows but not at once, fetched a moment after this one is shown
- * and the browser idle, so that it does not take the network from this screen's first paint.
+ * The screen that usually follows but not at once, fetched a moment after `when` lets it go
+ * (at once when there is no `when`) and the browser is idle, so that it does not take the
+ * network or the main thread from this screen's first paint.
  */
-function Prefetch({ next }: { next: Preloadable }): null {
+function Prefetch({
+  next,
+  when,
+}: {
+  next: Preloadable;
+  when?: (go: () => void) => Unsubscribe;
+}): null {
   useEffect(() => {
+    let wait: ReturnType<typeof setTimeout> | undefined;
     let idle: number | undefined;
-    const wait = setTimeout(() => {
-      const fetchNext = () => prefetch(next);
-      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(fetchNext);
-      else fetchNext();
-    }, PREFETCH_DELAY_MS);
+    const go = () => {
+      if (wait !== undefined) return;
+      wait = setTimeout(() => {
+        const fetchNext = () => prefetch(next);
+        if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(fetchNext);
+        else fetchNext();
+      }, PREFETCH_DELAY_MS);
+    };
+    const stop = when?.(go);
+    if (!when) go();
     return () => {
+      stop?.();
       clearTimeout(wait);
       if (idle !== undefined) cancelIdleCallback(idle);
     };
-  }, [next]);
+  }, [next, when]);
   return null;
 }
 
@@ -62,14 +79,21 @@ function prepare(name: string): Promise<unknown> {
   return (name === paths.login ? login : home).preload();
 }
 
-function page(element: ReactElement, later?: Preloadable): ReactElement {
+function page(
+  element: ReactElement,
+  later?: Preloadable,
+  when?: (go: () => void) => Unsubscribe,
+): ReactElement {
   return (
-    <ScreenBoundary>
-      <Suspense fallback={<Loading />}>
-        {element}
-        {later && <Prefetch next={later} />}
-      </Suspense>
-    </ScreenBoundary>
+    <>
+      <ScreenBoundary>
+        <Suspense fallback={<Loading />}>
+          {element}
+          {later && <Prefetch next={later} when={when} />}
+        </Suspense>
+      </ScreenBoundary>
+      <ShellTakeover />
+    </>
   );
 }
 
@@ -82,8 +106,13 @@ export function generateRoute(name: string | undefined, bloc: TovanaBloc): React
       prefetch(ride);
       return page(<HomePage bloc={bloc} />);
     case paths.login:
-      // Each login screen gets its own, empty input.
-      return page(<LoginPage bloc={bloc} />, home);
+      // Each login screen gets its own, empty input. The home screen follows the sign-in: its
+      // code is fetched while the driver waits for the SMS code.
+      return page(<LoginPage bloc={bloc} />, home, (go) =>
+        bloc.loginPageStage.listen((stage) => {
+          if (stage === LoginStage.otp) go();
+        }),
+      );
     case paths.ride:
       return page(<RidePage bloc={bloc} />);
     case paths.profile:

@@ -31,4 +31,9 @@ export const keptChoices = {
   wakeLockNotice: kept('wakeLockNoticeShown'),
   /** "<ride id>|<milliseconds>": since when the driver has waited at that ride's pick-up. */
   waitingSince: kept('waitingSince'),
+  /**
+   * "1" while a sign-in is kept: the page's first script (src/app/firstPaint.ts) reads it
+   * before the app runs, and draws no login screen then.
+   */
+  signedIn: kept('signedIn'),
 } satisfies Record<string, KeptChoice>;

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { readSettings } from '../../config/env';
 import { simulatedPosition } from '../browser/simulatedDrive';
-import { createFirebasePlatform, hostAndPort } from './platform';
+import { hostAndPort } from './hostAndPort';
+import { createFirebasePlatform } from './platform';
 
 const sdk = vi.hoisted(() => ({
   connectAuthEmulator: vi.fn(),

@@ -25,8 +25,6 @@ import { createFirebaseAuth } from './auth';
 import { deferredDatabase } from '../deferredDatabase';
 import { deferredStorage } from '../deferredStorage';
 
-export { hostAndPort } from './hostAndPort';
-
 export function createFirebasePlatform(settings: Settings): Platform {
   const local = settings.backend === 'local';
   const app = initializeApp(settings.firebase);
