@@ -57,6 +57,7 @@ export const arRide = {
     drop: 'الوجهة: {place}',
     car: 'السيارة: {car}',
     plate: 'اللوحة {plate}',
+    separator: '، ',
     Sedan: 'سيدان',
     Motorcycle: 'دراجة نارية',
     SUV: 'دفع رباعي',

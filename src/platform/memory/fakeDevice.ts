@@ -34,14 +34,13 @@ export class RecordingLauncher implements Launcher {
     return this._answer();
   }
 
-  /** What the share sheet answers; an Error makes the share fail. */
-  shareResult: ShareOutcome | Error = 'shared';
+  /** What the share sheet answers; anything but an outcome (a DOMException) makes it fail. */
+  shareResult: ShareOutcome | Error | DOMException = 'shared';
 
   shareText(text: string): Promise<ShareOutcome> {
     this.calls.push({ kind: 'share', text });
-    return this.shareResult instanceof Error
-      ? Promise.reject(this.shareResult)
-      : Promise.resolve(this.shareResult);
+    const result = this.shareResult;
+    return typeof result === 'string' ? Promise.resolve(result) : Promise.reject(result);
   }
 
   private _answer(): Promise<boolean> {

@@ -148,7 +148,7 @@ export function HelpAtHand({ ride, bloc }: { ride: Ride; bloc: TovanaBloc }): Re
             {operatorName && (
               <Box component="span" sx={{ fontWeight: 400, overflowWrap: 'anywhere' }}>
                 {' '}
-                (<bdi>{operatorName}</bdi>)
+                <bdi>({operatorName})</bdi>
               </Box>
             )}
           </Button>

@@ -15,6 +15,7 @@ export const shareTexts = i18n('tripShareText', {
   drop: params('Drop-off: {place}'),
   car: params('Car: {car}'),
   plate: params('plate {plate}'),
+  separator: ', ',
   Sedan: 'Sedan',
   Motorcycle: 'Motorcycle',
   SUV: 'SUV',
@@ -53,7 +54,7 @@ function carText(driver: Driver | undefined, t: ShareTexts, isolate: (s: string)
   const name = driver.vehicleName ? isolate(driver.vehicleName) : '';
   const model = name && typeText ? `${name} (${typeText})` : name || typeText;
   const plate = driver.vehicleNumber ? t.plate({ plate: isolate(driver.vehicleNumber) }) : '';
-  return [model, plate].filter(Boolean).join(', ');
+  return [model, plate].filter(Boolean).join(t.separator);
 }
 
 /**
