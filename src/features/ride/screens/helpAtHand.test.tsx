@@ -213,7 +213,7 @@ describe('Call support', () => {
     [
       'a number and a name',
       { VITE_OPERATOR_CONTACT: '+966 11 000 0000', VITE_OPERATOR_NAME: 'Tovana operations' },
-      'Call support (Tovana operations)',
+      'Call support Tovana operations',
     ],
     ['a number alone', { VITE_OPERATOR_CONTACT: '011 000 0000' }, 'Call support'],
     ['a name alone', { VITE_OPERATOR_NAME: 'Tovana operations' }, undefined],

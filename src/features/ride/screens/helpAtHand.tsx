@@ -39,6 +39,13 @@ const texts = i18n('helpAtHand', {
 });
 
 const buttonSx = { textTransform: 'none', minHeight: 48, fontSize: 16 } as const;
+// The darker red keeps white text readable in the dark theme too, whose error red is light.
+const alarmSx = {
+  ...buttonSx,
+  bgcolor: 'error.dark',
+  color: 'common.white',
+  '&:hover': { bgcolor: 'error.dark', filter: 'brightness(0.9)' },
+} as const;
 
 /**
  * The emergency call, in the title bar so it is there at every stage and never behind a menu.
@@ -57,7 +64,7 @@ export function EmergencyCall(): ReactNode {
         color="error"
         startIcon={<EmergencyIcon />}
         onClick={() => setAsking(true)}
-        sx={{ ...buttonSx, fontWeight: 700, flexShrink: 0 }}
+        sx={{ ...alarmSx, fontWeight: 700, flexShrink: 0 }}
       >
         {t.emergency}
       </Button>
@@ -83,7 +90,7 @@ export function EmergencyCall(): ReactNode {
               setAsking(false);
               callEmergency(number);
             }}
-            sx={buttonSx}
+            sx={alarmSx}
           >
             {t.callNumber({ number })}
           </Button>
@@ -144,13 +151,17 @@ export function HelpAtHand({ ride, bloc }: { ride: Ride; bloc: TovanaBloc }): Re
             onClick={() => call(operatorContact)}
             sx={{ ...buttonSx, flex: '1 1 10rem' }}
           >
-            {t.callSupport}
-            {operatorName && (
-              <Box component="span" sx={{ fontWeight: 400, overflowWrap: 'anywhere' }}>
-                {' '}
-                <bdi>({operatorName})</bdi>
-              </Box>
-            )}
+            <Box
+              component="span"
+              sx={{ display: 'flex', flexDirection: 'column', textAlign: 'start' }}
+            >
+              <span>{t.callSupport}</span>
+              {operatorName && (
+                <Box component="bdi" sx={{ fontSize: 13, lineHeight: 1.3 }}>
+                  {operatorName}
+                </Box>
+              )}
+            </Box>
           </Button>
         )}
       </Box>
