@@ -274,6 +274,24 @@ async function signIn(page: Page, w: (typeof words)[Lang]): Promise<void> {
   await page.getByRole('button', { name: w.continue, exact: true }).tap();
 }
 
+/** The words of help at hand: the emergency call, Share trip. */
+const helpWords = {
+  en: {
+    emergency: 'Emergency',
+    ask: 'Call emergency services (911)?',
+    call: 'Call 911',
+    share: 'Share trip',
+    copied: 'Trip details copied. Paste them into a message.',
+  },
+  ar: {
+    emergency: 'طوارئ',
+    ask: 'الاتصال بالطوارئ (911)؟',
+    call: 'اتصال بـ 911',
+    share: 'مشاركة الرحلة',
+    copied: 'نُسخت تفاصيل الرحلة. الصقها في رسالة.',
+  },
+};
+
 for (const v of variants) {
   const w = words[v.lang];
 
@@ -434,6 +452,28 @@ for (const v of variants) {
       await check(page, v, 'home-ride-completed', [w.done]);
       await summary.getByRole('button', { name: w.done, exact: true }).tap();
       await expect(summary).toHaveCount(0);
+    });
+
+    test('help at hand: the emergency call asked and Share trip copied', async ({
+      page,
+      context,
+    }) => {
+      const h = helpWords[v.lang];
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await writeDocument('ride', rideFields(aRide(centralRiyadh, 2500, { status: 3 })));
+      await page.goto('/');
+      await signIn(page, w);
+      await expect(heading(page, w.ride)).toBeVisible();
+      await page.getByRole('button', { name: h.emergency, exact: true }).tap();
+      const ask = page.getByRole('dialog', { name: h.ask, exact: true });
+      await expect(ask).toBeVisible();
+      await check(page, v, 'ride-emergency-asked');
+      await ask.getByRole('button', { name: w.notNow, exact: true }).tap();
+      await expect(ask).toHaveCount(0);
+
+      await page.getByRole('button', { name: h.share, exact: true }).tap();
+      await expect(page.getByText(h.copied, { exact: true })).toBeVisible();
+      await check(page, v, 'ride-trip-copied');
     });
 
     test('a new request with a fare not available, no connection, and Offline', async ({

@@ -18,6 +18,9 @@ export interface AppEnvironment {
   mapsKey: string;
   fareBaseUrl: string;
   footerNotice: string;
+  /** The operator's contact; absent or '' shows none. */
+  operatorPhone?: string;
+  operatorName?: string;
   simulatedDrive: boolean;
 }
 
@@ -35,6 +38,8 @@ export function localAppEnvironment(settings: LocalCloudSettings, ports: Ports):
     mapsKey: settings.mapsKey,
     fareBaseUrl: `http://${hostOf(ports.fare)}`,
     footerNotice: settings.footerNotice,
+    operatorPhone: settings.operatorPhone,
+    operatorName: settings.operatorName,
     simulatedDrive: settings.simulatedDrive,
   };
 }
@@ -53,6 +58,8 @@ export function viteEnvironment(app: AppEnvironment): Record<string, string> {
     VITE_MAPS_API_KEY: app.mapsKey,
     VITE_FARE_BASE_URL: app.fareBaseUrl,
     VITE_FOOTER_NOTICE: app.footerNotice,
+    VITE_OPERATOR_CONTACT: app.operatorPhone ?? '',
+    VITE_OPERATOR_NAME: app.operatorName ?? '',
     VITE_SIMULATED_DRIVE: String(app.simulatedDrive),
   };
 }

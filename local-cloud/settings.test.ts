@@ -1,4 +1,4 @@
-import { localAppEnvironment } from './appServer.ts';
+import { localAppEnvironment, viteEnvironment } from './appServer.ts';
 import { readLocalCloudSettings } from './settings.ts';
 
 describe('the settings of npm start', () => {
@@ -50,5 +50,25 @@ describe('the settings of npm start', () => {
     expect(() => readLocalCloudSettings({ LOCAL_CLOUD_MAPS_VIA: 'google' })).toThrow(
       'LOCAL_CLOUD_MAPS_VIA must be one of direct, proxy, got "google".',
     );
+  });
+
+  it.each([
+    ['a newcomer the demo contact', {}, '+966 11 000 0000', 'Tovana operations (demo)'],
+    [
+      'a contact of their own',
+      { LOCAL_CLOUD_OPERATOR_PHONE: ' 0110000001 ', LOCAL_CLOUD_OPERATOR_NAME: 'Ops' },
+      '0110000001',
+      'Ops',
+    ],
+    [
+      'no contact, when set empty',
+      { LOCAL_CLOUD_OPERATOR_PHONE: '', LOCAL_CLOUD_OPERATOR_NAME: '' },
+      '',
+      '',
+    ],
+  ])("build the app with %s as the operator's", (_, env, phone, name) => {
+    const settings = readLocalCloudSettings(env);
+    const app = viteEnvironment(localAppEnvironment(settings, settings.ports));
+    expect([app.VITE_OPERATOR_CONTACT, app.VITE_OPERATOR_NAME]).toEqual([phone, name]);
   });
 });

@@ -49,6 +49,9 @@ export interface LocalCloudSettings {
    */
   fixedAppServer?: boolean;
   footerNotice: string;
+  /** The demo operator's contact, so that a newcomer sees "Call support" ('' shows none). */
+  operatorPhone: string;
+  operatorName: string;
   /** A command that runs a Firestore emulator; found on the machine when absent. */
   firestoreEmulatorCommand?: string;
   /** How often data is saved while running, besides at a clean stop; 0 turns it off. */
@@ -56,6 +59,9 @@ export interface LocalCloudSettings {
 }
 
 export const repositoryRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+/** The operator's contact that `npm start` and the tests build the app with. */
+export const demoOperator = { phone: '+966 11 000 0000', name: 'Tovana operations (demo)' };
 
 /** The bucket name the app and the storage service agree on. */
 export const storageBucketOf = (projectId: string): string => `${projectId}.appspot.com`;
@@ -158,6 +164,8 @@ export function readLocalCloudSettings(
     simulatedDrive: flag(env, 'LOCAL_CLOUD_SIMULATED_DRIVE', true),
     footerNotice:
       env.LOCAL_CLOUD_FOOTER_NOTICE?.trim() || 'Local demo: no real rides, payments or messages.',
+    operatorPhone: env.LOCAL_CLOUD_OPERATOR_PHONE?.trim() ?? demoOperator.phone,
+    operatorName: env.LOCAL_CLOUD_OPERATOR_NAME?.trim() ?? demoOperator.name,
     ...(env.FIRESTORE_EMULATOR_COMMAND?.trim()
       ? { firestoreEmulatorCommand: env.FIRESTORE_EMULATOR_COMMAND.trim() }
       : {}),

@@ -170,6 +170,8 @@ async function main(): Promise<void> {
         mapsKey: settings.mapsKey,
         fareBaseUrl: `http://127.0.0.1:${ports.fare}`,
         footerNotice: settings.footerNotice,
+        operatorPhone: settings.operatorPhone,
+        operatorName: settings.operatorName,
         simulatedDrive: settings.simulatedDrive,
       },
     });

@@ -42,7 +42,8 @@ const loadedWidth = (img: Locator) =>
 async function openProfile(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Profile', exact: true }).tap();
   await expect(page.getByRole('heading', { name: 'Profile', exact: true })).toBeVisible();
-  return page.getByRole('listitem');
+  // The driver's own rows: the operator's contact is a list of its own below them.
+  return page.getByRole('list').first().getByRole('listitem');
 }
 
 test('the profile shows every row, and a new vehicle photo is uploaded and shown', async ({

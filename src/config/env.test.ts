@@ -269,6 +269,82 @@ describe('checkSettings in local mode', () => {
   });
 });
 
+describe('the contacts for help', () => {
+  it("dials Saudi Arabia's unified emergency number unless told otherwise, and shows no operator", () => {
+    for (const s of [production(), local()]) {
+      expect(s.emergencyNumber).toBe('911');
+      expect(s.operatorContact).toBe('');
+      expect(s.operatorName).toBe('');
+      expect(checkSettings(s)).toEqual([]);
+    }
+  });
+
+  it.each<[string, SettingName, string, string]>([
+    ['an emergency number with a "+"', settingNames.emergencyNumber, '+911', 'digits only'],
+    ['an emergency number with a space', settingNames.emergencyNumber, '9 11', 'digits only'],
+    [
+      'an emergency number in Arabic-Indic digits',
+      settingNames.emergencyNumber,
+      '٩١١',
+      'digits only',
+    ],
+    ['an emergency number with a "#"', settingNames.emergencyNumber, '911#', 'digits only'],
+    ['a one-digit emergency number', settingNames.emergencyNumber, '9', 'digits only'],
+    ['an emergency number given as a link', settingNames.emergencyNumber, 'tel:911', 'digits only'],
+    ['an operator number with letters', settingNames.operatorContact, 'call us', 'phone number'],
+    [
+      'an operator number with a ";"',
+      settingNames.operatorContact,
+      '+966110000000;ext=1',
+      'phone number',
+    ],
+    [
+      'an operator name over two lines',
+      settingNames.operatorName,
+      'Tovana\nOperations',
+      'one line',
+    ],
+    ['an operator name of 61 letters', settingNames.operatorName, 'x'.repeat(61), 'at most 60'],
+  ])('reports %s', (_case, name, value, problem) => {
+    expect(checkSettings(production({ [name]: value }))).toEqual([
+      { setting: name, problem: expect.stringContaining(problem) },
+    ]);
+  });
+
+  it.each<[string, EnvOverrides, Partial<Settings>]>([
+    ['another emergency number', { VITE_EMERGENCY_NUMBER: '112' }, { emergencyNumber: '112' }],
+    [
+      'an emergency number in spaces',
+      { VITE_EMERGENCY_NUMBER: ' 997 ' },
+      { emergencyNumber: '997' },
+    ],
+    [
+      'an empty emergency number, which keeps 911',
+      { VITE_EMERGENCY_NUMBER: ' ' },
+      { emergencyNumber: '911' },
+    ],
+    [
+      'a local operator number with spaces',
+      { VITE_OPERATOR_CONTACT: '011 000 0000' },
+      { operatorContact: '011 000 0000' },
+    ],
+    [
+      'an Arabic operator name of 60 letters',
+      { VITE_OPERATOR_NAME: 'مركز عمليات توفانا '.repeat(4).slice(0, 60) },
+      { operatorName: 'مركز عمليات توفانا '.repeat(4).slice(0, 60).trim() },
+    ],
+    [
+      'a name without a number',
+      { VITE_OPERATOR_NAME: 'Tovana operations' },
+      { operatorName: 'Tovana operations' },
+    ],
+  ])('accepts %s', (_case, env, expected) => {
+    const s = production(env);
+    expect(s).toMatchObject(expected);
+    expect(checkSettings(s)).toEqual([]);
+  });
+});
+
 describe('.env.example', () => {
   const lines = example.split('\n');
   const assignment = /^(VITE_[A-Z_]+)=(.*)$/;

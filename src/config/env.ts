@@ -1,5 +1,5 @@
 // Settings are read and checked once, at start. Vite inlines VITE_* values at build time.
-import { isDiallable } from './phoneNumbers';
+import { isDiallable, isEmergencyNumber } from './phoneNumbers';
 
 export type Backend = 'local' | 'firebase';
 
@@ -32,8 +32,12 @@ export interface Settings {
   /** Scheme and host of the fare function, no trailing slash. */
   fareBaseUrl: string;
   footerNotice: string;
-  /** The operator's phone number, shown on the ride screen for a ride accepted by mistake. */
+  /** The operator's phone number ('' when unset): "Call support" on the ride and profile screens. */
   operatorContact: string;
+  /** Who answers that number, such as "Tovana operations" ('' when unset). */
+  operatorName: string;
+  /** Dialled by the ride screen's emergency button: digits only. */
+  emergencyNumber: string;
   local: LocalCloudHosts;
   /** Local mode only: take positions from a simulated drive instead of the browser's GPS. */
   simulatedDrive: boolean;
@@ -56,6 +60,8 @@ export const settingNames = {
   fareBaseUrl: 'VITE_FARE_BASE_URL',
   footerNotice: 'VITE_FOOTER_NOTICE',
   operatorContact: 'VITE_OPERATOR_CONTACT',
+  operatorName: 'VITE_OPERATOR_NAME',
+  emergencyNumber: 'VITE_EMERGENCY_NUMBER',
   localAuth: 'VITE_LOCAL_AUTH_HOST',
   localFirestore: 'VITE_LOCAL_FIRESTORE_HOST',
   localStorage: 'VITE_LOCAL_STORAGE_HOST',
@@ -66,6 +72,9 @@ export type SettingName = (typeof settingNames)[keyof typeof settingNames];
 
 const n = settingNames;
 const GOOGLE_MAPS_BASE = 'https://maps.googleapis.com/maps/api';
+// Saudi Arabia's unified emergency number (police, ambulance, fire).
+const SAUDI_EMERGENCY_NUMBER = '911';
+const OPERATOR_NAME_MAX = 60;
 
 function text(env: Env, name: SettingName, fallback = ''): string {
   const v = env[name];
@@ -99,6 +108,8 @@ export function readSettings(env: Env): Settings {
     mapTilesUrl: text(env, n.mapTilesUrl),
     footerNotice: text(env, n.footerNotice),
     operatorContact: text(env, n.operatorContact),
+    operatorName: text(env, n.operatorName),
+    emergencyNumber: text(env, n.emergencyNumber, SAUDI_EMERGENCY_NUMBER),
     local: {
       auth: text(env, n.localAuth, '127.0.0.1:9099'),
       firestore: text(env, n.localFirestore, '127.0.0.1:8080'),
@@ -181,6 +192,16 @@ function hostPortProblem(value: string): string | undefined {
     : 'must be host:port, such as 127.0.0.1:9099';
 }
 
+/** A name shown as it is: no control characters (no line breaks), short enough for one line. */
+function operatorNameProblem(value: string): string | undefined {
+  if (!value) return undefined;
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f-\u009f]/.test(value)) return 'must be one line of text';
+  if ([...value].length > OPERATOR_NAME_MAX)
+    return `must be at most ${OPERATOR_NAME_MAX} characters`;
+  return undefined;
+}
+
 /** Everything in the settings that would keep the app from working, in the order of .env.example. */
 export function checkSettings(s: Settings): SettingProblem[] {
   const problems: SettingProblem[] = [];
@@ -241,6 +262,13 @@ export function checkSettings(s: Settings): SettingProblem[] {
     s.operatorContact && !isDiallable(s.operatorContact)
       ? 'must be a phone number, such as +966 11 000 0000'
       : undefined,
+  );
+  report(n.operatorName, operatorNameProblem(s.operatorName));
+  report(
+    n.emergencyNumber,
+    isEmergencyNumber(s.emergencyNumber)
+      ? undefined
+      : 'must be digits only, such as 911 (no "+", spaces or other signs)',
   );
   report(n.mapsBaseUrl, mapsBaseProblem(s.mapsBaseUrl, production));
   report(n.fareBaseUrl, baseUrlProblem(s.fareBaseUrl, production));

@@ -8,3 +8,11 @@ export function isDiallable(phone: string): boolean {
   const digits = phone.replace(/[^0-9]/g, '').length;
   return digits >= 5 && digits <= 15;
 }
+
+/**
+ * An emergency number as the dialler takes it: ASCII digits only, 2 to 6 of them (911, 112,
+ * 999, 997). Short numbers fail `isDiallable`'s lower bound on purpose, so they have their own.
+ */
+export function isEmergencyNumber(number: string): boolean {
+  return /^[0-9]{2,6}$/.test(number);
+}

@@ -204,11 +204,22 @@ export interface LocationService {
 
 export type HttpFetch = (url: string, init?: RequestInit) => Promise<Response>;
 
+/** What became of a text handed to the phone's share sheet. */
+export type ShareOutcome =
+  /** The share sheet took it. */
+  | 'shared'
+  /** The phone has no share sheet: the text is on the clipboard instead. */
+  | 'copied'
+  /** The driver closed the share sheet (or the phone refused it): nothing to say. */
+  | 'dismissed';
+
 export interface Launcher {
   /** Asks the platform to open a URI such as "tel:+966...". */
   openUri(uri: string): Promise<boolean>;
   /** Shows a point in the maps application, with no label. */
   showMapPoint(latitude: number, longitude: number): Promise<boolean>;
+  /** Offers a text to the share sheet, else copies it; fails when neither could be done. */
+  shareText(text: string): Promise<ShareOutcome>;
 }
 
 export interface ImagePicker {
@@ -259,6 +270,7 @@ export type FailureName =
   | 'lookup.fare'
   | 'launcher.call'
   | 'launcher.navigate'
+  | 'launcher.share'
   | 'screen.wakeLock'
   | 'alerts.notify'
   | 'trips.store'

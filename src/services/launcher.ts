@@ -1,9 +1,10 @@
-// Hands the driver over to the phone's dialler and maps application. Nobody waits for either;
-// a launch that fails is reported and the screen stays as it was.
-import { isDiallable } from '../config/phoneNumbers';
+// Hands the driver over to the phone's dialler, maps application and share sheet. Nobody waits
+// for a call or a map; a launch that fails is reported and the screen stays as it was.
+import { isDiallable, isEmergencyNumber } from '../config/phoneNumbers';
+import type { ShareOutcome } from '../platform/ports';
 import { platform } from '../platform/registry';
 import type { Location } from '../values/location';
-import { unawaited } from './failures';
+import { reportFailure, unawaited } from './failures';
 
 /** What became of a call: the dialler was asked, or the number says why not. */
 export type CallOutcome = 'dialling' | 'noNumber' | 'notDiallable';
@@ -23,4 +24,24 @@ export function call(phone: string | undefined): CallOutcome {
 export function showOnMap({ latitude, longitude }: Location): void {
   if (latitude === undefined || longitude === undefined) return;
   unawaited(platform().launcher.showMapPoint(latitude, longitude), 'launcher.navigate');
+}
+
+/**
+ * Dials an emergency number: short numbers such as 911 are not phone numbers to `call`, so
+ * they have their own check (digits only, as the setting is validated).
+ */
+export function callEmergency(number: string): boolean {
+  if (!isEmergencyNumber(number)) return false;
+  unawaited(platform().launcher.openUri(`tel:${number}`), 'launcher.call');
+  return true;
+}
+
+/** The share sheet's answer, or 'failed' (reported) when neither sharing nor copying worked. */
+export async function share(text: string): Promise<ShareOutcome | 'failed'> {
+  try {
+    return await platform().launcher.shareText(text);
+  } catch (e) {
+    reportFailure('launcher.share', e);
+    return 'failed';
+  }
 }

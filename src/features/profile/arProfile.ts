@@ -22,6 +22,10 @@ export const arProfile = {
     vehicleImage: 'صورة المركبة',
     vehiclePhoto: 'صورة المركبة',
   },
+  operatorContact: {
+    support: 'الدعم',
+    callSupport: 'الاتصال بالدعم',
+  },
   preferences: {
     settings: 'الإعدادات',
     language: 'اللغة',

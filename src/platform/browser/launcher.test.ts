@@ -27,3 +27,85 @@ describe('browser launcher', () => {
     await expect(createBrowserLauncher().openUri('tel:1')).resolves.toBe(false);
   });
 });
+
+describe('browser share', () => {
+  const text = 'Tovana trip: driving to the pick-up';
+
+  /** The browser's share sheet and clipboard as a phone or a desktop has them. */
+  function browserWith({
+    share,
+    canShare,
+    clipboard,
+  }: {
+    share?: (data: ShareData) => Promise<void>;
+    canShare?: (data: ShareData) => boolean;
+    clipboard?: Pick<Clipboard, 'writeText'>;
+  }) {
+    vi.stubGlobal('navigator', { ...navigator, share, canShare, clipboard });
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('offers the text to the share sheet where there is one, and copies nothing', async () => {
+    const share = vi.fn(() => Promise.resolve());
+    const writeText = vi.fn(() => Promise.resolve());
+    browserWith({ share, canShare: () => true, clipboard: { writeText } });
+    await expect(createBrowserLauncher().shareText(text)).resolves.toBe('shared');
+    expect(share).toHaveBeenCalledWith({ text });
+    expect(writeText).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Parameters<typeof browserWith>[0]]>([
+    ['there is no share sheet (desktop Chromium, Firefox)', {}],
+    [
+      'the share sheet cannot take a text',
+      { share: () => Promise.resolve(), canShare: () => false },
+    ],
+  ])('copies the text when %s', async (_case, browser) => {
+    const writeText = vi.fn(() => Promise.resolve());
+    browserWith({ ...browser, clipboard: { writeText } });
+    await expect(createBrowserLauncher().shareText(text)).resolves.toBe('copied');
+    expect(writeText).toHaveBeenCalledWith(text);
+  });
+
+  it('takes the driver closing the share sheet as nothing to report', async () => {
+    const writeText = vi.fn(() => Promise.resolve());
+    browserWith({
+      share: () => Promise.reject(new DOMException('Share canceled', 'AbortError')),
+      clipboard: { writeText },
+    });
+    await expect(createBrowserLauncher().shareText(text)).resolves.toBe('dismissed');
+    expect(writeText).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Parameters<typeof browserWith>[0], string]>([
+    [
+      'the share sheet refuses without a tap',
+      {
+        share: () =>
+          Promise.reject(new DOMException('Must be handling a user gesture', 'NotAllowedError')),
+      },
+      'NotAllowedError',
+    ],
+    [
+      'the clipboard is refused',
+      {
+        clipboard: {
+          writeText: () =>
+            Promise.reject(new DOMException('Write permission denied', 'NotAllowedError')),
+        },
+      },
+      'NotAllowedError',
+    ],
+    ['there is neither (a page over plain http)', {}, 'neither share nor copy'],
+  ])('fails when %s', async (_case, browser, why) => {
+    browserWith(browser);
+    const failure = await createBrowserLauncher()
+      .shareText(text)
+      .then(
+        (outcome) => `resolved ${outcome}`,
+        (e: Error) => `${e.name} ${e.message}`,
+      );
+    expect(failure).toContain(why);
+  });
+});

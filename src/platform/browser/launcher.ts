@@ -1,5 +1,6 @@
-// Hands URIs to the browser: "tel:" opens the dialler, a universal maps link the maps application.
-import type { Launcher } from '../ports';
+// Hands URIs to the browser: "tel:" opens the dialler, a universal maps link the maps application;
+// a text goes to the share sheet, or to the clipboard where there is none.
+import type { Launcher, ShareOutcome } from '../ports';
 
 function open(url: string, target: string, features?: string): boolean {
   try {
@@ -15,8 +16,30 @@ export function mapPointUrl(latitude: number, longitude: number): string {
   return `https://www.google.com/maps/search/?api=1&query=${latitude},${longitude}`;
 }
 
+/**
+ * The share sheet where the browser has one (phones, mostly); the clipboard otherwise. An
+ * AbortError is the driver closing the sheet without choosing where to send it: not worth a
+ * word. Any other refusal, of either, fails.
+ */
+async function shareText(text: string): Promise<ShareOutcome> {
+  const nav: Partial<Pick<Navigator, 'share' | 'canShare' | 'clipboard'>> = navigator;
+  if (typeof nav.share === 'function' && (nav.canShare?.({ text }) ?? true)) {
+    try {
+      await nav.share({ text });
+      return 'shared';
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'AbortError') return 'dismissed';
+      throw e;
+    }
+  }
+  if (!nav.clipboard) throw new Error('This browser can neither share nor copy');
+  await nav.clipboard.writeText(text);
+  return 'copied';
+}
+
 export function createBrowserLauncher(): Launcher {
   return {
+    shareText,
     openUri: async (uri) => open(uri, '_self'),
     showMapPoint: async (latitude, longitude) =>
       open(mapPointUrl(latitude, longitude), '_blank', 'noopener'),

@@ -1,5 +1,5 @@
 // Small fakes of the phone's clock, launcher and image picker.
-import type { Clock, ImagePicker, Launcher } from '../ports';
+import type { Clock, ImagePicker, Launcher, ShareOutcome } from '../ports';
 
 export class FakeClock implements Clock {
   constructor(private _current = 1590000000000) {}
@@ -15,7 +15,9 @@ export class FakeClock implements Clock {
 }
 
 export type LaunchCall =
-  { kind: 'uri'; uri: string } | { kind: 'mapPoint'; latitude: number; longitude: number };
+  | { kind: 'uri'; uri: string }
+  | { kind: 'mapPoint'; latitude: number; longitude: number }
+  | { kind: 'share'; text: string };
 
 export class RecordingLauncher implements Launcher {
   readonly calls: LaunchCall[] = [];
@@ -30,6 +32,15 @@ export class RecordingLauncher implements Launcher {
   showMapPoint(latitude: number, longitude: number): Promise<boolean> {
     this.calls.push({ kind: 'mapPoint', latitude, longitude });
     return this._answer();
+  }
+
+  /** What the share sheet answers; anything but an outcome (a DOMException) makes it fail. */
+  shareResult: ShareOutcome | Error | DOMException = 'shared';
+
+  shareText(text: string): Promise<ShareOutcome> {
+    this.calls.push({ kind: 'share', text });
+    const result = this.shareResult;
+    return typeof result === 'string' ? Promise.resolve(result) : Promise.reject(result);
   }
 
   private _answer(): Promise<boolean> {

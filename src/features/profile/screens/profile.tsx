@@ -25,6 +25,7 @@ import type { Driver } from '../../../records/driver';
 import { Gender } from '../../../records/gender';
 import { Loading } from '../../../ui/centred';
 import { NotRegistered } from '../../../ui/notRegistered';
+import { OperatorContact } from './operatorContact';
 import { Preferences } from './preferences';
 import { Screen } from '../../../ui/screen';
 import { i18n } from '../../../ui/i18n/language';
@@ -150,6 +151,7 @@ export function ProfilePage({ bloc }: { bloc: TovanaBloc }): ReactNode {
               </ListItemButton>
             </ListItem>
           </List>
+          <OperatorContact />
           <Preferences />
         </>
       ) : unregistered ? (

@@ -8,7 +8,6 @@ import type { RouteLeg } from '../../../services/rideService';
 import { aLeg, aRideDoc } from '../../../testing/dataGenerators';
 import { holdQueryResults, type HubFixture, startHub } from '../../../testing/hubFixture';
 import { lookupCounts } from '../../../testing/lookups';
-import { applyTestSettings } from '../../../testing/platform';
 import { deferred, inArabic, renderRoute, settle } from '../../../testing/renderApp';
 import { loadScreenCode, SCREEN_CODE_TIMEOUT_MS } from '../../../testing/screenCode';
 import { aRideAt, aSignedInDriver, drivingSecondsAway } from '../../../testing/scenarios';
@@ -46,7 +45,12 @@ async function openRide() {
 const onHome = () => screen.queryByRole('heading', { name: 'Available Rides', level: 1 });
 
 const field = (label: string) => screen.getByRole('group', { name: label });
-const buttonNames = () => screen.queryAllByRole('button').map((b) => b.textContent);
+/** The ride's own buttons: not the title bar's emergency call, nor the help under the details. */
+const buttonNames = () =>
+  screen
+    .queryAllByRole('button')
+    .filter((b) => !b.closest('header, section[aria-label="Help"], section[aria-label="المساعدة"]'))
+    .map((b) => b.textContent);
 const storedStatus = () => hub.database.read('ride/ride-1')?.['status'];
 
 describe('RidePage body', () => {
@@ -406,22 +410,6 @@ describe('RidePage before the server has confirmed the acceptance', () => {
     await openRide();
     expect(screen.queryByText(/not confirmed yet/)).toBeNull();
     expect(screen.getByRole('button', { name: 'Start Ride' })).toBeEnabled();
-  });
-});
-
-describe('RidePage operator contact', () => {
-  it("offers the operator's number, when one is set, to release a ride accepted by mistake", async () => {
-    applyTestSettings({ VITE_OPERATOR_CONTACT: '+966 11 000 0000' });
-    await aRide();
-    const user = await openRide();
-    await user.click(screen.getByRole('button', { name: '+966 11 000 0000' }));
-    expect(hub.launcher.calls).toEqual([{ kind: 'uri', uri: 'tel:+966 11 000 0000' }]);
-  });
-
-  it('shows no contact line without the setting', async () => {
-    await aRide();
-    await openRide();
-    expect(screen.queryByText(/Call the operator/)).toBeNull();
   });
 });
 

@@ -1,26 +1,23 @@
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
-import Link from '@mui/material/Link';
-import Typography from '@mui/material/Typography';
 import { useStore } from '@nanostores/react';
 import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { useRouteStack } from '../../../ui/routeStack';
-import { settings } from '../../../config/env';
 import { paths } from '../../../config/paths';
 import type { TovanaBloc } from '../../../hub/tovanaBloc';
 import { useStream } from '../../../streams/useStream';
 import type { Ride } from '../../../records/ride';
 import type { RideModel } from '../rideModel';
 import { RideStatus } from '../../../records/rideStatus';
-import { call } from '../../../services/launcher';
 import type { RouteLeg } from '../../../services/rideService';
 import { Loading } from '../../../ui/centred';
 import { Screen } from '../../../ui/screen';
 import { LabelledValue } from '../../../ui/labelledValue';
 import { offScreen } from '../../../ui/offScreen';
 import { RideActions, awaitingAcceptance } from './rideActions';
+import { EmergencyCall, HelpAtHand } from './helpAtHand';
 import { TripFigures } from '../../../ui/tripFigures';
 import { FareCell } from '../../../ui/fareCell';
 import { Unavailable } from '../../../ui/unavailable';
@@ -35,7 +32,6 @@ const texts = i18n('ride', {
   pickup: 'Pick-up Location',
   drop: 'Drop Location',
   waiting: 'Waiting for the network — not confirmed yet',
-  operator: 'Accepted by mistake? Call the operator:',
   accepted: 'Ride accepted',
   atPickup: 'Arrived at pick-up',
   started: 'Ride started',
@@ -68,13 +64,21 @@ export function RidePage({ bloc }: { bloc: TovanaBloc }): ReactNode {
   return (
     <Screen
       title={t.title}
+      action={<EmergencyCall />}
       bottomBar={ride ? <RideBar ride={ride} rides={bloc.models.ride} /> : undefined}
     >
       {/* Each status change is announced, in words, once; the buttons already show it. */}
       <Box aria-live="polite" aria-atomic="true" sx={offScreen}>
         {said ? t[said] : ''}
       </Box>
-      {ride ? <RideBody ride={ride} t={t} /> : <Loading />}
+      {ride ? (
+        <>
+          <RideBody ride={ride} t={t} />
+          <HelpAtHand ride={ride} bloc={bloc} />
+        </>
+      ) : (
+        <Loading />
+      )}
     </Screen>
   );
 }
@@ -143,26 +147,7 @@ function RideDetails({
         leg={leg}
         legFailed={legFailed}
       />
-      <OperatorContact t={t} />
     </Box>
-  );
-}
-
-/** For a ride accepted by mistake: only the operator can release it. */
-function OperatorContact({ t }: { t: Texts }): ReactNode {
-  const contact = settings().operatorContact;
-  if (!contact) return null;
-  return (
-    <Typography variant="body2" color="text.secondary">
-      {t.operator}{' '}
-      <Link
-        component="button"
-        onClick={() => call(contact)}
-        sx={{ verticalAlign: 'baseline', minHeight: 48, minWidth: 48 }}
-      >
-        <bdi dir="ltr">{contact}</bdi>
-      </Link>
-    </Typography>
   );
 }
 
