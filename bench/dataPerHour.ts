@@ -6,6 +6,7 @@
 // the page's fetch is redirected there by a script of the bench, since a local build talks to
 // the stand-in directly. The window starts after the first load and its first lookups, and is
 // scaled to an hour.
+import { localMapsPath } from '../local-cloud/appServer.ts';
 import { chromium, devices } from '@playwright/test';
 import type { CDPSession } from '@playwright/test';
 import type { LocalCloud } from '../local-cloud/localCloud.ts';
@@ -262,7 +263,9 @@ async function oneRun(
       // The build's policy names the stand-in, not the proxy the page is redirected to.
       bypassCSP: true,
     });
-    await context.addInitScript(toProxy(cloud.urls.maps, proxyUrl, token));
+    await context.addInitScript(
+      toProxy(`${new URL(appUrl).origin}${localMapsPath}`, proxyUrl, token),
+    );
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');

@@ -5,6 +5,7 @@
 // maps and fare services (the feed, the cards, the ride screen and the arrival check alike),
 // and times how long after the outage the list and every card, then the ride's details, are
 // complete again. Left out: a real phone's CPU and radio; the local cloud answers on loopback.
+import { localMapsPath } from '../local-cloud/appServer.ts';
 import { chromium, devices } from '@playwright/test';
 import type { BrowserContext, Page } from '@playwright/test';
 import type { LocalCloud } from '../local-cloud/localCloud.ts';
@@ -106,9 +107,10 @@ function countLookups(page: Page, cloud: LocalCloud): Counter {
   const seen: { t: number; service: 'directions' | 'geocode' | 'fare' }[] = [];
   page.on('request', (request) => {
     const url = request.url();
-    if (url.startsWith(`${cloud.urls.maps}/directions/`))
+    const path = new URL(url).pathname;
+    if (path.startsWith(`${localMapsPath}/directions/`))
       seen.push({ t: Date.now(), service: 'directions' });
-    else if (url.startsWith(`${cloud.urls.maps}/geocode/`))
+    else if (path.startsWith(`${localMapsPath}/geocode/`))
       seen.push({ t: Date.now(), service: 'geocode' });
     else if (url.startsWith(cloud.urls.fare)) seen.push({ t: Date.now(), service: 'fare' });
   });

@@ -4,6 +4,7 @@
 // it, in the same run, the same write's delivery to a Firestore listener in Node: the
 // emulator's part (it re-sends a listener's whole result on every change; production sends
 // the changes), and one Directions lookup on loopback.
+import { localMapsPath } from '../local-cloud/appServer.ts';
 import { chromium, devices } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { deleteApp, initializeApp } from 'firebase/app';
@@ -195,7 +196,8 @@ export async function runRequestToScreen(
     const cdp = await context.newCDPSession(page);
     let directionsAnswered = 0;
     page.on('requestfinished', (r) => {
-      if (r.url().startsWith(`${cloud.urls.maps}/directions/`)) directionsAnswered++;
+      if (new URL(r.url()).pathname.startsWith(`${localMapsPath}/directions/`))
+        directionsAnswered++;
     });
     await signIn(page, cloud);
     await noCards(page, 30_000);

@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { runFeedDecoding } from './feedDecoding.ts';
 import { runFeedEconomy } from './feedEconomy.ts';
+import { runFleet } from './fleet.ts';
+import { fleetRows } from './fleet/fleetRows.ts';
 import type { ShiftResult } from './longShift.ts';
 import { measureBundle } from './bundleSize.ts';
 import { runLighthouse } from './lighthouse.ts';
@@ -62,6 +64,7 @@ const steps = [
   'outage',
   'claims',
   'trips',
+  'fleet',
 ] as const;
 type Step = (typeof steps)[number];
 
@@ -78,6 +81,7 @@ const titles: Record<Step, string> = {
   outage: '7. Maps outage',
   claims: '8. Claim to removal',
   trips: '9. Trips lookups',
+  fleet: '10. Fleet',
 };
 
 function chosenSteps(): Set<Step> {
@@ -155,6 +159,11 @@ async function main(): Promise<void> {
     raw.feed = result;
     raw.feedDecoding = decoding;
     return [...feedRows(result), ...decodingRows(decoding)];
+  });
+  await attempt('fleet', async () => {
+    const result = await runFleet((line) => console.error(line));
+    raw.fleet = result;
+    return fleetRows(result);
   });
   await attempt('shift', async () => {
     const shift = (env: Record<string, string>) =>

@@ -17,7 +17,12 @@ import {
 import { holdAppScripts } from './support/heldScripts.ts';
 import { bandedPng } from './support/journeyImage.ts';
 import { expect, figure, refusedByAuth, rideCards, snap, test } from './support/journey.ts';
-import { databaseUnreachable, failedRequestsTo, firestoreUrls } from './support/reliability.ts';
+import {
+  databaseUnreachable,
+  failedLookups,
+  failedRequestsTo,
+  firestoreUrls,
+} from './support/reliability.ts';
 import { aRide, rideFields } from './support/reliabilityData.ts';
 import { smsCodesFor, waitForNewSmsCode } from './support/smsCodes.ts';
 import { clearFaults, setFaults } from './support/standIns.ts';
@@ -483,7 +488,7 @@ for (const v of variants) {
     }) => {
       expectedConsoleErrors.push(
         ...databaseUnreachable(firestoreUrls.test),
-        failedRequestsTo(testCloud.mapsUrl),
+        failedLookups,
         failedRequestsTo(testCloud.fareUrl),
         { text: /Failed to load resource|net::ERR_INTERNET_DISCONNECTED/ },
       );
@@ -637,7 +642,7 @@ for (const v of variants) {
     }) => {
       expectedConsoleErrors.push(
         ...databaseUnreachable(firestoreUrls.test),
-        failedRequestsTo(testCloud.mapsUrl),
+        failedLookups,
         failedRequestsTo(testCloud.fareUrl),
         { text: /Failed to load resource|net::ERR_INTERNET_DISCONNECTED/ },
       );

@@ -14,7 +14,12 @@ export interface AppEnvironment {
   authHost: string;
   firestoreHost: string;
   storageHost: string;
+  /** Where the app sends its look-ups: a path of its own origin, which its server forwards. */
   mapsBaseUrl: string;
+  /** The service behind that path: the maps stand-in, or the maps proxy in front of it. */
+  mapsTarget: string;
+  /** The map's tile archive, on the maps stand-in. */
+  mapTilesUrl: string;
   mapsKey: string;
   fareBaseUrl: string;
   footerNotice: string;
@@ -26,6 +31,12 @@ export interface AppEnvironment {
 
 const hostOf = (port: number) => `${loopback}:${port}`;
 
+/**
+ * The app's path for its look-ups, as production's Hosting rewrite gives it: the app server
+ * forwards it, so that no look-up is cross-origin and none needs a CORS preflight.
+ */
+export const localMapsPath = '/maps';
+
 /** The app's settings for a local cloud with these settings, on these ports. */
 export function localAppEnvironment(settings: LocalCloudSettings, ports: Ports): AppEnvironment {
   return {
@@ -34,7 +45,9 @@ export function localAppEnvironment(settings: LocalCloudSettings, ports: Ports):
     authHost: hostOf(ports.auth),
     firestoreHost: hostOf(ports.firestore),
     storageHost: hostOf(ports.storage),
-    mapsBaseUrl: `http://${hostOf(settings.mapsVia === 'proxy' ? ports.proxy : ports.maps)}`,
+    mapsBaseUrl: localMapsPath,
+    mapsTarget: `http://${hostOf(settings.mapsVia === 'proxy' ? ports.proxy : ports.maps)}`,
+    mapTilesUrl: `http://${hostOf(ports.maps)}${cityArchivePath}`,
     mapsKey: settings.mapsKey,
     fareBaseUrl: `http://${hostOf(ports.fare)}`,
     footerNotice: settings.footerNotice,
@@ -53,8 +66,7 @@ export function viteEnvironment(app: AppEnvironment): Record<string, string> {
     VITE_LOCAL_FIRESTORE_HOST: app.firestoreHost,
     VITE_LOCAL_STORAGE_HOST: app.storageHost,
     VITE_MAPS_BASE_URL: app.mapsBaseUrl,
-    // The maps stand-in serves the local city's tiles beside its look-ups.
-    VITE_MAP_TILES_URL: `${app.mapsBaseUrl}${cityArchivePath}`,
+    VITE_MAP_TILES_URL: app.mapTilesUrl,
     VITE_MAPS_API_KEY: app.mapsKey,
     VITE_FARE_BASE_URL: app.fareBaseUrl,
     VITE_FOOTER_NOTICE: app.footerNotice,
@@ -103,6 +115,7 @@ export async function startAppServer(o: AppServerOptions): Promise<AppServer> {
       ...viteEnvironment(o.app),
       LOCAL_CLOUD_VITE_CACHE_DIR: o.cacheDir,
       LOCAL_CLOUD_VITE_FIXED: String(o.fixed === true),
+      LOCAL_CLOUD_MAPS_TARGET: o.app.mapsTarget,
       BROWSER: 'none',
     },
   });

@@ -99,6 +99,8 @@ export interface ServeOptions {
   rootDir: string;
   outDir: string;
   port: number;
+  /** Where the app's maps path is forwarded (a local-mode build's look-ups); none: not at all. */
+  mapsTarget?: string;
   onSpawn?: (child: Child) => void;
 }
 
@@ -122,7 +124,12 @@ export async function serveBuild(o: ServeOptions): Promise<AppServer> {
       '--strictPort',
     ],
     cwd: o.rootDir,
-    env: { ...process.env, ...own.env, BROWSER: 'none' },
+    env: {
+      ...process.env,
+      ...own.env,
+      ...(o.mapsTarget ? { LOCAL_CLOUD_MAPS_TARGET: o.mapsTarget } : {}),
+      BROWSER: 'none',
+    },
   });
   o.onSpawn?.(child);
   const url = `http://${loopback}:${o.port}`;
@@ -142,7 +149,9 @@ export async function serveBuild(o: ServeOptions): Promise<AppServer> {
 export type BuiltAppServer = AppServer & Build;
 
 /** Builds, then serves the build. */
-export async function startBuiltApp(o: BuildOptions & { port: number }): Promise<BuiltAppServer> {
+export async function startBuiltApp(
+  o: BuildOptions & { port: number; mapsTarget?: string },
+): Promise<BuiltAppServer> {
   const build = await buildApp(o);
   const server = await serveBuild({ ...o, outDir: build.outDir });
   return { ...server, ...build };

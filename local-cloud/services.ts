@@ -71,7 +71,13 @@ export function buildForCloud(o: ServiceOptions): Promise<Build> {
 export function startAppFor(o: ServiceOptions, build?: Build): Promise<AppServer> {
   const { rootDir, dataDir } = o.settings;
   if (build) {
-    return serveBuild({ rootDir, outDir: build.outDir, port: o.ports.app, onSpawn: o.onSpawn });
+    return serveBuild({
+      rootDir,
+      outDir: build.outDir,
+      port: o.ports.app,
+      mapsTarget: localAppEnvironment(o.settings, o.ports).mapsTarget,
+      onSpawn: o.onSpawn,
+    });
   }
   return startAppServer({
     rootDir,

@@ -39,11 +39,15 @@ describe('the settings of npm start', () => {
       'proxy',
       'http://127.0.0.1:9360',
     ],
-  ])('point the app at the maps the way %j says', (env, via, mapsBaseUrl) => {
+  ])('point the app at the maps the way %j says, through its own origin', (env, via, target) => {
     const settings = readLocalCloudSettings(env);
+    const app = localAppEnvironment(settings, settings.ports);
 
     expect(settings.mapsVia).toBe(via);
-    expect(localAppEnvironment(settings, settings.ports).mapsBaseUrl).toBe(mapsBaseUrl);
+    expect(app.mapsBaseUrl).toBe('/maps');
+    expect(app.mapsTarget).toBe(target);
+    // The tiles are the maps stand-in's whichever way the look-ups go.
+    expect(app.mapTilesUrl).toMatch(/^http:\/\/127\.0\.0\.1:9300\/.+\.pmtiles$/);
   });
 
   it('refuse a way to the maps it does not have, naming the setting and the choices', () => {

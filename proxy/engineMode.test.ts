@@ -190,20 +190,17 @@ describe('engine mode', () => {
     },
   );
 
-  it('asks the Routes API when that is the fallback, and passes on its polyline', async () => {
+  it('asks the Routes API when that is the fallback, and passes on no line of Google’s', async () => {
     osrm.respondWith(() => ({ status: 503, text: 'down' }));
 
     const res = await directions(await engineProxy({ engineFallback: 'routes' }));
+    const text = await res.text();
 
-    expect(await res.json()).toMatchObject({
+    expect(JSON.parse(text)).toMatchObject({
       status: 'OK',
-      routes: [
-        {
-          legs: [{ distance: { value: 2100 }, duration: { value: 390 } }],
-          overview_polyline: { points: '_p~iF~ps|U' },
-        },
-      ],
+      routes: [{ legs: [{ distance: { value: 2100 }, duration: { value: 390 } }] }],
     });
+    expect(text).not.toContain('polyline');
     expect(routes.requests).toHaveLength(1);
     expect(google.requests).toEqual([]);
   });

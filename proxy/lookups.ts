@@ -3,6 +3,7 @@
 // Google in the browser's language; answers are shared between drivers where they may be.
 import type { ProxyConfig } from './config.ts';
 import type { LatLng } from './coordinates.ts';
+import { withoutGoogleLines } from './googleLines.ts';
 import { failureReply, type Endpoint, type LegacyReply } from './legacyReply.ts';
 import { legacyDirectionsFromOsrm, osrmRouteQuery } from './osrmToLegacy.ts';
 import type { ProxyStats, UpstreamService } from './proxyStats.ts';
@@ -119,9 +120,12 @@ export function createLookups(config: ProxyConfig, stats: ProxyStats, now?: () =
           config.upstreamTimeoutMs,
         );
         const reply =
-          result.kind === 'json'
-            ? { httpStatus: result.httpStatus, raw: result.text }
-            : failedLegacy(endpoint, result);
+          result.kind !== 'json'
+            ? failedLegacy(endpoint, result)
+            : {
+                httpStatus: result.httpStatus,
+                raw: endpoint === 'directions' ? withoutGoogleLines(result.text) : result.text,
+              };
         return { reply, source: 'google', upstream: note(result) };
       }
 

@@ -45,13 +45,12 @@ it('asks computeRoutes for a driving route between the two points, with the serv
   expect([...(sent?.query ?? [])]).toEqual([]);
   expect(sent?.headers['x-goog-api-key']).toBe(SERVER_KEY);
   expect(sent?.headers['content-type']).toBe('application/json');
-  expect(String(sent?.headers['x-goog-fieldmask']).split(',')).toEqual(
-    expect.arrayContaining([
-      'routes.legs.distanceMeters',
-      'routes.legs.duration',
-      'routes.polyline.encodedPolyline',
-    ]),
+  const mask = String(sent?.headers['x-goog-fieldmask']).split(',');
+  expect(mask).toEqual(
+    expect.arrayContaining(['routes.legs.distanceMeters', 'routes.legs.duration']),
   );
+  // Google's lines may not be drawn on the app's map: they are not even asked for.
+  expect(mask.filter((field) => field.includes('polyline'))).toEqual([]);
   expect(JSON.parse(sent?.body ?? '')).toEqual({
     origin: { location: { latLng: { latitude: 24, longitude: 46.5 } } },
     destination: { location: { latLng: { latitude: 24.7136, longitude: 46.6753 } } },

@@ -42,31 +42,21 @@ describe('legacyDirectionsFromRoutes', () => {
     ]);
   });
 
-  it('passes the route’s encoded polyline on as the overview polyline', () => {
-    const reply = ok({
-      routes: [
-        {
-          legs: [{ distanceMeters: 5000, duration: '600s' }],
-          polyline: { encodedPolyline: 'u{~vFvyys@fS]' },
-        },
-      ],
-    });
-
-    expect(reply.body.routes).toEqual([
-      expect.objectContaining({ overview_polyline: { points: 'u{~vFvyys@fS]' } }),
-    ]);
-  });
-
   it.each([
+    ['an encoded polyline', { polyline: { encodedPolyline: 'u{~vFvyys@fS]' } }],
+    ['a GeoJSON line', { polyline: { geoJsonLinestring: {}, encodedPolyline: 7 } }],
     ['no polyline at all', {}],
-    ['an empty polyline object', { polyline: {} }],
-    ['an empty encoded polyline', { polyline: { encodedPolyline: '' } }],
-  ])('writes no overview polyline for a route with %s', (_case, polyline) => {
-    const [route] = ok({ routes: [{ distanceMeters: 1, duration: '1s', ...polyline }] }).body
-      .routes as Record<string, unknown>[];
+  ])(
+    'writes no overview polyline for a route with %s (Google’s lines are not passed on)',
+    (_case, polyline) => {
+      const reply = ok({ routes: [{ distanceMeters: 1, duration: '1s', ...polyline }] });
 
-    expect(route).not.toHaveProperty('overview_polyline');
-  });
+      expect(reply.httpStatus).toBe(200);
+      expect(reply.body.routes).toEqual([
+        expect.not.objectContaining({ overview_polyline: expect.anything() }),
+      ]);
+    },
+  );
 
   it('makes one leg of the route totals when the route has no legs', () => {
     expect(legsOf({ routes: [{ distanceMeters: 5000, duration: '1500s' }] })).toEqual([
@@ -110,11 +100,6 @@ describe('legacyDirectionsFromRoutes', () => {
     ['legs that are not a list', { routes: [{ legs: {} }] }],
     ['a route that is not an object', { routes: ['r'] }],
     ['a reply that is a list', []],
-    [
-      'a polyline that is a GeoJSON line',
-      { routes: [{ polyline: { geoJsonLinestring: {}, encodedPolyline: 7 } }] },
-    ],
-    ['a polyline with spaces', { routes: [{ polyline: { encodedPolyline: 'ab cd' } }] }],
   ])('answers UNKNOWN_ERROR (502) for %s', (_case, body) => {
     const reply = ok(body);
 

@@ -7,13 +7,12 @@ import type { UpstreamResult } from './upstream.ts';
 export const COMPUTE_ROUTES_PATH = '/directions/v2:computeRoutes';
 
 /**
- * Only what the legacy route needs (its legs and its overview polyline); computeRoutes refuses
- * a request without a field mask.
+ * Only what the legacy route needs (its legs); computeRoutes refuses a request without a field
+ * mask. No polyline: Google's lines may not be drawn on the app's map, so they are not asked for.
  */
 export const ROUTES_FIELD_MASK = [
   'routes.distanceMeters',
   'routes.duration',
-  'routes.polyline.encodedPolyline',
   'routes.legs.distanceMeters',
   'routes.legs.duration',
   'routes.legs.startLocation',
@@ -74,18 +73,6 @@ function legacyLeg(source: Record<string, unknown>): Record<string, unknown> {
   return leg;
 }
 
-// The characters of an encoded polyline: 63 ("?") to 126 ("~").
-const POLYLINE = /^[?-~]*$/;
-
-/** The route's polyline (computeRoutes' default: an encoded overview) as the legacy overview. */
-function overview(polyline: unknown): { overview_polyline?: { points: string } } {
-  if (polyline === undefined) return {};
-  const points = isRecord(polyline) ? polyline.encodedPolyline : undefined;
-  if (points === undefined) return {};
-  if (typeof points !== 'string' || !POLYLINE.test(points)) throw new UnexpectedReply('polyline');
-  return points === '' ? {} : { overview_polyline: { points } };
-}
-
 function legacyRoute(route: unknown): Record<string, unknown> {
   if (!isRecord(route)) throw new UnexpectedReply('route');
   const legs = route.legs;
@@ -97,7 +84,6 @@ function legacyRoute(route: unknown): Record<string, unknown> {
       if (!isRecord(l)) throw new UnexpectedReply('leg');
       return legacyLeg(l);
     }),
-    ...overview(route.polyline),
     summary: '',
     warnings: [],
     waypoint_order: [],

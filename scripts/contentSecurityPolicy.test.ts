@@ -63,6 +63,11 @@ describe('the Content Security Policy of a production build', () => {
       ['https://my-project.web.app', 'https://fare.example.com'],
     ],
     [
+      'a proxy on a path of the app’s own origin, which needs no source of its own',
+      { VITE_MAPS_BASE_URL: '/maps' },
+      ['https://fare.example.com'],
+    ],
+    [
       'a port of its own',
       { VITE_FARE_BASE_URL: 'https://fare.example.com:8443/quote' },
       ['https://europe-west1-my-project.cloudfunctions.net', 'https://fare.example.com:8443'],

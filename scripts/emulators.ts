@@ -4,7 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { startAppServer } from '../local-cloud/appServer.ts';
+import { localMapsPath, startAppServer } from '../local-cloud/appServer.ts';
+import { cityArchivePath } from '../local-cloud/tiles/cityArchive.ts';
 import type { AppServer } from '../local-cloud/appServer.ts';
 import { printSmsCodes } from '../local-cloud/auth/smsCodes.ts';
 import { startFareStandIn } from '../local-cloud/fare/fareServer.ts';
@@ -166,7 +167,9 @@ async function main(): Promise<void> {
         authHost: hostOf(suite.auth),
         firestoreHost: hostOf(suite.firestore),
         storageHost: hostOf(suite.storage),
-        mapsBaseUrl: `http://127.0.0.1:${ports.maps}`,
+        mapsBaseUrl: localMapsPath,
+        mapsTarget: `http://127.0.0.1:${ports.maps}`,
+        mapTilesUrl: `http://127.0.0.1:${ports.maps}${cityArchivePath}`,
         mapsKey: settings.mapsKey,
         fareBaseUrl: `http://127.0.0.1:${ports.fare}`,
         footerNotice: settings.footerNotice,

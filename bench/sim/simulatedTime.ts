@@ -16,6 +16,7 @@ export class SimulatedTime {
   #now: number;
   #seq = 0;
   readonly #due: Due[] = [];
+  readonly #held = new Set<Promise<unknown>>();
 
   constructor(start: number) {
     this.#now = start;
@@ -24,6 +25,16 @@ export class SimulatedTime {
   /** Milliseconds since the epoch, simulated (the app's clock port). */
   now(): number {
     return this.#now;
+  }
+
+  /**
+   * Real work the clock waits for before it runs the next callback: a request sent over the
+   * network for real, whose answer the app is given at a simulated instant.
+   */
+  hold(work: Promise<unknown>): void {
+    this.#held.add(work);
+    const release = () => this.#held.delete(work);
+    work.then(release, release);
   }
 
   get pending(): number {
@@ -56,6 +67,10 @@ export class SimulatedTime {
    */
   async advanceTo(until: number, afterEach?: (tag: unknown) => void): Promise<void> {
     for (;;) {
+      while (this.#held.size > 0) {
+        await Promise.allSettled([...this.#held]);
+        await settle();
+      }
       const next = this.#due[0];
       if (!next || next.at > until) break;
       this.#due.shift();

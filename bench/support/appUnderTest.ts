@@ -91,6 +91,7 @@ export async function serveApp(
       rootDir: root,
       outDir: built.outDir,
       port: built.settings.ports.app,
+      mapsTarget: localAppEnvironment(built.settings, built.settings.ports).mapsTarget,
       onSpawn: stopLater,
     });
     return {

@@ -18,9 +18,8 @@ export interface BuiltApp {
 }
 
 /** The settings of a local-mode build against the tests' local cloud. */
-export const localModeSettings: Readonly<Record<string, string>> = viteEnvironment(
-  localAppEnvironment(testCloudSettings(''), testPorts),
-);
+const localApp = localAppEnvironment(testCloudSettings(''), testPorts);
+export const localModeSettings: Readonly<Record<string, string>> = viteEnvironment(localApp);
 
 /**
  * Builds into a temporary folder and serves it: a local-mode build on the port whose origin the
@@ -36,6 +35,8 @@ export async function startBuiltApp(
       outDir: join(work, 'dist'),
       port: settings.VITE_BACKEND === 'local' ? otherAppPorts.built : await resolvePort(0),
       settings,
+      // A local-mode build's look-ups go to its own origin, forwarded to the test cloud's maps.
+      ...(settings.VITE_BACKEND === 'local' ? { mapsTarget: localApp.mapsTarget } : {}),
     });
     return {
       origin: app.url,

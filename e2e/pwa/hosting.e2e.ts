@@ -91,10 +91,23 @@ test.describe('the deploy configuration, served by the Hosting emulator', () => 
     });
   }
 
+  // The emulator cannot run the proxy's Cloud Run service here (no Google project, no network):
+  // what it shows is that the path is routed to the service ahead of the app's page.
+  for (const path of ['/maps/geocode/json?latlng=24.7136,46.6753', '/maps/directions/json']) {
+    test(`the maps path ${path.split('?')[0]} goes to the proxy's service, not to the app page`, async ({
+      request,
+    }) => {
+      const res = await request.get(`${hosting.origin}${path}`);
+      expect(await res.text()).not.toBe(shell);
+      expect(res.headers()['content-type'] ?? '').not.toContain('text/html; charset=utf-8');
+    });
+  }
+
   test("the page carries the build's own policy, for the local cloud it was built for", () => {
     const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(shell)?.[1];
     expect(policy?.replaceAll('&#39;', "'")).toContain(
-      `connect-src 'self' http://${testCloud.authHost} http://${testCloud.firestoreHost} http://${testCloud.storageHost} ${testCloud.mapsUrl} ${testCloud.fareUrl};`,
+      // The look-ups are on the app's own origin; the maps stand-in is there for the map's tiles.
+      `connect-src 'self' http://${testCloud.authHost} http://${testCloud.firestoreHost} http://${testCloud.storageHost} ${testCloud.fareUrl} ${testCloud.mapsUrl};`,
     );
     expect(policy).not.toContain('frame-ancestors');
   });

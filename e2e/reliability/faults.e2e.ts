@@ -17,6 +17,7 @@ import {
   expect,
   expectAScreen,
   expectNavigationWorks,
+  failedLookups,
   failedRequestsTo,
   firestoreUrls,
   test,
@@ -141,7 +142,7 @@ for (const { fault, mode } of mapsFailures) {
     page,
     expectedConsoleErrors,
   }) => {
-    expectedConsoleErrors.push(failedRequestsTo(testCloud.mapsUrl));
+    expectedConsoleErrors.push(failedLookups);
     const before = await signedInWithList(page);
 
     // Addresses fail, routes work: a new list comes; the new card says its addresses are not
@@ -257,7 +258,7 @@ test('maps refusing connections on the ride screen: no arrival offered, details 
   expectedConsoleErrors,
 }) => {
   const fault: Fault = 'maps refusing, on the ride screen';
-  expectedConsoleErrors.push(failedRequestsTo(testCloud.mapsUrl));
+  expectedConsoleErrors.push(failedLookups);
   const ride = aRide(centralRiyadh, 40);
   const path = 'ride/current-ride';
   await commitDocuments(testCloud.firestoreHost, [{ path, fields: rideFields(ride) }]);

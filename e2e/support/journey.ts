@@ -35,7 +35,17 @@ export const phoneTimeZone = 'Asia/Riyadh';
 export interface Noise {
   text: RegExp;
   url?: string;
+  /** The path the request's address starts with, on whichever origin (the app's own paths). */
+  path?: string;
 }
+
+const pathOf = (url: string) => {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return '';
+  }
+};
 
 const knownNoise: Noise[] = [
   // Chromium delivers a POSITION_UNAVAILABLE error between two positions that the test sets;
@@ -50,7 +60,12 @@ const knownNoise: Noise[] = [
 ];
 
 const matches = (noise: readonly Noise[], text: string, url: string) =>
-  noise.some((n) => n.text.test(text) && (n.url === undefined || url.startsWith(n.url)));
+  noise.some(
+    (n) =>
+      n.text.test(text) &&
+      (n.url === undefined || url.startsWith(n.url)) &&
+      (n.path === undefined || pathOf(url).startsWith(n.path)),
+  );
 
 export const test = base.extend<JourneyFixtures>({
   locale: 'en-US',

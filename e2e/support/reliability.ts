@@ -6,6 +6,7 @@ import { test as journeyTest, expect } from './journey.ts';
 import type { Noise } from './journey.ts';
 import { reliabilityHosts, startReliabilityCloud } from './reliabilityCloud.ts';
 import type { ReliabilityCloud } from './reliabilityCloud.ts';
+import { localMapsPath } from '../../local-cloud/appServer.ts';
 import { testCloud } from './testCloud.ts';
 
 export { expect };
@@ -120,6 +121,12 @@ export const failedRequestsTo = (url: string): Noise => ({
   text: /Failed to load resource|net::ERR_/,
   url,
 });
+
+/** The browser's log lines for the app's look-ups (on its own origin) that failed. */
+export const failedLookups: Noise = {
+  text: /Failed to load resource|net::ERR_/,
+  path: `${localMapsPath}/`,
+};
 
 /**
  * What the browser logs while the database cannot be reached: its failed requests, the SDK's

@@ -5,7 +5,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startAppServer } from '../../local-cloud/appServer.ts';
+import { localMapsPath, startAppServer } from '../../local-cloud/appServer.ts';
+import { cityArchivePath } from '../../local-cloud/tiles/cityArchive.ts';
 import type { AppServer } from '../../local-cloud/appServer.ts';
 import { startControlledFirestore } from '../../local-cloud/testing/controlledFirestore.ts';
 import type { ControlledFirestore } from '../../local-cloud/testing/controlledFirestore.ts';
@@ -66,7 +67,9 @@ export async function startReliabilityCloud(): Promise<ReliabilityCloud> {
         authHost: testCloud.authHost,
         firestoreHost: reliabilityHosts.firestore,
         storageHost: testCloud.storageHost,
-        mapsBaseUrl: testCloud.mapsUrl,
+        mapsBaseUrl: localMapsPath,
+        mapsTarget: testCloud.mapsUrl,
+        mapTilesUrl: `${testCloud.mapsUrl}${cityArchivePath}`,
         mapsKey: testCloud.mapsKey,
         fareBaseUrl: testCloud.fareUrl,
         footerNotice: 'Reliability tests',

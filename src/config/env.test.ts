@@ -113,6 +113,15 @@ describe('checkSettings in firebase mode', () => {
       'https://u:p@maps-proxy.example.com',
       'user name or password',
     ],
+    ['a maps path with a query', settingNames.mapsBaseUrl, '/maps?x=1', 'must be a path'],
+    ['a maps path with a space', settingNames.mapsBaseUrl, '/my maps', 'must be a path'],
+    ['a maps path that climbs out', settingNames.mapsBaseUrl, '/maps/../x', 'must be a path'],
+    [
+      'a scheme-relative maps address',
+      settingNames.mapsBaseUrl,
+      '//evil.example.com/maps',
+      'absolute address',
+    ],
     [
       "Google's own maps address",
       settingNames.mapsBaseUrl,
@@ -177,6 +186,8 @@ describe('checkSettings in firebase mode', () => {
     ],
     ['a maps proxy on localhost', settingNames.mapsBaseUrl, 'http://localhost:8787'],
     ['a maps proxy behind Hosting', settingNames.mapsBaseUrl, 'https://tovana-prod.web.app/maps'],
+    ['a maps path of the app’s own origin', settingNames.mapsBaseUrl, '/maps'],
+    ['a deeper maps path', settingNames.mapsBaseUrl, '/api/maps-v2'],
     [
       'a fare address with a trailing slash, which is dropped',
       settingNames.fareBaseUrl,

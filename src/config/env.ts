@@ -25,7 +25,10 @@ export interface Settings {
   requestedBackend: string;
   firebase: FirebaseWebConfig;
   mapsApiKey: string;
-  /** Base address of the maps web services; "/directions/json" and "/geocode/json" follow it. */
+  /**
+   * Base address of the maps web services, or a path of the app's own origin (/maps);
+   * "/directions/json" and "/geocode/json" follow it.
+   */
   mapsBaseUrl: string;
   /** The map's tile archive (PMTiles); '' shows no map. */
   mapTilesUrl: string;
@@ -176,7 +179,17 @@ function tilesUrlProblem(value: string, httpsOnly: boolean): string | undefined 
   return problem === 'must not end with "/"' ? 'must be the address of a .pmtiles file' : problem;
 }
 
+// A path of the app's own origin, such as /maps behind a Hosting rewrite: no lookup is then
+// cross-origin, so none needs a CORS preflight.
+const sameOriginPathPattern = /^(\/[A-Za-z0-9._~-]+)+$/;
+
 function mapsBaseProblem(value: string, httpsOnly: boolean): string | undefined {
+  if (value.startsWith('/') && !value.startsWith('//')) {
+    const segments = value.split('/').slice(1);
+    return sameOriginPathPattern.test(value) && !segments.some((x) => x === '.' || x === '..')
+      ? undefined
+      : 'must be a path such as /maps (letters, digits, ".", "_", "~" or "-" between slashes, no "?", "#" or trailing "/")';
+  }
   const problem = baseUrlProblem(value, httpsOnly);
   if (problem) return problem;
   if (new URL(value).hostname === 'maps.googleapis.com')
