@@ -18,13 +18,18 @@ beforeEach(async () => {
   legacyApi = await startStandIn(() => ({
     json: { results: [{ formatted_address: 'Olaya St, Riyadh' }], status: 'OK' },
   }));
-  proxy = await startProxy({
+  proxy = await routesProxy();
+});
+
+// The short time-out only where a hang is the case: on a busy machine a stand-in's answer can
+// take longer than 200 ms, and the request would be cut before the stand-in had recorded it.
+const routesProxy = (upstreamTimeoutMs?: number) =>
+  startProxy({
     mode: 'routes',
     routesBaseUrl: routesApi.baseUrl,
     legacyBaseUrl: `${legacyApi.baseUrl}/maps/api`,
-    upstreamTimeoutMs: 200,
+    ...(upstreamTimeoutMs === undefined ? {} : { upstreamTimeoutMs }),
   });
-});
 
 afterEach(async () => {
   await proxy.close();
@@ -158,6 +163,10 @@ it.each<[string, StandInReply, number]>([
   ['a hang past the time-out', { hang: true }, 504],
   ['a reply of the wrong shape', { json: { routes: { legs: [] } } }, 502],
 ])('answers UNKNOWN_ERROR for %s', async (_case, reply, httpStatus) => {
+  if (reply.hang) {
+    await proxy.close();
+    proxy = await routesProxy(200);
+  }
   routesApi.respondWith(() => reply);
 
   const res = await directions();
