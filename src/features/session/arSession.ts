@@ -13,6 +13,8 @@ export const arSession = {
     changeNumber: 'تغيير الرقم',
     resend: 'إعادة إرسال الرمز',
     resendIn: 'إعادة إرسال الرمز بعد {time}',
+    sentTo: 'أُرسل الرمز إلى',
+    sentAgainTo: 'أُرسل رمز جديد إلى',
   },
   authFailure: {
     'auth/invalid-phone-number': 'رقم الجوال غير صحيح. أدخله كاملًا مع رمز الدولة.',
