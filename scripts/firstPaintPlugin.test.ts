@@ -2,7 +2,7 @@ import type { Plugin, ResolvedConfig } from 'vite';
 import { firstPaint } from './firstPaintPlugin.ts';
 
 /** The footer plugin's index.html step, for a build whose notice is `notice`. */
-function footerStep(notice: string): (html: string) => Promise<string> {
+function footerStep(notice: string, path = '/index.html'): (html: string) => Promise<string> {
   const plugins = firstPaint({
     script: '/dev/null',
     footerNotice: async () => notice,
@@ -11,8 +11,10 @@ function footerStep(notice: string): (html: string) => Promise<string> {
   });
   const footer = plugins.find((p) => p.name === 'tovana:first-paint-footer') as Plugin;
   (footer.configResolved as (config: ResolvedConfig) => void)({} as ResolvedConfig);
-  const hook = footer.transformIndexHtml as { handler: (html: string) => Promise<string> };
-  return (html) => hook.handler(html);
+  const hook = footer.transformIndexHtml as {
+    handler: (html: string, ctx: { path: string }) => Promise<string>;
+  };
+  return (html) => hook.handler(html, { path });
 }
 
 const page = (inFooter: string) =>
@@ -35,5 +37,10 @@ describe("the drawn login screen's footer", () => {
 
   it('refuses a page that has no place for the notice', async () => {
     await expect(footerStep('Tovana')(page(''))).rejects.toThrow(/footer-notice/);
+  });
+
+  it("leaves the tests' pages of a single screen as they are", async () => {
+    const single = '<div id="root"></div>';
+    expect(await footerStep('Tovana', '/e2e/screens/settingsError.html')(single)).toBe(single);
   });
 });

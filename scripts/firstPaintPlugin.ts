@@ -27,6 +27,9 @@ export interface FirstPaintOptions {
 export const DEV_SCRIPT_PATH = '/first-paint.js';
 const NOTICE_MARK = '<!--footer-notice-->';
 
+// Only the app's own page draws the first paint; the tests' pages of single screens do not.
+const isAppPage = (path: string) => path === '/index.html';
+
 const escapeHtml = (text: string) =>
   text
     .replace(/&/g, '&amp;')
@@ -80,7 +83,8 @@ function firstScript(options: FirstPaintOptions): Plugin {
     transformIndexHtml: {
       // After the preloads' templates, which it may put into the page at once.
       order: 'post',
-      handler() {
+      handler(_html, { path }) {
+        if (!isAppPage(path)) return;
         // A classic script in the head: it runs before the body is drawn.
         const src = fileName ? `/${fileName}` : DEV_SCRIPT_PATH;
         return [{ tag: 'script', attrs: { src }, injectTo: 'head' }];
@@ -98,7 +102,8 @@ function footerNotice(options: FirstPaintOptions): Plugin {
     },
     transformIndexHtml: {
       order: 'pre',
-      async handler(html) {
+      async handler(html, { path }) {
+        if (!isAppPage(path)) return html;
         if (!html.includes(NOTICE_MARK)) throw new Error(`index.html has no ${NOTICE_MARK}.`);
         const notice = escapeHtml(await options.footerNotice(config));
         return html.replaceAll(NOTICE_MARK, notice);
