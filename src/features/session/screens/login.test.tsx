@@ -103,7 +103,7 @@ describe('LoginPage', () => {
     const user = await openLogin();
     await user.type(field(), '+٩٦٦٥٠٠٠٠٠٠٠١');
     await user.click(continueButton());
-    act(() => hub.auth.lastVerification?.codeSent('verification-1'));
+    act(() => hub.auth.lastVerification?.codeSent('verification-1', undefined));
     const signIn = vi.spyOn(hub.auth, 'signInWithCredential');
     await user.type(field(), '١٢٣٤٥٦');
     await user.click(continueButton());
