@@ -56,7 +56,7 @@ export const arFeed = {
   },
   completionSummary: {
     title: 'اكتملت الرحلة',
-    fare: 'الأجرة المطلوب تحصيلها (تقديرية)',
+    fare: 'الأجرة المطلوب تحصيلها (تقديري)',
     distance: 'المسافة',
     duration: 'المدة',
     done: 'تم',

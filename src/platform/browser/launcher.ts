@@ -1,5 +1,6 @@
-// Hands URIs to the browser: "tel:" opens the dialler, a universal maps link the maps application.
-import type { Launcher } from '../ports';
+// Hands URIs to the browser: "tel:" opens the dialler, a universal directions link the chosen
+// navigation application (or its web page where it is not installed).
+import type { Launcher, NavigationApp } from '../ports';
 
 function open(url: string, target: string, features?: string): boolean {
   try {
@@ -11,14 +12,17 @@ function open(url: string, target: string, features?: string): boolean {
   }
 }
 
-export function mapPointUrl(latitude: number, longitude: number): string {
-  return `https://www.google.com/maps/search/?api=1&query=${latitude},${longitude}`;
+/** Directions to the point, driving, ready to start: Google Maps' or Waze's universal link. */
+export function directionsUrl(latitude: number, longitude: number, app: NavigationApp): string {
+  return app === 'waze'
+    ? `https://waze.com/ul?ll=${latitude},${longitude}&navigate=yes`
+    : `https://www.google.com/maps/dir/?api=1&destination=${latitude},${longitude}&travelmode=driving`;
 }
 
 export function createBrowserLauncher(): Launcher {
   return {
     openUri: async (uri) => open(uri, '_self'),
-    showMapPoint: async (latitude, longitude) =>
-      open(mapPointUrl(latitude, longitude), '_blank', 'noopener'),
+    navigateTo: async (latitude, longitude, app) =>
+      open(directionsUrl(latitude, longitude, app), '_blank', 'noopener'),
   };
 }

@@ -21,6 +21,7 @@ import { Screen } from '../../../ui/screen';
 import { LabelledValue } from '../../../ui/labelledValue';
 import { offScreen } from '../../../ui/offScreen';
 import { RideActions, awaitingAcceptance } from './rideActions';
+import { RideStage } from './rideStage';
 import { TripFigures } from '../../../ui/tripFigures';
 import { FareCell } from '../../../ui/fareCell';
 import { Unavailable } from '../../../ui/unavailable';
@@ -74,6 +75,7 @@ export function RidePage({ bloc }: { bloc: TovanaBloc }): ReactNode {
       <Box aria-live="polite" aria-atomic="true" sx={offScreen}>
         {said ? t[said] : ''}
       </Box>
+      {ride && <RideStage status={ride.status} />}
       {ride ? <RideBody ride={ride} t={t} /> : <Loading />}
     </Screen>
   );
