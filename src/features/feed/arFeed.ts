@@ -27,6 +27,8 @@ export const arFeed = {
     youAreOffline: 'أنت غير متاح',
     receiving: 'تصلك طلبات الرحلات',
     notReceiving: 'لا تصلك طلبات الرحلات',
+    locationOff: 'تحديد الموقع متوقف · لا تصلك طلبات الرحلات',
+    noConnection: 'لا يوجد اتصال · تظهر الطلبات عند عودته',
   },
   homeStates: {
     offlineTitle: 'أنت غير متاح',
