@@ -44,6 +44,11 @@ const texts = i18n('ride', {
 });
 type Texts = ReturnType<typeof texts.get>;
 
+// A phone held sideways (on a car mount): the figures beside the addresses, so the fare row is
+// in view above the action bar.
+const landscape = '@media (orientation: landscape) and (max-height: 600px)';
+const column = { display: 'flex', flexDirection: 'column', gap: 2, flex: 1, minWidth: 0 } as const;
+
 const announcement: Partial<Record<RideStatus, keyof Texts>> = {
   [RideStatus.Accepted]: 'accepted',
   [RideStatus.WaitingForPickup]: 'atPickup',
@@ -117,35 +122,42 @@ function RideDetails({
   const pickup = useLookup(ride.lookups.pickupAddress);
   const drop = useLookup(ride.lookups.dropAddress);
   return (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+    // A name or address with no break point wraps anywhere rather than widen the screen.
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, overflowWrap: 'anywhere' }}>
       {awaitingAcceptance(ride) && (
         <Alert severity="info" role="status">
           {t.waiting}
         </Alert>
       )}
-      <LabelledValue label={t.name} labelSize={14} valueSize={20}>
-        <bdi>{ride.customerName ?? ''}</bdi>
-      </LabelledValue>
-      <LabelledValue label={t.pickup} labelSize={14} valueSize={16}>
-        {pickup.status === 'pending' ? (
-          <LinearProgress aria-label={t.pickup} sx={{ mt: 1 }} />
-        ) : (
-          <Address state={pickup} />
-        )}
-      </LabelledValue>
-      <LabelledValue label={t.drop} labelSize={14} valueSize={16}>
-        {drop.status === 'pending' ? (
-          <LinearProgress aria-label={t.drop} sx={{ mt: 1 }} />
-        ) : (
-          <Address state={drop} />
-        )}
-      </LabelledValue>
-      <TripFigures
-        fare={legFailed ? <Unavailable /> : leg ? <RideFare ride={ride} /> : ''}
-        leg={leg}
-        legFailed={legFailed}
-      />
-      <OperatorContact t={t} />
+      <Box sx={{ ...column, [landscape]: { flexDirection: 'row', gap: 3 } }}>
+        <Box sx={column}>
+          <LabelledValue label={t.name} labelSize={14} valueSize={20}>
+            <bdi>{ride.customerName ?? ''}</bdi>
+          </LabelledValue>
+          <LabelledValue label={t.pickup} labelSize={14} valueSize={16}>
+            {pickup.status === 'pending' ? (
+              <LinearProgress aria-label={t.pickup} sx={{ mt: 1 }} />
+            ) : (
+              <Address state={pickup} />
+            )}
+          </LabelledValue>
+          <LabelledValue label={t.drop} labelSize={14} valueSize={16}>
+            {drop.status === 'pending' ? (
+              <LinearProgress aria-label={t.drop} sx={{ mt: 1 }} />
+            ) : (
+              <Address state={drop} />
+            )}
+          </LabelledValue>
+        </Box>
+        <Box sx={column}>
+          <TripFigures
+            fare={legFailed ? <Unavailable /> : leg ? <RideFare ride={ride} /> : ''}
+            leg={leg}
+            legFailed={legFailed}
+          />
+          <OperatorContact t={t} />
+        </Box>
+      </Box>
     </Box>
   );
 }

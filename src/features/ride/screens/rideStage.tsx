@@ -35,6 +35,7 @@ export function RideStage({ status }: { status: RideStatus }): ReactNode {
         gap: 1,
         px: 2,
         py: 1.5,
+        '@media (orientation: landscape) and (max-height: 600px)': { py: 0.75 },
         bgcolor: 'action.selected',
         color: 'text.primary',
         '& svg': { color: 'primary.main' },
