@@ -78,7 +78,7 @@ const words = {
     fare: 'Est. Fare',
     actions: 'Ride actions',
     locationOff: 'Location is off',
-    sentTo: 'Code sent to',
+    notSentTo: 'No code was sent to',
     invalidNumber: 'The mobile number is not valid',
     longName: 'Abdulrahmanbinmohammedalqahtaniabdullahalotaibi',
     cannotUse: 'This picture cannot be used',
@@ -135,7 +135,7 @@ const words = {
     fare: 'الأجرة التقديرية',
     actions: 'إجراءات الرحلة',
     locationOff: 'تحديد الموقع متوقف',
-    sentTo: 'أُرسل الرمز إلى',
+    notSentTo: 'لم يُرسل أي رمز إلى',
     invalidNumber: 'رقم الجوال غير صحيح',
     longName: 'عبدالرحمنبنمحمدالقحطانيعبداللهالعتيبيالشمري',
     cannotUse: 'لا يمكن استخدام هذه الصورة',
@@ -360,7 +360,7 @@ for (const v of variants) {
       await page.keyboard.press('Escape');
       await expect(dialog).toHaveCount(0);
       await expect(page.getByRole('textbox', { name: w.code, exact: true })).toBeVisible();
-      await expect(page.getByRole('status')).toHaveText(`${w.sentTo} 12345`);
+      await expect(page.getByRole('status')).toHaveText(`${w.notSentTo} 12345`);
       await check(page, v, 'login-code');
     });
 

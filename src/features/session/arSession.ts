@@ -15,6 +15,7 @@ export const arSession = {
     resendIn: 'إعادة إرسال الرمز بعد {time}',
     sentTo: 'أُرسل الرمز إلى',
     sentAgainTo: 'أُرسل رمز جديد إلى',
+    notSentTo: 'لم يُرسل أي رمز إلى',
   },
   authFailure: {
     'auth/invalid-phone-number': 'رقم الجوال غير صحيح. أدخله كاملًا مع رمز الدولة.',

@@ -133,6 +133,9 @@ describe('LoginPage', () => {
       'The mobile number is not valid. Enter it in full with the country code.',
     );
     expect(within(dialog).queryByRole('button')).toBeNull();
+    expect(screen.getByRole('status', { hidden: true })).toHaveTextContent(
+      'No code was sent to 12',
+    );
 
     await user.keyboard('{Escape}');
     await waitForElementToBeRemoved(dialog);

@@ -9,7 +9,7 @@ import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useStore } from '@nanostores/react';
-import { Suspense, lazy, useEffect, useId, useState } from 'react';
+import { Suspense, lazy, useEffect, useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import loginIllustration from '../../../../assets/login_illustration.png';
 import { useRouteStack } from '../../../ui/routeStack';
@@ -75,9 +75,16 @@ export function LoginPage({ bloc }: { bloc: TovanaBloc }): ReactNode {
     open: false,
     error: null,
   });
-  // The number the last code went to, when, and how many codes went there: for the line that
-  // says so, "Resend code" and "Change number".
-  const [sent, setSent] = useState<{ phoneNumber: string; at: number; count: number } | null>(null);
+  // The number the last code went to, when, how many codes went there and whether the service
+  // refused it: for the line that says so, "Resend code" and "Change number".
+  const [sent, setSent] = useState<{
+    phoneNumber: string;
+    at: number;
+    count: number;
+    attempt: number;
+    refused: boolean;
+  } | null>(null);
+  const attempts = useRef(0);
   useDocumentTitle(t.title);
   const loading = useStore(appTexts).loading;
 
@@ -103,8 +110,20 @@ export function LoginPage({ bloc }: { bloc: TovanaBloc }): ReactNode {
   const onFailed = (error: AuthError) => setFailure({ open: true, error });
 
   const sendCode = (phoneNumber: string, again: boolean) => {
-    unawaited(bloc.sendVerificationCode(phoneNumber, onFailed), 'auth.sendCode');
-    setSent((last) => ({ phoneNumber, at: now(), count: again && last ? last.count + 1 : 1 }));
+    const attempt = ++attempts.current;
+    // A refused number was sent no code: the line says so, beside the dialog.
+    const refused = (error: AuthError) => {
+      setSent((last) => (last?.attempt === attempt ? { ...last, refused: true } : last));
+      onFailed(error);
+    };
+    unawaited(bloc.sendVerificationCode(phoneNumber, refused), 'auth.sendCode');
+    setSent((last) => ({
+      phoneNumber,
+      at: now(),
+      count: again && last ? last.count + 1 : 1,
+      attempt,
+      refused: false,
+    }));
   };
 
   // Sent as typed, except that Arabic-Indic and Persian digits go as the same Western digits:
@@ -205,6 +224,7 @@ export function LoginPage({ bloc }: { bloc: TovanaBloc }): ReactNode {
                     sent && {
                       phoneNumber: sent.phoneNumber,
                       again: sent.count > 1,
+                      refused: sent.refused,
                       sentAt: sent.at,
                       onResend: () => sendCode(sent.phoneNumber, true),
                     }

@@ -34,6 +34,8 @@ export interface SentCode {
   readonly phoneNumber: string;
   /** A resend: the line says a new code went. */
   readonly again: boolean;
+  /** The service refused the number: no code went. */
+  readonly refused: boolean;
   readonly sentAt: number;
   readonly onResend: () => void;
 }
@@ -55,7 +57,7 @@ export function CodeStageActions({
       <Typography role="status" sx={{ fontSize: 14, mt: 1, overflowWrap: 'anywhere' }}>
         {sent && (
           <>
-            {sent.again ? t.sentAgainTo : t.sentTo}{' '}
+            {sent.refused ? t.notSentTo : sent.again ? t.sentAgainTo : t.sentTo}{' '}
             {/* The number reads left to right in Arabic too. */}
             <bdi dir="ltr">{sent.phoneNumber}</bdi>
           </>
