@@ -69,6 +69,8 @@ test('a local form without the country code is refused, and the dialog says how 
   await expect(dialog).toContainText(
     'The mobile number is not valid. Enter it in full with the country code.',
   );
-  await expect(page.getByRole('status')).toHaveText('No code was sent to 0500000001');
   await snap(page, 'login-local-form-refused');
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('status')).toHaveText('No code was sent to 0500000001');
 });
