@@ -76,6 +76,16 @@ const words = {
     done: 'Done',
     waited: 'Waiting at pick-up',
     navigateDrop: 'Navigate to Drop Location',
+    navigateWith: 'Navigate with',
+    googleMaps: 'Google Maps',
+    onTrip: 'Time on the trip',
+    toPickup: 'Going to the pick-up',
+    fare: 'Est. Fare',
+    actions: 'Ride actions',
+    locationOff: 'Location is off',
+    notSentTo: 'No code was sent to',
+    invalidNumber: 'The mobile number is not valid',
+    longName: 'Abdulrahmanbinmohammedalqahtaniabdullahalotaibi',
     cannotUse: 'This picture cannot be used',
     notUploaded: 'The photo was not uploaded',
   },
@@ -123,6 +133,16 @@ const words = {
     done: 'تم',
     waited: 'مدة الانتظار في نقطة الالتقاط',
     navigateDrop: 'التوجّه إلى الوجهة',
+    navigateWith: 'التوجيه باستخدام',
+    googleMaps: 'خرائط Google',
+    onTrip: 'مدة الرحلة حتى الآن',
+    toPickup: 'في الطريق إلى نقطة الالتقاط',
+    fare: 'الأجرة التقديرية',
+    actions: 'إجراءات الرحلة',
+    locationOff: 'تحديد الموقع متوقف',
+    notSentTo: 'لم يُرسل أي رمز إلى',
+    invalidNumber: 'رقم الجوال غير صحيح',
+    longName: 'عبدالرحمنبنمحمدالقحطانيعبداللهالعتيبيالشمري',
     cannotUse: 'لا يمكن استخدام هذه الصورة',
     notUploaded: 'لم تُرفع الصورة',
   },
@@ -234,12 +254,36 @@ async function settleView(page: Page, state: string): Promise<void> {
   expect(unsettled, `the view settles on ${state}`).toEqual([]);
 }
 
+/** Nothing is wider than the view: a long unbroken name wraps instead. */
+async function expectNoWiderThanView(page: Page, state: string): Promise<void> {
+  const widths = await page.evaluate(() => ({
+    content: document.documentElement.scrollWidth,
+    view: window.innerWidth,
+  }));
+  expect(widths.content, `content width on ${state}`).toBeLessThanOrEqual(widths.view);
+}
+
+/** The ride's figures are in view, above the action bar, without scrolling. */
+async function expectFareRowInView(
+  page: Page,
+  w: (typeof words)[Lang],
+  state: string,
+): Promise<void> {
+  const fare = await page.getByRole('group', { name: w.fare, exact: true }).boundingBox();
+  const bar = await page.getByRole('region', { name: w.actions, exact: true }).boundingBox();
+  expect(fare, `the fare on ${state}`).not.toBeNull();
+  expect(fare!.y + fare!.height, `the fare's bottom on ${state}`).toBeLessThanOrEqual(
+    bar ? bar.y : page.viewportSize()!.height,
+  );
+}
+
 /** Checks the state upright and in landscape, with a picture of each. */
 async function check(
   page: Page,
   v: Variant,
   state: string,
   reachable: string[] = [],
+  inEach?: (orientation: 'portrait' | 'landscape') => Promise<void>,
 ): Promise<void> {
   const name = `${v.lang}-${v.mode}-${state}`;
   for (const [orientation, size] of [
@@ -251,6 +295,7 @@ async function check(
     await expectAccessible(page, `${name} ${orientation}`);
     await expectTouchTargets(page, `${name} ${orientation}`);
     await expectReachable(page, reachable, `${name} ${orientation}`);
+    await inEach?.(orientation);
     await snap(page, `${name}-${orientation}`);
   }
   await page.setViewportSize(portrait);
@@ -331,12 +376,14 @@ for (const v of variants) {
       await page.getByRole('button', { name: w.continue, exact: true }).tap();
       const dialog = page.getByRole('dialog');
       await expect(dialog).toBeVisible();
-      if (v.lang === 'ar') await expect(dialog).toContainText('رقم الجوال غير صحيح');
+      await expect(dialog.getByRole('heading')).toContainText('auth/invalid-phone-number');
+      await expect(dialog).toContainText(w.invalidNumber);
       await check(page, v, 'login-failure');
 
       await page.keyboard.press('Escape');
       await expect(dialog).toHaveCount(0);
       await expect(page.getByRole('textbox', { name: w.code, exact: true })).toBeVisible();
+      await expect(page.getByRole('status')).toHaveText(`${w.notSentTo} 12345`);
       await check(page, v, 'login-code');
     });
 
@@ -421,7 +468,8 @@ for (const v of variants) {
       context,
     }) => {
       // Far from the pick-up first: the screen says why "Mark Arrived" is not offered yet.
-      const ride = aRide(centralRiyadh, 2500);
+      // A customer name with no break point, in the screen's own script.
+      const ride = aRide(centralRiyadh, 2500, { customerName: w.longName });
       await writeDocument('ride', rideFields(ride));
       await page.goto('/');
       await signIn(page, w);
@@ -429,11 +477,19 @@ for (const v of variants) {
       await expectDocument(page, v, w.ride);
       const markArrived = page.getByRole('button', { name: w.markArrived, exact: true });
       await expect(page.getByRole('note')).toContainText(w.markArrived);
-      await check(page, v, 'ride-not-yet');
+      await expect(page.getByRole('heading', { name: w.toPickup, level: 2 })).toBeVisible();
+      await expect(page.getByRole('group', { name: w.fare, exact: true })).toContainText(/\d/);
+      const rideLayout = async (state: string) => {
+        await expectNoWiderThanView(page, state);
+        await expectFareRowInView(page, w, state);
+      };
+      await check(page, v, 'ride-not-yet', [], (o) => rideLayout(`ride-not-yet ${o}`));
 
       await context.setGeolocation(offset(ride.pickup, 40, 0));
       await expect(markArrived).toBeVisible();
-      await check(page, v, 'ride-accepted', [w.markArrived]);
+      await check(page, v, 'ride-accepted', [w.markArrived], (o) =>
+        rideLayout(`ride-accepted ${o}`),
+      );
 
       await markArrived.tap();
       await expect(page.getByRole('button', { name: w.start, exact: true })).toBeVisible();
@@ -443,7 +499,16 @@ for (const v of variants) {
       await page.getByRole('button', { name: w.start, exact: true }).tap();
       await expect(page.getByRole('button', { name: w.complete, exact: true })).toBeVisible();
       await expect(page.getByRole('button', { name: w.navigateDrop, exact: true })).toBeVisible();
-      await check(page, v, 'ride-started', [w.complete]);
+      await expect(page.getByRole('timer', { name: w.onTrip, exact: true })).toBeVisible();
+      await check(page, v, 'ride-started', [w.complete], (o) => rideLayout(`ride-started ${o}`));
+
+      // The first Navigate asks which application opens the directions, once.
+      await page.getByRole('button', { name: w.navigateDrop, exact: true }).tap();
+      const choice = page.getByRole('dialog', { name: w.navigateWith, exact: true });
+      await expect(choice).toBeVisible();
+      await check(page, v, 'navigate-choice', [w.googleMaps]);
+      await choice.getByRole('button', { name: w.googleMaps, exact: true }).tap();
+      await expect(choice).toHaveCount(0);
 
       await page.getByRole('button', { name: w.complete, exact: true }).tap();
       const confirm = page.getByRole('dialog', { name: w.confirmComplete, exact: true });
@@ -530,6 +595,9 @@ for (const v of variants) {
 
       await context.setOffline(true);
       await expect(page.getByRole('alert').filter({ hasText: w.noConnection })).toBeVisible();
+      await expect(
+        page.getByRole('region', { name: w.online, exact: true }).getByRole('status'),
+      ).toContainText(w.noConnection);
       await check(page, v, 'home-no-connection');
       await context.setOffline(false);
       await expect(page.getByRole('alert').filter({ hasText: w.noConnection })).toHaveCount(0);
@@ -578,6 +646,9 @@ for (const v of variants) {
         await page.goto('/');
         await signIn(page, w);
         await expect(page.getByRole('region', { name: w.denied, exact: true })).toBeVisible();
+        await expect(
+          page.getByRole('region', { name: w.online, exact: true }).getByRole('status'),
+        ).toContainText(w.locationOff);
         await check(page, v, 'home-location-denied');
       });
     });

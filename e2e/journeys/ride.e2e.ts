@@ -132,8 +132,9 @@ test('the driver accepts a request and drives the ride through to its end', asyn
   await expect(call).toBeVisible();
   await expect(navigate).toBeVisible();
   await expect(markArrived).toHaveCount(0);
-  // Why not yet, with the minutes of the lookup just made.
-  const minutes = Math.round(toPickup!.duration.value / 60);
+  // Why not yet, with the minutes of the lookup just made, rounded up: always beyond the limit.
+  const minutes = Math.ceil(toPickup!.duration.value / 60);
+  await expect(page.getByRole('heading', { name: 'Going to the pick-up', level: 2 })).toBeVisible();
   await expect(page.getByRole('note')).toHaveText(
     `“Mark Arrived” is available within 3 minutes of the pick-up. You are about ${minutes} minutes away.`,
   );
@@ -143,15 +144,22 @@ test('the driver accepts a request and drives the ride through to its end', asyn
   await expect
     .poll(() => launchesOf(page))
     .toEqual([{ url: `tel:${request.customerPhone}`, target: '_self', features: undefined }]);
+  // The first Navigate asks for the navigation application once; directions start at once.
   await navigate.tap();
+  const choice = page.getByRole('dialog', { name: 'Navigate with' });
+  await expect(choice).toBeVisible();
+  expect(await launchesOf(page)).toHaveLength(1);
+  await choice.getByRole('button', { name: 'Google Maps', exact: true }).tap();
+  await expect(choice).toHaveCount(0);
   await expect.poll(async () => (await launchesOf(page)).length).toBe(2);
   const maps = (await launchesOf(page))[1]!;
   expect(maps.target).toBe('_blank');
   expect(maps.features).toContain('noopener');
   const mapsUrl = new URL(maps.url);
-  expect(`${mapsUrl.origin}${mapsUrl.pathname}`).toBe('https://www.google.com/maps/search/');
+  expect(`${mapsUrl.origin}${mapsUrl.pathname}`).toBe('https://www.google.com/maps/dir/');
   expect(mapsUrl.searchParams.get('api')).toBe('1');
-  expect(sameNumbers(mapsUrl.searchParams.get('query'), request.pickup)).toBe(true);
+  expect(mapsUrl.searchParams.get('travelmode')).toBe('driving');
+  expect(sameNumbers(mapsUrl.searchParams.get('destination'), request.pickup)).toBe(true);
   await expect(page).toHaveURL(`${testCloud.appUrl}/`);
 
   // The driver reaches the pick-up point.
@@ -175,6 +183,9 @@ test('the driver accepts a request and drives the ride through to its end', asyn
   const first = await waited.textContent();
   await expect(waited).not.toHaveText(first!);
   await expect(figure(page, 'Distance').getByText(card.distance, { exact: true })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: 'Waiting at the pick-up', level: 2 }),
+  ).toBeVisible();
   await snap(page, 'ride-waiting-for-pickup');
 
   await startRide.tap();
@@ -183,19 +194,27 @@ test('the driver accepts a request and drives the ride through to its end', asyn
   await expect(startRide).toHaveCount(0);
   await expect(waited).toHaveCount(0);
   await expect.poll(() => statusOf(path)).toEqual(integer(3));
+  // The trip's time counts from the start, second by second.
+  await expect(page.getByRole('heading', { name: 'On the trip', level: 2 })).toBeVisible();
+  const onTrip = page.getByRole('timer', { name: 'Time on the trip' });
+  await expect(onTrip).toHaveText(/^0:0\d$/);
+  const tripFirst = await onTrip.textContent();
+  await expect(onTrip).not.toHaveText(tripFirst!);
+  // The application chosen before opens at once, directions to the drop point.
   const toDrop = page.getByRole('button', { name: 'Navigate to Drop Location', exact: true });
   await toDrop.tap();
   await expect.poll(async () => (await launchesOf(page)).length).toBe(3);
   const dropMaps = new URL((await launchesOf(page))[2]!.url);
-  expect(sameNumbers(dropMaps.searchParams.get('query'), request.drop)).toBe(true);
+  expect(`${dropMaps.origin}${dropMaps.pathname}`).toBe('https://www.google.com/maps/dir/');
+  expect(sameNumbers(dropMaps.searchParams.get('destination'), request.drop)).toBe(true);
   await snap(page, 'ride-ongoing');
 
-  // Completing asks first; "Cancel" leaves the ride as it was.
+  // Completing asks first; "Not yet" leaves the ride as it was.
   await completeRide.tap();
   const confirm = page.getByRole('dialog', { name: 'Complete this ride?' });
   await expect(confirm).toBeVisible();
   await snap(page, 'ride-complete-confirm');
-  await confirm.getByRole('button', { name: 'Cancel', exact: true }).tap();
+  await confirm.getByRole('button', { name: 'Not yet', exact: true }).tap();
   await expect(confirm).toHaveCount(0);
   expect(await statusOf(path)).toEqual(integer(3));
   await completeRide.tap();

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { startChild } from '../process/child.ts';
 import type { Child } from '../process/child.ts';
 import { loopback, resolvePort, waitForHttp } from '../process/ports.ts';
+import { startPhoneNumberFront } from './phoneNumberFront.ts';
 
 export interface AuthEmulatorOptions {
   port: number;
@@ -42,14 +43,19 @@ async function configWithPorts(rootDir: string, authPort: number): Promise<Fireb
   };
 }
 
+/**
+ * The emulator behind a front of ours on the given port, which hands it phone numbers in E.164
+ * as production reads them (./phoneNumberFront.ts); everyone reaches it through the front.
+ */
 export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   const { workDir } = options;
   await rm(workDir, { recursive: true, force: true });
   await mkdir(workDir, { recursive: true });
   const configFile = join(workDir, 'firebase.json');
+  const emulatorPort = await resolvePort(0);
   await writeFile(
     configFile,
-    JSON.stringify(await configWithPorts(options.rootDir, options.port), null, 2),
+    JSON.stringify(await configWithPorts(options.rootDir, emulatorPort), null, 2),
   );
   const child = startChild({
     name: 'Authentication emulator',
@@ -73,16 +79,22 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
     },
   });
   options.onSpawn?.(child);
-  const host = `${loopback}:${options.port}`;
+  let front: { port: number; close(): Promise<void> } | undefined;
   const stop = async () => {
+    await front?.close();
     await child.stop();
     await rm(workDir, { recursive: true, force: true });
   };
   try {
-    await waitForHttp(`http://${host}/`, child, options.startTimeoutMs ?? 60_000);
+    await waitForHttp(
+      `http://${loopback}:${emulatorPort}/`,
+      child,
+      options.startTimeoutMs ?? 60_000,
+    );
+    front = await startPhoneNumberFront(options.port, emulatorPort);
   } catch (e) {
     await stop();
     throw e;
   }
-  return { host, child, stop };
+  return { host: `${loopback}:${front.port}`, child, stop };
 }

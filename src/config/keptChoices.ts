@@ -31,6 +31,10 @@ export const keptChoices = {
   wakeLockNotice: kept('wakeLockNoticeShown'),
   /** "<ride id>|<milliseconds>": since when the driver has waited at that ride's pick-up. */
   waitingSince: kept('waitingSince'),
+  /** "<ride id>|<milliseconds>": since when that ride's trip has been under way. */
+  tripSince: kept('tripSince'),
+  /** "google" or "waze": where "Navigate" opens directions; absent until the driver chose. */
+  navigationApp: kept('navigationApp'),
   /**
    * "1" while a sign-in is kept: the page's first script (src/app/firstPaint.ts) reads it
    * before the app runs, and draws no login screen then.

@@ -16,3 +16,16 @@ export function isDiallable(phone: string): boolean {
 export function isEmergencyNumber(number: string): boolean {
   return /^[0-9]{2,6}$/.test(number);
 }
+
+// Arabic-Indic (U+0660…) and Persian (U+06F0…) digits, as Arabic and Persian keyboards type them.
+const EASTERN_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
+
+/**
+ * The text with every Arabic-Indic or Persian digit as the same Western digit, and nothing
+ * else changed (spaces, "+", letters stay): the sign-in service reads only Western digits.
+ */
+export function westernDigits(text: string): string {
+  return text.replace(EASTERN_DIGITS, (d) =>
+    String(d.charCodeAt(0) - (d >= '\u06F0' ? 0x06f0 : 0x0660)),
+  );
+}

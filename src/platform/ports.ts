@@ -216,11 +216,15 @@ export type ShareOutcome =
 export interface Launcher {
   /** Asks the platform to open a URI such as "tel:+966...". */
   openUri(uri: string): Promise<boolean>;
-  /** Shows a point in the maps application, with no label. */
-  showMapPoint(latitude: number, longitude: number): Promise<boolean>;
+  /** Opens turn-by-turn directions to a point in the chosen navigation application. */
+  navigateTo(latitude: number, longitude: number, app: NavigationApp): Promise<boolean>;
   /** Offers a text to the share sheet, else copies it; fails when neither could be done. */
   shareText(text: string): Promise<ShareOutcome>;
 }
+
+/** The navigation applications the driver can choose between. */
+export const navigationApps = ['google', 'waze'] as const;
+export type NavigationApp = (typeof navigationApps)[number];
 
 export interface ImagePicker {
   /** One image file, or null when the driver cancels. */

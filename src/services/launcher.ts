@@ -1,7 +1,9 @@
-// Hands the driver over to the phone's dialler, maps application and share sheet. Nobody waits
-// for a call or a map; a launch that fails is reported and the screen stays as it was.
+// Hands the driver over to the phone's dialler, navigation application and share sheet. Nobody
+// waits for a call or a route; a launch that fails is reported and the screen stays as it was.
+import { computed } from 'nanostores';
+import { keptChoices } from '../config/keptChoices';
 import { isDiallable, isEmergencyNumber } from '../config/phoneNumbers';
-import type { ShareOutcome } from '../platform/ports';
+import { type NavigationApp, navigationApps, type ShareOutcome } from '../platform/ports';
 import { platform } from '../platform/registry';
 import type { Location } from '../values/location';
 import { reportFailure, unawaited } from './failures';
@@ -20,10 +22,25 @@ export function call(phone: string | undefined): CallOutcome {
   return 'dialling';
 }
 
-/** Shows the point in the maps application, with no label; a point without coordinates, nothing. */
-export function showOnMap({ latitude, longitude }: Location): void {
+const isNavigationApp = (value: unknown): value is NavigationApp =>
+  navigationApps.includes(value as NavigationApp);
+
+/** The navigation application the driver chose on this phone; undefined until they chose. */
+export const navigationApp = computed(keptChoices.navigationApp, (kept) =>
+  isNavigationApp(kept) ? kept : undefined,
+);
+
+export function chooseNavigationApp(app: NavigationApp): void {
+  keptChoices.navigationApp.set(app);
+}
+
+/**
+ * Opens turn-by-turn directions to the point in the given application, the point as the
+ * destination; a point without coordinates, nothing.
+ */
+export function navigateTo({ latitude, longitude }: Location, app: NavigationApp): void {
   if (latitude === undefined || longitude === undefined) return;
-  unawaited(platform().launcher.showMapPoint(latitude, longitude), 'launcher.navigate');
+  unawaited(platform().launcher.navigateTo(latitude, longitude, app), 'launcher.navigate');
 }
 
 /**

@@ -27,6 +27,8 @@ export const arFeed = {
     youAreOffline: 'أنت غير متاح',
     receiving: 'تصلك طلبات الرحلات',
     notReceiving: 'لا تصلك طلبات الرحلات',
+    locationOff: 'تحديد الموقع متوقف · لا تصلك طلبات الرحلات',
+    noConnection: 'لا يوجد اتصال · تظهر الطلبات عند عودته',
   },
   homeStates: {
     offlineTitle: 'أنت غير متاح',
@@ -56,7 +58,7 @@ export const arFeed = {
   },
   completionSummary: {
     title: 'اكتملت الرحلة',
-    fare: 'الأجرة المطلوب تحصيلها (تقديرية)',
+    fare: 'الأجرة المطلوب تحصيلها (تقديري)',
     distance: 'المسافة',
     duration: 'المدة',
     done: 'تم',

@@ -34,6 +34,9 @@ export const arProfile = {
     dark: 'داكن',
     system: 'حسب الجهاز',
     sound: 'صوت تنبيه الطلبات الجديدة',
+    navigationApp: 'تطبيق التوجيه',
+    google: 'خرائط Google',
+    waze: 'Waze',
   },
   vehicleImage: {
     title: 'صورة المركبة',

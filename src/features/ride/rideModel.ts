@@ -12,7 +12,9 @@ import { claimedByAnother } from './model/claimedByAnother';
 import { completionOf } from './model/completion';
 import { type CurrentRide, followCurrentRide } from './model/currentRide';
 import { followPickupNearness } from './model/pickupNearness';
-import { followWaiting } from './model/waiting';
+
+export { withinPickupTime } from './model/pickupNearness';
+import { followTrip, followWaiting } from './model/waiting';
 
 /** Why the latest acceptance did not go through. */
 export interface AcceptanceNotice {
@@ -35,7 +37,7 @@ export interface PickupNearness {
   readonly straightMetres?: number;
 }
 
-/** Since when the driver has been waiting at the pick-up of the current ride. */
+/** Since when the current ride has been at a stage: waiting at the pick-up, or on the trip. */
 export interface Waiting {
   readonly rideId: string;
   readonly since: number;
@@ -77,6 +79,8 @@ export class RideModel {
   readonly pickupNearness = new LatestValueStream<PickupNearness>();
   /** Since when the driver has waited at the current ride's pick-up. */
   readonly waiting = new LatestValueStream<Waiting>();
+  /** Since when the current ride's trip has been under way. */
+  readonly onTrip = new LatestValueStream<Waiting>();
   /** The summary of the ride the driver has just completed; absent once read. */
   readonly completion = new LatestValueStream<Completion>();
   private readonly _currentRide: CurrentRide;
@@ -84,7 +88,11 @@ export class RideModel {
 
   constructor(private readonly _inputs: RideInputs) {
     this._currentRide = this._updateCurrentRide();
-    this._teardown.push(() => this._currentRide.stop(), followWaiting(this.ride, this.waiting));
+    this._teardown.push(
+      () => this._currentRide.stop(),
+      followWaiting(this.ride, this.waiting),
+      followTrip(this.ride, this.onTrip),
+    );
   }
 
   /**

@@ -13,6 +13,9 @@ export const arSession = {
     changeNumber: 'تغيير الرقم',
     resend: 'إعادة إرسال الرمز',
     resendIn: 'إعادة إرسال الرمز بعد {time}',
+    sentTo: 'أُرسل الرمز إلى',
+    sentAgainTo: 'أُرسل رمز جديد إلى',
+    notSentTo: 'لم يُرسل أي رمز إلى',
   },
   authFailure: {
     'auth/invalid-phone-number': 'رقم الجوال غير صحيح. أدخله كاملًا مع رمز الدولة.',

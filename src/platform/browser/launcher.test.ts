@@ -10,15 +10,31 @@ describe('browser launcher', () => {
     expect(open).toHaveBeenCalledWith('tel:+966 50 000 0001', '_self', undefined);
   });
 
-  it('shows a map point through the universal maps link in a new, unlinked page', async () => {
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    await expect(createBrowserLauncher().showMapPoint(24.7136, -46.5)).resolves.toBe(true);
-    expect(open).toHaveBeenCalledWith(
-      'https://www.google.com/maps/search/?api=1&query=24.7136,-46.5',
-      '_blank',
-      'noopener',
-    );
-  });
+  it.each([
+    [
+      'google',
+      24.7136,
+      46.6753,
+      'https://www.google.com/maps/dir/?api=1&destination=24.7136,46.6753&travelmode=driving',
+    ],
+    ['waze', 24.7136, 46.6753, 'https://waze.com/ul?ll=24.7136,46.6753&navigate=yes'],
+    [
+      'google',
+      -33.8688,
+      -151.2093,
+      'https://www.google.com/maps/dir/?api=1&destination=-33.8688,-151.2093&travelmode=driving',
+    ],
+    ['waze', 24.5, 46, 'https://waze.com/ul?ll=24.5,46&navigate=yes'],
+  ] as const)(
+    'opens %s directions to (%d, %d) in a new, unlinked page',
+    async (app, latitude, longitude, url) => {
+      const open = vi.spyOn(window, 'open').mockReturnValue(null);
+      await expect(createBrowserLauncher().navigateTo(latitude, longitude, app)).resolves.toBe(
+        true,
+      );
+      expect(open).toHaveBeenCalledWith(url, '_blank', 'noopener');
+    },
+  );
 
   it('reports false when the browser refuses to open', async () => {
     vi.spyOn(window, 'open').mockImplementation(() => {

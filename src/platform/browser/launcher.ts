@@ -1,6 +1,7 @@
-// Hands URIs to the browser: "tel:" opens the dialler, a universal maps link the maps application;
-// a text goes to the share sheet, or to the clipboard where there is none.
-import type { Launcher, ShareOutcome } from '../ports';
+// Hands URIs to the browser: "tel:" opens the dialler, a universal directions link the chosen
+// navigation application (or its web page where it is not installed); a text goes to the share
+// sheet, or to the clipboard where there is none.
+import type { Launcher, NavigationApp, ShareOutcome } from '../ports';
 
 function open(url: string, target: string, features?: string): boolean {
   try {
@@ -12,8 +13,11 @@ function open(url: string, target: string, features?: string): boolean {
   }
 }
 
-export function mapPointUrl(latitude: number, longitude: number): string {
-  return `https://www.google.com/maps/search/?api=1&query=${latitude},${longitude}`;
+/** Directions to the point, driving, ready to start: Google Maps' or Waze's universal link. */
+export function directionsUrl(latitude: number, longitude: number, app: NavigationApp): string {
+  return app === 'waze'
+    ? `https://waze.com/ul?ll=${latitude},${longitude}&navigate=yes`
+    : `https://www.google.com/maps/dir/?api=1&destination=${latitude},${longitude}&travelmode=driving`;
 }
 
 /**
@@ -41,7 +45,7 @@ export function createBrowserLauncher(): Launcher {
   return {
     shareText,
     openUri: async (uri) => open(uri, '_self'),
-    showMapPoint: async (latitude, longitude) =>
-      open(mapPointUrl(latitude, longitude), '_blank', 'noopener'),
+    navigateTo: async (latitude, longitude, app) =>
+      open(directionsUrl(latitude, longitude, app), '_blank', 'noopener'),
   };
 }

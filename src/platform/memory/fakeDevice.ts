@@ -1,5 +1,5 @@
 // Small fakes of the phone's clock, launcher and image picker.
-import type { Clock, ImagePicker, Launcher, ShareOutcome } from '../ports';
+import type { Clock, ImagePicker, Launcher, NavigationApp, ShareOutcome } from '../ports';
 
 export class FakeClock implements Clock {
   constructor(private _current = 1590000000000) {}
@@ -16,7 +16,7 @@ export class FakeClock implements Clock {
 
 export type LaunchCall =
   | { kind: 'uri'; uri: string }
-  | { kind: 'mapPoint'; latitude: number; longitude: number }
+  | { kind: 'directions'; app: NavigationApp; latitude: number; longitude: number }
   | { kind: 'share'; text: string };
 
 export class RecordingLauncher implements Launcher {
@@ -29,8 +29,8 @@ export class RecordingLauncher implements Launcher {
     return this._answer();
   }
 
-  showMapPoint(latitude: number, longitude: number): Promise<boolean> {
-    this.calls.push({ kind: 'mapPoint', latitude, longitude });
+  navigateTo(latitude: number, longitude: number, app: NavigationApp): Promise<boolean> {
+    this.calls.push({ kind: 'directions', app, latitude, longitude });
     return this._answer();
   }
 

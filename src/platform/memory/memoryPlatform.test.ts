@@ -183,10 +183,10 @@ describe('RecordingLauncher', () => {
     const { launcher } = createMemoryPlatform();
     await launcher.openUri('tel:+966500000002');
     launcher.result = false;
-    await expect(launcher.showMapPoint(24.7136, 46.6753)).resolves.toBe(false);
+    await expect(launcher.navigateTo(24.7136, 46.6753, 'waze')).resolves.toBe(false);
     expect(launcher.calls).toEqual([
       { kind: 'uri', uri: 'tel:+966500000002' },
-      { kind: 'mapPoint', latitude: 24.7136, longitude: 46.6753 },
+      { kind: 'directions', app: 'waze', latitude: 24.7136, longitude: 46.6753 },
     ]);
   });
 });

@@ -118,7 +118,9 @@ export function HomePage({ bloc }: { bloc: TovanaBloc }): ReactNode {
       }
     >
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        {online !== null && registered && <OnlineBar online={online} onChange={setOnline} />}
+        {online !== null && registered && (
+          <OnlineBar online={online} onChange={setOnline} shift={shift} />
+        )}
         <Notices shift={shift} offerShown={online === true && feedLive && registered} />
         <Box sx={{ flex: 1, minHeight: 0 }}>
           <HomeBody bloc={bloc} onAccept={accept} onGoOnline={() => setOnline(true)} />

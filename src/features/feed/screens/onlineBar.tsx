@@ -3,6 +3,8 @@ import Typography from '@mui/material/Typography';
 import { useStore } from '@nanostores/react';
 import { useId } from 'react';
 import type { ReactNode } from 'react';
+import type { LocationState, ShiftModel } from '../../shift/shiftModel';
+import { useStream } from '../../../streams/useStream';
 import { i18n } from '../../../ui/i18n/language';
 import { TouchSwitch } from '../../../ui/touchSwitch';
 
@@ -12,7 +14,27 @@ const texts = i18n('onlineBar', {
   youAreOffline: 'You’re offline',
   receiving: 'Receiving ride requests',
   notReceiving: 'Not receiving ride requests',
+  locationOff: 'Location is off · Not receiving ride requests',
+  noConnection: 'No connection · Requests show again when it is back',
 });
+type Line = 'receiving' | 'notReceiving' | 'locationOff' | 'noConnection';
+
+const locationOff: readonly (LocationState | null)[] = ['denied', 'serviceOff'];
+
+/**
+ * What the line under the choice says is true now: Online receives nothing without the
+ * phone's location or without a network, and says which.
+ */
+export function onlineLine(
+  online: boolean,
+  location: LocationState | null,
+  connected: boolean | null,
+): Line {
+  if (!online) return 'notReceiving';
+  if (locationOff.includes(location)) return 'locationOff';
+  if (connected === false) return 'noConnection';
+  return 'receiving';
+}
 
 /**
  * The driver's Online / Offline switch, in a bar under the title. The switch is named
@@ -21,12 +43,16 @@ const texts = i18n('onlineBar', {
 export function OnlineBar({
   online,
   onChange,
+  shift,
 }: {
   online: boolean;
   onChange: (online: boolean) => void;
+  shift: ShiftModel;
 }): ReactNode {
   const t = useStore(texts);
   const statusId = useId();
+  const location = useStream(shift.locationState).value;
+  const connected = useStream(shift.connected).value;
   return (
     <Box
       component="section"
@@ -47,7 +73,7 @@ export function OnlineBar({
           {online ? t.youAreOnline : t.youAreOffline}
         </Typography>
         <Typography color="text.secondary" sx={{ fontSize: 14 }}>
-          {online ? t.receiving : t.notReceiving}
+          {t[onlineLine(online, location, connected)]}
         </Typography>
       </Box>
       <TouchSwitch

@@ -6,7 +6,10 @@ import Typography from '@mui/material/Typography';
 import { useStore } from '@nanostores/react';
 import { useId, useState } from 'react';
 import type { ReactNode } from 'react';
+import { navigationApps } from '../../../platform/ports';
+import type { NavigationApp } from '../../../platform/ports';
 import { setSoundOn, soundOn } from '../../../services/alerts';
+import { chooseNavigationApp, navigationApp } from '../../../services/launcher';
 import { reportFailure } from '../../../services/failures';
 import { chooseLanguage, i18n, languages } from '../../../ui/i18n/language';
 import type { Language } from '../../../ui/i18n/language';
@@ -23,6 +26,9 @@ const texts = i18n('preferences', {
   dark: 'Dark',
   system: 'System',
   sound: 'Sound for new requests',
+  navigationApp: 'Navigation app',
+  google: 'Google Maps',
+  waze: 'Waze',
 });
 
 // Each language is named in itself, so a driver finds theirs whatever the screen shows.
@@ -38,7 +44,8 @@ function Choice<T extends string>({
   onChange,
 }: {
   label: string;
-  value: T;
+  /** Null while nothing is chosen yet. */
+  value: T | null;
   options: readonly { value: T; name: string; lang?: string }[];
   onChange: (value: T) => void;
 }): ReactNode {
@@ -104,11 +111,12 @@ function SoundChoice({ label }: { label: string }): ReactNode {
   );
 }
 
-/** The language, theme and alert sound of this device, each kept on it. */
+/** The language, theme, alert sound and navigation app of this device, each kept on it. */
 export function Preferences(): ReactNode {
   const t = useStore(texts);
   const lang = useLanguage();
   const theme = useStore(themeChoice);
+  const navigation = useStore(navigationApp);
   return (
     <Box component="section" aria-label={t.settings} sx={{ px: 2, pt: 1, pb: 2 }}>
       <Choice
@@ -126,6 +134,12 @@ export function Preferences(): ReactNode {
         onChange={chooseTheme}
       />
       <SoundChoice label={t.sound} />
+      <Choice<NavigationApp>
+        label={t.navigationApp}
+        value={navigation ?? null}
+        options={navigationApps.map((app) => ({ value: app, name: t[app] }))}
+        onChange={chooseNavigationApp}
+      />
     </Box>
   );
 }

@@ -199,12 +199,17 @@ describe('RidePage actions', () => {
     },
   );
 
-  it('asks before "Complete Ride" completes: Cancel keeps the ride, Complete completes it with its summary', async () => {
+  it('asks before "Complete Ride" completes: "Not yet" keeps the ride, "Complete" completes it with its summary', async () => {
     await aRide({ status: RideStatus.Ongoing });
     const user = await openRide();
     await user.click(screen.getByRole('button', { name: 'Complete Ride' }));
     const dialog = screen.getByRole('dialog', { name: 'Complete this ride?' });
-    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Not yet', 'Complete']);
+    await user.click(within(dialog).getByRole('button', { name: 'Not yet' }));
     await waitForElementToBeRemoved(dialog);
     await settle();
     expect(storedStatus()).toBe(RideStatus.Ongoing);
@@ -216,18 +221,6 @@ describe('RidePage actions', () => {
     await settle();
     expect(storedStatus()).toBe(RideStatus.Arrived);
     expect(onHome()).toBeVisible(); // the completed ride is no longer current
-  });
-
-  it('shows the drop point in the maps application during the trip', async () => {
-    await aRide({
-      status: RideStatus.Ongoing,
-      dropLocation: { latitude: 24.8001, longitude: 46.7002 },
-    });
-    const user = await openRide();
-    await user.click(screen.getByRole('button', { name: 'Navigate to Drop Location' }));
-    expect(hub.launcher.calls).toEqual([
-      { kind: 'mapPoint', latitude: 24.8001, longitude: 46.7002 },
-    ]);
   });
 
   it('reports a refused status write and stays as it was', async () => {
@@ -272,17 +265,77 @@ describe('RidePage actions', () => {
     expect(hub.launcher.calls).toEqual([]);
     expect(await screen.findByText(why)).toBeVisible();
   });
+});
 
-  it('shows the pick-up point in the maps application, and reports a launch that fails', async () => {
+describe('RidePage directions', () => {
+  const pickup = { latitude: 24.7001, longitude: 46.6002 };
+  const drop = { latitude: 24.8001, longitude: 46.7002 };
+
+  it.each([
+    ['Google Maps', 'google', RideStatus.Accepted, 'Navigate to Pick-up Location', pickup],
+    ['Waze', 'waze', RideStatus.Accepted, 'Navigate to Pick-up Location', pickup],
+    ['Google Maps', 'google', RideStatus.Ongoing, 'Navigate to Drop Location', drop],
+    ['Waze', 'waze', RideStatus.Ongoing, 'Navigate to Drop Location', drop],
+  ] as const)(
+    'asks once, on the first Navigate, and opens %s at once from then on (status %i)',
+    async (name, app, status, button, point) => {
+      await aRide({ status, pickupLocation: pickup, dropLocation: drop });
+      const user = await openRide();
+      await user.click(screen.getByRole('button', { name: button }));
+      const dialog = screen.getByRole('dialog', { name: 'Navigate with' });
+      expect(hub.launcher.calls).toEqual([]);
+      await user.click(within(dialog).getByRole('button', { name }));
+      await waitForElementToBeRemoved(dialog);
+      expect(keptChoices.navigationApp.get()).toBe(app);
+
+      await user.click(screen.getByRole('button', { name: button }));
+      expect(screen.queryByRole('dialog')).toBeNull();
+      const directions = { kind: 'directions', app, ...point };
+      expect(hub.launcher.calls).toEqual([directions, directions]);
+    },
+  );
+
+  it('opens the app kept on the phone without asking', async () => {
+    keptChoices.navigationApp.set('waze');
+    await aRide({ pickupLocation: pickup });
+    const user = await openRide();
+    await user.click(screen.getByRole('button', { name: 'Navigate to Pick-up Location' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(hub.launcher.calls).toEqual([{ kind: 'directions', app: 'waze', ...pickup }]);
+  });
+
+  it('opens nothing and keeps nothing when the driver closes the question', async () => {
+    await aRide({ pickupLocation: pickup });
+    const user = await openRide();
+    await user.click(screen.getByRole('button', { name: 'Navigate to Pick-up Location' }));
+    await user.keyboard('{Escape}');
+    await waitForElementToBeRemoved(screen.getByRole('dialog'));
+    expect(hub.launcher.calls).toEqual([]);
+    expect(keptChoices.navigationApp.get()).toBeUndefined();
+  });
+
+  it('reports a launch that fails and stays as it was', async () => {
+    keptChoices.navigationApp.set('google');
     hub.launcher.result = new Error('no maps application');
-    await aRide({ pickupLocation: { latitude: 24.7001, longitude: 46.6002 } });
+    await aRide({ pickupLocation: pickup });
     const user = await openRide();
     await user.click(screen.getByRole('button', { name: 'Navigate to Pick-up Location' }));
     await settle();
-    expect(hub.launcher.calls).toEqual([
-      { kind: 'mapPoint', latitude: 24.7001, longitude: 46.6002 },
-    ]);
     expect(hub.reporter.take()).toEqual(['launcher.navigate']);
+    expect(buttonNames()).toEqual(['Call Customer', 'Navigate to Pick-up Location']);
+  });
+
+  it('asks in Arabic', async () => {
+    await aRide();
+    const user = await openRide();
+    await inArabic();
+    await user.click(screen.getByRole('button', { name: 'التوجّه إلى نقطة الالتقاط' }));
+    const dialog = screen.getByRole('dialog', { name: 'التوجيه باستخدام' });
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['خرائط Google', 'Waze']);
   });
 });
 
@@ -324,6 +377,76 @@ describe('RidePage on the way to the pick-up and at it', () => {
     await given();
     await openRide();
     expect(note()).toBe(said);
+  });
+
+  it.each([
+    [179, true, null],
+    [180, true, null],
+    [181, false, `${rule} You are about 4 minutes away.`],
+    [200, false, `${rule} You are about 4 minutes away.`],
+    [241, false, `${rule} You are about 5 minutes away.`],
+  ])(
+    'at %i s from the pick-up, offers the button (%s) or a hint that agrees with its absence',
+    async (seconds, offered, said) => {
+      await aRide({ status: RideStatus.Accepted });
+      await drivingSecondsAway(hub, seconds);
+      await openRide();
+      expect(screen.queryByRole('button', { name: 'Mark Arrived' }) !== null).toBe(offered);
+      expect(note()).toBe(said);
+    },
+  );
+
+  it('turns the hint into the button and back as the drive crosses the limit', async () => {
+    await aRide({ status: RideStatus.Accepted });
+    await openRide();
+    await drivingSecondsAway(hub, 181);
+    expect(note()).toBe(`${rule} You are about 4 minutes away.`);
+    await drivingSecondsAway(hub, 180);
+    expect(note()).toBeNull();
+    expect(screen.getByRole('button', { name: 'Mark Arrived' })).toBeVisible();
+  });
+
+  it.each([
+    [RideStatus.Accepted, 'Going to the pick-up'],
+    [RideStatus.WaitingForPickup, 'Waiting at the pick-up'],
+    [RideStatus.Ongoing, 'On the trip'],
+  ])('says the stage of status %i in words on the screen', async (status, stage) => {
+    await aRide({ status });
+    await openRide();
+    expect(screen.getByRole('heading', { name: stage, level: 2 })).toBeVisible();
+  });
+
+  it.each([RideStatus.Requested, RideStatus.Arrived])(
+    'names no stage for status %i',
+    async (status) => {
+      await aRide({ status });
+      await openRide();
+      expect(screen.queryByRole('heading', { level: 2 })).toBeNull();
+    },
+  );
+
+  it('counts the trip each second from when it started, on a phone whose clock is a minute off', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      // The phone's clock is a minute behind the times written in the ride.
+      const ahead = hub.clock.now() + 60_000;
+      await aRide({ status: RideStatus.Ongoing, acceptedAt: ahead, requestedOn: ahead });
+      await openRide();
+      const timer = screen.getByRole('timer', { name: 'Time on the trip' });
+      expect(timer).toHaveTextContent('0:00');
+      hub.clock.advance(75_000);
+      await act(() => vi.advanceTimersByTimeAsync(1_000));
+      expect(timer).toHaveTextContent('1:15');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps counting the trip across a reload of the screen', async () => {
+    await aRide({ status: RideStatus.Ongoing });
+    hub.clock.advance(125_000);
+    await openRide();
+    expect(screen.getByRole('timer', { name: 'Time on the trip' })).toHaveTextContent('2:05');
   });
 
   it('stops telling the minutes once the lookup is over 30 s old', async () => {
@@ -378,6 +501,16 @@ describe('RidePage on the way to the pick-up and at it', () => {
     hub.clock.advance(5_000);
     await aRide({ status: RideStatus.Ongoing });
     expect(buttonNames()).toEqual(['التوجّه إلى الوجهة', 'إنهاء الرحلة']);
+    expect(screen.getByRole('heading', { name: 'الرحلة جارية', level: 2 })).toBeVisible();
+    expect(screen.getByRole('timer', { name: 'مدة الرحلة حتى الآن' })).toHaveTextContent('0:00');
+    await userEvent.click(screen.getByRole('button', { name: 'إنهاء الرحلة' }));
+    expect(
+      within(screen.getByRole('dialog'))
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['ليس بعد', 'إنهاء']);
+    await userEvent.keyboard('{Escape}');
+    await waitForElementToBeRemoved(screen.getByRole('dialog'));
     await aRide({ status: RideStatus.WaitingForPickup });
     expect(screen.getByRole('timer', { name: 'مدة الانتظار في نقطة الالتقاط' })).toHaveTextContent(
       '0:05',
@@ -389,6 +522,7 @@ describe('RidePage before the server has confirmed the acceptance', () => {
   it('says so, lets the driver call and navigate, and holds "Mark Arrived" back', async () => {
     hub.database.setUnconfirmed('ride/ride-1', aRideDoc({ status: RideStatus.Accepted }));
     await drivingSecondsAway(hub, 30);
+    keptChoices.navigationApp.set('google');
     const user = await openRide();
     expect(screen.getByRole('status')).toHaveTextContent(
       'Waiting for the network — not confirmed yet',
@@ -396,7 +530,7 @@ describe('RidePage before the server has confirmed the acceptance', () => {
     expect(screen.getByRole('button', { name: 'Mark Arrived' })).toBeDisabled();
     await user.click(screen.getByRole('button', { name: 'Call Customer' }));
     await user.click(screen.getByRole('button', { name: 'Navigate to Pick-up Location' }));
-    expect(hub.launcher.calls.map((c) => c.kind)).toEqual(['uri', 'mapPoint']);
+    expect(hub.launcher.calls.map((c) => c.kind)).toEqual(['uri', 'directions']);
 
     hub.database.confirm('ride/ride-1');
     await settle();

@@ -18,6 +18,7 @@ import { LabelledValue } from '../../../ui/labelledValue';
 import { offScreen } from '../../../ui/offScreen';
 import { RideActions, awaitingAcceptance } from './rideActions';
 import { EmergencyCall, HelpAtHand } from './helpAtHand';
+import { RideStage } from './rideStage';
 import { TripFigures } from '../../../ui/tripFigures';
 import { FareCell } from '../../../ui/fareCell';
 import { Unavailable } from '../../../ui/unavailable';
@@ -38,6 +39,11 @@ const texts = i18n('ride', {
   completed: 'Ride completed',
 });
 type Texts = ReturnType<typeof texts.get>;
+
+// A phone held sideways (on a car mount): the figures beside the addresses, so the fare row is
+// in view above the action bar.
+const landscape = '@media (orientation: landscape) and (max-height: 600px)';
+const column = { display: 'flex', flexDirection: 'column', gap: 2, flex: 1, minWidth: 0 } as const;
 
 const announcement: Partial<Record<RideStatus, keyof Texts>> = {
   [RideStatus.Accepted]: 'accepted',
@@ -71,6 +77,7 @@ export function RidePage({ bloc }: { bloc: TovanaBloc }): ReactNode {
       <Box aria-live="polite" aria-atomic="true" sx={offScreen}>
         {said ? t[said] : ''}
       </Box>
+      {ride && <RideStage status={ride.status} />}
       {ride ? (
         <>
           <RideBody ride={ride} t={t} />
@@ -119,34 +126,41 @@ function RideDetails({
   const pickup = useLookup(ride.lookups.pickupAddress);
   const drop = useLookup(ride.lookups.dropAddress);
   return (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+    // A name or address with no break point wraps anywhere rather than widen the screen.
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, overflowWrap: 'anywhere' }}>
       {awaitingAcceptance(ride) && (
         <Alert severity="info" role="status">
           {t.waiting}
         </Alert>
       )}
-      <LabelledValue label={t.name} labelSize={14} valueSize={20}>
-        <bdi>{ride.customerName ?? ''}</bdi>
-      </LabelledValue>
-      <LabelledValue label={t.pickup} labelSize={14} valueSize={16}>
-        {pickup.status === 'pending' ? (
-          <LinearProgress aria-label={t.pickup} sx={{ mt: 1 }} />
-        ) : (
-          <Address state={pickup} />
-        )}
-      </LabelledValue>
-      <LabelledValue label={t.drop} labelSize={14} valueSize={16}>
-        {drop.status === 'pending' ? (
-          <LinearProgress aria-label={t.drop} sx={{ mt: 1 }} />
-        ) : (
-          <Address state={drop} />
-        )}
-      </LabelledValue>
-      <TripFigures
-        fare={legFailed ? <Unavailable /> : leg ? <RideFare ride={ride} /> : ''}
-        leg={leg}
-        legFailed={legFailed}
-      />
+      <Box sx={{ ...column, [landscape]: { flexDirection: 'row', gap: 3 } }}>
+        <Box sx={column}>
+          <LabelledValue label={t.name} labelSize={14} valueSize={20}>
+            <bdi>{ride.customerName ?? ''}</bdi>
+          </LabelledValue>
+          <LabelledValue label={t.pickup} labelSize={14} valueSize={16}>
+            {pickup.status === 'pending' ? (
+              <LinearProgress aria-label={t.pickup} sx={{ mt: 1 }} />
+            ) : (
+              <Address state={pickup} />
+            )}
+          </LabelledValue>
+          <LabelledValue label={t.drop} labelSize={14} valueSize={16}>
+            {drop.status === 'pending' ? (
+              <LinearProgress aria-label={t.drop} sx={{ mt: 1 }} />
+            ) : (
+              <Address state={drop} />
+            )}
+          </LabelledValue>
+        </Box>
+        <Box sx={column}>
+          <TripFigures
+            fare={legFailed ? <Unavailable /> : leg ? <RideFare ride={ride} /> : ''}
+            leg={leg}
+            legFailed={legFailed}
+          />
+        </Box>
+      </Box>
     </Box>
   );
 }

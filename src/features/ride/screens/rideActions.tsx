@@ -14,14 +14,16 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Snackbar from '@mui/material/Snackbar';
 import { useStore } from '@nanostores/react';
 import { useState } from 'react';
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { NextStatus, RideModel } from '../rideModel';
 import { useStream } from '../../../streams/useStream';
 import type { Ride } from '../../../records/ride';
 import { RideStatus } from '../../../records/rideStatus';
-import { type CallOutcome, call, showOnMap } from '../../../services/launcher';
+import { type CallOutcome, call } from '../../../services/launcher';
 import { i18n } from '../../../ui/i18n/language';
-import { NearnessHint, WaitingClock } from './rideProgress';
+import { ActionButton } from './actionButton';
+import { NavigateButton } from './navigateButton';
+import { NearnessHint, StageClock, arrivalOffer } from './rideProgress';
 
 const texts = i18n('rideActions', {
   actions: 'Ride actions',
@@ -33,7 +35,7 @@ const texts = i18n('rideActions', {
   complete: 'Complete Ride',
   confirmTitle: 'Complete this ride?',
   confirmText: 'Complete the ride once the customer has reached the drop location.',
-  cancel: 'Cancel',
+  notYet: 'Not yet',
   confirm: 'Complete',
   noNumber: 'There is no phone number for this customer',
   notDiallable: 'The customer’s phone number cannot be dialled',
@@ -43,35 +45,6 @@ type Texts = ReturnType<typeof texts.get>;
 /** A ride this phone accepted that the server has not confirmed yet (it may still refuse it). */
 export function awaitingAcceptance(ride: Ride): boolean {
   return ride.status === RideStatus.Accepted && ride.awaitingServer;
-}
-
-/** The next step of the ride is the one filled button; the others are outlined. */
-function ActionButton({
-  icon,
-  label,
-  onClick,
-  primary = false,
-  disabled = false,
-}: {
-  icon: ReactElement;
-  label: string;
-  onClick: () => void;
-  primary?: boolean;
-  disabled?: boolean;
-}): ReactNode {
-  return (
-    <Button
-      fullWidth
-      variant={primary ? 'contained' : 'outlined'}
-      size="large"
-      startIcon={icon}
-      onClick={onClick}
-      disabled={disabled}
-      sx={{ textTransform: 'none', minHeight: 56, fontSize: 17, flex: 1 }}
-    >
-      {label}
-    </Button>
-  );
 }
 
 const whyNoCall: Partial<Record<CallOutcome, 'noNumber' | 'notDiallable'>> = {
@@ -118,10 +91,10 @@ function AcceptedActions({
   return (
     <>
       <CallCustomer ride={ride} t={t} />
-      <ActionButton
+      <NavigateButton
+        to={ride.pickupLocation}
         icon={<NavigationIcon />}
         label={t.navigate}
-        onClick={() => showOnMap(ride.pickupLocation)}
         primary={!near}
       />
       {near && (
@@ -143,11 +116,7 @@ function OngoingActions({ ride, moveOn, t }: { ride: Ride; moveOn: MoveOn; t: Te
   const [asking, setAsking] = useState(false);
   return (
     <>
-      <ActionButton
-        icon={<FlagIcon />}
-        label={t.navigateDrop}
-        onClick={() => showOnMap(ride.dropLocation)}
-      />
+      <NavigateButton to={ride.dropLocation} icon={<FlagIcon />} label={t.navigateDrop} />
       <ActionButton
         icon={<CheckIcon />}
         label={t.complete}
@@ -161,7 +130,7 @@ function OngoingActions({ ride, moveOn, t }: { ride: Ride; moveOn: MoveOn; t: Te
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setAsking(false)} sx={{ minHeight: 48, minWidth: 64 }}>
-            {t.cancel}
+            {t.notYet}
           </Button>
           <Button
             variant="contained"
@@ -189,15 +158,18 @@ export function RideActions({ ride, rides }: { ride: Ride; rides: RideModel }): 
   const t = useStore(texts);
   const latest = useStream(rides.pickupNearness).value;
   const waitingSince = useStream(rides.waiting).value;
+  const tripSince = useStream(rides.onTrip).value;
   const moveOn: MoveOn = (status) => rides.setStatus(ride, status);
   const ofThisRide = latest !== null && latest.rideId === ride.id ? latest : undefined;
-  const near = ofThisRide?.near === true;
+  // The button and the hint beside it, from one comparison.
+  const offer = arrivalOffer(ofThisRide);
+  const near = offer.offered;
   let buttons: ReactNode;
   let line: ReactNode = null;
   switch (ride.status) {
     case RideStatus.Accepted:
       buttons = <AcceptedActions ride={ride} near={near} moveOn={moveOn} t={t} />;
-      if (!near) line = <NearnessHint nearness={ofThisRide} />;
+      if (!offer.offered) line = <NearnessHint offer={offer} />;
       break;
     case RideStatus.WaitingForPickup:
       buttons = (
@@ -212,10 +184,12 @@ export function RideActions({ ride, rides }: { ride: Ride; rides: RideModel }): 
         </>
       );
       if (waitingSince && waitingSince.rideId === ride.id)
-        line = <WaitingClock since={waitingSince.since} />;
+        line = <StageClock since={waitingSince.since} stage="waited" />;
       break;
     case RideStatus.Ongoing:
       buttons = <OngoingActions ride={ride} moveOn={moveOn} t={t} />;
+      if (tripSince && tripSince.rideId === ride.id)
+        line = <StageClock since={tripSince.since} stage="onTrip" />;
       break;
     default:
       return null; // Requested, Arrived and Completed offer nothing

@@ -6,7 +6,7 @@ import { useStore } from '@nanostores/react';
 import { useId } from 'react';
 import type { ReactNode } from 'react';
 import { PICKUP_NEAR_SECONDS } from '../../../config/lookupTuning';
-import type { PickupNearness } from '../rideModel';
+import { type ArrivalOffer, arrivalOffer } from './arrivalOffer';
 import { i18n } from '../../../ui/i18n/language';
 import { clockText, shortDistanceText, spanText } from '../../../ui/i18n/spans';
 import { useLanguage } from '../../../ui/i18n/useLanguage';
@@ -17,24 +17,37 @@ const texts = i18n('rideProgress', {
   away: params('You are about {time} away.'),
   straight: params('You are {distance} away in a straight line.'),
   waited: 'Waiting at pick-up',
+  onTrip: 'Time on the trip',
 });
+
+export { arrivalOffer };
+export type { ArrivalOffer };
 
 /** A driving time from the last nearness lookup is told only this long after it was made. */
 export const FRESH_NEARNESS_MS = 30_000;
 
 /**
  * Why "Mark Arrived" is not offered yet, and how far the pick-up is: the minutes of a recent
- * lookup, or the straight line when the pick-up is beyond what a lookup is made for.
+ * lookup, or the straight line when the pick-up is beyond what a lookup is made for. Shown only
+ * for an offer that is not made, from the same comparison that decides the button.
  */
-export function NearnessHint({ nearness }: { nearness: PickupNearness | undefined }): ReactNode {
+export function NearnessHint({
+  offer,
+}: {
+  offer: Extract<ArrivalOffer, { offered: false }>;
+}): ReactNode {
   const t = useStore(texts);
   const lang = useLanguage();
   const now = useNow();
-  const { seconds, checkedAt, straightMetres } = nearness ?? {};
+  const { awaySeconds, checkedAt, straightMetres } = offer;
   let detail = '';
-  if (seconds !== undefined && checkedAt !== undefined && now - checkedAt <= FRESH_NEARNESS_MS) {
-    detail = t.away({ time: spanText(lang, seconds) });
-  } else if (seconds === undefined && straightMetres !== undefined) {
+  if (
+    awaySeconds !== undefined &&
+    checkedAt !== undefined &&
+    now - checkedAt <= FRESH_NEARNESS_MS
+  ) {
+    detail = t.away({ time: spanText(lang, awaySeconds) });
+  } else if (awaySeconds === undefined && straightMetres !== undefined) {
     detail = t.straight({ distance: shortDistanceText(lang, straightMetres) });
   }
   return (
@@ -45,8 +58,14 @@ export function NearnessHint({ nearness }: { nearness: PickupNearness | undefine
   );
 }
 
-/** How long the driver has waited at the pick-up, ticking each second. */
-export function WaitingClock({ since }: { since: number }): ReactNode {
+/** How long the driver has waited at the pick-up, or been on the trip, ticking each second. */
+export function StageClock({
+  since,
+  stage,
+}: {
+  since: number;
+  stage: 'waited' | 'onTrip';
+}): ReactNode {
   const t = useStore(texts);
   const lang = useLanguage();
   const now = useNow();
@@ -55,7 +74,7 @@ export function WaitingClock({ since }: { since: number }): ReactNode {
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
       <TimerOutlinedIcon color="action" aria-hidden="true" />
       <Typography id={labelId} sx={{ fontSize: 16, flex: 1 }}>
-        {t.waited}
+        {t[stage]}
       </Typography>
       {/* A timer is not read out at every tick; its name says what it counts. */}
       <Typography

@@ -1,8 +1,8 @@
 import type { AuthError } from '../../../platform/ports';
 import { i18n, type Language, textsIn } from '../../../ui/i18n/language';
 
-// The authentication service writes its messages in English only: English shows its own, and
-// these, one per failure code, say the same for the catalog's translation.
+// The authentication service writes its messages in English, in its own terms: these say, one
+// per failure code, what the driver can do, beside the service's message.
 const english = {
   'auth/invalid-phone-number':
     'The mobile number is not valid. Enter it in full with the country code.',
@@ -31,9 +31,12 @@ export const authFailureTexts = i18n('authFailure', english);
 const isCode = (code: string | undefined): code is Code =>
   code !== undefined && code !== 'general' && Object.hasOwn(english, code);
 
-/** What a failed sign-in says: the service's own message in English, ours in Arabic. */
-export function authFailureText(lang: Language, error: AuthError): string {
-  if (lang === 'en') return error.message;
+/**
+ * What a failed sign-in means in plain words: the line of its code; for a code without one,
+ * nothing in English (the service's message stands alone) and the general line in Arabic.
+ */
+export function authFailureWords(lang: Language, error: AuthError): string | undefined {
   const t = textsIn(lang, 'authFailure', english);
-  return isCode(error.code) ? t[error.code] : t.general;
+  if (isCode(error.code)) return t[error.code];
+  return lang === 'en' ? undefined : t.general;
 }

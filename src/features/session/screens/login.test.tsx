@@ -85,6 +85,35 @@ describe('LoginPage', () => {
     expect(numbersSent()).toEqual(['']);
   });
 
+  it.each([
+    ['Arabic-Indic digits', '+٩٦٦٥٠٠٠٠٠٠٠١', '+966500000001'],
+    ['Persian digits', '+۹۶۶۵۰۰۰۰۰۰۰۱', '+966500000001'],
+    ['Arabic-Indic digits with spaces', '+٩٦٦ ٥٠ ٠٠٠ ٠٠٠١', '+966 50 000 0001'],
+    ['a spaced number', '+966 50 000 0001', '+966 50 000 0001'],
+    ['a local form', '0500000001', '0500000001'],
+    ['a local form in Arabic-Indic digits', '٠٥٠٠٠٠٠٠٠١', '0500000001'],
+  ])('sends %s with Western digits and nothing else changed', async (_case, typed, sent) => {
+    const user = await openLogin();
+    await user.type(field(), typed);
+    await user.click(continueButton());
+    expect(numbersSent()).toEqual([sent]);
+  });
+
+  it('signs in with a code typed in Arabic-Indic digits', async () => {
+    const user = await openLogin();
+    await user.type(field(), '+٩٦٦٥٠٠٠٠٠٠٠١');
+    await user.click(continueButton());
+    act(() => hub.auth.lastVerification?.codeSent('verification-1', undefined));
+    const signIn = vi.spyOn(hub.auth, 'signInWithCredential');
+    await user.type(field(), '١٢٣٤٥٦');
+    await user.click(continueButton());
+    await settle();
+    expect(signIn).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ verificationId: 'verification-1', smsCode: '123456' }),
+    );
+    expect(shownRoute('/')).toBeVisible();
+  });
+
   it('submits nothing on the keyboard action key', async () => {
     const user = await openLogin();
     await user.type(field(), '0501234567{Enter}');
@@ -100,7 +129,13 @@ describe('LoginPage', () => {
 
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByRole('heading', { name: 'Invalid format.' })).toBeInTheDocument();
+    expect(dialog).toHaveTextContent(
+      'The mobile number is not valid. Enter it in full with the country code.',
+    );
     expect(within(dialog).queryByRole('button')).toBeNull();
+    expect(screen.getByRole('status', { hidden: true })).toHaveTextContent(
+      'No code was sent to 12',
+    );
 
     await user.keyboard('{Escape}');
     await waitForElementToBeRemoved(dialog);
@@ -125,6 +160,7 @@ describe('LoginPage', () => {
         name: 'The verification code from SMS/TOTP is invalid. Please check and enter the correct verification code again.',
       }),
     ).toBeInTheDocument();
+    expect(dialog).toHaveTextContent('The code is not right. Check it and try again.');
     expect(within(dialog).queryByRole('button')).toBeNull();
     await user.keyboard('{Escape}');
     await waitForElementToBeRemoved(dialog);
@@ -175,6 +211,16 @@ describe('LoginPage code stage', () => {
   }
   const resend = () => screen.getByRole('button', { name: /^Resend code/ });
 
+  it.each([
+    ['+٩٦٦٥٠٠٠٠٠٠٠١', '+966500000001'],
+    ['+966 50 000 0001', '+966 50 000 0001'],
+    ['0500000001', '0500000001'],
+  ])('says the code went to %s as it was sent', async (typed, shown) => {
+    await codeSentTo(typed);
+    expect(screen.getByRole('status')).toHaveTextContent(`Code sent to ${shown}`);
+    expect(within(screen.getByRole('status')).getByText(shown)).toHaveAttribute('dir', 'ltr');
+  });
+
   it('goes back to the number with "Change number", the number in the field to correct', async () => {
     const user = await codeSentTo('+966500000009');
     await user.type(field(), '12');
@@ -202,8 +248,10 @@ describe('LoginPage code stage', () => {
       hub.clock.advance(1_000);
       await act(() => vi.advanceTimersByTimeAsync(1_000));
       expect(resend()).toHaveTextContent(/^Resend code$/);
+      expect(screen.getByRole('status')).toHaveTextContent('Code sent to +966 50 000 0009');
       await user.click(resend());
       expect(numbersSent()).toEqual([' +966 50 000 0009', ' +966 50 000 0009']);
+      expect(screen.getByRole('status')).toHaveTextContent('New code sent to +966 50 000 0009');
       expect(resend()).toBeDisabled(); // the wait starts again
       expect(screen.getByLabelText('One time password')).toBeVisible();
     } finally {
@@ -216,6 +264,7 @@ describe('LoginPage code stage', () => {
     await inArabic();
     expect(screen.getByRole('button', { name: 'تغيير الرقم' })).toBeVisible();
     expect(screen.getByRole('button', { name: 'إعادة إرسال الرمز بعد 1:00' })).toBeDisabled();
+    expect(screen.getByRole('status')).toHaveTextContent('أُرسل الرمز إلى +966500000009');
   });
 });
 
@@ -255,10 +304,10 @@ describe('LoginPage in Arabic', () => {
     ['auth/something-new', 'تعذّر تسجيل الدخول. حاول مرة أخرى.'],
     ['toString', 'تعذّر تسجيل الدخول. حاول مرة أخرى.'],
     [undefined, 'تعذّر تسجيل الدخول. حاول مرة أخرى.'],
-  ])('says %s in Arabic, never the English message', async (code, text) => {
+  ])('says %s in Arabic under the service message', async (code, text) => {
     const dialog = await failWith({ message: 'Invalid format.', code });
-    expect(within(dialog).getByRole('heading', { name: text })).toBeInTheDocument();
-    expect(dialog).not.toHaveTextContent('Invalid format.');
+    expect(within(dialog).getByRole('heading', { name: 'Invalid format.' })).toBeInTheDocument();
+    expect(dialog).toHaveTextContent(text);
   });
 
   it('says a refused code in Arabic', async () => {
@@ -267,7 +316,7 @@ describe('LoginPage in Arabic', () => {
     await user.type(field(), '123456');
     await user.click(screen.getByRole('button', { name: 'متابعة' }));
     await settle();
-    expect(within(screen.getByRole('dialog')).getByRole('heading')).toHaveTextContent(
+    expect(screen.getByRole('dialog')).toHaveTextContent(
       'رمز التحقق غير صحيح. تأكد منه وحاول مرة أخرى.',
     );
     await user.keyboard('{Escape}');
@@ -275,12 +324,30 @@ describe('LoginPage in Arabic', () => {
     expect(field()).toHaveValue('123456');
   });
 
-  it('keeps the service message in English', async () => {
+  it.each([
+    [
+      'auth/invalid-phone-number',
+      'The mobile number is not valid. Enter it in full with the country code.',
+    ],
+    ['auth/invalid-verification-code', 'The code is not right. Check it and try again.'],
+    ['auth/code-expired', 'The code has expired. Ask for a new one.'],
+    ['auth/too-many-requests', 'Too many tries in a short time. Wait a little, then try again.'],
+    ['auth/quota-exceeded', 'The code cannot be sent now: too many requests. Try later.'],
+    ['auth/network-request-failed', 'No internet connection. Check the connection and try again.'],
+  ])('says %s in English plain words under the service message', async (code, text) => {
     const user = await openLogin();
     await user.click(continueButton());
-    await refuseNumber({ message: 'TOO_MANY_ATTEMPTS_TRY_LATER', code: 'auth/too-many-requests' });
-    expect(within(screen.getByRole('dialog')).getByRole('heading')).toHaveTextContent(
-      'TOO_MANY_ATTEMPTS_TRY_LATER',
-    );
+    await refuseNumber({ message: 'Firebase: Error (x).', code });
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByRole('heading')).toHaveTextContent('Firebase: Error (x).');
+    expect(dialog).toHaveTextContent(text);
+  });
+
+  it('shows only the service message in English for a code it has no words for', async () => {
+    const user = await openLogin();
+    await user.click(continueButton());
+    await refuseNumber({ message: 'Firebase: Error (auth/something-new).', code: 'auth/x' });
+    const dialog = screen.getByRole('dialog');
+    expect(dialog).toHaveTextContent(/^Firebase: Error \(auth\/something-new\)\.$/);
   });
 });

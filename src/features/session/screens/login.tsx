@@ -9,11 +9,12 @@ import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useStore } from '@nanostores/react';
-import { Suspense, lazy, useEffect, useId, useState } from 'react';
+import { Suspense, lazy, useEffect, useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import loginIllustration from '../../../../assets/login_illustration.png';
 import { useRouteStack } from '../../../ui/routeStack';
 import { settings } from '../../../config/env';
+import { westernDigits } from '../../../config/phoneNumbers';
 import { paths } from '../../../config/paths';
 import { LoginStage } from '../sessionModel';
 import type { TovanaBloc } from '../../../hub/tovanaBloc';
@@ -74,8 +75,16 @@ export function LoginPage({ bloc }: { bloc: TovanaBloc }): ReactNode {
     open: false,
     error: null,
   });
-  // The number the last code went to, and when: for "Resend code" and "Change number".
-  const [sent, setSent] = useState<{ phoneNumber: string; at: number } | null>(null);
+  // The number the last code went to, when, how many codes went there and whether the service
+  // refused it: for the line that says so, "Resend code" and "Change number".
+  const [sent, setSent] = useState<{
+    phoneNumber: string;
+    at: number;
+    count: number;
+    attempt: number;
+    refused: boolean;
+  } | null>(null);
+  const attempts = useRef(0);
   useDocumentTitle(t.title);
   const loading = useStore(appTexts).loading;
 
@@ -100,20 +109,34 @@ export function LoginPage({ bloc }: { bloc: TovanaBloc }): ReactNode {
 
   const onFailed = (error: AuthError) => setFailure({ open: true, error });
 
-  const sendCode = (phoneNumber: string) => {
-    unawaited(bloc.sendVerificationCode(phoneNumber, onFailed), 'auth.sendCode');
-    setSent({ phoneNumber, at: now() });
+  const sendCode = (phoneNumber: string, again: boolean) => {
+    const attempt = ++attempts.current;
+    // A refused number was sent no code: the line says so, beside the dialog.
+    const refused = (error: AuthError) => {
+      setSent((last) => (last?.attempt === attempt ? { ...last, refused: true } : last));
+      onFailed(error);
+    };
+    unawaited(bloc.sendVerificationCode(phoneNumber, refused), 'auth.sendCode');
+    setSent((last) => ({
+      phoneNumber,
+      at: now(),
+      count: again && last ? last.count + 1 : 1,
+      attempt,
+      refused: false,
+    }));
   };
 
+  // Sent as typed, except that Arabic-Indic and Persian digits go as the same Western digits:
+  // the service reads no others, and an Arabic keyboard types them.
   const onContinue = (stage: LoginStage) => {
     if (stage === LoginStage.phone) {
       // In this order, without waiting for the service: the stage switches before any answer.
-      sendCode(text);
+      sendCode(westernDigits(text), false);
       setText('');
       bloc.setLoginPageState(LoginStage.otp);
     } else {
       // A wrong or expired code says so, as a refused number does, and stays in the field.
-      bloc.verifySMSCode(text).catch((e: unknown) => onFailed(authErrorOf(e)));
+      bloc.verifySMSCode(westernDigits(text)).catch((e: unknown) => onFailed(authErrorOf(e)));
     }
   };
 
@@ -197,8 +220,14 @@ export function LoginPage({ bloc }: { bloc: TovanaBloc }): ReactNode {
               <Suspense fallback={null}>
                 <CodeStageActions
                   onChangeNumber={changeNumber}
-                  resend={
-                    sent ? { sentAt: sent.at, onResend: () => sendCode(sent.phoneNumber) } : null
+                  sent={
+                    sent && {
+                      phoneNumber: sent.phoneNumber,
+                      again: sent.count > 1,
+                      refused: sent.refused,
+                      sentAt: sent.at,
+                      onResend: () => sendCode(sent.phoneNumber, true),
+                    }
                   }
                 />
               </Suspense>

@@ -13,6 +13,9 @@ export const loginTexts = i18n('login', {
   changeNumber: 'Change number',
   resend: 'Resend code',
   resendIn: params('Resend code in {time}'),
+  sentTo: 'Code sent to',
+  sentAgainTo: 'New code sent to',
+  notSentTo: 'No code was sent to',
 });
 
 /** A new code may be asked for this long after the last one was sent. */
