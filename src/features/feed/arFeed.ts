@@ -7,8 +7,9 @@ export const arFeed = {
     accept: 'قبول',
     pickupAddress: 'عنوان نقطة الالتقاط',
     dropAddress: 'عنوان الوجهة',
-    away: 'على بُعد {time} · {distance}',
-    awayTime: 'على بُعد {time}',
+    away: 'حوالي {time} · {distance}',
+    awayTime: 'حوالي {time}',
+    approximate: '{leg} · تقريبي',
   },
   newRequests: {
     marker: 'جديد',
