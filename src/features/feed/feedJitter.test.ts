@@ -10,19 +10,29 @@ import {
 } from '../../testing/hubFixture';
 import { aLegOf } from '../../testing/lookups';
 import { DIRECTIONS } from '../../testing/platform';
+import { greatCircleMetres } from '../../services/reach';
+import { Location } from '../../values/location';
 
 const HERE = { latitude: 24.72, longitude: 46.68 };
 
+interface Answer {
+  at: number;
+  seconds: number;
+}
+
+// The "line" pick-up, about 7.8 km south of the driver.
+const PICKUP = new Location(24.65, 46.67);
+
 /**
- * The drive from the "line" pick-up to the driver grows by a second for every 8 m the driver is
- * north of `zero`, and is exactly the limit there: a request on the 20-minute line, whose
- * membership a few metres of jitter would flip if every fix were asked again.
+ * Times from the "line" pick-up as a city's roads give them, in proportion to the distance, and
+ * exactly the limit at `zero`: a request on the 20-minute line, whose membership a few metres
+ * of jitter would flip if every fix were asked again.
  */
 function lineAnswers(hub: HubFixture, zero: { latitude: number; longitude: number }) {
-  const answered: { at: number; seconds: number }[] = [];
+  const answered: Answer[] = [];
+  const atZero = greatCircleMetres(PICKUP, new Location(zero.latitude, zero.longitude));
   hub.answers.leg = (_pickup, driver) => {
-    const northMetres = ((driver.latitude as number) - zero.latitude) * 111_320;
-    const seconds = Math.round(FEED_LIMIT_SECONDS + northMetres / 8);
+    const seconds = Math.round((FEED_LIMIT_SECONDS * greatCircleMetres(PICKUP, driver)) / atZero);
     answered.push({ at: hub.clock.now(), seconds });
     return aLegOf(seconds);
   };
@@ -31,7 +41,7 @@ function lineAnswers(hub: HubFixture, zero: { latitude: number; longitude: numbe
 
 async function lineRequest() {
   const hub = startHub();
-  hub.database.set('rideRequest/line', requestNear(0.01));
+  hub.database.set('rideRequest/line', requestNear(PICKUP.latitude - 24.7));
   await signInDriver(hub, 'driver-1', aDriverDoc());
   return hub;
 }
@@ -77,36 +87,38 @@ describe('the feed on a jittering phone', () => {
     },
   );
 
-  it('while driving, asks a request near the line again only once per lag goal, and follows each answer at once', async () => {
+  it('while driving, asks a request near the line again once per lag goal, or when its pace says it crossed, and follows each answer at once', async () => {
     const hub = await lineRequest();
-    // The driver heads north at 40 km/h from 100 m south of the line.
-    const from = moved(HERE, -100, 0);
+    // The driver heads north, away from the pick-up, at 40 km/h from 100 m inside the line.
     const answered = lineAnswers(hub, HERE);
-    const track = driveNorth(from, 40, 60);
-    const fixes = noisyFixes(track, {
+    const fixes = noisyFixes(driveNorth(moved(HERE, -100, 0), 40, 90), {
       seed: 5,
       spreadMetres: 3,
       outlierRate: 0.05,
       outlierMetres: [30, 80],
     });
+    const inside = (seconds: number) => seconds <= FEED_LIMIT_SECONDS;
     await report(hub, fixes, () => {
       const last = answered[answered.length - 1];
       // No hysteresis: the list says what the newest answer says.
-      if (last) expect(listed(hub)).toBe(last.seconds <= FEED_LIMIT_SECONDS);
+      if (last) expect(listed(hub)).toBe(inside(last.seconds));
     });
-    expect(answered.length).toBeGreaterThanOrEqual(4); // it keeps up with the drive
+    expect(answered.length).toBeGreaterThanOrEqual(6); // it keeps up with the drive
     for (let i = 1; i < answered.length; i++) {
-      const gap = (answered[i]?.at ?? 0) - (answered[i - 1]?.at ?? 0);
-      // 150 m at 40 km/h takes 13.5 s; the steadied position may lag a fix behind.
-      expect(gap).toBeGreaterThanOrEqual(12_000);
+      const [before, after] = [answered[i - 1], answered[i]] as [Answer, Answer];
+      // 150 m at 40 km/h takes 13.5 s; the steadied position may lag a fix behind. Sooner only
+      // for a crossing.
+      if (after.at - before.at < 12_000)
+        expect(inside(after.seconds)).not.toBe(inside(before.seconds));
     }
-    expect(answered.some((a) => a.seconds > FEED_LIMIT_SECONDS)).toBe(true);
+    expect(answered.filter((a) => !inside(a.seconds)).length).toBeGreaterThan(0);
     expect(listed(hub)).toBe(false);
   });
 
   it.each([
     ['15 s after the answer, 40 m on', LAG_GOAL_MS, 40, 2],
-    ['5 s after the answer, 40 m on', 5_000, 40, 1],
+    ['5 s after the answer, 40 m on, its pace across the line', 5_000, 40, 2],
+    ['5 s after the answer, 40 m on towards the pick-up, inside as before', 5_000, -40, 1],
     ['5 s after the answer, 160 m on', 5_000, 160, 2],
     ['a minute after the answer, 10 m on', 60_000, 10, 1],
   ])('asks a request on the line again by the lag goal: %s', async (_case, after, metres, asks) => {

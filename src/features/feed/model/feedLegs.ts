@@ -14,6 +14,7 @@ import { greatCircleMetres, mayBeWithin } from '../../../services/reach';
 import { LookupRetry, reportUnlessHeld } from '../../../services/retryPolicy';
 import { getLeg } from '../../../services/rideService';
 import type { Location } from '../../../values/location';
+import type { Motion } from './steadyPosition';
 
 /** How the feed judges one request from one position. */
 export type Judgement =
@@ -112,14 +113,11 @@ export class FeedLegs {
   }
 
   /**
-   * `steady` is the steadied position (`SteadyPosition`) for `position`: it says whether the
-   * driver is driving or the phone only wanders.
+   * `motion` (`SteadyPosition`) for `position` says whether the driver is driving or the phone
+   * only wanders.
    */
-  judge(
-    request: RideRequest,
-    position: Location,
-    steady: Location,
-  ): Judgement | Promise<Judgement> {
+  judge(request: RideRequest, position: Location, motion: Motion): Judgement | Promise<Judgement> {
+    const { steady } = motion;
     const pickup = request.pickupLocation;
     const entry = this._entryFor(request.id, pickup);
     if (entry.retry.waiting) return FAILED;
@@ -135,8 +133,13 @@ export class FeedLegs {
         return answer.judgement;
       }
       // It may have crossed the limit: asked again once per lag goal, so a still phone's
-      // wander, or a fix thrown off, costs nothing.
-      if (now < until && !lagged(answer, steady, now)) {
+      // wander, or a fix thrown off, costs nothing; sooner only when the leg's own pace says the
+      // driver has driven it across.
+      if (
+        now < until &&
+        !lagged(answer, steady, now) &&
+        !(motion.driving && pacedAcross(answer.judgement, answer.origin, pickup, position))
+      ) {
         const due = Math.min(until, answer.at + LAG_GOAL_MS);
         if (due < this._soonest) this._soonest = due;
         return answer.judgement;
@@ -268,6 +271,25 @@ function lagged(kept: { steady: Location; at: number }, steady: Location, now: n
   const moved = greatCircleMetres(kept.steady, steady);
   if (Number.isNaN(moved)) return true;
   return moved >= LAG_GOAL_METRES || (now - kept.at >= LAG_GOAL_MS && moved >= STILL_METRES);
+}
+
+/**
+ * Whether the kept time, scaled by how much nearer or farther the pick-up now is as the crow
+ * flies (the leg's own pace), lies across the limit: while driving, a crossing shows when it
+ * happens, not a lag goal later.
+ */
+function pacedAcross(
+  judgement: Judgement,
+  origin: Location,
+  pickup: Location,
+  position: Location,
+): boolean {
+  if (judgement.kind !== 'seconds') return false;
+  const then = greatCircleMetres(pickup, origin);
+  if (!(then > 0)) return true;
+  const paced = (judgement.seconds * greatCircleMetres(pickup, position)) / then;
+  // To the second, as the route service answers.
+  return Math.round(paced) <= FEED_LIMIT_SECONDS !== judgement.seconds <= FEED_LIMIT_SECONDS;
 }
 
 /** Whether a kept answer still decides the request after the driver moved `moved` metres. */

@@ -9,7 +9,7 @@ import { ClaimWatch } from './claimWatch';
 import { FeedLegs, inReach, type Judgement } from './feedLegs';
 import type { LatestValueStream } from '../../../streams/latestValueStream';
 import { RequestRecords } from './requestRecords';
-import { SteadyPosition } from './steadyPosition';
+import { type Motion, SteadyPosition } from './steadyPosition';
 import { SubscriptionSlot } from '../../../streams/subscriptionSlot';
 import type { FeedStatus, PickupLeg } from '../feedModel';
 
@@ -69,7 +69,7 @@ function followFor(driver: Driver, streams: FeedStreams, now: () => number): Uns
   let requests: readonly RideRequest[] | undefined;
   let position: Location | undefined;
   // The position steadied against the phone's wander: whether the driver is driving.
-  let steady: Location | undefined;
+  let motion: Motion | undefined;
   const steadying = new SteadyPosition();
   let started = 0;
   let lastPut = 0;
@@ -95,10 +95,10 @@ function followFor(driver: Driver, streams: FeedStreams, now: () => number): Uns
   const records = new RequestRecords();
 
   async function compute(onlyIfChanged = false): Promise<void> {
-    if (ended || !requests || !position || !steady) return;
+    if (ended || !requests || !position || !motion) return;
     const token = ++started;
     const here = position;
-    const steadyHere = steady;
+    const motionHere = motion;
     // A result with one changed document, from the same position, judges only that one: the
     // others' judgements stand while nothing they rest on has changed.
     const kept =
@@ -122,7 +122,7 @@ function followFor(driver: Driver, streams: FeedStreams, now: () => number): Uns
         // A claimed one is not looked up.
         else if (claims.claimed(r.id) === true) judgement = CLAIMED;
         else {
-          const now = legs.judge(r, here, steadyHere);
+          const now = legs.judge(r, here, motionHere);
           if (now instanceof Promise) {
             waiting = true;
             considered.push(r);
@@ -168,7 +168,7 @@ function followFor(driver: Driver, streams: FeedStreams, now: () => number): Uns
     listedOnce = true;
     lastList = list;
     rideRequestList.add(list);
-    const shown = keptLegs(list, here, steadyHere);
+    const shown = keptLegs(list, here, motionHere.steady);
     if (shown !== pickupLegs.value) pickupLegs.add(shown);
     if (feedStatus.value !== 'live') feedStatus.add('live');
   }
@@ -229,7 +229,7 @@ function followFor(driver: Driver, streams: FeedStreams, now: () => number): Uns
   const stopPositions = location.listen((next) => {
     if (!next) return;
     position = next;
-    steady = steadying.add(next);
+    motion = steadying.add(next);
     void compute();
   });
 
