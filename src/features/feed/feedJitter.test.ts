@@ -21,7 +21,8 @@ interface Answer {
 }
 
 // The "line" pick-up, about 7.8 km south of the driver.
-const PICKUP = new Location(24.65, 46.67);
+const PICKUP_NORTH = -0.05;
+const PICKUP = new Location(24.7 + PICKUP_NORTH, 46.67);
 
 /**
  * Times from the "line" pick-up as a city's roads give them, in proportion to the distance, and
@@ -41,7 +42,7 @@ function lineAnswers(hub: HubFixture, zero: { latitude: number; longitude: numbe
 
 async function lineRequest() {
   const hub = startHub();
-  hub.database.set('rideRequest/line', requestNear(PICKUP.latitude - 24.7));
+  hub.database.set('rideRequest/line', requestNear(PICKUP_NORTH));
   await signInDriver(hub, 'driver-1', aDriverDoc());
   return hub;
 }
