@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { runFeedDecoding } from './feedDecoding.ts';
 import { runFeedEconomy } from './feedEconomy.ts';
+import { runFeedJitter } from './feedJitter.ts';
 import type { ShiftResult } from './longShift.ts';
 import { measureBundle } from './bundleSize.ts';
 import { runLighthouse } from './lighthouse.ts';
@@ -27,6 +28,7 @@ import {
   databaseRows,
   decodingRows,
   feedRows,
+  jitterRows,
   claimRows,
   lighthouseRows,
   outageRows,
@@ -151,10 +153,12 @@ async function main(): Promise<void> {
 
   await attempt('feed', async () => {
     const result = await runFeedEconomy(undefined, (line) => console.error(line));
+    const jitter = await runFeedJitter((line) => console.error(line));
     const decoding = await runFeedDecoding();
     raw.feed = result;
+    raw.feedJitter = jitter;
     raw.feedDecoding = decoding;
-    return [...feedRows(result), ...decodingRows(decoding)];
+    return [...feedRows(result), ...jitterRows(jitter), ...decodingRows(decoding)];
   });
   await attempt('shift', async () => {
     const shift = (env: Record<string, string>) =>
