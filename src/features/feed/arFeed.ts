@@ -22,6 +22,15 @@ export const arFeed = {
       other: '{count} طلب جديد بالقرب منك',
     },
   },
+  requestList: {
+    newAbove: {
+      one: 'طلب جديد في الأعلى',
+      two: 'طلبان جديدان في الأعلى',
+      few: '{count} طلبات جديدة في الأعلى',
+      many: '{count} طلبًا جديدًا في الأعلى',
+      other: '{count} طلب جديد في الأعلى',
+    },
+  },
   onlineBar: {
     online: 'متاح',
     youAreOnline: 'أنت متاح',

@@ -90,7 +90,8 @@ export function RideRequestCard({
   const legFailed = leg.status === 'failed';
 
   return (
-    <Card component="article" data-request-id={request.id}>
+    // A name or an address with no break point wraps anywhere rather than widen the screen.
+    <Card component="article" data-request-id={request.id} sx={{ overflowWrap: 'anywhere' }}>
       <Box
         sx={{
           position: 'relative',
