@@ -91,7 +91,8 @@ export function RequestList({
   const goUp = () => {
     const index = current.list.findIndex((r) => above.has(r.id));
     setShown((s) => ({ ...s, above: new Set() }));
-    if (index >= 0) virtuoso.current?.scrollToIndex({ index: first + index, align: 'start' });
+    // The handle counts from the first card, whatever the list’s first index.
+    if (index >= 0) virtuoso.current?.scrollToIndex({ index, align: 'start' });
   };
 
   return (
