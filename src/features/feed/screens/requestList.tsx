@@ -65,6 +65,7 @@ export function RequestList({
   const t = useStore(requestListTexts);
   const virtuoso = useRef<VirtuosoHandle>(null);
   const scrolling = useRef(false);
+  const scroller = useRef<HTMLElement | null>(null);
   // The request at the top of the view, as the list last said.
   const [topId, setTopId] = useState<string>();
   const [shown, setShown] = useState<Shown>(() => ({ list, first: FIRST_INDEX, above: new Set() }));
@@ -78,12 +79,16 @@ export function RequestList({
   const { first, above } = current;
 
   const onRange = ({ startIndex }: ListRange) => {
-    setTopId(current.list[startIndex - first]?.id);
-    // A request counted above is seen once the driver scrolls to it.
+    // The card the driver reads: the first that starts within the view (a sliver of the one
+    // above does not count), else the one the view starts in.
+    const reading = readCard(scroller.current) ?? current.list[startIndex - first]?.id;
+    setTopId(reading);
+    // A request counted above is seen once the driver has scrolled up to it.
     if (!scrolling.current) return;
-    const seen = current.list.slice(0, Math.max(0, startIndex - first + 1));
-    if (seen.some((r) => above.has(r.id))) {
-      const rest = new Set([...above].filter((id) => !seen.some((r) => r.id === id)));
+    const from = current.list.findIndex((r) => r.id === reading);
+    const seen = new Set(current.list.slice(Math.max(0, from)).map((r) => r.id));
+    if ([...above].some((id) => seen.has(id))) {
+      const rest = new Set([...above].filter((id) => !seen.has(id)));
       setShown((s) => (s.list === current.list ? { ...s, above: rest } : s));
     }
   };
@@ -127,6 +132,9 @@ export function RequestList({
         computeItemKey={(_index, request) => request.id}
         increaseViewportBy={BUILD_AHEAD_PX}
         rangeChanged={onRange}
+        scrollerRef={(element) => {
+          scroller.current = element instanceof HTMLElement ? element : null;
+        }}
         isScrolling={(now) => (scrolling.current = now)}
         itemContent={(_index, request) => (
           <Box sx={{ px: 2, pt: 2 }}>
@@ -142,6 +150,16 @@ export function RequestList({
       />
     </Box>
   );
+}
+
+/** The id of the first card that starts within the scroller's view. */
+function readCard(scroller: HTMLElement | null): string | undefined {
+  if (!scroller) return undefined;
+  const top = scroller.getBoundingClientRect().top;
+  for (const card of scroller.querySelectorAll<HTMLElement>('article[data-request-id]')) {
+    if (card.getBoundingClientRect().top >= top - 1) return card.dataset['requestId'];
+  }
+  return undefined;
 }
 
 function ListEnd(): ReactNode {
