@@ -103,25 +103,32 @@ export function RequestList({
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
       {above.size > 0 && (
-        <Button
-          variant="contained"
-          onClick={goUp}
-          startIcon={<ArrowUpwardIcon />}
+        // Centred in either direction; only the button takes taps.
+        <Box
           sx={{
             position: 'absolute',
             zIndex: 1,
             insetBlockStart: 8,
-            insetInlineStart: '50%',
-            transform: 'translateX(-50%)',
-            '[dir="rtl"] &': { transform: 'translateX(50%)' },
-            minHeight: 48,
-            borderRadius: 24,
-            maxWidth: 'calc(100% - 32px)',
-            overflowWrap: 'anywhere',
+            insetInline: 16,
+            display: 'flex',
+            justifyContent: 'center',
+            pointerEvents: 'none',
           }}
         >
-          {t.newAbove(above.size)}
-        </Button>
+          <Button
+            variant="contained"
+            onClick={goUp}
+            startIcon={<ArrowUpwardIcon />}
+            sx={{
+              pointerEvents: 'auto',
+              minHeight: 48,
+              borderRadius: 24,
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {t.newAbove(above.size)}
+          </Button>
+        </Box>
       )}
       <Virtuoso
         ref={virtuoso}
