@@ -9,6 +9,7 @@ import { runFeedDecoding } from './feedDecoding.ts';
 import { runFeedEconomy } from './feedEconomy.ts';
 import { runFleet } from './fleet.ts';
 import { fleetRows } from './fleet/fleetRows.ts';
+import { runFeedJitter } from './feedJitter.ts';
 import type { ShiftResult } from './longShift.ts';
 import { measureBundle } from './bundleSize.ts';
 import { runLighthouse } from './lighthouse.ts';
@@ -29,6 +30,7 @@ import {
   databaseRows,
   decodingRows,
   feedRows,
+  jitterRows,
   claimRows,
   lighthouseRows,
   outageRows,
@@ -155,10 +157,12 @@ async function main(): Promise<void> {
 
   await attempt('feed', async () => {
     const result = await runFeedEconomy(undefined, (line) => console.error(line));
+    const jitter = await runFeedJitter((line) => console.error(line));
     const decoding = await runFeedDecoding();
     raw.feed = result;
+    raw.feedJitter = jitter;
     raw.feedDecoding = decoding;
-    return [...feedRows(result), ...decodingRows(decoding)];
+    return [...feedRows(result), ...jitterRows(jitter), ...decodingRows(decoding)];
   });
   await attempt('fleet', async () => {
     const result = await runFleet((line) => console.error(line));

@@ -4,7 +4,7 @@
 // upright (Pixel 7) and in landscape into test-results/screens/ for a person to look at.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, Route } from '@playwright/test';
-import { offset } from '../local-cloud/seed/rideRequests.ts';
+import { offset, rideRequestFields } from '../local-cloud/seed/rideRequests.ts';
 import {
   addRideRequest,
   clearData,
@@ -23,7 +23,7 @@ import {
   failedRequestsTo,
   firestoreUrls,
 } from './support/reliability.ts';
-import { aRide, rideFields } from './support/reliabilityData.ts';
+import { aRide, commitDocuments, rideFields } from './support/reliabilityData.ts';
 import { smsCodesFor, waitForNewSmsCode } from './support/smsCodes.ts';
 import { clearFaults, setFaults } from './support/standIns.ts';
 import { centralRiyadh, testCloud } from './support/testCloud.ts';
@@ -88,6 +88,7 @@ const words = {
     longName: 'Abdulrahmanbinmohammedalqahtaniabdullahalotaibi',
     cannotUse: 'This picture cannot be used',
     notUploaded: 'The photo was not uploaded',
+    newAbove: '2 new requests above',
   },
   ar: {
     login: 'تسجيل الدخول',
@@ -145,6 +146,7 @@ const words = {
     longName: 'عبدالرحمنبنمحمدالقحطانيعبداللهالعتيبيالشمري',
     cannotUse: 'لا يمكن استخدام هذه الصورة',
     notUploaded: 'لم تُرفع الصورة',
+    newAbove: 'طلبان جديدان في الأعلى',
   },
 } as const;
 
@@ -182,9 +184,14 @@ const variants: Variant[] = [
 const portrait = { width: 412, height: 915 };
 const landscape = { width: 915, height: 412 };
 
-/** Fails on any serious or critical violation; names each with its nodes. */
-async function expectAccessible(page: Page, state: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page })
+/**
+ * Fails on any serious or critical violation; names each with its nodes. `exclude`: parts
+ * scrolled out of the view (axe takes what is behind a clipped element for its background).
+ */
+async function expectAccessible(page: Page, state: string, exclude: string[] = []): Promise<void> {
+  const axe = new AxeBuilder({ page });
+  for (const selector of exclude) axe.exclude(selector);
+  const { violations } = await axe
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
     .analyze();
   const bad = violations
@@ -284,6 +291,7 @@ async function check(
   state: string,
   reachable: string[] = [],
   inEach?: (orientation: 'portrait' | 'landscape') => Promise<void>,
+  outOfView: string[] = [],
 ): Promise<void> {
   const name = `${v.lang}-${v.mode}-${state}`;
   for (const [orientation, size] of [
@@ -292,7 +300,7 @@ async function check(
   ] as const) {
     await page.setViewportSize(size);
     await settleView(page, `${name} ${orientation}`);
-    await expectAccessible(page, `${name} ${orientation}`);
+    await expectAccessible(page, `${name} ${orientation}`, outOfView);
     await expectTouchTargets(page, `${name} ${orientation}`);
     await expectReachable(page, reachable, `${name} ${orientation}`);
     await inEach?.(orientation);
@@ -415,6 +423,25 @@ for (const v of variants) {
       await expect(figure(card, w.distance)).not.toBeEmpty({ timeout: 15_000 });
       if (v.lang === 'ar') await expect(figure(card, w.distance)).toContainText(/كم|متر/);
       await check(page, v, 'home-list', [w.accept]);
+
+      // Two requests come in above the cards in view: they stay, and a bar says so.
+      await commitDocuments(
+        testCloud.firestoreHost,
+        [700, 1100].map((metres, i) => ({
+          path: `rideRequest/a-new-${i + 1}`,
+          fields: rideRequestFields({
+            customerName: 'Hessa Al-Qahtani',
+            customerPhone: '+966501112233',
+            pickup: offset(centralRiyadh, metres, 30),
+            drop: offset(centralRiyadh, metres + 2000, 120),
+            vehicleType: 'Sedan',
+            timestamp: Date.now(),
+          }),
+        })),
+      );
+      await expect(page.getByRole('button', { name: w.newAbove, exact: true })).toBeVisible();
+      // The new cards are above the view: the other states check cards and their marker.
+      await check(page, v, 'home-new-above', [], undefined, ['article[data-request-id^="a-new-"]']);
 
       await page.getByRole('button', { name: w.profile, exact: true }).tap();
       await expect(heading(page, w.profile)).toBeVisible();

@@ -4,6 +4,7 @@ import type { ColdStartRun } from '../coldStart.ts';
 import type { DataResult, Source } from '../dataPerHour.ts';
 import type { DecodingRun } from '../feedDecoding.ts';
 import type { FeedResult, FeedScenario } from '../feedEconomy.ts';
+import type { JitterResult, JitterScenario } from '../feedJitter.ts';
 import type { LighthouseResult } from '../lighthouse.ts';
 import type { StartupResult } from '../localCloudStartup.ts';
 import type { ClaimResult } from '../claimToRemoval.ts';
@@ -67,6 +68,41 @@ export function feedRows(r: FeedResult): Row[] {
       .join('; '),
     verdict: 'info',
   });
+  return rows;
+}
+
+const jitterName = ({ trace, layout, requests, roads }: JitterScenario) =>
+  `${trace === 'still' ? 'Lying still' : 'A noisy drive'} with ${num(requests)} requests ${layout === 'line' ? '(10 on the 20-minute line)' : 'over the city'}, ${roads} roads`;
+
+export function jitterRows(r: JitterResult): Row[] {
+  const b = '1. Feed economy';
+  const n = r.setup.noise;
+  const model = `fixes with ${n.spreadMetres} m of Gaussian spread north and east, ${num(n.outlierRate * 100)}% thrown ${n.outlierMetres[0]} to ${n.outlierMetres[1]} m off; seeds ${r.setup.seeds.join(', ')}; ${r.setup.minutes} minutes, the first left out`;
+  const rows: Row[] = [];
+  const names = [...new Set(r.runs.map((run) => jitterName(run.scenario)))];
+  for (const name of names) {
+    const runs = r.runs.filter((run) => jitterName(run.scenario) === name);
+    const still = runs[0]?.scenario.trace === 'still';
+    const perRun = runs
+      .map(
+        (run) =>
+          `seed ${run.seed}: ${num(run.lookupsPerMinute, 1)}/min, ${num(run.listChanges)} list changes${still ? '' : `, ${num(run.equalShare * 100, 1)}% of ticks equal`}`,
+      )
+      .join('; ');
+    const worstRate = Math.max(...runs.map((run) => run.lookupsPerMinute));
+    const worstChanges = Math.max(...runs.map((run) => run.listChanges));
+    rows.push({
+      benchmark: b,
+      measure: `${name}: the feed's Directions lookups per minute and changes of the list's members${still ? '' : ', and the share of ticks whose members are those of the exact list at the true position (from each pick-up to the driver)'}, each run (${model})`,
+      value: perRun,
+      ...(still
+        ? {
+            goal: '≤ 1 lookup/min, no list change',
+            verdict: verdict(worstRate <= 1 && worstChanges === 0),
+          }
+        : { verdict: 'info' as const }),
+    });
+  }
   return rows;
 }
 

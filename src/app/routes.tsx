@@ -104,7 +104,8 @@ export function generateRoute(name: string | undefined, bloc: TovanaBloc): React
       return <FirstScreen bloc={bloc} prepare={prepare} />;
     case paths.home:
       prefetch(ride);
-      return page(<HomePage bloc={bloc} />);
+      // The trips screen's code a moment after the list, so "Trips" shows at once.
+      return page(<HomePage bloc={bloc} />, trips);
     case paths.login:
       // Each login screen gets its own, empty input. The home screen follows the sign-in: its
       // code is fetched while the driver waits for the SMS code.
@@ -121,6 +122,7 @@ export function generateRoute(name: string | undefined, bloc: TovanaBloc): React
       return page(<TripsPage bloc={bloc} />);
     default:
       prefetch(ride);
-      return page(<HomePage bloc={bloc} />);
+      // The trips screen's code a moment after the list, so "Trips" shows at once.
+      return page(<HomePage bloc={bloc} />, trips);
   }
 }

@@ -27,6 +27,22 @@ export const LEG_MAX_AGE_MS = 10 * 60_000;
 export const FAR_MARGIN_SECONDS = 5 * 60;
 export const LEG_MAX_AGE_FAR_MS = 30 * 60_000;
 
+/**
+ * The feed's lag goal: what the list and the cards say is at most this old in driving, or this
+ * far behind the driver. A request whose kept time may have crossed the limit is asked again
+ * once the driver has driven this long since (moved beyond the phone's own wander) or moved
+ * this far, not at every fix; a kept time older than that is shown as approximate.
+ */
+export const LAG_GOAL_MS = 15_000;
+export const LAG_GOAL_METRES = 150;
+
+/**
+ * Movement of the steadied position (the median of the last fixes) below this is the phone's
+ * own wander, not driving: a receiver lying still drifts a few metres and throws the odd fix
+ * tens of metres off, and neither should cost a lookup.
+ */
+export const STILL_METRES = 25;
+
 /** The feed's limit: pick-ups within this much driving time are listed. */
 export const FEED_LIMIT_SECONDS = 20 * 60;
 

@@ -7,8 +7,9 @@ export const arFeed = {
     accept: 'قبول',
     pickupAddress: 'عنوان نقطة الالتقاط',
     dropAddress: 'عنوان الوجهة',
-    away: 'على بُعد {time} · {distance}',
-    awayTime: 'على بُعد {time}',
+    away: 'حوالي {time} · {distance}',
+    awayTime: 'حوالي {time}',
+    approximate: '{leg} · تقريبي',
   },
   newRequests: {
     marker: 'جديد',
@@ -19,6 +20,15 @@ export const arFeed = {
       few: '{count} طلبات رحلات جديدة بالقرب منك',
       many: '{count} طلبًا جديدًا بالقرب منك',
       other: '{count} طلب جديد بالقرب منك',
+    },
+  },
+  requestList: {
+    newAbove: {
+      one: 'طلب جديد في الأعلى',
+      two: 'طلبان جديدان في الأعلى',
+      few: '{count} طلبات جديدة في الأعلى',
+      many: '{count} طلبًا جديدًا في الأعلى',
+      other: '{count} طلب جديد في الأعلى',
     },
   },
   onlineBar: {

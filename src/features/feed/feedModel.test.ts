@@ -1,4 +1,4 @@
-import { LEG_MAX_AGE_FAR_MS, LEG_MAX_AGE_MS } from '../../config/lookupTuning';
+import { LAG_GOAL_MS, LEG_MAX_AGE_FAR_MS, LEG_MAX_AGE_MS } from '../../config/lookupTuning';
 import { RideRequest } from '../../records/rideRequest';
 import { aDriverDoc } from '../../testing/dataGenerators';
 import {
@@ -201,8 +201,9 @@ describe('each request judged on its own', () => {
     await vi.waitFor(() =>
       expect(ids(hub.bloc.rideRequestList.value)).toEqual(['a', 'c', 'island']),
     );
-    // About 100 m on, "island" (5 s from the line) is asked again and has no route any more.
+    // 15 s and about 100 m on, "island" (5 s from the line) is asked again and has no route.
     hub.answers.leg = byPickup({ 0.01: 60, 0.02: 'none', 0.03: 120 });
+    hub.clock.advance(LAG_GOAL_MS);
     hub.location.emit(24.7209, 46.68);
     await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual(['a', 'c']));
     for (let i = 1; i <= 10; i++) hub.location.emit(24.7209 + i * 0.00001, 46.68);
@@ -227,6 +228,7 @@ describe('each request judged on its own', () => {
     };
     hub.database.set('rideRequest/new', requestNear(0.04));
     hub.database.set('rideRequest/good', requestNear(0.03));
+    hub.clock.advance(LAG_GOAL_MS);
     hub.location.emit(24.7209, 46.68);
     await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual(['edge', 'good']));
     expect(new Set(hub.reporter.take())).toEqual(new Set(['feed.lookup']));
@@ -359,7 +361,9 @@ describe('feed lookup economy', () => {
     hub.answers.leg = byPickup({ 0.01: 300, 0.02: 1190 });
     hub.location.emit(24.72, 46.68);
     await vi.waitFor(() => expect(hub.http.calls(DIRECTIONS)).toBe(2));
-    // About 100 m: "clear" has 900 s of slack and keeps its leg, "edge" (10 s) is looked up again.
+    // 15 s and about 100 m on: "clear" has 900 s of slack and keeps its leg, "edge" (10 s) is
+    // looked up again.
+    hub.clock.advance(LAG_GOAL_MS);
     hub.location.emit(24.7209, 46.68);
     await vi.waitFor(() => expect(hub.http.calls(DIRECTIONS)).toBe(3));
     await settle();

@@ -11,10 +11,14 @@ import { followRideRequests } from './model/rideRequestFeed';
 /** Whether the feed runs: not at all (signed out or offline), waiting for its first list, live. */
 export type FeedStatus = 'off' | 'waiting' | 'live';
 
-/** How far a listed request's pick-up is from the driver, by a leg looked up just now. */
+/**
+ * How far a listed request's pick-up is from the driver, by the feed's last answer for it;
+ * approximate once that answer is older than the lag goal (15 s of driving or 150 m).
+ */
 export interface PickupLeg {
   readonly seconds: number;
   readonly metres?: number;
+  readonly approximate: boolean;
 }
 
 /** Requests that have just entered the list: the ones to point out to the driver. */
@@ -42,7 +46,7 @@ export class FeedModel {
   /** The requests to show, in the query's order; absent while nobody is signed in. */
   readonly rideRequestList = new LatestValueStream<readonly RideRequest[]>();
   readonly feedStatus = new LatestValueStream<FeedStatus>();
-  /** For listed requests, the pick-up's distance and time from a leg looked up just now. */
+  /** For listed requests, the pick-up's distance and time by the feed's last answer. */
   readonly pickupLegs = new LatestValueStream<ReadonlyMap<string, PickupLeg>>();
   /** Requests that just entered the list. */
   readonly newRequests = new LatestValueStream<NewRequests>();

@@ -1,9 +1,12 @@
 import {
   FAR_MARGIN_SECONDS,
   FEED_LIMIT_SECONDS,
+  LAG_GOAL_METRES,
+  LAG_GOAL_MS,
   LEG_MAX_AGE_FAR_MS,
   LEG_MAX_AGE_MS,
   SLACK_SPEED_MPS,
+  STILL_METRES,
 } from '../../../config/lookupTuning';
 import type { RideRequest } from '../../../records/rideRequest';
 import { gates } from '../../../services/lookupGates';
@@ -11,6 +14,7 @@ import { greatCircleMetres, mayBeWithin } from '../../../services/reach';
 import { LookupRetry, reportUnlessHeld } from '../../../services/retryPolicy';
 import { getLeg } from '../../../services/rideService';
 import type { Location } from '../../../values/location';
+import type { Motion } from './steadyPosition';
 
 /** How the feed judges one request from one position. */
 export type Judgement =
@@ -38,14 +42,30 @@ export function inReach(request: RideRequest, position: Location): boolean {
   return onTheGlobe(pickup) && mayBeWithin(FEED_LIMIT_SECONDS, pickup, position);
 }
 
+interface KeptTime {
+  readonly seconds: number;
+  readonly metres?: number;
+  readonly steady: Location;
+  readonly at: number;
+}
+
+/** A request's last known drive from its pick-up, and whether it is older than the lag goal. */
+export interface KeptLeg {
+  readonly seconds: number;
+  readonly metres?: number;
+  readonly approximate: boolean;
+}
+
 interface Entry {
   /** The pick-up this entry is about; a moved pick-up starts afresh. */
   readonly latitude?: number;
   readonly longitude?: number;
   /** After a failure, no lookup until its back-off is over. */
   readonly retry: LookupRetry;
-  /** The last answer and where and when it was asked. */
-  answer?: { origin: Location; at: number; judgement: Judgement };
+  /** The last answer, where (the fix, and the steadied position then) and when it was asked. */
+  answer?: { origin: Location; steady: Location; at: number; judgement: Judgement };
+  /** The last driving time found, kept through failures for the card to show. */
+  lastTime?: KeptTime;
   /** A lookup under way, and from where. */
   pending?: { origin: Location; judgement: Promise<Judgement> };
 }
@@ -92,7 +112,12 @@ export class FeedLegs {
     this._soonest = Infinity;
   }
 
-  judge(request: RideRequest, position: Location): Judgement | Promise<Judgement> {
+  /**
+   * `motion` (`SteadyPosition`) for `position` says whether the driver is driving or the phone
+   * only wanders.
+   */
+  judge(request: RideRequest, position: Location, motion: Motion): Judgement | Promise<Judgement> {
+    const { steady } = motion;
     const pickup = request.pickupLocation;
     const entry = this._entryFor(request.id, pickup);
     if (entry.retry.waiting) return FAILED;
@@ -101,31 +126,38 @@ export class FeedLegs {
     // for an older, slower answer.
     if (pending && greatCircleMetres(pending.origin, position) === 0) return pending.judgement;
     if (answer) {
+      const now = this._now();
       const until = answer.at + maxAge(answer.judgement);
-      if (this._now() < until && holds(answer.judgement, this._moved(answer.origin, position))) {
+      if (now < until && holds(answer.judgement, this._moved(answer.origin, position))) {
         if (until < this._soonest) this._soonest = until;
         return answer.judgement;
       }
+      // It may have crossed the limit: asked again once per lag goal, so a still phone's
+      // wander, or a fix thrown off, costs nothing; sooner only when the leg's own pace says the
+      // driver has driven it across.
+      if (
+        now < until &&
+        !lagged(answer, steady, now) &&
+        !(motion.driving && pacedAcross(answer.judgement, answer.origin, pickup, position))
+      ) {
+        const due = Math.min(until, answer.at + LAG_GOAL_MS);
+        if (due < this._soonest) this._soonest = due;
+        return answer.judgement;
+      }
     }
-    return this._lookUp(request.id, entry, pickup, position);
+    return this._lookUp(request.id, entry, pickup, position, steady);
   }
 
   /**
-   * The request's last leg (how far the pick-up was) when it was looked up at `since` or later
-   * and within `nearMetres` of `here`.
+   * The request's last known drive from its pick-up, approximate once older than the lag goal
+   * from the steadied position `steady`; none before its first answer, or after no route.
    */
-  lastLeg(
-    requestId: string,
-    since: number,
-    here: Location,
-    nearMetres: number,
-  ): { readonly seconds: number; readonly metres?: number; readonly at: number } | undefined {
-    const answer = this._entries.get(requestId)?.answer;
-    if (!answer || answer.judgement.kind !== 'seconds' || answer.at < since) return undefined;
-    if (this._moved(answer.origin, here) > nearMetres) return undefined;
-    const { seconds, metres } = answer.judgement;
-    const { at } = answer;
-    return metres === undefined ? { seconds, at } : { seconds, metres, at };
+  keptLeg(requestId: string, steady: Location): KeptLeg | undefined {
+    const kept = this._entries.get(requestId)?.lastTime;
+    if (!kept) return undefined;
+    const approximate = lagged(kept, steady, this._now());
+    const { seconds, metres } = kept;
+    return metres === undefined ? { seconds, approximate } : { seconds, metres, approximate };
   }
 
   /** Forgets a request that left the query result. */
@@ -181,6 +213,7 @@ export class FeedLegs {
     entry: Entry,
     pickup: Location,
     position: Location,
+    steady: Location,
   ): Promise<Judgement> {
     const at = this._now();
     const judgement = getLeg(pickup, position).then((leg): Judgement => {
@@ -195,7 +228,11 @@ export class FeedLegs {
         if (this._entries.get(id) !== entry) return result;
         if (entry.pending?.judgement === settled) entry.pending = undefined;
         entry.retry.succeeded();
-        entry.answer = { origin: position, at, judgement: result };
+        entry.answer = { origin: position, steady, at, judgement: result };
+        entry.lastTime =
+          result.kind === 'seconds'
+            ? { seconds: result.seconds, metres: result.metres, steady, at }
+            : undefined;
         this._generation++;
         return result;
       },
@@ -224,6 +261,35 @@ function maxAge(judgement: Judgement): number {
   if (judgement.kind !== 'seconds') return LEG_MAX_AGE_MS;
   const margin = Math.abs(judgement.seconds - FEED_LIMIT_SECONDS);
   return margin >= FAR_MARGIN_SECONDS ? LEG_MAX_AGE_FAR_MS : LEG_MAX_AGE_MS;
+}
+
+/**
+ * Whether a kept answer is older than the lag goal: the steadied position has moved its length
+ * since, or the driver has driven (moved beyond the phone's wander) for its time.
+ */
+function lagged(kept: { steady: Location; at: number }, steady: Location, now: number): boolean {
+  const moved = greatCircleMetres(kept.steady, steady);
+  if (Number.isNaN(moved)) return true;
+  return moved >= LAG_GOAL_METRES || (now - kept.at >= LAG_GOAL_MS && moved >= STILL_METRES);
+}
+
+/**
+ * Whether the kept time, scaled by how much nearer or farther the pick-up now is as the crow
+ * flies (the leg's own pace), lies across the limit: while driving, a crossing shows when it
+ * happens, not a lag goal later.
+ */
+function pacedAcross(
+  judgement: Judgement,
+  origin: Location,
+  pickup: Location,
+  position: Location,
+): boolean {
+  if (judgement.kind !== 'seconds') return false;
+  const then = greatCircleMetres(pickup, origin);
+  if (!(then > 0)) return true;
+  const paced = (judgement.seconds * greatCircleMetres(pickup, position)) / then;
+  // To the second, as the route service answers.
+  return Math.round(paced) <= FEED_LIMIT_SECONDS !== judgement.seconds <= FEED_LIMIT_SECONDS;
 }
 
 /** Whether a kept answer still decides the request after the driver moved `moved` metres. */

@@ -62,26 +62,51 @@ describe('requests that enter the list', () => {
     expect(newRequests).toEqual([]);
   });
 
-  it.each([
-    ['a few metres on', (hub: HubFixture) => hub.location.emit(24.72005, 46.68)],
+  const moveTo = (hub: HubFixture, latitude: number) => {
+    // Two fixes there: the feed's steadied position follows after the second.
+    hub.location.emit(latitude, 46.68);
+    hub.location.emit(latitude + 0.000001, 46.68);
+  };
+  it.each<[string, (hub: HubFixture) => void, boolean]>([
     [
-      'standing still while another request changes',
-      (hub: HubFixture) =>
-        hub.database.set('rideRequest/b', requestNear(0.01, { customerName: 'X' })),
+      '20 s later, a few metres of jitter on: fresh',
+      (hub) => hub.location.emit(24.72005, 46.68),
+      false,
     ],
-  ])(
-    "gives a listed request's pick-up leg while it speaks for the driver's position: 20 s later, %s, it is kept but not shown",
-    async (_case, next) => {
-      const hub = startHub();
-      await listing(hub, { a: requestNear(0.01), b: requestNear(0.01) });
-      expect(hub.bloc.models.feed.pickupLegs.value?.get('a')).toEqual({
-        seconds: 60,
-        metres: 12345,
-      });
-      hub.clock.advance(20_000);
-      next(hub);
-      await vi.waitFor(() => expect(hub.bloc.models.feed.pickupLegs.value?.has('a')).toBe(false));
-      expect(hub.bloc.rideRequestList.value?.map((r) => r.id)).toEqual(['a', 'b']);
-    },
-  );
+    [
+      '20 s later, standing still while another request changes: fresh',
+      (hub) => hub.database.set('rideRequest/b', requestNear(0.01, { customerName: 'X' })),
+      false,
+    ],
+    ['20 s later, 40 m driven: approximate', (hub) => moveTo(hub, 24.72036), true],
+  ])("keeps giving a listed request's pick-up leg: %s", async (_case, next, approximate) => {
+    const hub = startHub();
+    await listing(hub, { a: requestNear(0.01), b: requestNear(0.01) });
+    expect(hub.bloc.models.feed.pickupLegs.value?.get('a')).toEqual({
+      seconds: 60,
+      metres: 12345,
+      approximate: false,
+    });
+    hub.clock.advance(20_000);
+    next(hub);
+    await settle();
+    expect(hub.bloc.models.feed.pickupLegs.value?.get('a')).toEqual({
+      seconds: 60,
+      metres: 12345,
+      approximate,
+    });
+    expect(hub.bloc.rideRequestList.value?.map((r) => r.id)).toEqual(['a', 'b']);
+  });
+
+  it('marks a pick-up leg approximate once the driver is 150 m on, however soon, and not before', async () => {
+    const hub = startHub();
+    await listing(hub, { a: requestNear(0.01) });
+    const approximate = () => hub.bloc.models.feed.pickupLegs.value?.get('a')?.approximate;
+    moveTo(hub, 24.7213); // about 145 m
+    await settle();
+    expect(approximate()).toBe(false);
+    moveTo(hub, 24.72136); // about 151 m
+    await settle();
+    expect(approximate()).toBe(true);
+  });
 });

@@ -1,4 +1,4 @@
-import { FEED_LIMIT_SECONDS } from '../../../config/lookupTuning';
+import { FEED_LIMIT_SECONDS, LAG_GOAL_MS } from '../../../config/lookupTuning';
 import type { Query, Unsubscribe } from '../../../platform/ports';
 import type { Driver } from '../../../records/driver';
 import { RideRequest } from '../../../records/rideRequest';
@@ -9,12 +9,9 @@ import { ClaimWatch } from './claimWatch';
 import { FeedLegs, inReach, type Judgement } from './feedLegs';
 import type { LatestValueStream } from '../../../streams/latestValueStream';
 import { RequestRecords } from './requestRecords';
+import { type Motion, SteadyPosition } from './steadyPosition';
 import { SubscriptionSlot } from '../../../streams/subscriptionSlot';
 import type { FeedStatus, PickupLeg } from '../feedModel';
-
-// A pick-up leg is shown only while it speaks for where the driver is.
-const PICKUP_LEG_FRESH_MS = 15_000;
-const PICKUP_LEG_NEAR_M = 150;
 
 export interface FeedStreams {
   profile: LatestValueStream<Driver>;
@@ -71,6 +68,9 @@ function followFor(driver: Driver, streams: FeedStreams, now: () => number): Uns
   const { location, rideRequestList, feedStatus, pickupLegs } = streams;
   let requests: readonly RideRequest[] | undefined;
   let position: Location | undefined;
+  // The position steadied against the phone's wander: whether the driver is driving.
+  let motion: Motion | undefined;
+  const steadying = new SteadyPosition();
   let started = 0;
   let lastPut = 0;
   let listed = new Set<string>();
@@ -95,9 +95,10 @@ function followFor(driver: Driver, streams: FeedStreams, now: () => number): Uns
   const records = new RequestRecords();
 
   async function compute(onlyIfChanged = false): Promise<void> {
-    if (ended || !requests || !position) return;
+    if (ended || !requests || !position || !motion) return;
     const token = ++started;
     const here = position;
+    const motionHere = motion;
     // A result with one changed document, from the same position, judges only that one: the
     // others' judgements stand while nothing they rest on has changed.
     const kept =
@@ -121,7 +122,7 @@ function followFor(driver: Driver, streams: FeedStreams, now: () => number): Uns
         // A claimed one is not looked up.
         else if (claims.claimed(r.id) === true) judgement = CLAIMED;
         else {
-          const now = legs.judge(r, here);
+          const now = legs.judge(r, here, motionHere);
           if (now instanceof Promise) {
             waiting = true;
             considered.push(r);
@@ -167,7 +168,7 @@ function followFor(driver: Driver, streams: FeedStreams, now: () => number): Uns
     listedOnce = true;
     lastList = list;
     rideRequestList.add(list);
-    const shown = freshLegs(list, here);
+    const shown = keptLegs(list, here, motionHere.steady);
     if (shown !== pickupLegs.value) pickupLegs.add(shown);
     if (feedStatus.value !== 'live') feedStatus.add('live');
   }
@@ -175,10 +176,15 @@ function followFor(driver: Driver, streams: FeedStreams, now: () => number): Uns
   let shownLegs:
     { here: Location; generation: number; list: readonly RideRequest[]; until: number } | undefined;
 
-  function freshLegs(list: readonly RideRequest[], here: Location): ReadonlyMap<string, PickupLeg> {
+  function keptLegs(
+    list: readonly RideRequest[],
+    here: Location,
+    steadyHere: Location,
+  ): ReadonlyMap<string, PickupLeg> {
     const at = now();
     const last = pickupLegs.value;
-    // The same list from the same spot, no new answer, none grown stale: the same legs.
+    // The same list from the same spot, no new answer, none grown older than the lag goal: the
+    // same legs.
     if (
       last &&
       shownLegs &&
@@ -190,16 +196,11 @@ function followFor(driver: Driver, streams: FeedStreams, now: () => number): Uns
       return last;
     }
     const legsNow = new Map<string, PickupLeg>();
-    const since = at - PICKUP_LEG_FRESH_MS;
-    let until = Infinity;
     for (const request of list) {
-      const leg = legs.lastLeg(request.id, since, here, PICKUP_LEG_NEAR_M);
-      if (!leg) continue;
-      const { at: answered, ...shown } = leg;
-      legsNow.set(request.id, shown);
-      until = Math.min(until, answered + PICKUP_LEG_FRESH_MS);
+      const leg = legs.keptLeg(request.id, steadyHere);
+      if (leg) legsNow.set(request.id, leg);
     }
-    shownLegs = { here, generation: legs.generation, list, until };
+    shownLegs = { here, generation: legs.generation, list, until: at + LAG_GOAL_MS };
     return legsNow;
   }
 
@@ -228,6 +229,7 @@ function followFor(driver: Driver, streams: FeedStreams, now: () => number): Uns
   const stopPositions = location.listen((next) => {
     if (!next) return;
     position = next;
+    motion = steadying.add(next);
     void compute();
   });
 

@@ -10,10 +10,8 @@ import Typography from '@mui/material/Typography';
 import { useStore } from '@nanostores/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { useRouteStack } from '../../../ui/routeStack';
 import { paths } from '../../../config/paths';
-import type { PickupLeg } from '../feedModel';
 import type { ShiftModel } from '../../shift/shiftModel';
 import type { TovanaBloc } from '../../../hub/tovanaBloc';
 import { useStream } from '../../../streams/useStream';
@@ -32,7 +30,7 @@ import { NotRegistered } from '../../../ui/notRegistered';
 import { OnlineBar } from './onlineBar';
 import { Screen } from '../../../ui/screen';
 import { ProgressDialog } from '../../../ui/progressDialog';
-import { RideRequestCard } from './rideRequestCard';
+import { RequestList } from './requestList';
 import { useNewRequests } from './useNewRequests';
 import { i18n } from '../../../ui/i18n/language';
 import { TripsButton } from './tripsButton';
@@ -46,9 +44,6 @@ const texts = i18n('home', {
   ok: 'OK',
   notDuringRide: 'You can’t go offline during a ride. Complete the ride first.',
 });
-
-// Cards this far outside the viewport are built ahead, so scrolling shows them ready.
-const BUILD_AHEAD_PX = 400;
 
 export function HomePage({ bloc }: { bloc: TovanaBloc }): ReactNode {
   const routes = useRouteStack();
@@ -220,41 +215,4 @@ function HomeBody({
     );
   }
   return <RequestList list={list} legs={legs} marked={marked} onAccept={onAccept} />;
-}
-
-function RequestList({
-  list,
-  legs,
-  marked,
-  onAccept,
-}: {
-  list: readonly RideRequest[];
-  legs: ReadonlyMap<string, PickupLeg> | null;
-  marked: ReadonlySet<string>;
-  onAccept: (request: RideRequest) => void;
-}): ReactNode {
-  return (
-    <Virtuoso
-      style={{ height: '100%' }}
-      data={list}
-      // A card belongs to its request, so a reordered list moves cards instead of refilling them.
-      computeItemKey={(_index, request) => request.id}
-      increaseViewportBy={BUILD_AHEAD_PX}
-      itemContent={(_index, request) => (
-        <Box sx={{ px: 2, pt: 2 }}>
-          <RideRequestCard
-            request={request}
-            onAccept={onAccept}
-            pickupLeg={legs?.get(request.id)}
-            isNew={marked.has(request.id)}
-          />
-        </Box>
-      )}
-      components={{ Footer: ListEnd }}
-    />
-  );
-}
-
-function ListEnd(): ReactNode {
-  return <Box sx={{ height: 16 }} />;
 }

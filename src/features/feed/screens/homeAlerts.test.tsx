@@ -166,26 +166,49 @@ describe('HomePage notification offer', () => {
 });
 
 describe('HomePage pick-up distance on the cards', () => {
-  it.each([
-    ['en', { seconds: 290, metres: 2140 }, '5 min away · 2.1 km'],
-    ['en', { seconds: 40 }, '1 min away'],
-    ['ar', { seconds: 290, metres: 2140 }, 'على بُعد 5 دقائق · 2.1 كم'],
-  ] as const)('in %s shows %j as %s, only on the card it is for', async (lang, leg, text) => {
-    // The drive from each pick-up to the driver: r1's as the test says, r2's a plain one.
-    hub.answers.leg = (origin, destination) => {
-      if (destination.latitude !== HERE.latitude) return aLeg();
-      if (indexOf(origin) !== 1) return aLegOf(600);
-      return aLeg({
-        duration: { value: leg.seconds, text: `${leg.seconds} s` },
-        distance: 'metres' in leg ? { value: leg.metres, text: `${leg.metres} m` } : undefined,
-      });
-    };
-    // r2 is listed first; twenty seconds later its leg no longer speaks for where the driver is.
-    await openHome(2);
+  /** The driver drives 40 m north, 20 s after the list's answers: two fixes there. */
+  const driveOn = async () => {
     hub.clock.advance(20_000);
-    await comesIn(1);
-    if (lang === 'ar') await inArabic();
-    expect(within(card('r1')).getByText(text)).toBeVisible();
-    expect(within(card('r2')).queryByText(/away|على بُعد/)).toBeNull();
-  });
+    await act(async () => {
+      hub.location.emit(HERE.latitude + 0.00036, HERE.longitude);
+      hub.location.emit(HERE.latitude + 0.000361, HERE.longitude);
+    });
+    await settle();
+  };
+
+  it.each([
+    [
+      'en',
+      { seconds: 290, metres: 2140 },
+      'about 5 min · 2.1 km',
+      'about 5 min · 2.1 km · approximate',
+    ],
+    ['en', { seconds: 40 }, 'about 1 min', 'about 1 min · approximate'],
+    [
+      'ar',
+      { seconds: 290, metres: 2140 },
+      'حوالي 5 دقائق · 2.1 كم',
+      'حوالي 5 دقائق · 2.1 كم · تقريبي',
+    ],
+  ] as const)(
+    'in %s shows %j as "%s", and once the driver has driven on as "%s", each on its own card',
+    async (lang, leg, fresh, approximate) => {
+      // The drive from each pick-up to the driver: r1's as the test says, r2's ten minutes.
+      hub.answers.leg = (origin, destination) => {
+        if (destination.latitude !== HERE.latitude) return aLeg();
+        if (indexOf(origin) !== 1) return aLegOf(600);
+        return aLeg({
+          duration: { value: leg.seconds, text: `${leg.seconds} s` },
+          distance: 'metres' in leg ? { value: leg.metres, text: `${leg.metres} m` } : undefined,
+        });
+      };
+      await openHome(1, 2);
+      if (lang === 'ar') await inArabic();
+      expect(within(card('r1')).getByText(fresh)).toBeVisible();
+      expect(within(card('r2')).queryByText(fresh)).toBeNull();
+      await driveOn();
+      expect(within(card('r1')).getByText(approximate)).toBeVisible();
+      expect(within(card('r2')).getByText(/approximate|تقريبي/)).toBeVisible();
+    },
+  );
 });

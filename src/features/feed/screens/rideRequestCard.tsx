@@ -31,14 +31,16 @@ const texts = i18n('rideRequestCard', {
   accept: 'ACCEPT',
   pickupAddress: 'Pick-up address',
   dropAddress: 'Drop address',
-  away: params('{time} away · {distance}'),
-  awayTime: params('{time} away'),
+  away: params('about {time} · {distance}'),
+  awayTime: params('about {time}'),
+  // Said once the driver has driven on since the time was found.
+  approximate: params('{leg} · approximate'),
 });
 
 interface RideRequestCardProps {
   request: RideRequest;
   onAccept: (request: RideRequest) => void;
-  /** The drive to the pick-up from where the driver is, when it was looked up just now. */
+  /** The drive to the pick-up from where the driver is, by the feed's last answer. */
   pickupLeg?: PickupLeg;
   /** Just came into the list: marked "New" for a few seconds. */
   isNew?: boolean;
@@ -49,19 +51,21 @@ function addressText(state: LookupState<string>): ReactNode {
   return state.status === 'failed' ? <Unavailable what="address" /> : (valueOf(state) ?? '');
 }
 
-/** How far the pick-up is: "5 min away · 2.1 km". */
+/** How far the pick-up is: "about 5 min · 2.1 km", and "approximate" once it is not fresh. */
 function PickupDistance({ leg }: { leg: PickupLeg }): ReactNode {
   const t = useStore(texts);
   const lang = useLanguage();
   const time = shortDurationText(lang, leg.seconds);
+  const text =
+    leg.metres === undefined
+      ? t.awayTime({ time })
+      : t.away({ time, distance: shortDistanceText(lang, leg.metres) });
   return (
     <Typography
       sx={{ display: 'flex', alignItems: 'center', gap: 0.5, fontSize: 15, fontWeight: 500 }}
     >
       <NearMeIcon fontSize="small" color="action" aria-hidden="true" />
-      {leg.metres === undefined
-        ? t.awayTime({ time })
-        : t.away({ time, distance: shortDistanceText(lang, leg.metres) })}
+      {leg.approximate ? t.approximate({ leg: text }) : text}
     </Typography>
   );
 }
@@ -86,7 +90,8 @@ export function RideRequestCard({
   const legFailed = leg.status === 'failed';
 
   return (
-    <Card component="article" data-request-id={request.id}>
+    // A name or an address with no break point wraps anywhere rather than widen the screen.
+    <Card component="article" data-request-id={request.id} sx={{ overflowWrap: 'anywhere' }}>
       <Box
         sx={{
           position: 'relative',
