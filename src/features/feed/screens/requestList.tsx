@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { count } from '@nanostores/i18n';
 import { useStore } from '@nanostores/react';
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { ListRange, VirtuosoHandle } from 'react-virtuoso';
@@ -24,6 +24,15 @@ const BUILD_AHEAD_PX = 400;
 // The list's index of its first card. Requests entering above the view lower it by as many, so
 // the cards in view keep their index, and so their place (the list's way of prepending).
 const FIRST_INDEX = 1_000_000;
+// How long a card read is held in place while the cards entered above it are measured.
+const PIN_MS = 1_000;
+
+interface Pin {
+  id: string;
+  /** The card's top, from the scroller's top, before the requests entered above it. */
+  top: number;
+  until: number;
+}
 
 interface Shown {
   list: readonly RideRequest[];
@@ -69,6 +78,12 @@ export function RequestList({
   // The request at the top of the view, as the list last said.
   const [topId, setTopId] = useState<string>();
   const [shown, setShown] = useState<Shown>(() => ({ list, first: FIRST_INDEX, above: new Set() }));
+  // The card being read while cards entered above it: the list places them by an estimate of
+  // their height, so it drifts by the difference once they are measured (most at the very top).
+  const pin = useRef<Pin | null>(null);
+  // Where the card being read was last seen, from the driver's scrolling and the list's range.
+  const seen = useRef<Omit<Pin, 'until'> | null>(null);
+  const pinnedFirst = useRef(FIRST_INDEX);
   // Adjusted while rendering, so the cards never paint at a moved place first.
   let current = shown;
   if (shown.list !== list) {
@@ -78,7 +93,29 @@ export function RequestList({
   }
   const { first, above } = current;
 
+  const remember = () => {
+    if (pin.current) return;
+    const id = readCard(scroller.current);
+    const top = id === undefined ? undefined : cardTop(scroller.current, id);
+    if (id !== undefined && top !== undefined) seen.current = { id, top };
+  };
+  const holdPin = () => {
+    const held = pin.current;
+    if (!held) return remember();
+    const now = cardTop(scroller.current, held.id);
+    if (Date.now() > held.until || now === undefined) pin.current = null;
+    else if (Math.abs(now - held.top) >= 1) scroller.current?.scrollBy(0, now - held.top);
+  };
+  useLayoutEffect(() => {
+    if (first !== pinnedFirst.current && seen.current) {
+      pin.current = { ...seen.current, until: Date.now() + PIN_MS };
+    }
+    pinnedFirst.current = first;
+    holdPin();
+  });
+
   const onRange = ({ startIndex }: ListRange) => {
+    remember();
     // The card the driver reads: the first that starts within the view (a sliver of the one
     // above does not count), else the one the view starts in.
     const reading = readCard(scroller.current) ?? current.list[startIndex - first]?.id;
@@ -94,6 +131,7 @@ export function RequestList({
   };
 
   const goUp = () => {
+    pin.current = null;
     const index = current.list.findIndex((r) => above.has(r.id));
     setShown((s) => ({ ...s, above: new Set() }));
     // The handle counts from the first card, whatever the list’s first index.
@@ -142,6 +180,11 @@ export function RequestList({
         scrollerRef={(element) => {
           scroller.current = element instanceof HTMLElement ? element : null;
         }}
+        totalListHeightChanged={holdPin}
+        // The driver's own scroll ends the hold.
+        onWheel={() => (pin.current = null)}
+        onTouchStart={() => (pin.current = null)}
+        onScroll={remember}
         isScrolling={(now) => (scrolling.current = now)}
         itemContent={(_index, request) => (
           <Box sx={{ px: 2, pt: 2 }}>
@@ -157,6 +200,13 @@ export function RequestList({
       />
     </Box>
   );
+}
+
+/** The top of a request's card, from the scroller's top; undefined while it is not built. */
+function cardTop(scroller: HTMLElement | null, id: string): number | undefined {
+  const card = scroller?.querySelector<HTMLElement>(`article[data-request-id="${CSS.escape(id)}"]`);
+  if (!scroller || !card) return undefined;
+  return card.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
 }
 
 /** The id of the first card that starts within the scroller's view. */
