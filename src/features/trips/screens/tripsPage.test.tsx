@@ -148,8 +148,9 @@ describe('TripsPage', () => {
     const row = within(trip('unseen')!);
     expect(row.getByRole('group', { name: 'Est. fare' })).toHaveTextContent('Unavailable');
     expect(row.getByRole('group', { name: 'Distance' })).toHaveTextContent('12.3 km');
-    expect(screen.getByText('Today: 1 trip · 0.00 SAR estimated')).toBeInTheDocument();
-    expect(screen.getByText('1 completed trip has no fare on this phone yet')).toBeInTheDocument();
+    expect(
+      screen.getByText('Today: 1 trip · at least 0.00 SAR · 1 trip without a fare yet'),
+    ).toBeInTheDocument();
     expect(hub.reporter.take()).toContain('lookup.fare');
   });
 
