@@ -44,7 +44,7 @@ describe('FareRound', () => {
     answerLookups(memory.http, {
       leg: (_, drop) =>
         aLeg({
-          distance: { value: Math.round((drop.latitude - 24.7) * 100 + 1) * 1000, text: '' },
+          distance: { value: Math.round(((drop.latitude ?? 0) - 24.7) * 100 + 1) * 1000, text: '' },
         }),
       fare: () => new Promise<number>((resolve) => answers.push(resolve)),
     });

@@ -215,7 +215,7 @@ describe('TripsPage', () => {
 describe('TripsPage totals', () => {
   // Each trip's drop point says its length; the fare service prices 5 SAR + 1.5 SAR a km.
   const dropFor = (km: number) => ({ latitude: 24.8, longitude: 46.6 + km / 1000 });
-  const kmOf = (drop: { longitude: number }) => Math.round((drop.longitude - 46.6) * 1000);
+  const kmOf = (drop: { longitude?: number }) => Math.round(((drop.longitude ?? 0) - 46.6) * 1000);
   const priced = (km: number) => 5 + 1.5 * km;
 
   beforeEach(() => {
