@@ -59,6 +59,7 @@ const words = {
     trips: 'Trips',
     today: 'Today',
     late: 'Quoted later, at today’s tariff',
+    withoutFare: '2 trips without a fare yet',
     online: 'Online',
     offline: 'You’re offline',
     goOnline: 'Go online',
@@ -117,6 +118,7 @@ const words = {
     trips: 'رحلاتي',
     today: 'اليوم',
     late: 'حُسبت الأجرة لاحقًا بتعرفة اليوم',
+    withoutFare: 'رحلتان بلا أجرة بعد',
     online: 'متاح',
     offline: 'أنت غير متاح',
     goOnline: 'ابدأ استقبال الطلبات',
@@ -797,6 +799,26 @@ for (const v of variants) {
       // This phone never showed these rides: their fares are looked up now, marked as such.
       await expect(page.getByText(w.late, { exact: true })).toHaveCount(2, { timeout: 15_000 });
       await check(page, v, 'trips');
+    });
+
+    test('the trips screen, while fares cannot be had', async ({ page, expectedConsoleErrors }) => {
+      // The browser logs each refused fare lookup.
+      expectedConsoleErrors.push({ text: /status of 500/, url: `${testCloud.fareUrl}/getFare?` });
+      const now = Date.now();
+      for (const hoursAgo of [0.5, 1]) {
+        await writeDocument('ride', {
+          ...rideFields(aRide(centralRiyadh, 600 * hoursAgo, { status: 5 })),
+          acceptedAt: integer(now - hoursAgo * 60 * 60 * 1000),
+        });
+      }
+      await setFaults('fare', { mode: 'http500-html' });
+      await page.goto('/');
+      await signIn(page, w);
+      await page.getByRole('button', { name: w.trips, exact: true }).tap();
+      await expect(heading(page, w.trips)).toBeVisible();
+      await expect(page.getByText(w.withoutFare)).toHaveCount(2);
+      await check(page, v, 'trips-at-least');
+      await clearFaults();
     });
 
     test('the settings-error screen', async ({ page }) => {

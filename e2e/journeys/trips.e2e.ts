@@ -1,21 +1,24 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { devices } from '@playwright/test';
 import { offset } from '../../local-cloud/seed/rideRequests.ts';
 import {
   expect,
   figure,
   homeHeading,
   openSignedIn,
+  phoneTimeZone,
   rideCards,
   snap,
   test,
 } from '../support/journey.ts';
+import { setFaults } from '../support/standIns.ts';
 import {
   type ExpectedCard,
   expectedCard,
   type Point,
   storedRequests,
 } from '../support/journeyExpectations.ts';
-import { centralRiyadh } from '../support/testCloud.ts';
+import { centralRiyadh, testCloud } from '../support/testCloud.ts';
 
 interface Driven {
   card: ExpectedCard;
@@ -143,4 +146,53 @@ test('two rides driven today show on the trips screen, in the totals and the cha
   await expect(page.getByText(`Today: 2 trips · ${total} SAR estimated`)).toBeVisible();
   await expect(trips).toHaveCount(2);
   await context.setOffline(false);
+});
+
+/** Another phone (or this one after a reinstall): nothing kept, the same driver signed in. */
+async function aFreshPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    baseURL: testCloud.appUrl,
+    geolocation: centralRiyadh,
+    permissions: ['geolocation'],
+    locale: 'en-US',
+    timezoneId: phoneTimeZone,
+  });
+  const page = await context.newPage();
+  await openSignedIn(page);
+  await expect(homeHeading(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Trips', exact: true }).tap();
+  await expect(page.getByRole('heading', { name: 'Trips', exact: true, level: 1 })).toBeVisible();
+  return { context, page };
+}
+
+test('a fresh phone reads the same day total as the phone that drove, and "at least" while fares fail', async ({
+  page,
+  context,
+  browser,
+}) => {
+  await openSignedIn(page);
+  const { card: first } = await driveTheFirstRequest(page, context);
+  const { card: second } = await driveTheFirstRequest(page, context);
+  const total = (fareValue(first.fare) + fareValue(second.fare)).toFixed(2);
+  await page.getByRole('button', { name: 'Trips', exact: true }).tap();
+  const dayTotal = `Today: 2 trips · ${total} SAR estimated`;
+  await expect(page.getByText(dayTotal)).toBeVisible();
+
+  // While the fare service fails, the other phone's total is a floor and says so.
+  await setFaults('fare', { mode: 'http500-html' });
+  const failing = await aFreshPhone(browser);
+  await expect(
+    failing.page.getByText('Today: 2 trips · at least 0.00 SAR · 2 trips without a fare yet'),
+  ).toBeVisible();
+  await expect(failing.page.getByText(dayTotal)).toHaveCount(0);
+  await snap(failing.page, 'trips-at-least');
+  await failing.context.close();
+
+  // On a working connection the totals are whole within ten seconds, without scrolling.
+  await setFaults('fare', { mode: 'ok' });
+  const fresh = await aFreshPhone(browser);
+  await expect(fresh.page.getByText(dayTotal)).toBeVisible({ timeout: 10_000 });
+  await expect(fresh.page.getByText(`This week: 2 trips · ${total} SAR estimated`)).toBeVisible();
+  await fresh.context.close();
 });

@@ -17,6 +17,8 @@ let states: TripBookState[];
 beforeEach(() => {
   memory = registerMemoryPlatform();
   memory.clock.set(NOW);
+  // The book looks up the fares its totals lack by itself.
+  answerLookups(memory.http);
   states = [];
 });
 
@@ -78,8 +80,9 @@ describe('TripBook', () => {
     open();
     await settle();
     const [first, second] = states.at(-1)?.trips ?? [];
-    expect(first?.figures?.fare).toBe(21.5);
-    expect(second?.figures).toBeUndefined();
+    expect(first?.figures).toEqual({ fare: 21.5, quotedAt: NOW, late: false });
+    // Not kept: looked up now.
+    expect(second?.figures).toMatchObject({ fare: 21.5, late: true });
     memory.database.set('ride/r1', rideFor('driver-1', 5, { acceptedAt: NOW - DAY }));
     await settle();
     expect(memory.tripStore.gets).toBe(2);

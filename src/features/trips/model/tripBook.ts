@@ -3,8 +3,9 @@ import { platform } from '../../../platform/registry';
 import type { LookupState, RouteLookups } from '../../../records/cachedLookups';
 import { Ride } from '../../../records/ride';
 import { reportFailure } from '../../../services/failures';
-import { missingParts, type Trip } from './trip';
-import { nextWeekStart, previousWeekStart, weekStart } from './tripCalendar';
+import { FareRound, type WantedFare } from './fareRound';
+import { isCompleted, missingParts, type Trip } from './trip';
+import { dayStart, nextWeekStart, previousWeekStart, weekStart } from './tripCalendar';
 import { tripFiguresOf } from './tripFiguresOf';
 
 interface Followed {
@@ -20,6 +21,8 @@ export interface TripBookState {
   readonly loaded: boolean;
   /** Some of it comes from the phone's cache: the server has not confirmed it yet. */
   readonly fromCache: boolean;
+  /** Completed trips of the totals' days whose fares are still being looked up. */
+  readonly faresPending: number;
 }
 
 interface Week {
@@ -46,6 +49,12 @@ export class TripBook {
   private readonly _read = new Set<string>();
   /** Late lookups by ride, once per ride while the book is open. */
   private readonly _late = new Map<string, { lookups: RouteLookups; stop: Unsubscribe }>();
+  /** What the previous answer decoded, so a new answer does not look anything up again. */
+  private readonly _lookups = new Map<string, RouteLookups>();
+  /** The fares the totals need and this phone lacks, looked up before the driver scrolls. */
+  private readonly _round: FareRound<WantedFare & { lookups: RouteLookups }>;
+  /** The days the totals and the week's picture count: [from, to). */
+  private readonly _counted: { from: number; to: number };
   private _ended = false;
   private readonly _platform = platform();
 
@@ -54,10 +63,18 @@ export class TripBook {
     private readonly _onChange: (state: TripBookState) => void,
   ) {
     const now = this._platform.clock.now();
-    this._load(weekStart(now));
+    this._round = new FareRound(
+      ({ id, lookups }) => this._keepLate(id, lookups),
+      () => this._emit(),
+    );
     // The last seven days (for the week's picture) reach into the week before, but on Saturdays.
     const sixDaysAgo = new Date(now);
     sixDaysAgo.setDate(sixDaysAgo.getDate() - 6);
+    this._counted = {
+      from: Math.min(weekStart(now), dayStart(sixDaysAgo.getTime())),
+      to: nextWeekStart(weekStart(now)),
+    };
+    this._load(weekStart(now));
     if (weekStart(sixDaysAgo.getTime()) < weekStart(now)) this.loadOlder();
   }
 
@@ -99,6 +116,7 @@ export class TripBook {
 
   stop(): void {
     this._ended = true;
+    this._round.stop();
     for (const week of this._weeks) week.stop();
     for (const late of this._late.values()) late.stop();
   }
@@ -126,6 +144,7 @@ export class TripBook {
       since: this._weeks.at(-1)?.from ?? weekStart(this._platform.clock.now()),
       loaded: this._weeks.every((w) => w.answered),
       fromCache: this._weeks.some((w) => w.fromCache),
+      faresPending: this._round.pending,
     };
   }
 
@@ -162,7 +181,7 @@ export class TripBook {
       const data = doc.data();
       if (!data) continue;
       try {
-        rides.push(await Ride.fromMap(data, doc.id));
+        rides.push(await Ride.fromMap(data, doc.id, {}, this._lookups.get(doc.id)));
       } catch (e) {
         reportFailure('ride.decode', e);
       }
@@ -174,7 +193,22 @@ export class TripBook {
     week.rides = rides;
     week.answered = true;
     week.fromCache = fromCache;
+    for (const ride of rides) if (ride.id !== undefined) this._lookups.set(ride.id, ride.lookups);
     this._emit();
+    this._round.want(this._faresWanted(rides));
+  }
+
+  /** The completed trips of the counted days whose fare this phone lacks, newest first. */
+  private _faresWanted(rides: readonly Ride[]): (WantedFare & { lookups: RouteLookups })[] {
+    const { from, to } = this._counted;
+    return rides.flatMap((ride) => {
+      const id = ride.id;
+      const at = ride.acceptedAt?.getTime();
+      if (id === undefined || at === undefined || at < from || at >= to) return [];
+      if (!this._read.has(id) || this._figures.get(id)?.fare !== undefined) return [];
+      if (!isCompleted({ ride })) return [];
+      return [{ id, fare: ride.lookups.fare, lookups: ride.lookups }];
+    });
   }
 
   // The store is asked once per ride; what it does not have stays for the screen to look up.

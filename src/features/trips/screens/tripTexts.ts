@@ -14,10 +14,17 @@ export const tripTexts = i18n('trips', {
   undated: 'Without a time',
   todayTotal: params<{ trips: string; fare: string }>('Today: {trips} · {fare} estimated'),
   weekTotal: params<{ trips: string; fare: string }>('This week: {trips} · {fare} estimated'),
+  // While some fares are missing the sum is only a floor, and says so.
+  todayAtLeast: params<{ trips: string; fare: string; missing: string }>(
+    'Today: {trips} · at least {fare} · {missing}',
+  ),
+  weekAtLeast: params<{ trips: string; fare: string; missing: string }>(
+    'This week: {trips} · at least {fare} · {missing}',
+  ),
   tripCount: count({ one: '{count} trip', other: '{count} trips' }),
   withoutFare: count({
-    one: '1 completed trip has no fare on this phone yet',
-    other: '{count} completed trips have no fare on this phone yet',
+    one: '{count} trip without a fare yet',
+    other: '{count} trips without a fare yet',
   }),
   chart: 'Estimated fares of the last seven days',
   noTrips: params<{ date: string }>('No trips since {date}'),
@@ -61,17 +68,23 @@ export function counted(lang: Language, text: string): string {
   return lang === 'ar' ? withDigits(text) : text;
 }
 
-/** "Today: 7 trips · 184.20 SAR estimated", or this week's. */
+/**
+ * "Today: 7 trips · 184.20 SAR estimated", or this week's; while fares are missing,
+ * "Today: 7 trips · at least 150.70 SAR · 2 trips without a fare yet".
+ */
 export function totalText(
   t: TripTexts,
   lang: Language,
-  which: 'todayTotal' | 'weekTotal',
+  which: 'today' | 'week',
   totals: Totals,
 ): string {
-  return t[which]({
-    trips: counted(lang, t.tripCount(totals.trips)),
-    fare: fareText(lang, totals.fare),
-  });
+  const trips = counted(lang, t.tripCount(totals.trips));
+  const fare = fareText(lang, totals.fare);
+  if (totals.withoutFare > 0) {
+    const missing = counted(lang, t.withoutFare(totals.withoutFare));
+    return t[which === 'today' ? 'todayAtLeast' : 'weekAtLeast']({ trips, fare, missing });
+  }
+  return t[which === 'today' ? 'todayTotal' : 'weekTotal']({ trips, fare });
 }
 
 const locales: Record<Language, string> = { en: 'en', ar: 'ar-SA' };

@@ -148,8 +148,9 @@ describe('TripsPage', () => {
     const row = within(trip('unseen')!);
     expect(row.getByRole('group', { name: 'Est. fare' })).toHaveTextContent('Unavailable');
     expect(row.getByRole('group', { name: 'Distance' })).toHaveTextContent('12.3 km');
-    expect(screen.getByText('Today: 1 trip · 0.00 SAR estimated')).toBeInTheDocument();
-    expect(screen.getByText('1 completed trip has no fare on this phone yet')).toBeInTheDocument();
+    expect(
+      screen.getByText('Today: 1 trip · at least 0.00 SAR · 1 trip without a fare yet'),
+    ).toBeInTheDocument();
     expect(hub.reporter.take()).toContain('lookup.fare');
   });
 
@@ -208,5 +209,125 @@ describe('TripsPage', () => {
     expect(headings()[0]).toBe('اليوم');
     expect(within(trip('now')!).getByText('جارية')).toBeInTheDocument();
     expect(screen.queryAllByText('مكتملة')).toHaveLength(count);
+  });
+});
+
+describe('TripsPage totals', () => {
+  // Each trip's drop point says its length; the fare service prices 5 SAR + 1.5 SAR a km.
+  const dropFor = (km: number) => ({ latitude: 24.8, longitude: 46.6 + km / 1000 });
+  const kmOf = (drop: { longitude?: number }) => Math.round(((drop.longitude ?? 0) - 46.6) * 1000);
+  const priced = (km: number) => 5 + 1.5 * km;
+
+  beforeEach(() => {
+    hub.answers.leg = (_, drop) =>
+      aLeg({ distance: { value: kmOf(drop) * 1000, text: `${kmOf(drop)} km` } });
+    hub.answers.fare = ({ distance }) => priced(distance);
+  });
+
+  /** A trip this phone never showed (driven on another phone, or before a reinstall). */
+  function anUnseenTrip(id: string, acceptedAt: number, km: number) {
+    hub.database.set(
+      `ride/${id}`,
+      rideFor('driver-1', 5, { acceptedAt, dropLocation: dropFor(km) }),
+    );
+  }
+
+  /** A working day: three trips seen on this phone, six it never saw, 4 to 9 km long. */
+  async function aWorkingDay() {
+    await aTrip('seen-1', 5, 1, seen(23.4));
+    await aTrip('seen-2', 5, 2, seen(16.1));
+    await aTrip('seen-3', 4, 3, seen(30));
+    for (let km = 4; km <= 9; km++) anUnseenTrip(`unseen-${km}`, NOW - (km * HOUR) / 2, km);
+  }
+  const seenSum = 23.4 + 16.1 + 30;
+  const unseenSum = [4, 5, 6, 7, 8, 9].reduce((sum, km) => sum + priced(km), 0);
+
+  // A phone screen: only the first two or three trips are ever rendered.
+  const openOnAPhone = async () => {
+    await settle();
+    renderPage(<TripsPage bloc={hub.bloc} />, { viewport: { height: 700, itemHeight: 300 } });
+    await settle();
+  };
+
+  it('completes the totals with the fares the phone never saw, without scrolling', async () => {
+    await aWorkingDay();
+    let releaseLast: (fare: number) => void = () => undefined;
+    hub.answers.fare = ({ distance }) =>
+      distance === 9 ? new Promise<number>((done) => (releaseLast = done)) : priced(distance);
+    await openOnAPhone();
+    expect(document.querySelectorAll('[data-ride-id]').length).toBeLessThan(9);
+
+    // One fare still on its way: the sum so far is a floor, and says so.
+    const floor = (seenSum + unseenSum - priced(9)).toFixed(2);
+    expect(
+      screen.getByText(`Today: 9 trips · at least ${floor} SAR · 1 trip without a fare yet`),
+    ).toBeInTheDocument();
+    expect(screen.queryByText(/Today: 9 trips · [\d.]+ SAR estimated/)).toBeNull();
+
+    releaseLast(priced(9));
+    await settle();
+    const total = (seenSum + unseenSum).toFixed(2);
+    expect(screen.getByText(`Today: 9 trips · ${total} SAR estimated`)).toBeInTheDocument();
+    expect(screen.getByText(`This week: 9 trips · ${total} SAR estimated`)).toBeInTheDocument();
+    // Each missing fare asked once; nothing asked for the trips the phone had.
+    expect(lookupCounts(hub.http)).toMatchObject({ directions: 6, fare: 6 });
+  });
+
+  it('says "at least" for as long as one fare cannot be had', async () => {
+    await aWorkingDay();
+    hub.answers.fare = ({ distance }) =>
+      distance === 7 ? new Error('fare service down') : priced(distance);
+    await openOnAPhone();
+    const floor = (seenSum + unseenSum - priced(7)).toFixed(2);
+    expect(
+      screen.getByText(`Today: 9 trips · at least ${floor} SAR · 1 trip without a fare yet`),
+    ).toBeInTheDocument();
+    expect(
+      screen.getByText(`This week: 9 trips · at least ${floor} SAR · 1 trip without a fare yet`),
+    ).toBeInTheDocument();
+    expect(hub.reporter.take()).toContain('lookup.fare');
+  });
+
+  it('judges each day on its own when the clock is a minute off around midnight', async () => {
+    // The phone says Thursday 00:00:30 in Riyadh; it is a minute fast.
+    const MIDNIGHT = Date.UTC(2026, 11, 23, 21);
+    vi.setSystemTime(MIDNIGHT + 30_000);
+    hub.clock.set(MIDNIGHT + 30_000);
+    const hoursBefore = (at: number) => (NOW - at) / HOUR;
+    // Today's, accepted a few seconds ago; yesterday's evening, two seen on this phone, one not;
+    // and Monday's, whose fare cannot be had.
+    anUnseenTrip('just-after', MIDNIGHT + 10_000, 4);
+    await aTrip('kept-1', 5, hoursBefore(MIDNIGHT - 50_000), seen(20));
+    await aTrip('kept-2', 5, hoursBefore(MIDNIGHT - 90_000), seen(12));
+    anUnseenTrip('late-evening', MIDNIGHT - 2 * 60_000, 6);
+    anUnseenTrip('monday', MIDNIGHT - 2.5 * 24 * HOUR, 7);
+    hub.answers.fare = ({ distance }) =>
+      distance === 7 ? new Error('fare service down') : priced(distance);
+    await openOnAPhone();
+
+    expect(headings()[0]).toBe('Today');
+    expect(screen.getByText(`Today: 1 trip · ${priced(4).toFixed(2)} SAR estimated`)).toBeVisible();
+    const floor = (priced(4) + 20 + 12 + priced(6)).toFixed(2);
+    expect(
+      screen.getByText(`This week: 5 trips · at least ${floor} SAR · 1 trip without a fare yet`),
+    ).toBeInTheDocument();
+    expect(hub.reporter.take()).toContain('lookup.fare');
+  });
+
+  it.each([
+    [1, 'اليوم: 4 رحلات · 69.50 ر.س على الأقل · رحلة واحدة بلا أجرة بعد'],
+    [2, 'اليوم: 5 رحلات · 69.50 ر.س على الأقل · رحلتان بلا أجرة بعد'],
+    [3, 'اليوم: 6 رحلات · 69.50 ر.س على الأقل · 3 رحلات بلا أجرة بعد'],
+    [11, 'اليوم: 14 رحلة · 69.50 ر.س على الأقل · 11 رحلة بلا أجرة بعد'],
+  ])('says in Arabic that %i trips have no fare yet', async (missing, text) => {
+    await aTrip('seen-1', 5, 1, seen(23.4));
+    await aTrip('seen-2', 5, 2, seen(16.1));
+    await aTrip('seen-3', 4, 3, seen(30));
+    for (let i = 0; i < missing; i++) anUnseenTrip(`unseen-${i}`, NOW - 4 * HOUR - i * 60_000, 5);
+    hub.answers.fare = () => new Error('fare service down');
+    await inArabic();
+    await openOnAPhone();
+    expect(screen.getByText(text)).toBeInTheDocument();
+    hub.reporter.take();
   });
 });

@@ -18,7 +18,7 @@ import type { Language } from '../../../ui/i18n/language';
 import { dateText } from '../../../ui/i18n/numbers';
 import { useLanguage } from '../../../ui/i18n/useLanguage';
 import { TripRow } from './tripRow';
-import { counted, totalText, tripTexts, type TripTexts } from './tripTexts';
+import { totalText, tripTexts, type TripTexts } from './tripTexts';
 import { WeekChart } from './weekChart';
 import { BackButton } from '../../../ui/backButton';
 
@@ -57,7 +57,6 @@ export function TripsPage({ bloc }: { bloc: TovanaBloc }): ReactNode {
   } else {
     const totals = todayAndThisWeek(state.trips, now);
     const since = dateText(lang, new Date(state.since));
-    const withoutFare = totals.week.withoutFare;
     const summary = (
       <Box sx={{ px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {state.fromCache || connected === false ? (
@@ -67,16 +66,11 @@ export function TripsPage({ bloc }: { bloc: TovanaBloc }): ReactNode {
         ) : null}
         <Paper variant="outlined" sx={{ p: 2 }}>
           <Typography component="p" sx={{ fontSize: 18, fontWeight: 500 }}>
-            {totalText(t, lang, 'todayTotal', totals.today)}
+            {totalText(t, lang, 'today', totals.today)}
           </Typography>
           <Typography component="p" sx={{ fontSize: 16, mt: 0.5 }}>
-            {totalText(t, lang, 'weekTotal', totals.week)}
+            {totalText(t, lang, 'week', totals.week)}
           </Typography>
-          {withoutFare > 0 ? (
-            <Typography component="p" color="text.secondary" sx={{ fontSize: 14, mt: 0.5 }}>
-              {counted(lang, t.withoutFare(withoutFare))}
-            </Typography>
-          ) : null}
         </Paper>
         <Paper variant="outlined" sx={{ p: 2 }}>
           <WeekChart days={lastSevenDays(state.trips, now)} lang={lang} title={t.chart} />
