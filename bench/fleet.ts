@@ -5,6 +5,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Worker } from 'node:worker_threads';
 import { localMapsKey, startMapsStandIn } from '../local-cloud/maps/mapsServer.ts';
+import { startNominatimStandIn } from '../local-cloud/maps/nominatimServer.ts';
 import { startOsrmStandIn } from '../local-cloud/maps/osrmServer.ts';
 import { readProxyConfig } from '../proxy/config.ts';
 import { bearerToken } from '../proxy/driverCheck.ts';
@@ -38,7 +39,7 @@ export interface FleetRun {
 }
 
 export interface FleetResult {
-  setup: Record<keyof typeof fleetSetup | 'arrivals' | 'latency', number | string>;
+  setup: Record<keyof typeof fleetSetup | 'busyDrivers' | 'arrivals' | 'latency', number | string>;
   runs: FleetRun[];
 }
 
@@ -60,7 +61,7 @@ const fleetDrivers: DriverCheck = {
 
 const portOf = (server: Server) => (server.address() as AddressInfo).port;
 
-function settingsFor(scenario: FleetScenario, maps: string, engine: string) {
+function settingsFor(scenario: FleetScenario, maps: string, engine: string, geocoder: string) {
   return readProxyConfig({
     MAPS_API_KEY: localMapsKey,
     ALLOWED_ORIGIN: 'http://127.0.0.1:4173',
@@ -68,6 +69,7 @@ function settingsFor(scenario: FleetScenario, maps: string, engine: string) {
     MAPS_PROXY_MODE: scenario.mode === 'google' ? 'legacy' : 'engine',
     MAPS_LEGACY_BASE_URL: maps,
     ENGINE_BASE_URL: engine,
+    ...(scenario.mode === 'operator' ? { GEOCODER: 'nominatim', GEOCODER_BASE_URL: geocoder } : {}),
   });
 }
 
@@ -81,12 +83,13 @@ export async function runFleetScenario(
   const startMs = Date.UTC(2024, 4, 1, 8, 0, 0);
   const maps = await startMapsStandIn({ port: 0, appOrigins: [], roads: scenario.roads });
   const engine = await startOsrmStandIn({ port: 0, roads: scenario.roads });
+  const geocoder = await startNominatimStandIn({ port: 0 });
   const stats = createProxyStats();
   const own: number[] = [];
   let now = startMs;
   const proxy = await startMapsProxy(
     {
-      ...settingsFor(scenario, maps.url, engine.url),
+      ...settingsFor(scenario, maps.url, engine.url, geocoder.url),
       callers: fleetDrivers,
       stats,
       // The per-driver bound is lifted; a 429 would still be counted.
@@ -161,7 +164,7 @@ export async function runFleetScenario(
   } finally {
     await Promise.all(workers.map((w) => w.terminate()));
     await new Promise((resolve) => proxy.close(resolve));
-    await Promise.all([maps.close(), engine.close()]);
+    await Promise.all([maps.close(), engine.close(), geocoder.close()]);
   }
 }
 
@@ -174,13 +177,16 @@ export async function runFleet(
   log: (line: string) => void = () => undefined,
 ): Promise<FleetResult> {
   const drivers = positiveSetting('BENCH_FLEET_DRIVERS', fleetSetup.drivers);
+  // 300 open requests cost each driver ten times the work: fewer of them fit a short run.
+  const busyDrivers = positiveSetting('BENCH_FLEET_BUSY_DRIVERS', drivers);
   const minutes = positiveSetting('BENCH_FLEET_MINUTES', fleetSetup.minutes);
   const runs: FleetRun[] = [];
   for (const scenario of fleetScenarios) {
+    const n = scenario.requests > 30 ? busyDrivers : drivers;
     log(
-      `  fleet: ${drivers} drivers, ${scenario.requests} requests, ${scenario.roads} roads, ${scenario.mode}`,
+      `  fleet: ${n} drivers, ${minutes} min, ${scenario.requests} requests, ${scenario.roads} roads, ${scenario.mode}`,
     );
-    const run = await runFleetScenario(scenario, drivers, minutes);
+    const run = await runFleetScenario(scenario, n, minutes);
     log(`    done in ${Math.round(run.wallMs / 1000)} s`);
     runs.push(run);
   }
@@ -188,6 +194,7 @@ export async function runFleet(
     setup: {
       ...fleetSetup,
       drivers,
+      busyDrivers,
       minutes,
       arrivals: `one new request every ${fleetSetup.openMinutes * 60} / N s (N open requests), the oldest going as it comes`,
       latency:

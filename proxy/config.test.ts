@@ -26,6 +26,10 @@ describe('readProxyConfig', () => {
       engineTimeoutMs: 3000,
       engineFallback: 'none',
       engineCacheSeconds: 900,
+      geocoder: 'google',
+      geocoderBaseUrl: '',
+      geocoderTimeoutMs: 3000,
+      geocoderCacheSeconds: 86_400,
       // Google's answers are shared with nobody unless the operator says so.
       googleCacheSeconds: 0,
       cacheMaxBytes: 64 * 1024 * 1024,
@@ -91,8 +95,34 @@ describe('readProxyConfig', () => {
     });
   });
 
+  it('reads the operator geocoder and its settings', () => {
+    const config = readProxyConfig(
+      env({
+        GEOCODER: 'nominatim',
+        GEOCODER_BASE_URL: 'http://10.0.0.8:8080/',
+        GEOCODER_TIMEOUT_MS: '800',
+        GEOCODER_CACHE_SECONDS: '3600',
+      }),
+    );
+
+    expect(config).toMatchObject({
+      mode: 'legacy',
+      geocoder: 'nominatim',
+      geocoderBaseUrl: 'http://10.0.0.8:8080',
+      geocoderTimeoutMs: 800,
+      geocoderCacheSeconds: 3600,
+    });
+  });
+
   it.each([
     ['no key', { MAPS_API_KEY: undefined }, 'MAPS_API_KEY'],
+    ['an unknown geocoder', { GEOCODER: 'photon' }, 'GEOCODER'],
+    ['the operator geocoder without its address', { GEOCODER: 'nominatim' }, 'GEOCODER_BASE_URL'],
+    [
+      'a geocoder address with a query',
+      { GEOCODER: 'nominatim', GEOCODER_BASE_URL: 'http://10.0.0.8/?email=x' },
+      'GEOCODER_BASE_URL',
+    ],
     ['a blank key', { MAPS_API_KEY: '  ' }, 'MAPS_API_KEY'],
     ['no origin', { ALLOWED_ORIGIN: undefined }, 'ALLOWED_ORIGIN'],
     ['a wildcard origin', { ALLOWED_ORIGIN: '*' }, 'ALLOWED_ORIGIN'],

@@ -6,6 +6,9 @@ export type ProxyMode = 'legacy' | 'routes' | 'engine';
 /** Where engine mode asks for Directions when the engine does not answer: nowhere, or Google. */
 export type EngineFallback = 'none' | 'legacy' | 'routes';
 
+/** Who answers Geocoding: Google (the default), or the operator's own Nominatim server. */
+export type Geocoder = 'google' | 'nominatim';
+
 export interface ProxyConfig {
   /** The server's maps key; the only key that ever reaches Google. */
   apiKey: string;
@@ -22,6 +25,12 @@ export interface ProxyConfig {
   engineFallback: EngineFallback;
   /** How long the engine's answers are shared between drivers; 0 shares none. */
   engineCacheSeconds: number;
+  geocoder: Geocoder;
+  /** With the operator's geocoder: base of its Nominatim server; "/reverse?..." follows it. */
+  geocoderBaseUrl: string;
+  geocoderTimeoutMs: number;
+  /** How long the operator's geocoder's answers are shared between drivers; 0 shares none. */
+  geocoderCacheSeconds: number;
   /** How long Google's answers are shared between drivers; 0 (the default) shares none. */
   googleCacheSeconds: number;
   /** Bound of the shared answers kept in memory, in bytes of reply text. */
@@ -151,6 +160,10 @@ export function readProxyConfig(env: Env): ProxyConfig {
   if (mode === 'engine' && text(env, 'ENGINE_BASE_URL') === undefined) {
     throw new ProxyConfigError('ENGINE_BASE_URL is required in engine mode (the OSRM server).');
   }
+  const geocoder = oneOf(env, 'GEOCODER', ['google', 'nominatim'] as const, 'google');
+  if (geocoder === 'nominatim' && text(env, 'GEOCODER_BASE_URL') === undefined) {
+    throw new ProxyConfigError('GEOCODER_BASE_URL is required with GEOCODER=nominatim.');
+  }
   return {
     apiKey,
     allowedOrigins: origins(env),
@@ -161,6 +174,10 @@ export function readProxyConfig(env: Env): ProxyConfig {
     engineTimeoutMs: wholeNumber(env, 'ENGINE_TIMEOUT_MS', 3000, 1),
     engineFallback: oneOf(env, 'ENGINE_FALLBACK', ['none', 'legacy', 'routes'] as const, 'none'),
     engineCacheSeconds: wholeNumber(env, 'ENGINE_CACHE_SECONDS', 900, 0),
+    geocoder,
+    geocoderBaseUrl: geocoder === 'nominatim' ? baseUrl(env, 'GEOCODER_BASE_URL', '') : '',
+    geocoderTimeoutMs: wholeNumber(env, 'GEOCODER_TIMEOUT_MS', 3000, 1),
+    geocoderCacheSeconds: wholeNumber(env, 'GEOCODER_CACHE_SECONDS', 86_400, 0),
     googleCacheSeconds: wholeNumber(env, 'GOOGLE_CACHE_SECONDS', 0, 0, GOOGLE_CACHE_MAX_SECONDS),
     cacheMaxBytes: wholeNumber(env, 'CACHE_MAX_MB', 64, 0, 4096) * 1024 * 1024,
     basePath: basePath(env),

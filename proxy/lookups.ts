@@ -5,6 +5,7 @@ import type { ProxyConfig } from './config.ts';
 import type { LatLng } from './coordinates.ts';
 import { withoutGoogleLines } from './googleLines.ts';
 import { failureReply, type Endpoint, type LegacyReply } from './legacyReply.ts';
+import { legacyGeocodeFromNominatim, nominatimReverseQuery } from './nominatimToLegacy.ts';
 import { legacyDirectionsFromOsrm, osrmRouteQuery } from './osrmToLegacy.ts';
 import type { ProxyStats, UpstreamService } from './proxyStats.ts';
 import {
@@ -44,7 +45,7 @@ const ANSWER_STATUSES = new Set(['OK', 'ZERO_RESULTS', 'NOT_FOUND']);
 interface Asked {
   reply: LegacyReply | { httpStatus: number; raw: string };
   /** Where the answer comes from, which decides how long it may be kept. */
-  source: 'google' | 'engine';
+  source: 'google' | 'engine' | 'geocoder';
   upstream: string;
 }
 
@@ -68,7 +69,12 @@ export function createLookups(config: ProxyConfig, stats: ProxyStats, now?: () =
 
   function keepMs(asked: Asked): number {
     const { reply, source } = asked;
-    const seconds = source === 'engine' ? config.engineCacheSeconds : config.googleCacheSeconds;
+    const seconds =
+      source === 'engine'
+        ? config.engineCacheSeconds
+        : source === 'geocoder'
+          ? config.geocoderCacheSeconds
+          : config.googleCacheSeconds;
     if (seconds === 0 || reply.httpStatus !== 200) return 0;
     let body: unknown;
     try {
@@ -170,8 +176,26 @@ export function createLookups(config: ProxyConfig, stats: ProxyStats, now?: () =
         return { ...google, upstream: `${upstream}; fallback ${google.upstream}` };
       }
 
+      // The operator's geocoder has no fallback: Google's addresses could not be shared, and
+      // a pause as for any outage costs nothing.
+      async function geocoder(point: LatLng): Promise<Asked> {
+        const result = await call(
+          'geocoder',
+          `${config.geocoderBaseUrl}${nominatimReverseQuery(point, request.language)}`,
+          { method: 'GET' },
+          config.geocoderTimeoutMs,
+        );
+        return {
+          reply: legacyGeocodeFromNominatim(result, point),
+          source: 'geocoder',
+          upstream: `geocoder ${note(result)}`,
+        };
+      }
+
       function ask(): Promise<Asked> {
         const [origin, destination] = request.points;
+        if (request.endpoint === 'geocode' && origin && config.geocoder === 'nominatim')
+          return geocoder(origin);
         if (request.endpoint === 'geocode' || !origin || !destination) return googleLegacy();
         if (config.mode === 'engine') return engine(origin, destination);
         if (config.mode === 'routes') return googleRoutes(origin, destination);

@@ -1,7 +1,8 @@
 // Counts a benchmark (or an operator's own probe) reads off a running proxy: what was asked of
 // each upstream service, and what the shared answers saved.
 
-export type UpstreamService = 'googleDirections' | 'googleRoutes' | 'googleGeocoding' | 'engine';
+export type UpstreamService =
+  'googleDirections' | 'googleRoutes' | 'googleGeocoding' | 'engine' | 'geocoder';
 
 export interface ProxyStats {
   /** Calls made to each service. */
@@ -16,7 +17,7 @@ export interface ProxyStats {
 
 export function createProxyStats(): ProxyStats {
   return {
-    upstream: { googleDirections: 0, googleRoutes: 0, googleGeocoding: 0, engine: 0 },
+    upstream: { googleDirections: 0, googleRoutes: 0, googleGeocoding: 0, engine: 0, geocoder: 0 },
     sharing: { kept: 0, joined: 0, asked: 0 },
     fallbacks: 0,
     tooMany: 0,

@@ -167,6 +167,7 @@ describe('answers shared between drivers', () => {
 
     expect(stats.upstream).toEqual({
       engine: 1,
+      geocoder: 0,
       googleDirections: 0,
       googleRoutes: 0,
       googleGeocoding: 1,

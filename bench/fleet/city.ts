@@ -6,7 +6,9 @@ import type { Point } from '../sim/drive.ts';
 import { seededRandom } from '../sim/random.ts';
 
 /** Google only; engine for Directions with Google's addresses. */
-export const fleetModes = ['google', 'engine'] as const;
+// Google for everything; the engine for Directions and Google's addresses; the engine and the
+// operator's own geocoder.
+export const fleetModes = ['google', 'engine', 'operator'] as const;
 export type FleetMode = (typeof fleetModes)[number];
 
 export interface FleetScenario {

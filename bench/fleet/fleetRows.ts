@@ -8,6 +8,7 @@ export const usdPerGoogleRequest = 5 / 1000;
 const modeNames = {
   google: 'Google only (legacy mode)',
   engine: "engine for Directions, Google's addresses per driver",
+  operator: "engine for Directions, the operator's geocoder's addresses shared",
 };
 
 /** The goal of Google's cost per driver-hour in engine mode, by open requests. */
@@ -18,7 +19,7 @@ export function fleetRows(r: FleetResult): Row[] {
   const rows: Row[] = [];
   for (const run of r.runs) {
     const { scenario: s, stats } = run;
-    const name = `${run.drivers} drivers, ${s.requests} requests, ${s.roads} roads, ${modeNames[s.mode]}`;
+    const name = `${run.drivers} drivers × ${num(run.seconds / 60)} simulated min, ${s.requests} requests, ${s.roads} roads, ${modeNames[s.mode]}`;
     const hours = (run.drivers * run.seconds) / 3600;
     const u = stats.upstream;
     const google = u.googleDirections + u.googleRoutes + u.googleGeocoding;
@@ -30,9 +31,9 @@ export function fleetRows(r: FleetResult): Row[] {
         benchmark: b,
         measure: `${name}: Google requests and USD per driver-hour, and per request created`,
         value: `${num(perHour)}/h, $${num(usd, 3)} (${num(u.googleDirections + u.googleRoutes)} Directions + ${num(u.googleGeocoding)} Geocoding in ${num(hours, 2)} driver-hours); per request created (${num(run.requestsCreated)}): ${num(google / run.requestsCreated, 1)}, $${num((google / run.requestsCreated) * usdPerGoogleRequest, 3)}`,
-        ...(s.mode === 'engine'
+        ...(s.mode !== 'google'
           ? {
-              goal: `≤ $${goal} per driver-hour${usd > goal ? " (Google's addresses are asked per driver, which its terms do not let the proxy share: an operator's own geocoder is the way to meet it)" : ''}`,
+              goal: `≤ $${goal} per driver-hour${usd > goal && s.mode === 'engine' ? " (Google's addresses are asked per driver, which its terms do not let the proxy share: the operator's geocoder's rows show the way that meets it)" : ''}`,
               verdict: verdict(usd <= goal),
             }
           : { verdict: 'info' as const }),
@@ -40,7 +41,7 @@ export function fleetRows(r: FleetResult): Row[] {
       {
         benchmark: b,
         measure: `${name}: engine requests per second; lookups the phones sent; shared answers; 429 answers (bound lifted)`,
-        value: `${num(u.engine / run.seconds, 2)}/s engine; phones ${num(run.sent.directions)} Directions, ${num(run.sent.geocoding)} Geocoding, ${num(run.sent.fare)} fares (not through the proxy); kept ${num(stats.sharing.kept)}, joined ${num(stats.sharing.joined)}, asked ${num(stats.sharing.asked)}; ${num(stats.tooMany + run.sent.refused)} answered 429; ${num(stats.fallbacks)} fallbacks`,
+        value: `${num(u.engine / run.seconds, 2)}/s engine, ${num(u.geocoder / run.seconds, 2)}/s operator's geocoder; phones ${num(run.sent.directions)} Directions, ${num(run.sent.geocoding)} Geocoding, ${num(run.sent.fare)} fares (not through the proxy); kept ${num(stats.sharing.kept)}, joined ${num(stats.sharing.joined)}, asked ${num(stats.sharing.asked)}; ${num(stats.tooMany + run.sent.refused)} answered 429; ${num(stats.fallbacks)} fallbacks`,
         verdict: 'info',
       },
       {
@@ -65,13 +66,5 @@ export function fleetRows(r: FleetResult): Row[] {
       },
     );
   }
-  rows.push({
-    benchmark: b,
-    measure:
-      'The third way, Directions from the engine and addresses from an operator-run geocoder',
-    value:
-      'not built yet: the proxy has no geocoder of its own, so no run shows Google at zero requests per driver-hour',
-    verdict: 'skipped',
-  });
   return rows;
 }

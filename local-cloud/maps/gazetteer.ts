@@ -136,6 +136,8 @@ export const serviceRadiusMetres = 60_000;
 export interface Address {
   formatted: string;
   district: string;
+  /** The district's name in Arabic. */
+  districtAr: string;
   street: string;
   number: string;
   postcode: string;
@@ -160,6 +162,7 @@ export function addressOf(point: LatLng): Address | undefined {
   return {
     formatted: `${number} ${street}, ${nearest.name}, Riyadh Saudi Arabia`,
     district: nearest.name,
+    districtAr: nearest.nameAr,
     street,
     number,
     postcode: nearest.postcode,

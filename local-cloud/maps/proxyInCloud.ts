@@ -17,6 +17,8 @@ export interface ProxyInCloudOptions {
   key: string;
   mapsUrl: string;
   engineUrl: string;
+  /** The geocoder stand-in, when addresses come from the operator's own geocoder. */
+  geocoderUrl?: string;
 }
 
 // In local mode the app sends no ID token (it does only for the firebase backend), and every
@@ -33,6 +35,7 @@ export function startProxyInCloud(o: ProxyInCloudOptions): Promise<RunningServer
     MAPS_PROXY_MODE: 'engine',
     ENGINE_BASE_URL: o.engineUrl,
     MAPS_LEGACY_BASE_URL: o.mapsUrl,
+    ...(o.geocoderUrl ? { GEOCODER: 'nominatim', GEOCODER_BASE_URL: o.geocoderUrl } : {}),
     // One local driver stands for every page and test of the app: no bound to trip over.
     RATE_LIMIT_PER_MINUTE: '1000000',
     ADDRESS_RATE_LIMIT_PER_MINUTE: '1000000',
