@@ -33,6 +33,8 @@ export interface PickupNearness {
   readonly checkedAt?: number;
   /** The straight line from the position to the pick-up, in metres. */
   readonly straightMetres?: number;
+  /** The route that lookup found, as the Directions reply encoded it, for the map. */
+  readonly polyline?: string;
 }
 
 /** Since when the driver has been waiting at the pick-up of the current ride. */
