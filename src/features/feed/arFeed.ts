@@ -2,6 +2,11 @@
 // English ones are in the components). Part of the Arabic catalog, a chunk of its own fetched only
 // when Arabic is shown.
 export const arFeed = {
+  requestsView: {
+    view: 'عرض الطلبات',
+    list: 'قائمة',
+    map: 'خريطة',
+  },
   rideRequestCard: {
     dropLocation: 'الوجهة:',
     accept: 'قبول',

@@ -33,6 +33,7 @@ import { OnlineBar } from './onlineBar';
 import { Screen } from '../../../ui/screen';
 import { ProgressDialog } from '../../../ui/progressDialog';
 import { RideRequestCard } from './rideRequestCard';
+import { RequestsOnMap, RequestsViewSwitch, useRequestsView } from './requestsView';
 import { useNewRequests } from './useNewRequests';
 import { i18n } from '../../../ui/i18n/language';
 import { TripsButton } from './tripsButton';
@@ -195,6 +196,7 @@ function HomeBody({
   const list = useStream(bloc.rideRequestList).value;
   const legs = useStream(feed.pickupLegs).value;
   const marked = useNewRequests(feed.newRequests);
+  const view = useRequestsView();
 
   if (completion) {
     return <CompletionSummary completion={completion} onDone={() => rides.dismissCompletion()} />;
@@ -217,7 +219,29 @@ function HomeBody({
       </Centred>
     );
   }
-  return <RequestList list={list} legs={legs} marked={marked} onAccept={onAccept} />;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <RequestsViewSwitch />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        {view === 'map' ? (
+          <RequestsOnMap
+            list={list}
+            shift={shift}
+            card={(request) => (
+              <RideRequestCard
+                request={request}
+                onAccept={onAccept}
+                pickupLeg={legs?.get(request.id)}
+                isNew={marked.has(request.id)}
+              />
+            )}
+          />
+        ) : (
+          <RequestList list={list} legs={legs} marked={marked} onAccept={onAccept} />
+        )}
+      </Box>
+    </Box>
+  );
 }
 
 function RequestList({

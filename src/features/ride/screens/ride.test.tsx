@@ -386,7 +386,8 @@ describe('RidePage before the server has confirmed the acceptance', () => {
     hub.database.setUnconfirmed('ride/ride-1', aRideDoc({ status: RideStatus.Accepted }));
     await drivingSecondsAway(hub, 30);
     const user = await openRide();
-    expect(screen.getByRole('status')).toHaveTextContent(
+    // The map's own note (no tiles in tests) is a status too.
+    expect(screen.getAllByRole('status').map((s) => s.textContent)).toContain(
       'Waiting for the network — not confirmed yet',
     );
     expect(screen.getByRole('button', { name: 'Mark Arrived' })).toBeDisabled();

@@ -21,6 +21,7 @@ import { Screen } from '../../../ui/screen';
 import { LabelledValue } from '../../../ui/labelledValue';
 import { offScreen } from '../../../ui/offScreen';
 import { RideActions, awaitingAcceptance } from './rideActions';
+import { RideMapBox } from './rideMapBox';
 import { TripFigures } from '../../../ui/tripFigures';
 import { FareCell } from '../../../ui/fareCell';
 import { Unavailable } from '../../../ui/unavailable';
@@ -74,7 +75,7 @@ export function RidePage({ bloc }: { bloc: TovanaBloc }): ReactNode {
       <Box aria-live="polite" aria-atomic="true" sx={offScreen}>
         {said ? t[said] : ''}
       </Box>
-      {ride ? <RideBody ride={ride} t={t} /> : <Loading />}
+      {ride ? <RideBody ride={ride} bloc={bloc} t={t} /> : <Loading />}
     </Screen>
   );
 }
@@ -86,13 +87,23 @@ function RideBar({ ride, rides }: { ride: Ride; rides: RideModel }): ReactNode {
   return <RideActions ride={ride} rides={rides} />;
 }
 
-function RideBody({ ride, t }: { ride: Ride; t: Texts }): ReactNode {
+function RideBody({ ride, bloc, t }: { ride: Ride; bloc: TovanaBloc; t: Texts }): ReactNode {
   // A newer ride value supersedes every lookup of the older one.
   const leg = useLookup(ride.lookups.leg);
   if (leg.status === 'pending') return <LinearProgress aria-label={t.route} />;
   // Without a leg (failed or no route) the details still show, the figures not available or
   // empty, so the driver can go on calling the customer and changing the status.
-  return <RideDetails ride={ride} leg={valueOf(leg)} legFailed={leg.status === 'failed'} t={t} />;
+  return (
+    <>
+      <RideMapBox
+        ride={ride}
+        leg={valueOf(leg)}
+        rides={bloc.models.ride}
+        shift={bloc.models.shift}
+      />
+      <RideDetails ride={ride} leg={valueOf(leg)} legFailed={leg.status === 'failed'} t={t} />
+    </>
+  );
 }
 
 /** An address as the maps service wrote it, in its own direction; "not available" on failure. */
