@@ -9,6 +9,7 @@ import { type HubFixture, startHub } from '../../../testing/hubFixture';
 import { applyTestSettings } from '../../../testing/platform';
 import { deferred, inArabic, renderPage, settle } from '../../../testing/renderApp';
 import { aSignedInDriver, DRIVER_UID } from '../../../testing/scenarios';
+import { loadScreenCode, SCREEN_CODE_TIMEOUT_MS } from '../../../testing/screenCode';
 import type { MapCanvasProps } from '../../../ui/map/mapCanvas';
 import { HomePage } from './home';
 
@@ -31,6 +32,11 @@ const pins = () =>
 const HERE = { latitude: 24.7, longitude: 46.6 };
 
 let hub: HubFixture;
+
+beforeAll(async () => {
+  await loadScreenCode();
+  await import('../../../ui/map/mapCanvas');
+}, SCREEN_CODE_TIMEOUT_MS);
 
 beforeEach(async () => {
   drawn.length = 0;

@@ -21,7 +21,7 @@ import { Screen } from '../../../ui/screen';
 import { LabelledValue } from '../../../ui/labelledValue';
 import { offScreen } from '../../../ui/offScreen';
 import { RideActions, awaitingAcceptance } from './rideActions';
-import { RideMapBox } from './rideMapBox';
+import { RideMapSlot } from './rideMapSlot';
 import { TripFigures } from '../../../ui/tripFigures';
 import { FareCell } from '../../../ui/fareCell';
 import { Unavailable } from '../../../ui/unavailable';
@@ -95,7 +95,7 @@ function RideBody({ ride, bloc, t }: { ride: Ride; bloc: TovanaBloc; t: Texts })
   // empty, so the driver can go on calling the customer and changing the status.
   return (
     <>
-      <RideMapBox
+      <RideMapSlot
         ride={ride}
         leg={valueOf(leg)}
         rides={bloc.models.ride}

@@ -38,7 +38,10 @@ const toDropPath: LngLat[] = [
 
 let hub: HubFixture;
 
-beforeAll(loadScreenCode, SCREEN_CODE_TIMEOUT_MS);
+beforeAll(async () => {
+  await loadScreenCode();
+  await import('../../../ui/map/mapCanvas');
+}, SCREEN_CODE_TIMEOUT_MS);
 
 beforeEach(async () => {
   drawn.length = 0;
