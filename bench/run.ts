@@ -19,6 +19,7 @@ import { runTripLookups } from './tripLookups.ts';
 import { runColdStart } from './coldStart.ts';
 import { runDataPerHour } from './dataPerHour.ts';
 import { runSoak } from './soak.ts';
+import { runMapOnScreen } from './mapOnScreen.ts';
 import { chunkMakeup } from './report/bundleMakeup.ts';
 import {
   cloudRows,
@@ -29,6 +30,7 @@ import {
   feedRows,
   claimRows,
   lighthouseRows,
+  mapRows,
   outageRows,
   screenRows,
   shiftRows,
@@ -62,6 +64,7 @@ const steps = [
   'outage',
   'claims',
   'trips',
+  'map',
 ] as const;
 type Step = (typeof steps)[number];
 
@@ -78,6 +81,7 @@ const titles: Record<Step, string> = {
   outage: '7. Maps outage',
   claims: '8. Claim to removal',
   trips: '9. Trips lookups',
+  map: '10. The map',
 };
 
 function chosenSteps(): Set<Step> {
@@ -185,7 +189,17 @@ async function main(): Promise<void> {
   });
 
   const browserSteps = (
-    ['lighthouse', 'screen', 'coldstart', 'soak', 'data', 'outage', 'claims', 'trips'] as const
+    [
+      'lighthouse',
+      'screen',
+      'coldstart',
+      'soak',
+      'data',
+      'outage',
+      'claims',
+      'trips',
+      'map',
+    ] as const
   ).filter((st) => chosen.has(st));
   if (chosen.has('size') || browserSteps.length > 0) {
     const work = await workFolder();
@@ -232,6 +246,7 @@ async function main(): Promise<void> {
         await attempt('soak', async () => {
           const result = await runSoak(app.cloud, app.url, {
             minutes: minutesSetting('BENCH_SOAK_MINUTES', 30),
+            withMap: process.env.BENCH_SOAK_MAP === '1',
           });
           raw.soak = result;
           return soakRows(result);
@@ -252,6 +267,13 @@ async function main(): Promise<void> {
           const result = await runClaimToRemoval(app.cloud, app.url);
           raw.claims = result;
           return claimRows(result);
+        });
+        await attempt('map', async () => {
+          const result = await runMapOnScreen(app.cloud, app.url, {
+            minutes: minutesSetting('BENCH_MAP_MINUTES', 5),
+          });
+          raw.map = result;
+          return mapRows(result);
         });
         await attempt('trips', async () => {
           const result = await runTripLookups(app.cloud, app.url);
