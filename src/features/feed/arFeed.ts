@@ -3,9 +3,8 @@
 // when Arabic is shown.
 export const arFeed = {
   requestsView: {
-    view: 'عرض الطلبات',
-    list: 'قائمة',
-    map: 'خريطة',
+    showMap: 'عرض على الخريطة',
+    showList: 'عرض كقائمة',
   },
   rideRequestCard: {
     dropLocation: 'الوجهة:',

@@ -33,7 +33,7 @@ import { OnlineBar } from './onlineBar';
 import { Screen } from '../../../ui/screen';
 import { ProgressDialog } from '../../../ui/progressDialog';
 import { RideRequestCard } from './rideRequestCard';
-import { RequestsOnMap, RequestsViewSwitch, useRequestsView } from './requestsView';
+import { RequestsOnMap, RequestsViewButton, useRequestsView } from './requestsView';
 import { useNewRequests } from './useNewRequests';
 import { i18n } from '../../../ui/i18n/language';
 import { TripsButton } from './tripsButton';
@@ -105,6 +105,7 @@ export function HomePage({ bloc }: { bloc: TovanaBloc }): ReactNode {
       fixedHeight
       action={
         <>
+          {online === true && feedLive && registered && <RequestsViewButton />}
           <TripsButton />
           <IconButton
             color="inherit"
@@ -219,28 +220,21 @@ function HomeBody({
       </Centred>
     );
   }
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <RequestsViewSwitch />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        {view === 'map' ? (
-          <RequestsOnMap
-            list={list}
-            shift={shift}
-            card={(request) => (
-              <RideRequestCard
-                request={request}
-                onAccept={onAccept}
-                pickupLeg={legs?.get(request.id)}
-                isNew={marked.has(request.id)}
-              />
-            )}
-          />
-        ) : (
-          <RequestList list={list} legs={legs} marked={marked} onAccept={onAccept} />
-        )}
-      </Box>
-    </Box>
+  return view === 'map' ? (
+    <RequestsOnMap
+      list={list}
+      shift={shift}
+      card={(request) => (
+        <RideRequestCard
+          request={request}
+          onAccept={onAccept}
+          pickupLeg={legs?.get(request.id)}
+          isNew={marked.has(request.id)}
+        />
+      )}
+    />
+  ) : (
+    <RequestList list={list} legs={legs} marked={marked} onAccept={onAccept} />
   );
 }
 

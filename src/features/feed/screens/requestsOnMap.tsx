@@ -15,6 +15,9 @@ export interface RequestsOnMapProps {
   card: (request: RideRequest) => ReactNode;
 }
 
+/** A phone on its side: the card beside the map, not under it. */
+const sideways = '@media (orientation: landscape) and (max-height: 560px)';
+
 /** The map of the listed requests; `card` draws the card of the one whose pin was tapped. */
 export function RequestsOnMap({ list, shift, card }: RequestsOnMapProps): ReactNode {
   const language = useLanguage();
@@ -25,7 +28,14 @@ export function RequestsOnMap({ list, shift, card }: RequestsOnMapProps): ReactN
   // A request that left the list takes its card with it.
   const selected = list.find((r) => r.id === selectedId);
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        [sideways]: { flexDirection: 'row' },
+      }}
+    >
       <Box sx={{ flex: 1, minHeight: 160 }}>
         <RequestsMap
           language={language}
@@ -37,8 +47,21 @@ export function RequestsOnMap({ list, shift, card }: RequestsOnMapProps): ReactN
         />
       </Box>
       {selected && (
-        <Box sx={{ px: 2, py: 1, maxHeight: '60%', overflowY: 'auto', flexShrink: 0 }}>
-          {card(selected)}
+        <Box
+          sx={{
+            px: 2,
+            py: 1,
+            maxHeight: '60%',
+            overflowY: 'auto',
+            flexShrink: 0,
+            // Scrolled from its end: where the card does not fit, ACCEPT is what shows.
+            display: 'flex',
+            flexDirection: 'column-reverse',
+            [sideways]: { maxHeight: 'none', height: '100%', width: 'min(420px, 48%)' },
+          }}
+        >
+          {/* Its own height, not squeezed to the box's: the box scrolls instead. */}
+          <Box sx={{ flexShrink: 0 }}>{card(selected)}</Box>
         </Box>
       )}
     </Box>

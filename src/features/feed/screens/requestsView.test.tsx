@@ -66,13 +66,13 @@ async function openHome() {
 const cards = () => screen.queryAllByRole('button', { name: 'ACCEPT' });
 
 describe('the home screen as a list or a map', () => {
-  it('starts as the list, and shows the listed requests as pins once Map is chosen', async () => {
+  it('starts as the list, and shows the listed requests as pins once the map is chosen', async () => {
     const user = await openHome();
-    expect(screen.getByRole('button', { name: 'List' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.queryByRole('button', { name: 'Show as a list' })).toBeNull();
     expect(cards()).toHaveLength(2);
     expect(drawn).toEqual([]);
 
-    await user.click(screen.getByRole('button', { name: 'Map' }));
+    await user.click(screen.getByRole('button', { name: 'Show on the map' }));
     await settle();
 
     expect(pins()).toEqual([
@@ -88,10 +88,10 @@ describe('the home screen as a list or a map', () => {
   it('opens on the map when the driver chose it last time, and back to the list forgets it', async () => {
     keptChoices.homeView.set('map');
     const user = await openHome();
-    expect(screen.getByRole('button', { name: 'Map' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.queryByRole('button', { name: 'Show on the map' })).toBeNull();
     expect(pins()).toHaveLength(2);
 
-    await user.click(screen.getByRole('button', { name: 'List' }));
+    await user.click(screen.getByRole('button', { name: 'Show as a list' }));
     expect(cards()).toHaveLength(2);
     expect(keptChoices.homeView.get()).toBeUndefined();
   });
@@ -129,14 +129,20 @@ describe('the home screen as a list or a map', () => {
     expect(pins().map(([id]) => id)).toEqual(['r2']);
   });
 
-  it('names the switch in Arabic', async () => {
+  it.each([
+    ['the list', undefined, 'عرض على الخريطة'],
+    ['the map', 'map', 'عرض كقائمة'],
+  ])('names the switch from %s in Arabic', async (_view, kept, name) => {
+    keptChoices.homeView.set(kept);
     await inArabic();
     await openHome();
-    const group = screen.getByRole('group', { name: 'عرض الطلبات' });
-    expect(
-      within(group)
-        .getAllByRole('button')
-        .map((b) => b.textContent),
-    ).toEqual(['قائمة', 'خريطة']);
+    expect(screen.getByRole('button', { name })).toBeVisible();
+  });
+
+  it('offers no switch while there is no list: Offline', async () => {
+    await openHome();
+    hub.bloc.models.shift.setOnline(false);
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Show on the map' })).toBeNull();
   });
 });

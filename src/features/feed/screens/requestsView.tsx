@@ -2,8 +2,7 @@
 // is fetched only when it is first chosen, so the list's start carries none of it.
 import ListIcon from '@mui/icons-material/ViewList';
 import MapIcon from '@mui/icons-material/Map';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import { useStore } from '@nanostores/react';
 import { lazy, Suspense } from 'react';
 import type { ReactNode } from 'react';
@@ -13,9 +12,8 @@ import { i18n } from '../../../ui/i18n/language';
 import type { RequestsOnMapProps } from './requestsOnMap';
 
 const texts = i18n('requestsView', {
-  view: 'Show the requests',
-  list: 'List',
-  map: 'Map',
+  showMap: 'Show on the map',
+  showList: 'Show as a list',
 });
 
 export type RequestsViewChoice = 'list' | 'map';
@@ -24,30 +22,23 @@ export function useRequestsView(): RequestsViewChoice {
   return useStore(keptChoices.homeView) === 'map' ? 'map' : 'list';
 }
 
-const choose = (view: RequestsViewChoice) =>
-  keptChoices.homeView.set(view === 'map' ? 'map' : undefined);
-
-/** Two toggle buttons; the chosen one filled. */
-export function RequestsViewSwitch(): ReactNode {
+/**
+ * The title bar's switch between the list and the map: it takes no height from the body, which
+ * a phone on its side has little of. It shows the view it switches to.
+ */
+export function RequestsViewButton(): ReactNode {
   const t = useStore(texts);
   const view = useRequestsView();
-  const option = (value: RequestsViewChoice, icon: ReactNode, name: string) => (
-    <Button
-      fullWidth
-      aria-pressed={view === value}
-      variant={view === value ? 'contained' : 'outlined'}
-      startIcon={icon}
-      onClick={() => choose(value)}
-      sx={{ minHeight: 48, textTransform: 'none', fontSize: 15, boxShadow: 'none' }}
-    >
-      {name}
-    </Button>
-  );
+  const next: RequestsViewChoice = view === 'map' ? 'list' : 'map';
   return (
-    <Box role="group" aria-label={t.view} sx={{ display: 'flex', gap: 1, px: 2, pt: 1 }}>
-      {option('list', <ListIcon />, t.list)}
-      {option('map', <MapIcon />, t.map)}
-    </Box>
+    <IconButton
+      color="inherit"
+      aria-label={next === 'map' ? t.showMap : t.showList}
+      sx={{ width: 48, height: 48 }}
+      onClick={() => keptChoices.homeView.set(next === 'map' ? 'map' : undefined)}
+    >
+      {next === 'map' ? <MapIcon /> : <ListIcon />}
+    </IconButton>
   );
 }
 
