@@ -4,10 +4,10 @@ import ListIcon from '@mui/icons-material/ViewList';
 import MapIcon from '@mui/icons-material/Map';
 import IconButton from '@mui/material/IconButton';
 import { useStore } from '@nanostores/react';
-import { lazy, Suspense } from 'react';
 import type { ReactNode } from 'react';
 import { keptChoices } from '../../../config/keptChoices';
-import { Loading } from '../../../ui/centred';
+import { useStream } from '../../../streams/useStream';
+import { onDemand } from '../../../ui/onDemand';
 import { i18n } from '../../../ui/i18n/language';
 import type { RequestsOnMapProps } from './requestsOnMap';
 
@@ -42,14 +42,9 @@ export function RequestsViewButton(): ReactNode {
   );
 }
 
-const LazyRequestsOnMap = lazy(() =>
-  import('./requestsOnMap').then((m) => ({ default: m.RequestsOnMap })),
-);
+const OnDemandMap = onDemand(() => import('./requestsOnMap').then((m) => m.RequestsOnMap));
 
 export function RequestsOnMap(props: RequestsOnMapProps): ReactNode {
-  return (
-    <Suspense fallback={<Loading />}>
-      <LazyRequestsOnMap {...props} />
-    </Suspense>
-  );
+  const connected = useStream(props.shift.connected).value;
+  return <OnDemandMap props={props} retry={connected} />;
 }
