@@ -22,6 +22,7 @@ import { runTripLookups } from './tripLookups.ts';
 import { runColdStart } from './coldStart.ts';
 import { runDataPerHour } from './dataPerHour.ts';
 import { runSoak } from './soak.ts';
+import { runMapOnScreen } from './mapOnScreen.ts';
 import { chunkMakeup } from './report/bundleMakeup.ts';
 import {
   cloudRows,
@@ -33,6 +34,7 @@ import {
   jitterRows,
   claimRows,
   lighthouseRows,
+  mapRows,
   outageRows,
   screenRows,
   shiftRows,
@@ -67,6 +69,7 @@ const steps = [
   'claims',
   'trips',
   'fleet',
+  'map',
 ] as const;
 type Step = (typeof steps)[number];
 
@@ -84,6 +87,7 @@ const titles: Record<Step, string> = {
   claims: '8. Claim to removal',
   trips: '9. Trips lookups',
   fleet: '10. Fleet',
+  map: '11. The map',
 };
 
 function chosenSteps(): Set<Step> {
@@ -198,7 +202,17 @@ async function main(): Promise<void> {
   });
 
   const browserSteps = (
-    ['lighthouse', 'screen', 'coldstart', 'soak', 'data', 'outage', 'claims', 'trips'] as const
+    [
+      'lighthouse',
+      'screen',
+      'coldstart',
+      'soak',
+      'data',
+      'outage',
+      'claims',
+      'trips',
+      'map',
+    ] as const
   ).filter((st) => chosen.has(st));
   if (chosen.has('size') || browserSteps.length > 0) {
     const work = await workFolder();
@@ -245,6 +259,7 @@ async function main(): Promise<void> {
         await attempt('soak', async () => {
           const result = await runSoak(app.cloud, app.url, {
             minutes: minutesSetting('BENCH_SOAK_MINUTES', 30),
+            withMap: process.env.BENCH_SOAK_MAP === '1',
           });
           raw.soak = result;
           return soakRows(result);
@@ -265,6 +280,13 @@ async function main(): Promise<void> {
           const result = await runClaimToRemoval(app.cloud, app.url);
           raw.claims = result;
           return claimRows(result);
+        });
+        await attempt('map', async () => {
+          const result = await runMapOnScreen(app.cloud, app.url, {
+            minutes: minutesSetting('BENCH_MAP_MINUTES', 5),
+          });
+          raw.map = result;
+          return mapRows(result);
         });
         await attempt('trips', async () => {
           const result = await runTripLookups(app.cloud, app.url);

@@ -36,6 +36,8 @@ export interface SoakSample {
 
 export interface SoakResult {
   minutes: number;
+  /** The home screen on its map (the ride screen has one anyway), drawn by software WebGL. */
+  withMap: boolean;
   samples: SoakSample[];
   /** The most the heap grew over its size at minute 5, at any later minute. */
   growthAfterMinute5MB: number;
@@ -134,6 +136,22 @@ async function waitUntil(check: () => Promise<boolean>, timeoutMs: number, what:
   }
 }
 
+const mapDrawn = async (page: Page) => (await page.locator('[data-map-state="ready"]').count()) > 0;
+
+/** On the home map, a tap on a request's pin opens its card. */
+async function tapAPin(page: Page): Promise<void> {
+  await waitUntil(() => mapDrawn(page), 60_000, 'The home map drawn again');
+  const canvas = page.locator('[data-map-canvas]');
+  const points = JSON.parse((await canvas.getAttribute('data-rendered-points')) ?? '{}') as Record<
+    string,
+    [number, number]
+  >;
+  const pin = Object.entries(points).find(([id]) => id !== 'driver');
+  const box = await canvas.boundingBox();
+  if (!pin || !box) throw new Error('No pin on the home map to tap.');
+  await page.mouse.click(box.x + pin[1][0], box.y + pin[1][1]);
+}
+
 /** Moves the phone along the loop every second until stopped; counts the positions. */
 function drive(context: BrowserContext): { stop(): void; positions(): number } {
   const at = loopDrive(centralRiyadh, 1000, KMH);
@@ -174,7 +192,7 @@ async function setRideStatus(cloud: LocalCloud, rideId: string, status: number):
 export async function runSoak(
   cloud: LocalCloud,
   appUrl: string,
-  { minutes = 30, openRequests = 30, rideEveryMinutes = 10 } = {},
+  { minutes = 30, openRequests = 30, rideEveryMinutes = 10, withMap = false } = {},
 ): Promise<SoakResult> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(noChromium);
@@ -202,7 +220,12 @@ export async function runSoak(
   };
   for (let i = 0; i < openRequests; i++) await add();
 
-  const browser = await chromium.launch({ executablePath, headless: true });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    // No GPU here: the map is drawn by SwiftShader, turned on explicitly.
+    ...(withMap ? { args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'] } : {}),
+  });
   const samples: SoakSample[] = [];
   let ridesAccepted = 0;
   let ridesCompleted = 0;
@@ -215,12 +238,17 @@ export async function runSoak(
       locale: 'en-US',
     });
     await context.addInitScript(timerCounter);
+    if (withMap) await context.addInitScript(`localStorage.setItem('tovana.homeView', 'map')`);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await signIn(page, cloud);
     const driving = drive(context);
     try {
-      await waitUntil(() => cardsFilled(page, 3), 60_000, 'The first three cards filled in');
+      await waitUntil(
+        withMap ? () => mapDrawn(page) : () => cardsFilled(page, 3),
+        withMap ? 120_000 : 60_000,
+        withMap ? 'The home map drawn' : 'The first three cards filled in',
+      );
       const started = Date.now();
       const at = (minute: number) => started + minute * 60_000;
       const sleepUntil = (t: number) =>
@@ -237,6 +265,7 @@ export async function runSoak(
         }
         const inPeriod = minute % rideEveryMinutes;
         if (inPeriod === 3 && rideId === undefined) {
+          if (withMap) await tapAPin(page);
           const card = page.locator('main article[data-request-id]').first();
           const requestId = await card.getAttribute('data-request-id', { timeout: 30_000 });
           await card.getByRole('button').click();
@@ -274,6 +303,7 @@ export async function runSoak(
       await context.close();
       return {
         minutes,
+        withMap,
         samples,
         growthAfterMinute5MB: growth,
         ridesAccepted,

@@ -25,8 +25,21 @@ import {
 } from './support/reliability.ts';
 import { aRide, commitDocuments, rideFields } from './support/reliabilityData.ts';
 import { smsCodesFor, waitForNewSmsCode } from './support/smsCodes.ts';
+import {
+  expectDrawn,
+  expectMapState,
+  launchWith,
+  mapBox,
+  pointsOf,
+  softwareWebgl,
+  words as mapWords,
+} from './support/mapPage.ts';
 import { clearFaults, setFaults } from './support/standIns.ts';
 import { centralRiyadh, testCloud } from './support/testCloud.ts';
+
+// Phones draw maps: Chromium's software WebGL (SwiftShader) is turned on explicitly, so every
+// screen with a map is checked with the map drawn.
+test.use(launchWith(softwareWebgl));
 
 type Lang = 'en' | 'ar';
 type Mode = 'light' | 'dark';
@@ -90,6 +103,8 @@ const words = {
     cannotUse: 'This picture cannot be used',
     notUploaded: 'The photo was not uploaded',
     newAbove: '2 new requests above',
+    listView: 'Show as a list',
+    mapView: 'Show on the map',
   },
   ar: {
     login: 'تسجيل الدخول',
@@ -149,6 +164,8 @@ const words = {
     cannotUse: 'لا يمكن استخدام هذه الصورة',
     notUploaded: 'لم تُرفع الصورة',
     newAbove: 'طلبان جديدان في الأعلى',
+    listView: 'عرض كقائمة',
+    mapView: 'عرض على الخريطة',
   },
 } as const;
 
@@ -819,6 +836,69 @@ for (const v of variants) {
       await expect(page.getByText(w.withoutFare)).toHaveCount(2);
       await check(page, v, 'trips-at-least');
       await clearFaults();
+    });
+
+    test.describe('the maps', () => {
+      const m = mapWords[v.lang];
+
+      test("the home map, its switch and a pin's card, then the ride screen's map", async ({
+        page,
+      }) => {
+        await page.goto('/');
+        await signIn(page, w);
+        await expect(rideCards(page).first()).toBeVisible();
+        await page.getByRole('button', { name: w.mapView, exact: true }).tap();
+        await expectDrawn(page);
+        // A pin tapped where the upright map drew it: the card shows below the map.
+        const canvas = page.locator('[data-map-canvas]');
+        const [, [x, y]] = Object.entries(await pointsOf(page)).find(([id]) => id !== 'driver')!;
+        const box = (await canvas.boundingBox())!;
+        await page.mouse.click(box.x + x, box.y + y);
+        await expect(rideCards(page)).toHaveCount(1);
+        await check(page, v, 'home-map-card', [w.accept]);
+
+        // Back to the list and to the map again: no card until a pin is tapped.
+        await page.getByRole('button', { name: w.listView, exact: true }).tap();
+        await expect(rideCards(page).first()).toBeVisible();
+        await check(page, v, 'home-list-with-switch', [w.accept]);
+        await page.getByRole('button', { name: w.mapView, exact: true }).tap();
+        await expectDrawn(page);
+        await expect(rideCards(page)).toHaveCount(0);
+        await check(page, v, 'home-map');
+
+        await writeDocument('ride', rideFields(aRide(centralRiyadh, 2500)));
+        await expect(heading(page, w.ride)).toBeVisible();
+        await expectDrawn(page);
+        await check(page, v, 'ride-map');
+      });
+
+      test.describe(() => {
+        test.use({ expectedConsoleErrors: [{ text: /Failed to load resource/ }] });
+        test("the map's notes: tiles that cannot be had, and no connection", async ({
+          page,
+          context,
+          expectedConsoleErrors,
+        }) => {
+          expectedConsoleErrors.push(
+            ...databaseUnreachable(firestoreUrls.test),
+            failedRequestsTo(testCloud.mapsUrl),
+            failedRequestsTo(testCloud.fareUrl),
+            { text: /net::ERR_INTERNET_DISCONNECTED/ },
+          );
+          await page.route('**/*.pmtiles', (route) => route.abort('connectionrefused'));
+          await writeDocument('ride', rideFields(aRide(centralRiyadh, 2500)));
+          await page.goto('/');
+          await signIn(page, w);
+          await expect(heading(page, w.ride)).toBeVisible();
+          await expectMapState(page, 'unreachable');
+          await expect(mapBox(page).getByText(m.unreachable)).toBeVisible();
+          await check(page, v, 'ride-map-unreachable');
+
+          await context.setOffline(true);
+          await expect(mapBox(page).getByText(m.noConnection)).toBeVisible();
+          await check(page, v, 'ride-map-no-connection');
+        });
+      });
     });
 
     test('the settings-error screen', async ({ page }) => {

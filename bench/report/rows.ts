@@ -11,6 +11,7 @@ import type { ClaimResult } from '../claimToRemoval.ts';
 import type { OutageResult, PhaseResult } from '../outage.ts';
 import type { ScreenResult } from '../requestToScreen.ts';
 import type { ShiftResult } from '../longShift.ts';
+import type { MapResult } from '../mapOnScreen.ts';
 import type { SoakResult } from '../soak.ts';
 import type { PackageShare } from './bundleMakeup.ts';
 import type { Spread } from './stats.ts';
@@ -191,6 +192,13 @@ const summary = (values: readonly number[]) => {
     : `${low} to ${high} (minute 5: ${values[5] ?? '-'}, last: ${values.at(-1)})`;
 };
 
+/** The most the heap grew over its size at `minute`, at any later minute. */
+function growthFrom(samples: SoakResult['samples'], minute: number): number {
+  const from = samples.filter((x) => x.minute >= minute);
+  const first = from[0];
+  return first ? Math.max(...from.map((x) => x.heapUsedMB)) - first.heapUsedMB : NaN;
+}
+
 export function soakRows(r: SoakResult): Row[] {
   const b = '3. Shift in the browser';
   const s = r.samples;
@@ -201,6 +209,18 @@ export function soakRows(r: SoakResult): Row[] {
       value: s.map((x) => num(x.heapUsedMB, 1)).join(', ') + ' MB',
       verdict: 'info',
     },
+    ...(r.withMap
+      ? [
+          {
+            benchmark: b,
+            measure:
+              'With the map on screen (home on its map, the ride screen with its own; software WebGL): heap growth from minute 10, at any later minute',
+            value: `${num(growthFrom(s, 10), 2)} MB`,
+            goal: '< 1 MB',
+            verdict: r.minutes < 30 ? ('info' as const) : verdict(growthFrom(s, 10) < 1),
+          },
+        ]
+      : []),
     {
       benchmark: b,
       measure: 'Heap growth over minute 5, at any later minute',
@@ -493,6 +513,28 @@ export function tripRows(r: TripLookupResult): Row[] {
       measure:
         'Tap on "Trips" to the totals shown, the first time (the screen\'s code fetched then)',
       value: each((run) => `${num(run.openMs)} ms`),
+      verdict: 'info',
+    },
+  ];
+}
+
+export function mapRows(r: MapResult): Row[] {
+  const b = '10. The map';
+  const t = r.tiles;
+  const perHour = 60 / t.minutes;
+  const kb = (bytes: number) => `${num(bytes / 1024, 0)} KB`;
+  return [
+    ...r.draws.map((run) => ({
+      benchmark: b,
+      measure: `Ride screen map, its box in the page to its first full view (basemap and ride drawn), ${run.caches === 'warm' ? 'caches of an earlier visit' : 'caches empty (sign-in and Firestore cache carried over)'}, CPU throttled ${run.cpuThrottle}×, software WebGL (SwiftShader), built app (${run.rawDrawMs.length} openings)`,
+      value: `${spreadText(run.drawMs, 'ms')}; each: ${each(run.rawDrawMs)} (from navigation: ${each(run.rawFromNavigationMs)})`,
+      goal: 'p95 ≤ 1.5 s',
+      verdict: verdict(run.drawMs.p95 <= 1500),
+    })),
+    {
+      benchmark: b,
+      measure: `Tile bytes per driving hour: the ride screen following a drive straight across the local city at ${num(t.kmh)} km/h for ${num(t.minutes)} minutes, one position a second (CDP encoded bytes received, after the first view), scaled to an hour`,
+      value: `archive ${kb(t.tileBytes * perHour)} an hour (${num(t.tileRequests)} range requests, ${kb(t.tileBytes)} in the window); glyphs ${kb(t.glyphBytes * perHour)} an hour (${num(t.glyphRequests)} requests); map code ${kb(t.codeBytes)}`,
       verdict: 'info',
     },
   ];

@@ -29,6 +29,8 @@ export const keptChoices = {
   online: kept('online'),
   /** "shown": the driver has read that the screen may turn off. */
   wakeLockNotice: kept('wakeLockNoticeShown'),
+  /** "map" while the home screen shows the requests on the map; absent shows the list. */
+  homeView: kept('homeView'),
   /** "<ride id>|<milliseconds>": since when the driver has waited at that ride's pick-up. */
   waitingSince: kept('waitingSince'),
   /** "<ride id>|<milliseconds>": since when that ride's trip has been under way. */

@@ -85,6 +85,43 @@ describe('getLeg', () => {
     expect(await getLeg(riyadh, kingdomTower)).toEqual(first);
   });
 
+  it('keeps the route line of the first route beside the leg', async () => {
+    const reply = {
+      status: 'OK',
+      routes: [
+        { legs: [aLeg()], overview_polyline: { points: '_p~iF~ps|U_ulLnnqC' } },
+        { legs: [aLeg()], overview_polyline: { points: 'other' } },
+      ],
+    };
+    web.route(DIRECTIONS, () => jsonReply(reply));
+
+    expect(await getLeg(riyadh, kingdomTower)).toEqual({
+      ...aLeg(),
+      overviewPolyline: '_p~iF~ps|U_ulLnnqC',
+    });
+  });
+
+  // A line is only for the map: an odd one is left out, the leg's figures stay.
+  it.each<[string, unknown]>([
+    ['no overview at all', undefined],
+    ['an overview without points', {}],
+    ['points that are a number', { points: 42 }],
+    ['empty points', { points: '' }],
+    ['an overview that is text', 'abc'],
+    ['a null overview', null],
+  ])('gives the leg without a line for %s', async (_case, overview) => {
+    const route = {
+      legs: [aLeg()],
+      ...(overview === undefined ? {} : { overview_polyline: overview }),
+    };
+    web.route(DIRECTIONS, () => jsonReply({ status: 'OK', routes: [route] }));
+
+    const leg = await getLeg(riyadh, kingdomTower);
+
+    expect(leg).toEqual(aLeg());
+    expect(leg).not.toHaveProperty('overviewPolyline');
+  });
+
   it('takes a leg without distance or duration as it is', async () => {
     web.route(DIRECTIONS, () =>
       jsonReply(aDirectionsReply(aLeg({ distance: undefined, duration: undefined }))),

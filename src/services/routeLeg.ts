@@ -15,11 +15,24 @@ export interface LegValue {
   text: string;
 }
 
-/** The first leg of the first route of a Directions reply, with every key as received. */
+/**
+ * The first leg of the first route of a Directions reply, with every key as received, and the
+ * route's own encoded line beside them: the map draws it, so no second lookup is needed.
+ */
 export interface RouteLeg {
   distance?: LegValue;
   duration?: LegValue;
+  /** The route's "overview_polyline" "points", when the reply has a text there. */
+  overviewPolyline?: string;
   [key: string]: unknown;
+}
+
+/** The route's line, or nothing: the map is optional, so an odd value never fails the leg. */
+function overviewOf(route: Record<string, unknown>): string | undefined {
+  const overview = route['overview_polyline'];
+  if (!isPlainMap(overview)) return undefined;
+  const points = overview['points'];
+  return typeof points === 'string' && points !== '' ? points : undefined;
 }
 
 function checkLegValue(leg: Record<string, unknown>, key: 'distance' | 'duration'): void {
@@ -57,7 +70,8 @@ export function firstLegOf(reply: unknown): RouteLeg | undefined {
   if (!isPlainMap(leg)) throw new ReplyFormatError(`A leg must be a map, got ${kindOf(leg)}`);
   checkLegValue(leg, 'distance');
   checkLegValue(leg, 'duration');
-  return leg as RouteLeg;
+  const overviewPolyline = overviewOf(route);
+  return (overviewPolyline === undefined ? leg : { ...leg, overviewPolyline }) as RouteLeg;
 }
 
 /** The Directions or Geocoding "status", when the reply has one. */

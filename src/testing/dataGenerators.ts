@@ -115,7 +115,18 @@ export function aLeg(overrides: Overrides<typeof leg> = {}): RouteLeg {
 /** A Directions reply whose first route holds `legs`; no legs at all gives "no route found". */
 export function aDirectionsReply(...legs: unknown[]): DocumentData {
   if (legs.length === 0) return { status: 'ZERO_RESULTS', routes: [], geocoded_waypoints: [] };
-  return { status: 'OK', routes: [{ summary: 'Main', legs }], geocoded_waypoints: [] };
+  // A leg's line, as the app keeps it, travels as the route's overview, as the service sends it.
+  const [first] = legs;
+  const isMap = typeof first === 'object' && first !== null && !Array.isArray(first);
+  const { overviewPolyline, ...firstLeg } = (isMap ? first : {}) as { overviewPolyline?: unknown };
+  const route = {
+    summary: 'Main',
+    legs: isMap ? [firstLeg, ...legs.slice(1)] : legs,
+    ...(typeof overviewPolyline === 'string'
+      ? { overview_polyline: { points: overviewPolyline } }
+      : {}),
+  };
+  return { status: 'OK', routes: [route], geocoded_waypoints: [] };
 }
 
 /** A Geocoding reply listing one result per address. */

@@ -10,6 +10,9 @@ export async function loadScreenCode(): Promise<void> {
     import('../features/ride/screens/ride'),
     import('../features/profile/screens/profile'),
     import('../features/trips/screens/tripsPage'),
+    // Fetched when a map is first shown.
+    import('../features/ride/screens/rideMapBox'),
+    import('../features/feed/screens/requestsOnMap'),
   ]);
 }
 

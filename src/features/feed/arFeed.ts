@@ -2,6 +2,10 @@
 // English ones are in the components). Part of the Arabic catalog, a chunk of its own fetched only
 // when Arabic is shown.
 export const arFeed = {
+  requestsView: {
+    showMap: 'عرض على الخريطة',
+    showList: 'عرض كقائمة',
+  },
   rideRequestCard: {
     dropLocation: 'الوجهة:',
     accept: 'قبول',

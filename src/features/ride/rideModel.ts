@@ -35,6 +35,8 @@ export interface PickupNearness {
   readonly checkedAt?: number;
   /** The straight line from the position to the pick-up, in metres. */
   readonly straightMetres?: number;
+  /** The route that lookup found, as the Directions reply encoded it, for the map. */
+  readonly polyline?: string;
 }
 
 /** Since when the current ride has been at a stage: waiting at the pick-up, or on the trip. */

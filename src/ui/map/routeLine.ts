@@ -2,7 +2,7 @@
 // before it is drawn: a reply cut short or mangled on the way gives no line rather than a line
 // to the middle of the ocean.
 import { decode } from '@placemarkio/polyline';
-import { Location } from '../../values/location';
+import type { Location } from '../../values/location';
 
 export type LngLat = [number, number];
 
@@ -31,7 +31,7 @@ export function routeLine(encoded: string | undefined): LngLat[] | undefined {
 
 /** A location with both coordinates, as [longitude, latitude]; undefined otherwise. */
 export function lngLatOf(location: Location | undefined): LngLat | undefined {
-  const { latitude, longitude } = location ?? new Location();
+  const { latitude, longitude }: Partial<Location> = location ?? {};
   if (latitude === undefined || longitude === undefined) return undefined;
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return undefined;
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;

@@ -31,6 +31,8 @@ import { OnlineBar } from './onlineBar';
 import { Screen } from '../../../ui/screen';
 import { ProgressDialog } from '../../../ui/progressDialog';
 import { RequestList } from './requestList';
+import { RideRequestCard } from './rideRequestCard';
+import { RequestsOnMap, RequestsViewButton, useRequestsView } from './requestsView';
 import { useNewRequests } from './useNewRequests';
 import { i18n } from '../../../ui/i18n/language';
 import { TripsButton } from './tripsButton';
@@ -99,6 +101,7 @@ export function HomePage({ bloc }: { bloc: TovanaBloc }): ReactNode {
       fixedHeight
       action={
         <>
+          {online === true && feedLive && registered && <RequestsViewButton />}
           <TripsButton />
           <IconButton
             color="inherit"
@@ -192,6 +195,7 @@ function HomeBody({
   const list = useStream(bloc.rideRequestList).value;
   const legs = useStream(feed.pickupLegs).value;
   const marked = useNewRequests(feed.newRequests);
+  const view = useRequestsView();
 
   if (completion) {
     return <CompletionSummary completion={completion} onDone={() => rides.dismissCompletion()} />;
@@ -214,5 +218,20 @@ function HomeBody({
       </Centred>
     );
   }
-  return <RequestList list={list} legs={legs} marked={marked} onAccept={onAccept} />;
+  return view === 'map' ? (
+    <RequestsOnMap
+      list={list}
+      shift={shift}
+      card={(request) => (
+        <RideRequestCard
+          request={request}
+          onAccept={onAccept}
+          pickupLeg={legs?.get(request.id)}
+          isNew={marked.has(request.id)}
+        />
+      )}
+    />
+  ) : (
+    <RequestList list={list} legs={legs} marked={marked} onAccept={onAccept} />
+  );
 }

@@ -114,6 +114,20 @@ describe('nearness to the pick-up', () => {
     expect(hub.reporter.take()).toEqual(reports);
   });
 
+  it('carries the line of the newest route found for the map, and none after a lookup without one', async () => {
+    const hub = await acceptedRide();
+    const polylineNow = () => hub.bloc.models.ride.pickupNearness.value?.polyline;
+    await at(hub, 24.51, 46.51);
+    await lookups[0]?.answer.resolve({ ...aLegOf(90), overviewPolyline: 'o~buCwtd{G??' });
+    await settle();
+    expect(polylineNow()).toBe('o~buCwtd{G??');
+
+    await at(hub, 24.52, 46.52);
+    await lookups[1]?.answer.resolve(undefined);
+    await settle();
+    expect(polylineNow()).toBeUndefined();
+  });
+
   it('asks again by the retry policy after a failure, from the newest position', async () => {
     const hub = await acceptedRide();
     vi.useFakeTimers();

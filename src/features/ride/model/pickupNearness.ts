@@ -66,7 +66,14 @@ export function followPickupNearness(
         target.failed = false;
         retry.succeeded();
         const seconds = leg?.duration?.value;
-        nearness.add({ ...base, near: withinPickupTime(seconds), seconds, checkedAt });
+        const polyline = leg?.overviewPolyline;
+        nearness.add({
+          ...base,
+          near: withinPickupTime(seconds),
+          seconds,
+          checkedAt,
+          ...(polyline === undefined ? {} : { polyline }),
+        });
       },
       (e: unknown) => {
         if (token !== newest) {

@@ -524,7 +524,8 @@ describe('RidePage before the server has confirmed the acceptance', () => {
     await drivingSecondsAway(hub, 30);
     keptChoices.navigationApp.set('google');
     const user = await openRide();
-    expect(screen.getByRole('status')).toHaveTextContent(
+    // The map's own note (no tiles in tests) is a status too.
+    expect(screen.getAllByRole('status').map((s) => s.textContent)).toContain(
       'Waiting for the network — not confirmed yet',
     );
     expect(screen.getByRole('button', { name: 'Mark Arrived' })).toBeDisabled();

@@ -19,6 +19,7 @@ import { offScreen } from '../../../ui/offScreen';
 import { RideActions, awaitingAcceptance } from './rideActions';
 import { EmergencyCall, HelpAtHand } from './helpAtHand';
 import { RideStage } from './rideStage';
+import { RideMapSlot } from './rideMapSlot';
 import { TripFigures } from '../../../ui/tripFigures';
 import { FareCell } from '../../../ui/fareCell';
 import { Unavailable } from '../../../ui/unavailable';
@@ -80,7 +81,7 @@ export function RidePage({ bloc }: { bloc: TovanaBloc }): ReactNode {
       {ride && <RideStage status={ride.status} />}
       {ride ? (
         <>
-          <RideBody ride={ride} t={t} />
+          <RideBody ride={ride} bloc={bloc} t={t} />
           <HelpAtHand ride={ride} bloc={bloc} />
         </>
       ) : (
@@ -97,13 +98,23 @@ function RideBar({ ride, rides }: { ride: Ride; rides: RideModel }): ReactNode {
   return <RideActions ride={ride} rides={rides} />;
 }
 
-function RideBody({ ride, t }: { ride: Ride; t: Texts }): ReactNode {
+function RideBody({ ride, bloc, t }: { ride: Ride; bloc: TovanaBloc; t: Texts }): ReactNode {
   // A newer ride value supersedes every lookup of the older one.
   const leg = useLookup(ride.lookups.leg);
   if (leg.status === 'pending') return <LinearProgress aria-label={t.route} />;
   // Without a leg (failed or no route) the details still show, the figures not available or
   // empty, so the driver can go on calling the customer and changing the status.
-  return <RideDetails ride={ride} leg={valueOf(leg)} legFailed={leg.status === 'failed'} t={t} />;
+  return (
+    <>
+      <RideMapSlot
+        ride={ride}
+        leg={valueOf(leg)}
+        rides={bloc.models.ride}
+        shift={bloc.models.shift}
+      />
+      <RideDetails ride={ride} leg={valueOf(leg)} legFailed={leg.status === 'failed'} t={t} />
+    </>
+  );
 }
 
 /** An address as the maps service wrote it, in its own direction; "not available" on failure. */
