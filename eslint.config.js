@@ -176,6 +176,13 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         { selector: 'PrivateIdentifier', message: 'Use `private _name`, not `#name`.' },
+        // MUI 9's Typography reads only a palette name here; a path such as "text.secondary"
+        // is silently ignored and the text keeps the body colour.
+        {
+          selector:
+            "JSXOpeningElement[name.name='Typography'] > JSXAttribute[name.name='color'][value.value=/\\./]",
+          message: 'Typography takes `color="textSecondary"` (a palette name), not a path.',
+        },
       ],
       '@typescript-eslint/naming-convention': [
         'error',

@@ -197,6 +197,21 @@ describe('privacy rule', () => {
   });
 });
 
+describe("Typography's colour", () => {
+  const probe = (color: string) =>
+    `import Typography from '@mui/material/Typography';\nexport const Probe = () => <Typography color="${color}">x</Typography>;\n`;
+
+  it('refuses a palette path, which MUI 9 ignores', async () => {
+    expect(await ruleIdsFor('src/ui/probe.tsx', probe('text.secondary'))).toContain(
+      'no-restricted-syntax',
+    );
+  });
+
+  it.each(['textSecondary', 'primary', 'error'])('allows the palette name %s', async (color) => {
+    expect(await ruleIdsFor('src/ui/probe.tsx', probe(color))).toEqual([]);
+  });
+});
+
 describe('cycle rule', () => {
   let folder: string;
 

@@ -113,7 +113,7 @@ function SettingsErrorBody({ problems }: { problems: readonly SettingProblem[] }
             </ListItem>
           ))}
         </List>
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {t.howToFix}
         </Typography>
       </Box>

@@ -23,7 +23,7 @@ export function LabelledValue({
   const labelId = useId();
   return (
     <Box role="group" aria-labelledby={labelId} sx={{ textAlign: align, minWidth: 0 }}>
-      <Typography id={labelId} component="div" color="text.secondary" sx={{ fontSize: labelSize }}>
+      <Typography id={labelId} component="div" color="textSecondary" sx={{ fontSize: labelSize }}>
         {label}
       </Typography>
       <Typography component="div" sx={{ fontSize: valueSize, minHeight: `${valueSize * 1.5}px` }}>

@@ -50,7 +50,7 @@ export function StatePanel({
         {title}
       </Typography>
       {children && (
-        <Typography component="div" color="text.secondary" sx={{ fontSize: 16, maxWidth: 420 }}>
+        <Typography component="div" color="textSecondary" sx={{ fontSize: 16, maxWidth: 420 }}>
           {children}
         </Typography>
       )}

@@ -72,7 +72,7 @@ function MapNote({
       }}
     >
       <Typography sx={{ fontSize: 16, fontWeight: 500 }}>{title}</Typography>
-      <Typography color="text.secondary" sx={{ fontSize: 14 }}>
+      <Typography color="textSecondary" sx={{ fontSize: 14 }}>
         {text}
       </Typography>
       {action}

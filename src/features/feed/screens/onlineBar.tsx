@@ -72,7 +72,7 @@ export function OnlineBar({
         <Typography sx={{ fontWeight: 500, fontSize: 16 }}>
           {online ? t.youAreOnline : t.youAreOffline}
         </Typography>
-        <Typography color="text.secondary" sx={{ fontSize: 14 }}>
+        <Typography color="textSecondary" sx={{ fontSize: 14 }}>
           {t[onlineLine(online, location, connected)]}
         </Typography>
       </Box>

@@ -52,7 +52,7 @@ function Choice<T extends string>({
   const id = useId();
   return (
     <Box sx={{ mb: 2 }}>
-      <Typography id={id} component="h3" color="text.secondary" sx={{ fontSize: 14, mb: 1 }}>
+      <Typography id={id} component="h3" color="textSecondary" sx={{ fontSize: 14, mb: 1 }}>
         {label}
       </Typography>
       <ToggleButtonGroup

@@ -51,7 +51,7 @@ export function NearnessHint({
     detail = t.straight({ distance: shortDistanceText(lang, straightMetres) });
   }
   return (
-    <Typography role="note" color="text.secondary" sx={{ fontSize: 15, mb: 1.5 }}>
+    <Typography role="note" color="textSecondary" sx={{ fontSize: 15, mb: 1.5 }}>
       {t.rule({ limit: spanText(lang, PICKUP_NEAR_SECONDS) })}
       {detail && ` ${detail}`}
     </Typography>

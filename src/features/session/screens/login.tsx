@@ -240,7 +240,7 @@ export function LoginPage({ bloc }: { bloc: TovanaBloc }): ReactNode {
           // The operator's notice may be in either language.
           dir="auto"
           variant="caption"
-          color="text.secondary"
+          color="textSecondary"
           sx={{ display: 'block', textAlign: 'center', fontSize: 14 }}
         >
           {settings().footerNotice}

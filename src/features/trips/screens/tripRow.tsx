@@ -137,7 +137,7 @@ export function TripRow({
         </LabelledValue>
       </Box>
       {figures?.late && figures.fare !== undefined ? (
-        <Typography variant="caption" component="p" color="text.secondary" sx={{ mt: 0.5 }}>
+        <Typography variant="caption" component="p" color="textSecondary" sx={{ mt: 0.5 }}>
           {t.late}
         </Typography>
       ) : null}
@@ -148,7 +148,7 @@ export function TripRow({
 function Place({ label, children }: { label: string; children: ReactNode }): ReactNode {
   return (
     <Box sx={{ display: 'flex', gap: 1, mt: 0.5, alignItems: 'baseline' }}>
-      <Typography component="span" color="text.secondary" sx={{ fontSize: 13, flex: 'none' }}>
+      <Typography component="span" color="textSecondary" sx={{ fontSize: 13, flex: 'none' }}>
         {label}
       </Typography>
       {/* Addresses come as the maps service writes them: their own direction, isolated. */}

@@ -83,7 +83,7 @@ export function TripsPage({ bloc }: { bloc: TovanaBloc }): ReactNode {
     const footer = (
       <Box sx={{ p: 2, textAlign: 'center' }}>
         {flat.length > 0 ? (
-          <Typography color="text.secondary" sx={{ fontSize: 14, mb: 1 }}>
+          <Typography color="textSecondary" sx={{ fontSize: 14, mb: 1 }}>
             {t.since({ date: since })}
           </Typography>
         ) : null}
