@@ -236,6 +236,18 @@ const refused: Case[] = [
   ['creates a ride without its claim', 'A', accept('A', 'r1', () => ({ claim: null }))],
   ['creates a claim without its ride', 'A', accept('A', 'r1', () => ({ ride: null }))],
   [
+    'writes two rides for one request in one batch, the claim naming the second',
+    'A',
+    (db) => {
+      const [first, second] = [doc(collection(db, 'ride')), doc(collection(db, 'ride'))];
+      const batch = writeBatch(db);
+      batch.set(first, rideMap('A', 'r1'));
+      batch.set(second, rideMap('A', 'r1'));
+      batch.set(doc(db, 'rideClaim/r1'), new RideClaim('r1', 'A', second.id, now()).map);
+      return batch.commit();
+    },
+  ],
+  [
     'claims a request for another driver',
     'A',
     accept('A', 'r1', () => ({ claim: { driverId: 'C', rideId: 'x', claimedAt: now() } })),
@@ -397,6 +409,7 @@ const refused: Case[] = [
   ['sets a ride back to accepted (2 → 1)', 'A', status(rideIn(2), 1)],
   ['reopens a ride the service finished (5 → 2)', 'A', status(rideIn(5), 2)],
   ['reopens a ride the service finished (5 → 3)', 'A', status(rideIn(5), 3)],
+  ['reopens a ride the service finished as accepted (5 → 1)', 'A', status(rideIn(5), 1)],
   ['marks a ride finished by the service (4 → 5)', 'A', status(rideIn(4), 5)],
   ['writes a status that is not whole', 'A', status(rideIn(1), 1.5)],
   ["changes the status of another driver's ride", 'C', status(rideIn(1), 2)],
