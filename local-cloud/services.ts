@@ -117,6 +117,8 @@ export async function startServices(o: ServiceOptions): Promise<Services> {
       port: ports.storage,
       bucket: storageBucket,
       authHost: hostOf(ports.auth),
+      firestoreHost: hostOf(ports.firestore),
+      projectId,
       dataDir,
       appOrigins,
     }),

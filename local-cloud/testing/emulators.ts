@@ -9,6 +9,7 @@ import { findFirestoreEmulator } from '../firestore/findEmulator.ts';
 import { startFirestoreEmulator } from '../firestore/firestoreEmulator.ts';
 import type { FirestoreEmulator } from '../firestore/firestoreEmulator.ts';
 import { writeLocalFirestoreRules } from '../firestore/localRules.ts';
+import { ownerClient } from '../firestore/ownerClient.ts';
 import { resolvePort } from '../process/ports.ts';
 import { readLocalCloudSettings, repositoryRoot } from '../settings.ts';
 import type { LocalCloudSettings } from '../settings.ts';
@@ -48,6 +49,22 @@ export async function startTestFirestore(projectId = testProjectId): Promise<Fir
     await rm(rulesDir, { recursive: true, force: true });
     throw e;
   }
+}
+
+/** A Firestore emulator that holds driver documents for these uids, and nothing else. */
+export async function startTestDrivers(
+  uids: readonly string[],
+  projectId = testProjectId,
+): Promise<{ host: string; projectId: string; stop(): Promise<void> }> {
+  const firestore = await startTestFirestore(projectId);
+  try {
+    const owner = ownerClient(firestore.host, projectId);
+    for (const uid of uids) await owner.create('driver', { fullName: { stringValue: uid } }, uid);
+  } catch (e) {
+    await firestore.stop();
+    throw e;
+  }
+  return { host: firestore.host, projectId, stop: () => firestore.stop() };
 }
 
 export interface TestAuth extends AuthEmulator {
