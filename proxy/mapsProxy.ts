@@ -2,7 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { addressGroup, clientAddress } from './clientAddress.ts';
 import type { ProxyConfig } from './config.ts';
-import { parseLatLng, type LatLng } from './coordinates.ts';
+import { latLngText, parseLatLng, type LatLng } from './coordinates.ts';
 import { createDriverCheck, type CallerVerdict, type DriverIdentity } from './driverCheck.ts';
 import { firebaseIdentity } from './firebaseIdentity.ts';
 import { failureReply, type Endpoint, type LegacyReply } from './legacyReply.ts';
@@ -95,9 +95,13 @@ export function createMapsProxy(options: MapsProxyOptions): MapsProxyHandler {
   const log = options.log ?? defaultLog;
   const key = options.apiKey;
 
-  async function forwardLegacy(endpoint: Endpoint, params: URLSearchParams): Promise<Outcome> {
+  /** Sends the parsed points, one per parameter of the endpoint, in the app's text form. */
+  async function forwardLegacy(endpoint: Endpoint, points: readonly LatLng[]): Promise<Outcome> {
     const query = new URLSearchParams();
-    for (const name of PARAMETERS[endpoint]) query.set(name, params.get(name) ?? '');
+    PARAMETERS[endpoint].forEach((name, i) => {
+      const point = points[i];
+      if (point) query.set(name, latLngText(point));
+    });
     query.set('key', key);
     const result = await callUpstream(
       `${options.legacyBaseUrl}/${endpoint}/json?${query}`,
@@ -243,7 +247,7 @@ export function createMapsProxy(options: MapsProxyOptions): MapsProxyHandler {
     if (endpoint === 'directions' && options.mode === 'routes' && origin && destination) {
       return directionsFromRoutes(origin, destination);
     }
-    return forwardLegacy(endpoint, url.searchParams);
+    return forwardLegacy(endpoint, points);
   }
 
   function send(res: ServerResponse, outcome: Outcome, cors: Record<string, string>): void {
