@@ -619,6 +619,21 @@ const refused: Case[] = [
     'A',
     accept('A', 'r1', (ride) => ({ ride: { ...ride, driverId: 'C' } })),
   ],
+  // A phone time beyond a day from the server's, in the ride or in the claim alone.
+  ...[-25 * HOUR, 25 * HOUR].flatMap((skew): Case[] => [
+    [
+      `accepts at a phone time ${skew / HOUR} hours off, the claim on time`,
+      'A',
+      accept('A', 'r1', (ride) => ({ ride: { ...ride, acceptedAt: now() + skew } })),
+    ],
+    [
+      `claims at a phone time ${skew / HOUR} hours off, the ride on time`,
+      'A',
+      accept('A', 'r1', (_ride, rideId) => ({
+        claim: new RideClaim('r1', 'A', rideId, now() + skew).map,
+      })),
+    ],
+  ]),
   [
     'accepts at a time that is not whole milliseconds',
     'A',
