@@ -3,162 +3,48 @@
 // forms of one action stand together. Rides and claims are built with the app's records, so
 // those allowed rows are what the app sends; the acceptance's other two documents
 // (latestRide, takenRequest) are written here as the app is to write them (docs/peers.md).
+// The arrival, undo, cancellation and no-show have their own table (cancellationRules.test.ts).
 //
 // The table runs under the committed firestore.rules; the photo addresses also run under the
 // local cloud's copy (firestore/localRules.ts), the only one that takes loopback addresses.
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-} from '@firebase/rules-unit-testing';
-import type { RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import {
+  Timestamp,
   addDoc,
   collection,
   deleteDoc,
   doc,
-  getDoc,
   getDocs,
   documentId,
   orderBy,
   query,
+  serverTimestamp,
   setDoc,
-  setLogLevel,
   updateDoc,
   where,
-  writeBatch,
 } from 'firebase/firestore';
-import type { DocumentData, DocumentReference, Firestore } from 'firebase/firestore';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { Driver } from '../../src/records/driver.ts';
+import type { DocumentData, Firestore } from 'firebase/firestore';
 import { Ride } from '../../src/records/ride.ts';
 import { RideClaim } from '../../src/records/rideClaim.ts';
-import { RideRequest } from '../../src/records/rideRequest.ts';
-import { RideStatus } from '../../src/records/rideStatus.ts';
-import type { FirestoreEmulator } from '../firestore/firestoreEmulator.ts';
-import { localFirestoreRules } from '../firestore/localRules.ts';
-import { repositoryRoot } from '../settings.ts';
+import { noFirestoreEmulator, testBucket } from '../testing/emulators.ts';
 import {
-  noFirestoreEmulator,
-  startTestFirestore,
-  testBucket,
-  testProjectId,
-} from '../testing/emulators.ts';
-
-// A and C drive Sedans, B an SUV, N has no vehicle type; U signed in with a phone number that
-// has no driver document.
-type Who = 'A' | 'B' | 'C' | 'N' | 'U' | 'nobody';
-type Action = (db: Firestore) => Promise<unknown>;
-/** What the operator or the back end did before the row, with the rules set aside. */
-type Given = (db: Firestore) => Promise<unknown>;
-type Case = [description: string, who: Who, action: Action, given?: Given];
-
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
-const now = () => Date.now();
-
-const photoOf = (uid: string, host = 'https://firebasestorage.googleapis.com') =>
-  `${host}/v0/b/${testBucket}/o/${uid}%2F1589112345678?alt=media&token=2f1c0a8e-5b7d-4c39-9d2e-6a0b1c2d3e4f`;
-
-const profiles: Record<string, DocumentData> = {
-  A: {
-    fullName: 'Driver A',
-    dateOfBirth: 707356800000,
-    gender: 'Male',
-    phone: '+966500000001',
-    vehicleName: 'Camry',
-    vehicleNumber: 'ABC 1234',
-    vehicleType: 'Sedan',
-    vehiclePhotoURL: photoOf('A'),
-  },
-  B: { fullName: 'Driver B', dateOfBirth: 0, vehicleType: 'SUV' },
-  C: { fullName: 'Driver C', dateOfBirth: 0, gender: 'Female', vehicleType: 'Sedan' },
-  N: { fullName: 'Driver N', dateOfBirth: 0 },
-};
-
-const requestOf = (fields: Record<string, unknown> = {}) => ({
-  customerName: 'Noura',
-  customerPhone: '+966500000009',
-  pickupLocation: { latitude: 24.71, longitude: 46.67 },
-  dropLocation: { latitude: 24.75, longitude: 46.7 },
-  vehicleType: 'Sedan',
-  timestamp: now() - MINUTE,
-  ...fields,
-});
-
-const requests: Record<string, DocumentData> = {};
-
-/** The ride document the app writes when `uid` accepts `requestId`, at `acceptedAt`. */
-function rideMap(uid: string, requestId: string, acceptedAt = now()): DocumentData {
-  const request = RideRequest.fromDocument({
-    id: requestId,
-    exists: true,
-    data: () => requests[requestId],
-  });
-  return new Ride({
-    customer: request.id,
-    customerName: request.customerName,
-    customerPhone: request.customerPhone,
-    driverId: uid,
-    driver: Driver.fromMap(uid, profiles[uid] ?? { dateOfBirth: 0 }),
-    pickupLocation: request.pickupLocation,
-    dropLocation: request.dropLocation,
-    vehicleType: request.vehicleType,
-    requestedOn: request.timestamp,
-    acceptedAt: new Date(acceptedAt),
-    status: RideStatus.Accepted,
-  }).map as unknown as DocumentData;
-}
-
-/** Changes to the acceptance's documents: null leaves one out. */
-interface Acceptance {
-  ride?: DocumentData | null;
-  claim?: DocumentData | null;
-  /** The claim's key, the request's id unless said otherwise. */
-  claimFor?: string;
-  latest?: DocumentData | null;
-  taken?: DocumentData | null;
-}
-type Change = (ride: DocumentData, rideId: string) => Acceptance;
-type Write = [DocumentReference, DocumentData];
-
-/**
- * The four documents that accepting writes in one batch: the ride, its claim, the driver's
- * latest ride and the request's taken marker.
- */
-function acceptanceWrites(db: Firestore, uid: string, requestId: string, change: Change) {
-  const rideRef = doc(collection(db, 'ride'));
-  const base = rideMap(uid, requestId);
-  const c = change(base, rideRef.id);
-  const or = (value: DocumentData | null | undefined, otherwise: DocumentData) =>
-    value === undefined ? otherwise : value;
-  const writes: [DocumentReference, DocumentData | null][] = [
-    [rideRef, or(c.ride, base)],
-    [
-      doc(db, 'rideClaim', c.claimFor ?? requestId),
-      or(c.claim, new RideClaim(requestId, uid, rideRef.id, now()).map),
-    ],
-    [doc(db, 'latestRide', uid), or(c.latest, { rideId: rideRef.id })],
-    [doc(db, 'takenRequest', requestId), or(c.taken, { vehicleType: base.vehicleType })],
-  ];
-  return {
-    rideId: rideRef.id,
-    writes: writes.filter((w): w is Write => w[1] !== null),
-  };
-}
-
-function commit(db: Firestore, writes: Write[]) {
-  const batch = writeBatch(db);
-  for (const [ref, data] of writes) batch.set(ref, data);
-  return batch.commit();
-}
-
-/** The batch the app writes on ACCEPT, or a changed one. */
-const accept =
-  (uid: string, requestId: string, change: Change = () => ({})): Action =>
-  (db) =>
-    commit(db, acceptanceWrites(db, uid, requestId, change).writes);
+  HOUR,
+  accept,
+  acceptanceWrites,
+  commit,
+  latestOfA,
+  now,
+  photoOf,
+  profiles,
+  read,
+  requestOf,
+  requests,
+  rideIn,
+  rideMap,
+  rulesTestBed,
+  status,
+} from './rulesFixtures.ts';
+import type { Action, Case, Given, Who } from './rulesFixtures.ts';
 
 /** Acceptance at a phone time `skew` off the server's, for the ride and the claim alike. */
 const acceptWithClock = (uid: string, requestId: string, skew: number) =>
@@ -187,18 +73,10 @@ const listOfType =
     );
 const requestsOfType = (type: string | null) => listOfType('rideRequest', type);
 const markersOfType = (type: string | null) => listOfType('takenRequest', type);
-const read =
-  (path: string): Action =>
-  (db) =>
-    getDoc(doc(db, path));
 const photo =
   (uid: string, url: unknown): Action =>
   (db) =>
     updateDoc(doc(db, 'driver', uid), { vehiclePhotoURL: url });
-const status =
-  (rideId: string, value: unknown): Action =>
-  (db) =>
-    updateDoc(doc(db, 'ride', rideId), { status: value });
 
 /** The trips screen's query, as the app builds it: a week of the driver's rides. */
 function tripsOf(db: Firestore, uid: string) {
@@ -212,18 +90,10 @@ function tripsOf(db: Firestore, uid: string) {
   );
 }
 
-// A's rides already there, by the status they are in; A's latest ride is the completed one.
-const rideIn = (value: number) => `rideOfA-${value}`;
-/** A's latest ride is the one given (which need not exist). */
-const latestOfA =
-  (rideId: string): Given =>
-  (db) =>
-    setDoc(doc(db, 'latestRide/A'), { rideId });
-
 /** A request released by the operator: its ride closed (5), its claim and marker deleted. */
 const released: Given = async (db) => {
   await setDoc(doc(db, 'ride/releasedRide'), { ...rideMap('A', 'released'), status: 5 });
-  await setDoc(doc(db, 'latestRide/A'), { rideId: 'releasedRide' });
+  await latestOfA('releasedRide')(db);
 };
 
 const allowed: Case[] = [
@@ -283,7 +153,6 @@ const allowed: Case[] = [
     'A',
     (db) => getDocs(query(collection(db, 'ride'), where('driverId', '==', 'A'))),
   ],
-  ['moves a ride from accepted to waiting for pick-up (1 → 2)', 'A', status(rideIn(1), 2)],
   ['starts a ride (2 → 3)', 'A', status(rideIn(2), 3)],
   ['completes a ride (3 → 4)', 'A', status(rideIn(3), 4)],
   ['writes the status a ride has again (a double tap)', 'A', status(rideIn(2), 2)],
@@ -369,7 +238,7 @@ const refused: Case[] = [
         [first, rideMap('A', 'r1')],
         [second, rideMap('A', 'r1')],
         [doc(db, 'rideClaim/r1'), new RideClaim('r1', 'A', second.id, now()).map],
-        [doc(db, 'latestRide/A'), { rideId: second.id }],
+        [doc(db, 'latestRide/A'), { rideId: second.id, since: serverTimestamp() }],
         [doc(db, 'takenRequest/r1'), { vehicleType: 'Sedan' }],
       ]);
     },
@@ -476,26 +345,52 @@ const refused: Case[] = [
   [
     'names an older ride of theirs as their latest',
     'A',
-    (db) => setDoc(doc(db, 'latestRide/A'), { rideId: rideIn(3) }),
+    (db) => setDoc(doc(db, 'latestRide/A'), { rideId: rideIn(3), since: serverTimestamp() }),
   ],
   [
     'names a ride of the batch as the latest of another driver',
     'A',
     (db) => {
       const { rideId, writes } = acceptanceWrites(db, 'A', 'r1', () => ({}));
-      return commit(db, [...writes, [doc(db, 'latestRide/C'), { rideId }]]);
+      return commit(db, [
+        ...writes,
+        [doc(db, 'latestRide/C'), { rideId, since: serverTimestamp() }],
+      ]);
     },
   ],
   [
     'writes an extra key into their latest ride',
     'A',
-    accept('A', 'r1', (_ride, rideId) => ({ latest: { rideId, unfinished: 0 } })),
+    accept('A', 'r1', (_ride, rideId) => ({
+      latest: { rideId, since: serverTimestamp(), unfinished: 0 },
+    })),
+  ],
+  // The latest ride's time is the server's: the undo is measured by it.
+  [
+    "writes the phone's time as their latest ride's time",
+    'A',
+    accept('A', 'r1', (_ride, rideId) => ({ latest: { rideId, since: Timestamp.now() } })),
+  ],
+  [
+    "writes the phone's milliseconds as their latest ride's time",
+    'A',
+    accept('A', 'r1', (_ride, rideId) => ({ latest: { rideId, since: now() } })),
+  ],
+  [
+    "leaves their latest ride's time out",
+    'A',
+    accept('A', 'r1', (_ride, rideId) => ({ latest: { rideId } })),
+  ],
+  [
+    'writes their first latest ride without its time',
+    'C',
+    accept('C', 'r1', (_ride, rideId) => ({ latest: { rideId } })),
   ],
   ['deletes their latest ride document', 'A', (db) => deleteDoc(doc(db, 'latestRide/A'))],
   [
     'writes a first latest ride document naming a ride of no batch',
     'C',
-    (db) => setDoc(doc(db, 'latestRide/C'), { rideId: 'someRide' }),
+    (db) => setDoc(doc(db, 'latestRide/C'), { rideId: 'someRide', since: serverTimestamp() }),
   ],
   // Markers: only with the claim and its new ride, naming no driver, never changed.
   ['accepts without the taken marker', 'A', accept('A', 'r1', () => ({ taken: null }))],
@@ -650,7 +545,7 @@ const refused: Case[] = [
   ['reopens a ride the service finished as accepted (5 → 1)', 'A', status(rideIn(5), 1)],
   ['marks a ride finished by the service (4 → 5)', 'A', status(rideIn(4), 5)],
   ['writes a status that is not whole', 'A', status(rideIn(1), 1.5)],
-  ["changes the status of another driver's ride", 'C', status(rideIn(1), 2)],
+  ["changes the status of another driver's ride", 'C', status(rideIn(2), 3)],
   [
     'changes the customer name of their ride',
     'A',
@@ -757,74 +652,7 @@ const photoAddresses: [description: string, url: string, committed: boolean, loc
 ];
 
 describe.skipIf(noFirestoreEmulator !== undefined)('Firestore security rules', () => {
-  let emulator: FirestoreEmulator;
-  let env: RulesTestEnvironment;
-  let localEnv: RulesTestEnvironment;
-
-  beforeAll(async () => {
-    // Refusals are expected here; the SDK would log each one.
-    setLogLevel('silent');
-    emulator = await startTestFirestore();
-    const [host, port] = emulator.host.split(':') as [string, string];
-    const committed = readFileSync(join(repositoryRoot, 'firestore.rules'), 'utf8');
-    // Rules are loaded per project: one emulator holds both sets.
-    const environment = (projectId: string, rules: string) =>
-      initializeTestEnvironment({ projectId, firestore: { host, port: Number(port), rules } });
-    [env, localEnv] = await Promise.all([
-      environment(testProjectId, committed),
-      environment(`${testProjectId}-local`, localFirestoreRules(committed, testBucket)),
-    ]);
-  });
-
-  afterAll(async () => {
-    await env?.cleanup();
-    await localEnv?.cleanup();
-    await emulator?.stop();
-  });
-
-  const asOwner = (given: Given, on = env) =>
-    on.withSecurityRulesDisabled(async (ctx) => {
-      await given(ctx.firestore() as unknown as Firestore);
-    });
-
-  beforeEach(async () => {
-    await env.clearFirestore();
-    Object.assign(requests, {
-      r1: requestOf(),
-      r2: requestOf({ vehicleType: 'SUV' }),
-      r3: requestOf({ customerName: 'Third' }),
-      old: requestOf({ timestamp: now() - 24 * HOUR }),
-      // A customer's phone a minute fast, a moment ago.
-      fast: requestOf({ timestamp: now() + MINUTE }),
-      claimed: requestOf(),
-      claimedByA: requestOf(),
-      done: requestOf(),
-      released: requestOf(),
-    });
-    delete requests['ghost'];
-    await asOwner(async (db) => {
-      for (const [uid, profile] of Object.entries(profiles))
-        await setDoc(doc(db, 'driver', uid), profile);
-      for (const [id, request] of Object.entries(requests))
-        await setDoc(doc(db, 'rideRequest', id), request);
-      const claims = { claimed: 'x', claimedByA: 'y', done: rideIn(4) };
-      for (const [requestId, rideId] of Object.entries(claims)) {
-        await setDoc(doc(db, 'rideClaim', requestId), { driverId: 'A', rideId, claimedAt: now() });
-        await setDoc(doc(db, 'takenRequest', requestId), { vehicleType: 'Sedan' });
-      }
-      for (const value of [1, 2, 3, 4, 5]) {
-        await setDoc(doc(db, 'ride', rideIn(value)), { ...rideMap('A', 'r3'), status: value });
-      }
-      await setDoc(doc(db, 'latestRide/A'), { rideId: rideIn(4) });
-    });
-  });
-
-  // The test contexts hand out the compat type; the modular functions take it as it is.
-  const dbOf = (who: Who, on = env) =>
-    (who === 'nobody'
-      ? on.unauthenticatedContext()
-      : on.authenticatedContext(who)
-    ).firestore() as unknown as Firestore;
+  const { asOwner, dbOf, localEnv } = rulesTestBed();
 
   it.each(allowed)('lets a driver who %s (%s)', async (_, who, action, given) => {
     if (given) await asOwner(given);
@@ -847,15 +675,15 @@ describe.skipIf(noFirestoreEmulator !== undefined)('Firestore security rules', (
 
   describe('photo addresses', () => {
     beforeEach(async () => {
-      await localEnv.clearFirestore();
-      await asOwner((db) => setDoc(doc(db, 'driver/A'), profiles['A'] as DocumentData), localEnv);
+      await localEnv().clearFirestore();
+      await asOwner((db) => setDoc(doc(db, 'driver/A'), profiles['A'] as DocumentData), localEnv());
     });
 
     it.each(photoAddresses)(
       '%s: committed rules %s, local copy %s',
       async (_, url, committed, local) => {
         await (committed ? assertSucceeds : assertFails)(photo('A', url)(dbOf('A')));
-        await (local ? assertSucceeds : assertFails)(photo('A', url)(dbOf('A', localEnv)));
+        await (local ? assertSucceeds : assertFails)(photo('A', url)(dbOf('A', localEnv())));
       },
     );
   });
