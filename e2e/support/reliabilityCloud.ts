@@ -19,7 +19,7 @@ import type { OwnerClient } from '../../local-cloud/firestore/ownerClient.ts';
 import { ensurePortFree } from '../../local-cloud/process/ports.ts';
 import { seedDocuments } from '../../local-cloud/seed/seed.ts';
 import { repositoryRoot } from '../../local-cloud/settings.ts';
-import { otherAppPorts, port, testCloud } from './testCloud.ts';
+import { otherAppPorts, port, testCloud, testFreeWaitSeconds } from './testCloud.ts';
 
 const firestorePort = port('E2E_RELIABILITY_FIRESTORE_PORT', 18180);
 const appPort = otherAppPorts.reliability;
@@ -87,7 +87,7 @@ export async function startReliabilityCloud(): Promise<ReliabilityCloud> {
       await firestore.start();
       await firestore.useRules(productionRules);
       await owner.clear();
-      await seedDocuments(owner, demo, now);
+      await seedDocuments(owner, demo, now, { freeWaitSeconds: testFreeWaitSeconds });
     },
     async stop() {
       await app.stop();
