@@ -275,6 +275,12 @@ const allowed: Case[] = [
     'A',
     cancelOlder(rideIn(1), 'customerAsked'),
   ],
+  [
+    'cancels once the operator has deleted their latest ride document',
+    'A',
+    cancelR1('customerAsked'),
+    givens(accepted, (db) => deleteDoc(doc(db, 'latestRide/A'))),
+  ],
   // No-show: waiting at the pick-up once the free wait has passed since the arrival record.
   [
     'ends a no-show six minutes after arriving (five by default)',
