@@ -13,6 +13,8 @@ export interface RestDocument {
 
 export interface OwnerClient {
   create(collectionPath: string, fields: Fields, documentId?: string): Promise<RestDocument>;
+  /** Writes the document whole, whether or not it exists. */
+  set(documentPath: string, fields: Fields): Promise<RestDocument>;
   get(documentPath: string): Promise<RestDocument | undefined>;
   list(collectionPath: string): Promise<RestDocument[]>;
   /** The document of a collection with the greatest `field`, or undefined when it is empty. */
@@ -35,6 +37,15 @@ export function ownerClient(firestoreHost: string, projectId: string): OwnerClie
         body: JSON.stringify({ fields }),
       });
       if (!res.ok) throw await failed(`create in ${collectionPath}`, res);
+      return (await res.json()) as RestDocument;
+    },
+    async set(documentPath, fields) {
+      const res = await fetch(`${base}/${documentPath}`, {
+        method: 'PATCH',
+        headers,
+        body: JSON.stringify({ fields }),
+      });
+      if (!res.ok) throw await failed(`write of ${documentPath}`, res);
       return (await res.json()) as RestDocument;
     },
     async get(documentPath) {
