@@ -152,6 +152,7 @@ const allowed: Case[] = [
     'A',
     (db) => getDocs(query(collection(db, 'ride'), where('driverId', '==', 'A'))),
   ],
+  ['reads their own latest ride', 'A', read('latestRide/A')],
   ['starts a ride (2 → 3)', 'A', status(rideIn(2), 3)],
   ['completes a ride (3 → 4)', 'A', status(rideIn(3), 4)],
   ['writes the status a ride has again (a double tap)', 'A', status(rideIn(2), 2)],

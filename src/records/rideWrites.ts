@@ -1,9 +1,16 @@
-// Every write of the app to the ride collection: the acceptance (the ride and its claim, in one
-// batch: the only write to the claims), a ride added on its own, and the status updates.
-import type { DocumentData } from '../platform/ports';
+// Every write of the app to the ride collection: the acceptance (the ride, its claim, the
+// driver's one unfinished ride and the request's taken marker, in one batch: the only write to
+// the claims), a ride added on its own, and the status updates.
+import { SERVER_TIME, type DocumentData } from '../platform/ports';
 import { platform } from '../platform/registry';
 import { unawaited } from '../services/failures';
-import { claimCollection, rideCollection } from './collections';
+import {
+  claimCollection,
+  latestRideCollection,
+  rideCollection,
+  takenRequestCollection,
+} from './collections';
+import { TakenRequest } from './takenRequest';
 import { type RideStatus, rideStatusToNumber } from './rideStatus';
 
 /** An acceptance handed to the database: the new ride's id, and the server's answer to come. */
@@ -13,13 +20,16 @@ export interface Acceptance {
 }
 
 /**
- * Writes the ride under a generated id and the request's claim, all or nothing. Returns at once
- * (the client shows the ride as pending); `confirmed` completes when the server has taken both
- * and fails when it refused them. The failure is reported here; callers may follow it too.
+ * Writes the ride under a generated id, the request's claim, the driver's `latestRide` (which
+ * the rules hold to one unfinished ride, timed by the server for the undo's window) and the
+ * request's taken marker, all or nothing. Returns at once (the client shows the ride as
+ * pending); `confirmed` completes when the server has taken them and fails when it refused
+ * them. The failure is reported here; callers may follow it too.
  */
 export function writeAcceptance(
   requestId: string,
-  ride: DocumentData,
+  driverId: string,
+  ride: DocumentData & { vehicleType: string | null },
   claimOf: (rideId: string) => DocumentData,
 ): Acceptance {
   const rideRef = rideCollection().newDocument();
@@ -27,6 +37,8 @@ export function writeAcceptance(
     .database.batch()
     .set(rideRef, ride)
     .set(claimCollection().doc(requestId), claimOf(rideRef.id))
+    .set(latestRideCollection().doc(driverId), { rideId: rideRef.id, since: SERVER_TIME })
+    .set(takenRequestCollection().doc(requestId), TakenRequest.map(ride.vehicleType))
     .commit();
   unawaited(confirmed, 'ride.accept');
   return { rideId: rideRef.id, confirmed };

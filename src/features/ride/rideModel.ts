@@ -8,17 +8,20 @@ import { unawaited } from '../../services/failures';
 import type { RouteLeg } from '../../services/rideService';
 import { LatestValueStream } from '../../streams/latestValueStream';
 import type { Location } from '../../values/location';
-import { claimedByAnother } from './model/claimedByAnother';
 import { completionOf } from './model/completion';
 import { type CurrentRide, followCurrentRide } from './model/currentRide';
 import { followPickupNearness } from './model/pickupNearness';
+import { type RefusalReason, refusalReason } from './model/refusalReason';
 import { followWaiting } from './model/waiting';
 
 /** Why the latest acceptance did not go through. */
 export interface AcceptanceNotice {
   readonly requestId: string;
-  /** Another driver's claim is on the request, or it failed for another reason. */
-  readonly reason: 'takenByAnother' | 'notAccepted';
+  /**
+   * Another driver's claim is on the request, the driver still has an unfinished ride (the
+   * server holds one at a time), or it failed for another reason.
+   */
+  readonly reason: RefusalReason;
 }
 
 /** How near the pick-up the driver of an accepted ride is, from the newest finished lookup. */
@@ -114,7 +117,7 @@ export class RideModel {
       this._currentRide.forget(acceptance.rideId);
       this.acceptanceNotice.add({
         requestId: request.id,
-        reason: (await claimedByAnother(request.id, user.uid)) ? 'takenByAnother' : 'notAccepted',
+        reason: await refusalReason(request.id, user.uid, acceptance.rideId),
       });
     });
   }
