@@ -5,13 +5,14 @@ import { SERVER_TIME, type DocumentData } from '../platform/ports';
 import { platform } from '../platform/registry';
 import { unawaited } from '../services/failures';
 import {
+  arrivalCollection,
   claimCollection,
   latestRideCollection,
   rideCollection,
   takenRequestCollection,
 } from './collections';
 import { TakenRequest } from './takenRequest';
-import { type RideStatus, rideStatusToNumber } from './rideStatus';
+import { RideStatus, rideStatusToNumber } from './rideStatus';
 
 /** An acceptance handed to the database: the new ride's id, and the server's answer to come. */
 export interface Acceptance {
@@ -47,6 +48,20 @@ export function writeAcceptance(
 /** Adds a ride document under a generated id; the write is not awaited. */
 export function addRide(ride: DocumentData): void {
   unawaited(rideCollection().add(ride).written, 'ride.accept');
+}
+
+/**
+ * "Mark Arrived": the status step 1 → 2 with the arrival's record, timed by the server, in one
+ * batch (the free wait before a no-show runs from that time, by the server's clock).
+ */
+export function writeArrival(rideId: string, driverId: string): Promise<void> {
+  return platform()
+    .database.batch()
+    .update(rideCollection().doc(rideId), {
+      status: rideStatusToNumber(RideStatus.WaitingForPickup),
+    })
+    .set(arrivalCollection().doc(rideId), { driverId, arrivedAt: SERVER_TIME })
+    .commit();
 }
 
 /** Sets the ride's status, the one field of its document that the app changes. */

@@ -55,8 +55,8 @@ export interface Completion {
 export type NextStatus =
   typeof RideStatus.WaitingForPickup | typeof RideStatus.Ongoing | typeof RideStatus.Arrived;
 
-const statusWrites: Record<NextStatus, (ride: Ride) => Promise<void>> = {
-  [RideStatus.WaitingForPickup]: (ride) => ride.markArrived(),
+const statusWrites: Record<NextStatus, (ride: Ride, uid: string | undefined) => Promise<void>> = {
+  [RideStatus.WaitingForPickup]: (ride, uid) => ride.markArrived(uid),
   [RideStatus.Ongoing]: (ride) => ride.start(),
   [RideStatus.Arrived]: (ride) => ride.complete(),
 };
@@ -134,7 +134,7 @@ export class RideModel {
    */
   setStatus(ride: Ride, status: NextStatus): void {
     if (status === RideStatus.Arrived) this.completion.add(completionOf(ride));
-    unawaited(statusWrites[status](ride), 'ride.status');
+    unawaited(statusWrites[status](ride, this._inputs.currentUser.value?.uid), 'ride.status');
   }
 
   dismissCompletion(): void {
