@@ -11,7 +11,8 @@ import {
   demoDriverFields,
   integer,
   listDocuments,
-  text,
+  plainData,
+  takenByAnotherDriver,
   writeDocument,
 } from './support/data.ts';
 import { holdAppScripts } from './support/heldScripts.ts';
@@ -610,15 +611,8 @@ for (const v of variants) {
       // Meanwhile every request goes to another driver.
       for (const doc of await listDocuments('rideRequest')) {
         const id = doc.name.split('/').at(-1)!;
-        await writeDocument(
-          'rideClaim',
-          {
-            driverId: text('another-driver'),
-            rideId: text(`ride-of-${id}`),
-            claimedAt: integer(Date.now()),
-          },
-          id,
-        );
+        const { vehicleType } = plainData(doc);
+        await takenByAnotherDriver(id, typeof vehicleType === 'string' ? vehicleType : null);
       }
       await card.getByRole('button', { name: w.accept, exact: true }).tap();
       await expect(page.getByRole('status').filter({ hasText: w.waiting })).toBeVisible();

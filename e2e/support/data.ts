@@ -46,6 +46,39 @@ export function writeDocument(
   return owner.create(collectionPath, fields, id);
 }
 
+/**
+ * The operator's release of a claim, as docs/deploy.md gives it: the ride set to Completed,
+ * then the claim and the request's taken marker deleted.
+ */
+export async function releaseClaim(rideId: string, requestId: string): Promise<void> {
+  const ride = await owner.get(`ride/${rideId}`);
+  if (!ride) throw new Error(`No ride ${rideId} to release`);
+  await owner.set(`ride/${rideId}`, { ...ride.fields, status: { integerValue: '5' } });
+  await owner.delete(`rideClaim/${requestId}`);
+  await owner.delete(`takenRequest/${requestId}`);
+}
+
+/** Another driver took the request: its claim (private to them) and its taken marker. */
+export async function takenByAnotherDriver(
+  requestId: string,
+  vehicleType: string | null,
+): Promise<void> {
+  await owner.create(
+    'rideClaim',
+    {
+      driverId: { stringValue: 'another-driver' },
+      rideId: { stringValue: `ride-of-${requestId}` },
+      claimedAt: { integerValue: String(Date.now()) },
+    },
+    requestId,
+  );
+  await owner.create(
+    'takenRequest',
+    { vehicleType: vehicleType === null ? { nullValue: null } : { stringValue: vehicleType } },
+    requestId,
+  );
+}
+
 export function addRideRequest(request: RideRequestDraft, id?: string): Promise<RestDocument> {
   return owner.create('rideRequest', rideRequestFields(request), id);
 }
