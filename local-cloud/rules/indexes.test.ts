@@ -3,32 +3,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { orderedQueries } from '../../src/cloudContract.ts';
-import type { QueryShape } from '../../src/cloudContract.ts';
 import { repositoryRoot } from '../settings.ts';
 
-/**
- * Ordered queries the rules already serve and the app is about to make; each moves into
- * orderedQueries() when the app makes it.
- */
-const queriesToCome: { collection: string; shape: QueryShape }[] = [
-  // The driver's cancellations of the last 30 days, newest first.
-  {
-    collection: 'rideCancellation',
-    shape: {
-      equal: { field: 'driverId', value: 'a-driver' },
-      orderBy: { field: 'cancelledAt', direction: 'desc' },
-      atLeast: 0,
-    },
-  },
-];
-
-const key = (collection: string, shape: QueryShape) =>
+const key = (collection: string, shape: { equal: { field: string }; orderBy: { field: string } }) =>
   `${collection}:${shape.equal.field}:${shape.orderBy.field}`;
-const queries = () => {
-  const made = orderedQueries();
-  const madeKeys = new Set(made.map((q) => key(q.collection, q.shape)));
-  return [...made, ...queriesToCome.filter((q) => !madeKeys.has(key(q.collection, q.shape)))];
-};
 
 interface IndexFile {
   indexes: {
@@ -44,7 +22,7 @@ const deployed = JSON.parse(
 
 describe('composite indexes', () => {
   it.each(
-    queries().map(
+    orderedQueries().map(
       (q) =>
         [
           `${q.collection} by ${q.shape.equal.field}, ${q.shape.orderBy.field} ${q.shape.orderBy.direction}`,
@@ -66,7 +44,7 @@ describe('composite indexes', () => {
   });
 
   it('deploys no index that no query of the app uses', () => {
-    const used = queries().map((q) => key(q.collection, q.shape));
+    const used = orderedQueries().map((q) => key(q.collection, q.shape));
     for (const index of deployed.indexes) {
       const key = `${index.collectionGroup}:${index.fields.map((f) => f.fieldPath).join(':')}`;
       expect(used).toContain(key);

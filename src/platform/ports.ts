@@ -264,6 +264,7 @@ export type FailureName =
   | 'ride.accept'
   | 'ride.claim'
   | 'ride.status'
+  | 'ride.cancel'
   | 'ride.nearness'
   | 'lookup.leg'
   | 'lookup.address'

@@ -12,6 +12,7 @@ import { completionOf } from './model/completion';
 import { type CurrentRide, followCurrentRide } from './model/currentRide';
 import { followPickupNearness } from './model/pickupNearness';
 import { type RefusalReason, refusalReason } from './model/refusalReason';
+import { RideEnding } from './model/rideEnding';
 import { followWaiting } from './model/waiting';
 
 /** Why the latest acceptance did not go through. */
@@ -82,12 +83,19 @@ export class RideModel {
   readonly waiting = new LatestValueStream<Waiting>();
   /** The summary of the ride the driver has just completed; absent once read. */
   readonly completion = new LatestValueStream<Completion>();
+  /** Undo, cancel and no-show, and the driver's cancellations. */
+  readonly ending: RideEnding;
   private readonly _currentRide: CurrentRide;
   private readonly _teardown: Unsubscribe[] = [];
 
   constructor(private readonly _inputs: RideInputs) {
+    this.ending = new RideEnding(_inputs.currentUser, this.ride);
     this._currentRide = this._updateCurrentRide();
-    this._teardown.push(() => this._currentRide.stop(), followWaiting(this.ride, this.waiting));
+    this._teardown.push(
+      () => this._currentRide.stop(),
+      () => this.ending.dispose(),
+      followWaiting(this.ride, this.waiting),
+    );
   }
 
   /**
@@ -146,6 +154,6 @@ export class RideModel {
   }
 
   private _updateCurrentRide(): CurrentRide {
-    return followCurrentRide(this._inputs.currentUser, this.ride);
+    return followCurrentRide(this._inputs.currentUser, this.ride, this.ending.cancellations);
   }
 }
