@@ -22,6 +22,7 @@ import { RideStatus } from '../../../records/rideStatus';
 import { type CallOutcome, call, showOnMap } from '../../../services/launcher';
 import { i18n } from '../../../ui/i18n/language';
 import { NearnessHint, WaitingClock } from './rideProgress';
+import { EndingNotice, RideEnding } from './rideEnding';
 
 const texts = i18n('rideActions', {
   actions: 'Ride actions',
@@ -196,7 +197,12 @@ export function RideActions({ ride, rides }: { ride: Ride; rides: RideModel }): 
   let line: ReactNode = null;
   switch (ride.status) {
     case RideStatus.Accepted:
-      buttons = <AcceptedActions ride={ride} near={near} moveOn={moveOn} t={t} />;
+      buttons = (
+        <>
+          <AcceptedActions ride={ride} near={near} moveOn={moveOn} t={t} />
+          <RideEnding ride={ride} rides={rides} />
+        </>
+      );
       if (!near) line = <NearnessHint nearness={ofThisRide} />;
       break;
     case RideStatus.WaitingForPickup:
@@ -209,6 +215,7 @@ export function RideActions({ ride, rides }: { ride: Ride; rides: RideModel }): 
             onClick={() => moveOn(RideStatus.Ongoing)}
             primary
           />
+          <RideEnding ride={ride} rides={rides} />
         </>
       );
       if (waitingSince && waitingSince.rideId === ride.id)
@@ -247,6 +254,7 @@ export function RideActions({ ride, rides }: { ride: Ride; rides: RideModel }): 
       >
         {buttons}
       </Box>
+      <EndingNotice rides={rides} />
     </Box>
   );
 }
