@@ -22,6 +22,17 @@ export const arProfile = {
     vehicleImage: 'صورة المركبة',
     vehiclePhoto: 'صورة المركبة',
   },
+  cancellationCount: {
+    label: 'إلغاءاتك خلال آخر 30 يومًا (لا يُحسب التراجع ولا عدم حضور العميل)',
+    value: {
+      zero: 'لا إلغاءات',
+      one: 'إلغاء واحد',
+      two: 'إلغاءان',
+      few: '{count} إلغاءات',
+      many: '{count} إلغاءً',
+      other: '{count} إلغاء',
+    },
+  },
   preferences: {
     settings: 'الإعدادات',
     language: 'اللغة',

@@ -31,6 +31,7 @@ import { i18n } from '../../../ui/i18n/language';
 import type { Language } from '../../../ui/i18n/language';
 import { dateText } from '../../../ui/i18n/numbers';
 import { useLanguage } from '../../../ui/i18n/useLanguage';
+import { CancellationCount } from './cancellationCount';
 import { VehicleImagePage } from './vehicleImage';
 
 const texts = i18n('profile', {
@@ -150,6 +151,7 @@ export function ProfilePage({ bloc }: { bloc: TovanaBloc }): ReactNode {
               </ListItemButton>
             </ListItem>
           </List>
+          <CancellationCount bloc={bloc} />
           <Preferences />
         </>
       ) : unregistered ? (
