@@ -11,8 +11,11 @@ import {
   demoDriverFields,
   integer,
   listDocuments,
+  owner,
   plainData,
+  setFreeWait,
   takenByAnotherDriver,
+  text,
   writeDocument,
 } from './support/data.ts';
 import { holdAppScripts } from './support/heldScripts.ts';
@@ -74,6 +77,16 @@ const words = {
     navigateDrop: 'Navigate to Drop Location',
     cannotUse: 'This picture cannot be used',
     notUploaded: 'The photo was not uploaded',
+    undo: 'Undo',
+    undoRefused: 'It is too late to undo this ride. Cancel it with a reason instead.',
+    cancelRide: 'Cancel ride',
+    reasonTitle: 'Why are you cancelling?',
+    reason: 'Vehicle problem',
+    confirmCancel: 'Cancel this ride?',
+    keep: 'Keep ride',
+    noShow: 'Customer didn’t come',
+    cancelPending: 'Cancellation waiting for the network — not confirmed yet',
+    cancelledTrip: 'Cancelled: customer asked',
   },
   ar: {
     login: 'تسجيل الدخول',
@@ -121,6 +134,16 @@ const words = {
     navigateDrop: 'التوجّه إلى الوجهة',
     cannotUse: 'لا يمكن استخدام هذه الصورة',
     notUploaded: 'لم تُرفع الصورة',
+    undo: 'تراجع',
+    undoRefused: 'فات وقت التراجع عن هذه الرحلة. ألغِها مع ذكر السبب.',
+    cancelRide: 'إلغاء الرحلة',
+    reasonTitle: 'لماذا تلغي الرحلة؟',
+    reason: 'مشكلة في المركبة',
+    confirmCancel: 'إلغاء هذه الرحلة؟',
+    keep: 'إبقاء الرحلة',
+    noShow: 'لم يحضر العميل',
+    cancelPending: 'الإلغاء بانتظار الشبكة — لم يتأكد بعد',
+    cancelledTrip: 'أُلغيت: بطلب العميل',
   },
 } as const;
 
@@ -437,6 +460,62 @@ for (const v of variants) {
       await expect(summary).toHaveCount(0);
     });
 
+    test('ending the ride: undo and its refusal, the reasons, the confirmation, the free wait, a cancellation not confirmed yet', async ({
+      page,
+      context,
+      expectedConsoleErrors,
+    }) => {
+      expectedConsoleErrors.push({
+        text: /ERR_INTERNET_DISCONNECTED|ERR_NAME_NOT_RESOLVED|Failed to load resource/,
+      });
+      await setFreeWait(600);
+      // Accepted a moment ago, though not through this app: no latestRide, so an undo is refused.
+      const ride = aRide(centralRiyadh, 2500);
+      const written = await writeDocument('ride', {
+        ...rideFields(ride),
+        acceptedAt: integer(Date.now()),
+      });
+      await page.goto('/');
+      await signIn(page, w);
+      await expect(heading(page, w.ride)).toBeVisible();
+      const undo = page.getByRole('button', { name: w.undo, exact: true });
+      await expect(undo).toBeVisible();
+      await check(page, v, 'ride-undo');
+      await undo.tap();
+      const refused = page.getByRole('dialog', { name: w.undoRefused, exact: true });
+      await expect(refused).toBeVisible();
+      await check(page, v, 'ride-undo-refused');
+      await refused.getByRole('button', { name: w.ok, exact: true }).tap();
+
+      // Past the undo's 30 seconds.
+      const path = written.name.slice(written.name.indexOf('/documents/') + 11);
+      await owner.set(path, { ...written.fields, acceptedAt: integer(Date.now() - 60_000) });
+      const cancel = page.getByRole('button', { name: w.cancelRide, exact: true });
+      await cancel.tap();
+      const reasons = page.getByRole('dialog', { name: w.reasonTitle, exact: true });
+      await expect(reasons).toBeVisible();
+      await check(page, v, 'ride-cancel-reasons');
+      await reasons.getByRole('button', { name: w.reason, exact: true }).tap();
+      const confirm = page.getByRole('dialog', { name: w.confirmCancel, exact: true });
+      await expect(confirm).toBeVisible();
+      await check(page, v, 'ride-cancel-confirm');
+      await confirm.getByRole('button', { name: w.keep, exact: true }).tap();
+      await expect(confirm).toHaveCount(0);
+
+      await context.setGeolocation(offset(ride.pickup, 40, 0));
+      await page.getByRole('button', { name: w.markArrived, exact: true }).tap();
+      const noShow = page.getByRole('button', { name: new RegExp(`^${w.noShow} \\(`) });
+      await expect(noShow).toBeDisabled();
+      await check(page, v, 'ride-no-show-wait', [w.start]);
+
+      await context.setOffline(true);
+      await cancel.tap();
+      await page.getByRole('button', { name: w.reason, exact: true }).tap();
+      await confirm.getByRole('button', { name: w.cancelRide, exact: true }).tap();
+      await expect(page.getByText(w.cancelPending, { exact: true })).toBeVisible();
+      await check(page, v, 'ride-cancel-pending', [w.start]);
+    });
+
     test('a new request with a fare not available, no connection, and Offline', async ({
       page,
       context,
@@ -639,6 +718,22 @@ for (const v of variants) {
           acceptedAt: integer(now - hoursAgo * hour),
         });
       }
+      // The newest, a ride cancelled before its start: its reason, and no fare.
+      const cancelled = await writeDocument('ride', {
+        ...rideFields(aRide(centralRiyadh, 900, { status: 1 })),
+        acceptedAt: integer(now - 0.2 * hour),
+      });
+      await writeDocument(
+        'rideCancellation',
+        {
+          driverId: text(testCloud.driverUid),
+          requestId: text('request-of-the-ride'),
+          reason: text('customerAsked'),
+          cancelledAt: integer(now - 0.2 * hour + 60_000),
+          offerAgain: { booleanValue: true },
+        },
+        cancelled.name.split('/').at(-1),
+      );
       await page.goto('/');
       await signIn(page, w);
       await page.getByRole('button', { name: w.trips, exact: true }).tap();
@@ -647,6 +742,7 @@ for (const v of variants) {
       await expect(page.getByRole('heading', { name: w.today, exact: true })).toBeVisible();
       // This phone never showed these rides: their fares are looked up now, marked as such.
       await expect(page.getByText(w.late, { exact: true })).toHaveCount(2, { timeout: 15_000 });
+      await expect(page.getByText(w.cancelledTrip, { exact: true })).toBeVisible();
       await check(page, v, 'trips');
     });
 

@@ -8,6 +8,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -143,9 +144,11 @@ export function RideEnding({ ride, rides }: { ride: Ride; rides: RideModel }): R
         <DialogTitle>{t.reasonTitle}</DialogTitle>
         <List sx={{ pt: 0 }}>
           {cancelReasons.map((r) => (
-            <ListItemButton key={r} onClick={() => setStep(r)} sx={{ minHeight: 48 }}>
-              <ListItemText primary={t[r]} />
-            </ListItemButton>
+            <ListItem key={r} disablePadding>
+              <ListItemButton onClick={() => setStep(r)} sx={{ minHeight: 48 }}>
+                <ListItemText primary={t[r]} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
         <DialogActions>
@@ -167,7 +170,6 @@ export function RideEnding({ ride, rides }: { ride: Ride; rides: RideModel }): R
           </Button>
           <Button
             variant="contained"
-            color="error"
             onClick={() => {
               setStep(undefined);
               if (reason) ending.end(ride, reason);
