@@ -513,7 +513,9 @@ for (const v of variants) {
       await page.getByRole('button', { name: w.reason, exact: true }).tap();
       await confirm.getByRole('button', { name: w.cancelRide, exact: true }).tap();
       await expect(page.getByText(w.cancelPending, { exact: true })).toBeVisible();
-      await check(page, v, 'ride-cancel-pending', [w.start]);
+      // A ride on its way to cancelled does not start.
+      await expect(page.getByRole('button', { name: w.start, exact: true })).toHaveCount(0);
+      await check(page, v, 'ride-cancel-pending');
     });
 
     test('a new request with a fare not available, no connection, and Offline', async ({

@@ -190,12 +190,23 @@ export function RideActions({ ride, rides }: { ride: Ride; rides: RideModel }): 
   const t = useStore(texts);
   const latest = useStream(rides.pickupNearness).value;
   const waitingSince = useStream(rides.waiting).value;
+  const ended = useStream(rides.ending.cancellations).value;
   const moveOn: MoveOn = (status) => rides.setStatus(ride, status);
+  // A cancellation on its way: the ride cannot move on, only the customer can still be called.
+  const cancelling = ride.id !== undefined && ended?.byRide.get(ride.id)?.pending === true;
   const ofThisRide = latest !== null && latest.rideId === ride.id ? latest : undefined;
   const near = ofThisRide?.near === true;
   let buttons: ReactNode;
   let line: ReactNode = null;
-  switch (ride.status) {
+  switch (cancelling ? 'cancelling' : ride.status) {
+    case 'cancelling':
+      buttons = (
+        <>
+          <CallCustomer ride={ride} t={t} />
+          <RideEnding ride={ride} rides={rides} />
+        </>
+      );
+      break;
     case RideStatus.Accepted:
       buttons = (
         <>

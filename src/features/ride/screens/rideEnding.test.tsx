@@ -90,6 +90,26 @@ describe('ending the ride on the ride screen', () => {
     );
   });
 
+  it('while its cancellation is not confirmed, says so and offers no start; confirmed, it ends', async () => {
+    await openRide(45_000, RideStatus.WaitingForPickup);
+    hub.database.setUnconfirmed('rideCancellation/ride-1', {
+      driverId: DRIVER_UID,
+      requestId: 'req-9',
+      reason: 'safety',
+      cancelledAt: NOW,
+      offerAgain: true,
+    });
+    await settle();
+    expect(
+      screen.getByText('Cancellation waiting for the network — not confirmed yet'),
+    ).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Start Ride' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Cancel ride' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Call Customer' })).toBeVisible();
+    hub.database.confirm('rideCancellation/ride-1');
+    await onHome();
+  });
+
   it('says a refused undo, and keeps the ride', async () => {
     hub.database.refuseWrites(
       'rideCancellation',
