@@ -295,18 +295,17 @@ function networkLog(
   };
 }
 
-/** Another driver's acceptance of the request, as the database then holds it. */
+/**
+ * Another driver's acceptance of the request, as the database then holds it; written whole, as
+ * the runs reuse request ids.
+ */
 async function takenElsewhere(cloud: LocalCloud, requestId: string): Promise<void> {
-  await cloud.owner.create(
-    'rideClaim',
-    {
-      driverId: { stringValue: 'another-driver' },
-      rideId: { stringValue: `ride-of-${requestId}` },
-      claimedAt: { integerValue: String(Date.now()) },
-    },
-    requestId,
-  );
-  await cloud.owner.create('takenRequest', { vehicleType: { stringValue: 'Sedan' } }, requestId);
+  await cloud.owner.set(`rideClaim/${requestId}`, {
+    driverId: { stringValue: 'another-driver' },
+    rideId: { stringValue: `ride-of-${requestId}` },
+    claimedAt: { integerValue: String(Date.now()) },
+  });
+  await cloud.owner.set(`takenRequest/${requestId}`, { vehicleType: { stringValue: 'Sedan' } });
 }
 
 async function oneRun(
