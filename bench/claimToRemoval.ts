@@ -1,8 +1,8 @@
 // How soon a request that another driver has won leaves this driver's list, in the built app
 // in Chromium on the local cloud: with 30 and with 300 open requests in the area (10 of them
-// within 20 minutes, the rest farther but within the reach the feed considers, so that their
-// claims are followed too), another driver's claim is written as the owner, and the time runs
-// until the card is gone from the page. Left out: the emulator re-sends whole query results
+// within 20 minutes, the rest farther but within the reach the feed considers), another
+// driver's acceptance is written as the owner (the claim, then the request's taken marker,
+// which is what the feed follows), and the time runs until the card is gone from the page. Left out: the emulator re-sends whole query results
 // where production sends changes, and the claim is written on loopback.
 import { chromium, devices } from '@playwright/test';
 import type { LocalCloud } from '../local-cloud/localCloud.ts';
@@ -117,6 +117,7 @@ export async function runClaimToRemoval(
           },
           id,
         );
+        await cloud.owner.create('takenRequest', { vehicleType: { stringValue: 'Sedan' } }, id);
         raw.push(((await page.evaluate('window.__benchGone')) as number) - start);
         // Keep ten near requests listed.
         const [newId, draft] = near();

@@ -1,7 +1,8 @@
 // Bytes on the wire per hour online, by source, from Chromium's network log (CDP Network
 // events) of the built app on the local cloud: a position every second round a loop, two
 // requests arriving and two leaving every minute, with 30 and with 300 open requests over the
-// city. The maps requests go through the maps proxy (proxy/, legacy mode, started here in
+// city; each request that leaves was taken by another driver first (its claim and taken
+// marker written as the owner, as an acceptance elsewhere writes them). The maps requests go through the maps proxy (proxy/, legacy mode, started here in
 // front of the maps stand-in) with the driver's ID token, as the app sends them in production;
 // the page's fetch is redirected there by a script of the bench, since a local build talks to
 // the stand-in directly. The window starts after the first load and its first lookups, and is
@@ -41,11 +42,25 @@ export interface Bytes {
   requests: number;
 }
 
+/** The claims' part of the Listen channel: its targets, and the marker documents it delivers. */
+export interface ClaimShare {
+  /** Bytes sent in requests whose body adds or removes a target on the claims or markers. */
+  sent: number;
+  /** Received bytes, as the share of the channel's text that is claim or marker documents. */
+  received: number;
+  /** Listen requests that named a claims or markers target. */
+  targetRequests: number;
+}
+
 export interface DataRun {
   openRequests: number;
   windowMinutes: number;
   /** Measured in the window. */
   bytes: Record<Source, Bytes>;
+  /** Within the Listen channel's bytes above. */
+  claims: ClaimShare;
+  /** Requests taken by another driver in the window. */
+  taken: number;
   /** Maps requests in the window: Directions, Geocoding, and the browser's CORS preflights. */
   mapsRequests: { directions: number; geocoding: number; preflights: number };
   /** The most maps requests (preflights apart) in one minute, first load included. */
@@ -159,6 +174,40 @@ interface Entry {
 }
 
 /** Chromium's network log, summed by source over a window. */
+const claimPaths = /\/documents\/(rideClaim|takenRequest)\b/;
+
+/**
+ * The share of a Listen long-poll's text that is about claims or markers: its messages
+ * (WebChannel frames, each a length line and a JSON array of [index, payload] pairs) that name
+ * a claim or marker document or target.
+ */
+export function claimShareOf(body: string): number {
+  let all = 0;
+  let claims = 0;
+  let at = 0;
+  while (at < body.length) {
+    const newline = body.indexOf('\n', at);
+    if (newline < 0) break;
+    const length = Number(body.slice(at, newline));
+    if (!Number.isFinite(length) || length <= 0) break;
+    const frame = body.slice(newline + 1, newline + 1 + length);
+    at = newline + 1 + length;
+    let messages: unknown;
+    try {
+      messages = JSON.parse(frame);
+    } catch {
+      continue;
+    }
+    if (!Array.isArray(messages)) continue;
+    for (const message of messages) {
+      const text = JSON.stringify(message);
+      all += text.length;
+      if (claimPaths.test(text)) claims += text.length;
+    }
+  }
+  return all === 0 ? 0 : claims / all;
+}
+
 function networkLog(
   cdp: CDPSession,
   sourceOf: (url: string) => Source,
@@ -172,6 +221,7 @@ function networkLog(
       Bytes
     >;
   let bytes = zero();
+  const claims: ClaimShare = { sent: 0, received: 0, targetRequests: 0 };
   const maps = { directions: 0, geocoding: 0, preflights: 0 };
   const headerBytes = (headers: Record<string, string>) =>
     Object.entries(headers).reduce((n, [k, v]) => n + k.length + v.length + 4, 2);
@@ -188,6 +238,15 @@ function networkLog(
     const line = `${e.request.method} ${e.request.url} HTTP/1.1\r\n`.length;
     bytes[source].sent += line + body;
     bytes[source].requests++;
+    if (source === 'firestoreListening' && body > 0) {
+      const text = (e.request.postDataEntries ?? [])
+        .map((p) => (p.bytes ? Buffer.from(p.bytes, 'base64').toString() : ''))
+        .join('');
+      if (claimPaths.test(decodeURIComponent(text.replace(/\+/g, ' ')))) {
+        claims.sent += line + body;
+        claims.targetRequests++;
+      }
+    }
     if (source === 'maps') {
       if (preflight) maps.preflights++;
       else if (e.request.url.includes('/directions/')) maps.directions++;
@@ -210,20 +269,44 @@ function networkLog(
     // What the chunks did not report (headers, or a body reported only at the end).
     if (open) bytes[entry.source].received += Math.max(0, total - entry.chunks);
     entries.delete(requestId);
+    if (open && entry.source === 'firestoreListening' && total > 0) {
+      const received = Math.max(total, entry.chunks);
+      void cdp
+        .send('Network.getResponseBody', { requestId })
+        .then(({ body, base64Encoded }) => {
+          const text = base64Encoded ? Buffer.from(body, 'base64').toString() : body;
+          claims.received += received * claimShareOf(text);
+        })
+        .catch(() => undefined);
+    }
   };
   cdp.on('Network.loadingFinished', (e) => finish(e.requestId, e.encodedDataLength));
   cdp.on('Network.loadingFailed', (e) => finish(e.requestId, 0));
   return {
     start() {
       bytes = zero();
+      claims.sent = claims.received = claims.targetRequests = 0;
       maps.directions = maps.geocoding = maps.preflights = 0;
       open = true;
     },
     stop() {
       open = false;
-      return { bytes, maps: { ...maps } };
+      return { bytes, maps: { ...maps }, claims: { ...claims } };
     },
   };
+}
+
+/**
+ * Another driver's acceptance of the request, as the database then holds it; written whole, as
+ * the runs reuse request ids.
+ */
+async function takenElsewhere(cloud: LocalCloud, requestId: string): Promise<void> {
+  await cloud.owner.set(`rideClaim/${requestId}`, {
+    driverId: { stringValue: 'another-driver' },
+    rideId: { stringValue: `ride-of-${requestId}` },
+    claimedAt: { integerValue: String(Date.now()) },
+  });
+  await cloud.owner.set(`takenRequest/${requestId}`, { vehicleType: { stringValue: 'Sedan' } });
 }
 
 async function oneRun(
@@ -311,19 +394,28 @@ async function oneRun(
       const startSecond = second;
       log.start();
       const started = Date.now();
+      let taken = 0;
       for (let half = 1; half <= minutes * 2; half++) {
         await new Promise((r) => setTimeout(r, Math.max(0, started + half * 30_000 - Date.now())));
         const oldest = open.shift();
-        if (oldest) await deleteDocument(cloud, `rideRequest/${oldest}`);
+        if (oldest) {
+          await takenElsewhere(cloud, oldest);
+          taken++;
+          await deleteDocument(cloud, `rideRequest/${oldest}`);
+        }
         await add();
       }
-      const { bytes, maps } = log.stop();
+      // The last long polls' bodies are read as they finish.
+      await new Promise((r) => setTimeout(r, 1000));
+      const { bytes, maps, claims } = log.stop();
       const positionsInWindow = second - startSecond;
       await context.close();
       return {
         openRequests,
         windowMinutes: minutes,
         bytes,
+        claims,
+        taken,
         mapsRequests: maps,
         mapsPeakPerMinute: Math.max(0, ...mapsMinutes.values()),
         positionsInWindow,

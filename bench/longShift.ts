@@ -38,7 +38,7 @@ export interface HourSample {
   hour: number;
   heapMB: number;
   subscriptions: number;
-  /** Of them, the claim queries: one per 30 requests the feed considers, so they follow those. */
+  /** Of them, the taken markers' query: one for the whole shift. */
   claimQueries: number;
   /** Real timers in the process (the simulated clock uses none). */
   timers: number;
@@ -164,7 +164,7 @@ export async function runLongShift(s: ShiftSetup = shiftSetup): Promise<ShiftRes
       hour,
       heapMB: process.memoryUsage().heapUsed / 2 ** 20,
       subscriptions: liveSubscriptions(hub),
-      claimQueries: hub.memory.database.liveSubscriptionsOn('rideClaim'),
+      claimQueries: hub.memory.database.liveSubscriptionsOn('takenRequest'),
       timers: realTimers(),
       lookupsUnderWay: time.pending,
       openRequests: open.length,
@@ -218,11 +218,9 @@ export async function runLongShift(s: ShiftSetup = shiftSetup): Promise<ShiftRes
     samples,
     growthAfterFirstHourMB: growth,
     growthFromHourZeroMB: Math.max(...samples.map((x) => x.heapMB)) - zero.heapMB,
-    // The claim queries follow the requests considered; everything else must stay put.
+    // One markers' query for the shift, and everything else stays put too.
     subscriptionsConstant: after.every(
-      (x) =>
-        x.subscriptions - x.claimQueries ===
-        (first?.subscriptions ?? 0) - (first?.claimQueries ?? 0),
+      (x) => x.subscriptions === first?.subscriptions && x.claimQueries === 1,
     ),
     timersConstant: after.every((x) => x.timers === first?.timers),
     positions: seconds,

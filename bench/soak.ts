@@ -34,6 +34,13 @@ export interface SoakSample {
   cards: number;
 }
 
+/** What a constructor holds in a heap snapshot: its objects and their own bytes. */
+export interface HeapGrowth {
+  name: string;
+  count: number;
+  selfBytes: number;
+}
+
 export interface SoakResult {
   minutes: number;
   /** The home screen on its map (the ride screen has one anyway), drawn by software WebGL. */
@@ -41,6 +48,13 @@ export interface SoakResult {
   samples: SoakSample[];
   /** The most the heap grew over its size at minute 5, at any later minute. */
   growthAfterMinute5MB: number;
+  /**
+   * The heap at the last minute against minute 10, both on the list of requests (like
+   * screens); undefined when either was not on it.
+   */
+  growthMinute10ToEndMB?: number;
+  /** Between the heap snapshots of minute 10 and of the end: what grew most. */
+  snapshotGrowth: HeapGrowth[];
   ridesAccepted: number;
   ridesCompleted: number;
   requestsAdded: number;
@@ -126,6 +140,60 @@ async function sample(page: Page, cdp: CDPSession, minute: number): Promise<Soak
     listeners: { window, documentTree },
     ...page_,
   };
+}
+
+/** Own bytes and counts by constructor (node name) of a heap snapshot taken over CDP. */
+async function heapByConstructor(cdp: CDPSession): Promise<Map<string, HeapGrowth>> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const width = fields.length;
+  const typeAt = fields.indexOf('type');
+  const nameAt = fields.indexOf('name');
+  const sizeAt = fields.indexOf('self_size');
+  const types = snapshot.snapshot.meta.node_types[0];
+  const out = new Map<string, HeapGrowth>();
+  for (let i = 0; i < snapshot.nodes.length; i += width) {
+    const type = types[snapshot.nodes[i + typeAt] as number];
+    // Strings are grouped as one, like DevTools' summary; others by their constructor.
+    const name =
+      type === 'object' || type === 'closure' || type === 'native'
+        ? (snapshot.strings[snapshot.nodes[i + nameAt] as number] ?? '?')
+        : `(${type})`;
+    const entry = out.get(name) ?? { name, count: 0, selfBytes: 0 };
+    entry.count++;
+    entry.selfBytes += snapshot.nodes[i + sizeAt] as number;
+    out.set(name, entry);
+  }
+  return out;
+}
+
+function grownMost(
+  before: Map<string, HeapGrowth>,
+  after: Map<string, HeapGrowth>,
+  top = 8,
+): HeapGrowth[] {
+  return [...after.values()]
+    .map((a) => {
+      const b = before.get(a.name);
+      return {
+        name: a.name,
+        count: a.count - (b?.count ?? 0),
+        selfBytes: a.selfBytes - (b?.selfBytes ?? 0),
+      };
+    })
+    .filter((g) => g.selfBytes > 0)
+    .sort((x, y) => y.selfBytes - x.selfBytes)
+    .slice(0, top);
 }
 
 async function waitUntil(check: () => Promise<boolean>, timeoutMs: number, what: string) {
@@ -254,6 +322,7 @@ export async function runSoak(
       const sleepUntil = (t: number) =>
         new Promise((r) => setTimeout(r, Math.max(0, t - Date.now())));
       let rideId: string | undefined;
+      let atTen: Map<string, HeapGrowth> | undefined;
       samples.push(await sample(page, cdp, 0));
       for (let minute = 1; minute <= minutes; minute++) {
         // Two requests leave and two arrive in every minute, one of each every half minute.
@@ -294,7 +363,12 @@ export async function runSoak(
               .catch(() => undefined);
         }
         samples.push(await sample(page, cdp, minute));
+        if (minute === Math.min(10, minutes)) atTen = await heapByConstructor(cdp);
       }
+      const atEnd = await heapByConstructor(cdp);
+      const home = (x: SoakSample | undefined) => x?.screen.includes('Available Rides') === true;
+      const ten = samples.find((x) => x.minute === Math.min(10, minutes));
+      const last = samples.at(-1);
       const fromFive = samples.filter((x) => x.minute >= 5);
       const atFive = fromFive[0];
       const growth = atFive
@@ -306,6 +380,10 @@ export async function runSoak(
         withMap,
         samples,
         growthAfterMinute5MB: growth,
+        ...(home(ten) && home(last) && ten && last
+          ? { growthMinute10ToEndMB: last.heapUsedMB - ten.heapUsedMB }
+          : {}),
+        snapshotGrowth: atTen ? grownMost(atTen, atEnd) : [],
         ridesAccepted,
         ridesCompleted,
         requestsAdded,

@@ -11,6 +11,10 @@ import {
   demoDriverFields,
   integer,
   listDocuments,
+  owner,
+  plainData,
+  setFreeWait,
+  takenByAnotherDriver,
   text,
   writeDocument,
 } from './support/data.ts';
@@ -105,6 +109,16 @@ const words = {
     newAbove: '2 new requests above',
     listView: 'Show as a list',
     mapView: 'Show on the map',
+    undo: 'Undo',
+    undoRefused: 'It is too late to undo this ride. Cancel it with a reason instead.',
+    cancelRide: 'Cancel ride',
+    reasonTitle: 'Why are you cancelling?',
+    reason: 'Vehicle problem',
+    confirmCancel: 'Cancel this ride?',
+    keep: 'Keep ride',
+    noShow: 'Customer didn’t come',
+    cancelPending: 'Cancellation waiting for the network — not confirmed yet',
+    cancelledTrip: 'Cancelled: customer asked',
   },
   ar: {
     login: 'تسجيل الدخول',
@@ -166,6 +180,16 @@ const words = {
     newAbove: 'طلبان جديدان في الأعلى',
     listView: 'عرض كقائمة',
     mapView: 'عرض على الخريطة',
+    undo: 'تراجع',
+    undoRefused: 'فات وقت التراجع عن هذه الرحلة. ألغِها مع ذكر السبب.',
+    cancelRide: 'إلغاء الرحلة',
+    reasonTitle: 'لماذا تلغي الرحلة؟',
+    reason: 'مشكلة في المركبة',
+    confirmCancel: 'إلغاء هذه الرحلة؟',
+    keep: 'إبقاء الرحلة',
+    noShow: 'لم يحضر العميل',
+    cancelPending: 'الإلغاء بانتظار الشبكة — لم يتأكد بعد',
+    cancelledTrip: 'أُلغيت: بطلب العميل',
   },
 } as const;
 
@@ -592,6 +616,64 @@ for (const v of variants) {
       await check(page, v, 'ride-trip-copied');
     });
 
+    test('ending the ride: undo and its refusal, the reasons, the confirmation, the free wait, a cancellation not confirmed yet', async ({
+      page,
+      context,
+      expectedConsoleErrors,
+    }) => {
+      expectedConsoleErrors.push({
+        text: /ERR_INTERNET_DISCONNECTED|ERR_NAME_NOT_RESOLVED|Failed to load resource/,
+      });
+      await setFreeWait(600);
+      // Accepted a moment ago, though not through this app: no latestRide, so an undo is refused.
+      const ride = aRide(centralRiyadh, 2500);
+      const written = await writeDocument('ride', {
+        ...rideFields(ride),
+        acceptedAt: integer(Date.now()),
+      });
+      await page.goto('/');
+      await signIn(page, w);
+      await expect(heading(page, w.ride)).toBeVisible();
+      const undo = page.getByRole('button', { name: w.undo, exact: true });
+      await expect(undo).toBeVisible();
+      await check(page, v, 'ride-undo');
+      await undo.tap();
+      const refused = page.getByRole('dialog', { name: w.undoRefused, exact: true });
+      await expect(refused).toBeVisible();
+      await check(page, v, 'ride-undo-refused');
+      await refused.getByRole('button', { name: w.ok, exact: true }).tap();
+
+      // Past the undo's 30 seconds.
+      const path = written.name.slice(written.name.indexOf('/documents/') + 11);
+      await owner.set(path, { ...written.fields, acceptedAt: integer(Date.now() - 60_000) });
+      const cancel = page.getByRole('button', { name: w.cancelRide, exact: true });
+      await cancel.tap();
+      const reasons = page.getByRole('dialog', { name: w.reasonTitle, exact: true });
+      await expect(reasons).toBeVisible();
+      await check(page, v, 'ride-cancel-reasons');
+      await reasons.getByRole('button', { name: w.reason, exact: true }).tap();
+      const confirm = page.getByRole('dialog', { name: w.confirmCancel, exact: true });
+      await expect(confirm).toBeVisible();
+      await check(page, v, 'ride-cancel-confirm');
+      await confirm.getByRole('button', { name: w.keep, exact: true }).tap();
+      await expect(confirm).toHaveCount(0);
+
+      await context.setGeolocation(offset(ride.pickup, 40, 0));
+      await page.getByRole('button', { name: w.markArrived, exact: true }).tap();
+      const noShow = page.getByRole('button', { name: new RegExp(`^${w.noShow} \\(`) });
+      await expect(noShow).toBeDisabled();
+      await check(page, v, 'ride-no-show-wait', [w.start]);
+
+      await context.setOffline(true);
+      await cancel.tap();
+      await page.getByRole('button', { name: w.reason, exact: true }).tap();
+      await confirm.getByRole('button', { name: w.cancelRide, exact: true }).tap();
+      await expect(page.getByText(w.cancelPending, { exact: true })).toBeVisible();
+      // A ride on its way to cancelled does not start.
+      await expect(page.getByRole('button', { name: w.start, exact: true })).toHaveCount(0);
+      await check(page, v, 'ride-cancel-pending');
+    });
+
     test('a new request with a fare not available, no connection, and Offline', async ({
       page,
       context,
@@ -772,15 +854,8 @@ for (const v of variants) {
       // Meanwhile every request goes to another driver.
       for (const doc of await listDocuments('rideRequest')) {
         const id = doc.name.split('/').at(-1)!;
-        await writeDocument(
-          'rideClaim',
-          {
-            driverId: text('another-driver'),
-            rideId: text(`ride-of-${id}`),
-            claimedAt: integer(Date.now()),
-          },
-          id,
-        );
+        const { vehicleType } = plainData(doc);
+        await takenByAnotherDriver(id, typeof vehicleType === 'string' ? vehicleType : null);
       }
       await card.getByRole('button', { name: w.accept, exact: true }).tap();
       await expect(page.getByRole('status').filter({ hasText: w.waiting })).toBeVisible();
@@ -807,6 +882,22 @@ for (const v of variants) {
           acceptedAt: integer(now - hoursAgo * hour),
         });
       }
+      // The newest, a ride cancelled before its start: its reason, and no fare.
+      const cancelled = await writeDocument('ride', {
+        ...rideFields(aRide(centralRiyadh, 900, { status: 1 })),
+        acceptedAt: integer(now - 0.2 * hour),
+      });
+      await writeDocument(
+        'rideCancellation',
+        {
+          driverId: text(testCloud.driverUid),
+          requestId: text('request-of-the-ride'),
+          reason: text('customerAsked'),
+          cancelledAt: integer(now - 0.2 * hour + 60_000),
+          offerAgain: { booleanValue: true },
+        },
+        cancelled.name.split('/').at(-1),
+      );
       await page.goto('/');
       await signIn(page, w);
       await page.getByRole('button', { name: w.trips, exact: true }).tap();
@@ -815,6 +906,7 @@ for (const v of variants) {
       await expect(page.getByRole('heading', { name: w.today, exact: true })).toBeVisible();
       // This phone never showed these rides: their fares are looked up now, marked as such.
       await expect(page.getByText(w.late, { exact: true })).toHaveCount(2, { timeout: 15_000 });
+      await expect(page.getByText(w.cancelledTrip, { exact: true })).toBeVisible();
       await check(page, v, 'trips');
     });
 

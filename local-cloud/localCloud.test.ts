@@ -257,6 +257,8 @@ describe.skipIf(noFirestoreEmulator !== undefined)('the local cloud', () => {
       status: integer(1),
       fare: double(12),
     });
+    // Only a driver stores photos.
+    await cloud.owner.create('driver', { fullName: text('Driver X') }, 'driver-x');
     const idToken = await signInWithCustomToken(cloud.hosts.auth, 'driver-x');
     const meta = (await (await upload(cloud, 'driver-x/1589112345678', idToken)).json()) as {
       downloadTokens: string;

@@ -123,7 +123,11 @@ export async function startLocalCloud(
     const demo = { uid: settings.demoDriverUid, phoneNumber: settings.testPhoneNumber };
     await ensureDemoAccount(auth.host, projectId, demo);
     if (!seedFrom) {
-      await seedDocuments(owner, demo, Date.now());
+      await seedDocuments(owner, demo, Date.now(), {
+        ...(settings.freeWaitSeconds === undefined
+          ? {}
+          : { freeWaitSeconds: settings.freeWaitSeconds }),
+      });
       // Saved at once, so that a crash before the first interval does not seed again.
       await save();
     }

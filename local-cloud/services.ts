@@ -9,6 +9,7 @@ import { startFareStandIn } from './fare/fareServer.ts';
 import type { EmulatorCommand } from './firestore/findEmulator.ts';
 import { startFirestoreEmulator } from './firestore/firestoreEmulator.ts';
 import type { FirestoreEmulator } from './firestore/firestoreEmulator.ts';
+import { writeLocalFirestoreRules } from './firestore/localRules.ts';
 import { appOriginsFor } from './http/cors.ts';
 import type { RunningServer } from './http/server.ts';
 import { startMapsStandIn } from './maps/mapsServer.ts';
@@ -111,12 +112,14 @@ export async function startServices(o: ServiceOptions): Promise<Services> {
   const { projectId, rootDir, dataDir } = settings;
   // The only pages whose calls the storage service and the stand-ins answer.
   const appOrigins = appOriginsFor([ports.app, ...settings.otherAppPorts]);
+  // The committed rules, taking this cloud's own photo addresses too.
+  const rulesFile = await writeLocalFirestoreRules(join(dataDir, 'run'), storageBucket);
   const starts = {
     firestore: startFirestoreEmulator({
       emulator: o.emulator,
       port: ports.firestore,
       projectId,
-      rulesFile: `${rootDir}/firestore.rules`,
+      rulesFile,
       cwd: rootDir,
       onSpawn: o.onSpawn,
       ...(o.seedFrom ? { seedFrom: o.seedFrom } : {}),
@@ -132,6 +135,8 @@ export async function startServices(o: ServiceOptions): Promise<Services> {
       port: ports.storage,
       bucket: storageBucket,
       authHost: hostOf(ports.auth),
+      firestoreHost: hostOf(ports.firestore),
+      projectId,
       dataDir,
       appOrigins,
     }),

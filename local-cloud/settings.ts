@@ -56,6 +56,11 @@ export interface LocalCloudSettings {
   firestoreEmulatorCommand?: string;
   /** How often data is saved while running, besides at a clean stop; 0 turns it off. */
   saveIntervalMs: number;
+  /**
+   * The free wait before a no-show that a fresh data folder's settings/dispatch holds; none is
+   * written when absent, so the rules' five minutes hold.
+   */
+  freeWaitSeconds?: number;
 }
 
 export const repositoryRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));

@@ -1,4 +1,7 @@
-// The app sends coordinates only ("24.0,46.5", exponent form for tiny values); nothing else is forwarded.
+// The app sends coordinates only ("24.0,46.5", exponent form for tiny values); nothing else is
+// forwarded, and never as the caller wrote it: Google reads some texts that parse as numbers
+// ("1e1,2e1", " +24.7 , +46.6 ") as an address. What goes upstream is the parsed pair, written
+// again as the app writes it.
 
 export interface LatLng {
   latitude: number;
@@ -17,3 +20,14 @@ export function parseLatLng(text: string): LatLng | undefined {
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
   return { latitude, longitude };
 }
+
+/** The app's text of a coordinate: the shortest text that reads back the same, ".0" on whole numbers. */
+export function coordinateText(n: number): string {
+  if (Object.is(n, -0)) return '-0.0';
+  const text = String(n);
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+/** "lat,lng" as the app writes it. */
+export const latLngText = (p: LatLng): string =>
+  `${coordinateText(p.latitude)},${coordinateText(p.longitude)}`;

@@ -91,7 +91,7 @@ describe('the operator geocoder', () => {
     await address(p, 'ar');
     await address(p, 'ar', '24.6908,46.685');
     await address(p, 'en');
-    // The same point written another way is another request.
+    // The same point written another way is the same point: the proxy reads the coordinates.
     await address(p, 'ar', '24.6908,46.6850');
     now += 61_000;
     await address(p, 'ar');
@@ -100,10 +100,9 @@ describe('the operator geocoder', () => {
       'ar',
       'en',
       'ar',
-      'ar',
     ]);
-    expect(stats.upstream).toMatchObject({ geocoder: 4, googleGeocoding: 0 });
-    expect(stats.sharing.kept).toBe(1);
+    expect(stats.upstream).toMatchObject({ geocoder: 3, googleGeocoding: 0 });
+    expect(stats.sharing.kept).toBe(2);
   });
 
   it('keeps no failure: a geocoder that comes back is asked again', async () => {

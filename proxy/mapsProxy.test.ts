@@ -78,6 +78,25 @@ describe('forwarding', () => {
     });
   });
 
+  it.each([
+    ['exponent forms, which Google may read as an address', '1e1,2e1', '10.0,20.0'],
+    ['signs and spaces around the numbers', ' +24.7 , +46.6 ', '24.7,46.6'],
+    ['whole numbers', '24,46', '24.0,46.0'],
+    ['trailing zeros and a bare point', '24.71360,.5', '24.7136,0.5'],
+    ['more digits than a double holds', '24.71360000000000000001,46.6', '24.7136,46.6'],
+    ['a negative zero', '-0,46.5', '-0.0,46.5'],
+    [
+      'the app own text, untouched',
+      '24.713612345678,46.675309876543',
+      '24.713612345678,46.675309876543',
+    ],
+  ])('forwards %s as the parsed pair in the app text form', async (_, raw, sent) => {
+    const res = await proxy.request(`/geocode/json?latlng=${encodeURIComponent(raw)}`);
+
+    expect(res.status).toBe(200);
+    expect(google.requests[0]?.query.get('latlng')).toBe(sent);
+  });
+
   it('sends none of the browser headers upstream', async () => {
     await proxy.request('/geocode/json?latlng=24,46', {
       headers: { Cookie: 'session=1', Referer: `${APP_ORIGIN}/home` },
@@ -471,7 +490,7 @@ describe('upstream failures', () => {
 describe('logging', () => {
   it('logs each request by path and status, never a query or a key', async () => {
     google.respondWith((r) =>
-      r.query.get('latlng') === '1,1' ? { hang: true } : { json: GEOCODE_OK },
+      r.query.get('latlng') === '1.0,1.0' ? { hang: true } : { json: GEOCODE_OK },
     );
     await withProxy({ upstreamTimeoutMs: 200 });
 

@@ -2,7 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { addressGroup, clientAddress } from './clientAddress.ts';
 import type { ProxyConfig } from './config.ts';
-import { parseLatLng, type LatLng } from './coordinates.ts';
+import { latLngText, parseLatLng, type LatLng } from './coordinates.ts';
 import {
   createDriverCheck,
   type CallerVerdict,
@@ -209,7 +209,8 @@ export function createMapsProxy(options: MapsProxyOptions): MapsProxyHandler {
         };
       }
       points.push(parsed);
-      texts.push(values[0] ?? '');
+      // Upstream gets the parsed pair in the app's form, never the caller's text.
+      texts.push(latLngText(parsed));
     }
     // Addresses in the driver's language. Directions are asked in none: the app writes its
     // Arabic distance and duration texts itself, from the values, and shows Google's in English.

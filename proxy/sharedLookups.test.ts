@@ -91,7 +91,7 @@ describe('answers shared between drivers', () => {
     expect(osrm.requests).toHaveLength(2);
   });
 
-  it('keeps the exact request apart: the other direction is another leg', async () => {
+  it('keeps the other direction apart, and takes the same point written otherwise as the same leg', async () => {
     const p = await sharingProxy();
 
     await asDriver(p, 'driver-1', LEG);
@@ -106,7 +106,8 @@ describe('answers shared between drivers', () => {
       '/directions/json?origin=24.6908,46.6850&destination=24.7215,46.676',
     );
 
-    expect(osrm.requests).toHaveLength(3);
+    // The proxy forwards the parsed pair, so 46.6850 is 46.685.
+    expect(osrm.requests).toHaveLength(2);
   });
 
   it('keeps no failure: the next driver asks the engine again', async () => {

@@ -2,13 +2,14 @@
 // Firestore and Storage, with the project's firebase.json and rules) instead of the local
 // cloud, beside the local maps and fare stand-ins. For machines with Java 21 and internet.
 import { readFileSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { localMapsPath, startAppServer } from '../local-cloud/appServer.ts';
 import { cityArchivePath } from '../local-cloud/tiles/cityArchive.ts';
 import type { AppServer } from '../local-cloud/appServer.ts';
 import { printSmsCodes } from '../local-cloud/auth/smsCodes.ts';
 import { startFareStandIn } from '../local-cloud/fare/fareServer.ts';
+import { writeLocalFirestoreRules } from '../local-cloud/firestore/localRules.ts';
 import { ownerClient } from '../local-cloud/firestore/ownerClient.ts';
 import { appOriginsFor } from '../local-cloud/http/cors.ts';
 import { startMapsStandIn } from '../local-cloud/maps/mapsServer.ts';
@@ -31,10 +32,36 @@ interface Endpoint {
   port: number;
 }
 
+interface FirebaseJson {
+  firestore: { rules: string; indexes: string };
+  storage: { rules: string };
+  emulators?: Record<string, Partial<Endpoint>>;
+}
+
+const firebaseJson = (): FirebaseJson =>
+  JSON.parse(readFileSync(join(repositoryRoot, 'firebase.json'), 'utf8')) as FirebaseJson;
+
+/**
+ * firebase.json as the suite runs it: the same emulators and storage rules, with the local
+ * copy of firestore.rules, which takes the Storage emulator's loopback photo addresses.
+ */
+async function suiteConfig(directory: string, storageBucket: string): Promise<string> {
+  const config = firebaseJson();
+  const file = join(directory, 'firebase.json');
+  const rules = await writeLocalFirestoreRules(directory, storageBucket);
+  await writeFile(
+    file,
+    JSON.stringify({
+      firestore: { rules, indexes: join(repositoryRoot, config.firestore.indexes) },
+      storage: { rules: join(repositoryRoot, config.storage.rules) },
+      emulators: config.emulators,
+    }),
+  );
+  return file;
+}
+
 function suiteEndpoints(): Record<'auth' | 'firestore' | 'storage', Endpoint> {
-  const config = JSON.parse(readFileSync(join(repositoryRoot, 'firebase.json'), 'utf8')) as {
-    emulators?: Record<string, Partial<Endpoint>>;
-  };
+  const config = firebaseJson();
   const endpoint = (name: string, port: number): Endpoint => ({
     host: config.emulators?.[name]?.host ?? '127.0.0.1',
     port: config.emulators?.[name]?.port ?? port,
@@ -48,7 +75,7 @@ function suiteEndpoints(): Record<'auth' | 'firestore' | 'storage', Endpoint> {
 
 const hostOf = (e: Endpoint) => `${e.host}:${e.port}`;
 
-function startSuite(projectId: string): { child: Child; ready: Promise<void> } {
+function startSuite(projectId: string, configFile: string): { child: Child; ready: Promise<void> } {
   let markReady: () => void = () => {};
   const ready = new Promise<void>((resolve) => (markReady = resolve));
   const child = startChild({
@@ -61,6 +88,8 @@ function startSuite(projectId: string): { child: Child; ready: Promise<void> } {
       'auth,firestore,storage',
       '--project',
       projectId,
+      '--config',
+      configFile,
     ],
     cwd: repositoryRoot,
     env: { ...process.env, NO_UPDATE_NOTIFIER: '1' },
@@ -143,7 +172,10 @@ async function main(): Promise<void> {
     console.log(
       'Starting the Firebase Emulator Suite (the first start downloads its emulators)...',
     );
-    const started = startSuite(projectId);
+    const started = startSuite(
+      projectId,
+      await suiteConfig(join(settings.dataDir, 'run', 'emulators'), storageBucket),
+    );
     running.suite = started.child;
     watchdog.watch(started.child.pid);
     [running.maps, running.fare] = await Promise.all([

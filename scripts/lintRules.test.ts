@@ -64,7 +64,7 @@ describe('layer rules', () => {
     [
       "the hub that reaches into a feature's internals",
       'src/hub/probe.ts',
-      "import { ClaimWatch } from '../features/feed/model/claimWatch';",
+      "import { TakenWatch } from '../features/feed/model/takenWatch';",
     ],
     [
       'the UI kit that imports a feature model',

@@ -11,6 +11,8 @@ export { RideRequest } from './records/rideRequest';
 export { RideStatus } from './records/rideStatus';
 export { createFirestoreDatabase } from './platform/firebase/firestore';
 export { MemoryDatabase } from './platform/memory/memoryDatabase';
+export { SERVER_TIME } from './platform/ports';
+export { optionalServerTime } from './values/decoding';
 export type {
   DocumentData,
   DocumentDatabase,

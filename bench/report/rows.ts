@@ -145,12 +145,15 @@ export function shiftRows(r: ShiftResult): Row[] {
     {
       benchmark: b,
       measure:
-        'Live subscriptions, hours 0 / 1 to the end (in brackets the claim queries among them: one per 30 requests the feed considers, so they follow the open requests)',
+        "Live subscriptions, hours 0 / 1 to the end (in brackets the taken markers' query among them: one for the shift)",
       value: `${r.samples[0]?.subscriptions} (${r.samples[0]?.claimQueries}) / ${fromHour(1)
         .map((x) => `${x.subscriptions} (${x.claimQueries})`)
         .join(', ')}`,
-      goal: 'constant from hour 1 apart from the claim queries',
-      verdict: verdict(constant(fromHour(1).map((x) => x.subscriptions - x.claimQueries))),
+      goal: 'constant from hour 1, one markers query',
+      verdict: verdict(
+        constant(fromHour(1).map((x) => x.subscriptions)) &&
+          fromHour(1).every((x) => x.claimQueries === 1),
+      ),
     },
     {
       benchmark: b,
@@ -227,6 +230,31 @@ export function soakRows(r: SoakResult): Row[] {
       value: `${num(r.growthAfterMinute5MB, 2)} MB`,
       goal: '< 2 MB',
       verdict: r.minutes < 30 ? 'info' : verdict(r.growthAfterMinute5MB < 2),
+    },
+    {
+      benchmark: b,
+      measure: `Heap growth from minute 10 to minute ${r.minutes}, both on "Available Rides"`,
+      value:
+        r.growthMinute10ToEndMB === undefined
+          ? 'not both on the list'
+          : `${num(r.growthMinute10ToEndMB, 2)} MB`,
+      goal: '< 1 MB',
+      verdict:
+        r.minutes < 30 || r.growthMinute10ToEndMB === undefined
+          ? 'info'
+          : verdict(r.growthMinute10ToEndMB < 1),
+    },
+    {
+      benchmark: b,
+      measure: `What grew most between the heap snapshots of minute 10 and minute ${r.minutes} (CDP HeapProfiler.takeHeapSnapshot, own bytes by constructor)`,
+      value:
+        r.snapshotGrowth
+          .map(
+            (g) =>
+              `${g.name} +${num(g.selfBytes / 1024, 1)} KB (${g.count >= 0 ? '+' : ''}${g.count})`,
+          )
+          .join('; ') || 'nothing',
+      verdict: 'info',
     },
     {
       benchmark: b,
@@ -471,6 +499,12 @@ export function dataRows(r: DataResult): Row[] {
         ...(run.openRequests === 30
           ? { goal: '≤ 1 MB', verdict: verdict(withoutReports <= MB) }
           : { verdict: 'info' as const }),
+      },
+      {
+        benchmark: b,
+        measure: `${run.openRequests} open requests: the claims' share of the Firestore listening above (targets on claims or taken markers sent; marker documents received, as their share of the long polls' text), ${num(run.taken * perHour)} requests taken by other drivers an hour`,
+        value: `${num(((run.claims.sent + run.claims.received) * perHour) / KB)} KB (${num((run.claims.received * perHour) / KB)} in, ${num((run.claims.sent * perHour) / KB)} out, ${num(run.claims.targetRequests * perHour)} requests naming a claims target)`,
+        verdict: 'info',
       },
       {
         benchmark: b,

@@ -1,56 +1,12 @@
 // Two drivers, one request: the database lets one of them win, the other is told, and the
 // request leaves every list.
-import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { devices } from '@playwright/test';
-import { createAccounts } from '../../local-cloud/auth/accounts.ts';
+import type { Page } from '@playwright/test';
 import { offset } from '../../local-cloud/seed/rideRequests.ts';
-import {
-  addRideRequest,
-  demoDriverFields,
-  listDocuments,
-  owner,
-  plainData,
-} from '../support/data.ts';
-import {
-  expect,
-  homeHeading,
-  loginScreen,
-  openSignedIn,
-  requestCode,
-  rideCards,
-  test,
-} from '../support/journey.ts';
+import { addRideRequest, listDocuments, plainData } from '../support/data.ts';
+import { expect, homeHeading, openSignedIn, rideCards, test } from '../support/journey.ts';
 import { addressOf } from '../support/journeyExpectations.ts';
+import { secondDriver } from '../support/secondDriver.ts';
 import { centralRiyadh, testCloud } from '../support/testCloud.ts';
-
-const second = { uid: 'second-driver', phoneNumber: '+966500000002' };
-
-/** A second phone, signed in as the second driver (a Sedan driver too). */
-async function secondDriver(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  await createAccounts(testCloud.authHost, testCloud.projectId, [
-    { localId: second.uid, phoneNumber: second.phoneNumber },
-  ]);
-  await owner.create(
-    'driver',
-    { ...demoDriverFields(second), fullName: { stringValue: 'Majed Al-Subaie' } },
-    second.uid,
-  );
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    baseURL: testCloud.appUrl,
-    geolocation: centralRiyadh,
-    permissions: ['geolocation'],
-    locale: 'en-US',
-    timezoneId: 'Asia/Riyadh',
-  });
-  const page = await context.newPage();
-  await page.goto('/');
-  const code = await requestCode(page, second.phoneNumber);
-  await loginScreen(page).codeField.pressSequentially(code);
-  await loginScreen(page).continueButton.tap();
-  await expect(homeHeading(page)).toBeVisible();
-  return { context, page };
-}
 
 const nearRequest = {
   customerName: 'Hessa Al-Rashid',

@@ -6,8 +6,8 @@ import { dispatchRideRequests } from '../../local-cloud/seed/dispatchRequests.ts
 import type { Dispatched, DispatchOptions } from '../../local-cloud/seed/dispatchRequests.ts';
 import { rideRequestFields } from '../../local-cloud/seed/rideRequests.ts';
 import type { RideRequestDraft } from '../../local-cloud/seed/rideRequests.ts';
-import { seedDocuments } from '../../local-cloud/seed/seed.ts';
-import { testCloud } from './testCloud.ts';
+import { dispatchSettingsFields, seedDocuments } from '../../local-cloud/seed/seed.ts';
+import { testCloud, testFreeWaitSeconds } from './testCloud.ts';
 
 export type { RestDocument, RideRequestDraft };
 export { demoDriverFields, seedRideRequests } from '../../local-cloud/seed/seed.ts';
@@ -21,10 +21,20 @@ const demoDriver = { uid: testCloud.driverUid, phoneNumber: testCloud.phoneNumbe
 /** Deletes every document. */
 export const clearData = (): Promise<void> => owner.clear();
 
-/** Back to a fresh data folder's state: the demo driver and the seeded ride requests only. */
+export { testFreeWaitSeconds };
+
+/**
+ * Back to a fresh data folder's state: the demo driver, the seeded ride requests, and the
+ * tests' short free wait.
+ */
 export async function resetData(now = Date.now()): Promise<void> {
   await owner.clear();
-  await seedDocuments(owner, demoDriver, now);
+  await seedDocuments(owner, demoDriver, now, { freeWaitSeconds: testFreeWaitSeconds });
+}
+
+/** The operator changes the free wait before a no-show (settings/dispatch). */
+export async function setFreeWait(seconds: number): Promise<void> {
+  await owner.set('settings/dispatch', dispatchSettingsFields(seconds));
 }
 
 /** Writes a document with exact Firestore types (use double/integer/text/location/map). */
@@ -34,6 +44,39 @@ export function writeDocument(
   id?: string,
 ): Promise<RestDocument> {
   return owner.create(collectionPath, fields, id);
+}
+
+/**
+ * The operator's release of a claim, as docs/deploy.md gives it: the ride set to Completed,
+ * then the claim and the request's taken marker deleted.
+ */
+export async function releaseClaim(rideId: string, requestId: string): Promise<void> {
+  const ride = await owner.get(`ride/${rideId}`);
+  if (!ride) throw new Error(`No ride ${rideId} to release`);
+  await owner.set(`ride/${rideId}`, { ...ride.fields, status: { integerValue: '5' } });
+  await owner.delete(`rideClaim/${requestId}`);
+  await owner.delete(`takenRequest/${requestId}`);
+}
+
+/** Another driver took the request: its claim (private to them) and its taken marker. */
+export async function takenByAnotherDriver(
+  requestId: string,
+  vehicleType: string | null,
+): Promise<void> {
+  await owner.create(
+    'rideClaim',
+    {
+      driverId: { stringValue: 'another-driver' },
+      rideId: { stringValue: `ride-of-${requestId}` },
+      claimedAt: { integerValue: String(Date.now()) },
+    },
+    requestId,
+  );
+  await owner.create(
+    'takenRequest',
+    { vehicleType: vehicleType === null ? { nullValue: null } : { stringValue: vehicleType } },
+    requestId,
+  );
 }
 
 export function addRideRequest(request: RideRequestDraft, id?: string): Promise<RestDocument> {

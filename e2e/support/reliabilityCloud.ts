@@ -14,12 +14,13 @@ import {
   findFirestoreEmulator,
   howToGetAnEmulator,
 } from '../../local-cloud/firestore/findEmulator.ts';
+import { writeLocalFirestoreRules } from '../../local-cloud/firestore/localRules.ts';
 import { ownerClient } from '../../local-cloud/firestore/ownerClient.ts';
 import type { OwnerClient } from '../../local-cloud/firestore/ownerClient.ts';
 import { ensurePortFree } from '../../local-cloud/process/ports.ts';
 import { seedDocuments } from '../../local-cloud/seed/seed.ts';
 import { repositoryRoot } from '../../local-cloud/settings.ts';
-import { otherAppPorts, port, testCloud } from './testCloud.ts';
+import { otherAppPorts, port, testCloud, testFreeWaitSeconds } from './testCloud.ts';
 
 const firestorePort = port('E2E_RELIABILITY_FIRESTORE_PORT', 18180);
 const appPort = otherAppPorts.reliability;
@@ -29,7 +30,6 @@ export const reliabilityHosts = {
   appUrl: `http://127.0.0.1:${appPort}`,
 } as const;
 
-export const productionRules = join(repositoryRoot, 'firestore.rules');
 export const narrowRules = join(repositoryRoot, 'local-cloud/testing/narrowWrites.rules');
 
 export interface ReliabilityCloud {
@@ -46,6 +46,8 @@ export async function startReliabilityCloud(): Promise<ReliabilityCloud> {
   await ensurePortFree(firestorePort, 'the reliability Firestore emulator');
   await ensurePortFree(appPort, 'the reliability app server');
   const workDir = await mkdtemp(join(tmpdir(), 'e2e-reliability-'));
+  // The committed rules as the local cloud runs them, taking its loopback photo addresses.
+  const productionRules = await writeLocalFirestoreRules(workDir, testCloud.storageBucket);
   const firestore = await startControlledFirestore({
     emulator,
     port: firestorePort,
@@ -89,7 +91,7 @@ export async function startReliabilityCloud(): Promise<ReliabilityCloud> {
       await firestore.start();
       await firestore.useRules(productionRules);
       await owner.clear();
-      await seedDocuments(owner, demo, now);
+      await seedDocuments(owner, demo, now, { freeWaitSeconds: testFreeWaitSeconds });
     },
     async stop() {
       await app.stop();

@@ -53,6 +53,12 @@ export const testCloud = {
   appUrl: `http://127.0.0.1:${testPorts.app}`,
 } as const;
 
+/**
+ * The free wait before a no-show in the tests' data: short, so that a test can wait it out; the
+ * rules are the same as in production, where it is the operator's setting.
+ */
+export const testFreeWaitSeconds = 5;
+
 /** Central Riyadh, where the seeded ride requests are. */
 export const centralRiyadh = { latitude: 24.7136, longitude: 46.6753 };
 
@@ -75,5 +81,6 @@ export function testCloudSettings(dataDir: string): LocalCloudSettings {
     simulatedDrive: false,
     fixedAppServer: true,
     saveIntervalMs: 0,
+    freeWaitSeconds: testFreeWaitSeconds,
   };
 }

@@ -13,7 +13,11 @@ export interface RestDocument {
 
 export interface OwnerClient {
   create(collectionPath: string, fields: Fields, documentId?: string): Promise<RestDocument>;
+  /** Writes the document whole, whether or not it exists. */
+  set(documentPath: string, fields: Fields): Promise<RestDocument>;
   get(documentPath: string): Promise<RestDocument | undefined>;
+  /** Deletes the document; a missing one is no error. */
+  delete(documentPath: string): Promise<void>;
   list(collectionPath: string): Promise<RestDocument[]>;
   /** The document of a collection with the greatest `field`, or undefined when it is empty. */
   newest(collectionPath: string, field: string): Promise<RestDocument | undefined>;
@@ -36,6 +40,19 @@ export function ownerClient(firestoreHost: string, projectId: string): OwnerClie
       });
       if (!res.ok) throw await failed(`create in ${collectionPath}`, res);
       return (await res.json()) as RestDocument;
+    },
+    async set(documentPath, fields) {
+      const res = await fetch(`${base}/${documentPath}`, {
+        method: 'PATCH',
+        headers,
+        body: JSON.stringify({ fields }),
+      });
+      if (!res.ok) throw await failed(`write of ${documentPath}`, res);
+      return (await res.json()) as RestDocument;
+    },
+    async delete(documentPath) {
+      const res = await fetch(`${base}/${documentPath}`, { method: 'DELETE', headers });
+      if (!res.ok) throw await failed(`delete of ${documentPath}`, res);
     },
     async get(documentPath) {
       const res = await fetch(`${base}/${documentPath}`, { headers });

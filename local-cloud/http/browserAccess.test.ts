@@ -33,6 +33,8 @@ beforeAll(async () => {
     port: 0,
     bucket,
     authHost: '127.0.0.1:9',
+    firestoreHost: '127.0.0.1:9',
+    projectId: 'demo-browser-access',
     dataDir,
     appOrigins,
   });

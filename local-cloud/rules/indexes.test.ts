@@ -5,6 +5,9 @@ import { join } from 'node:path';
 import { orderedQueries } from '../../src/cloudContract.ts';
 import { repositoryRoot } from '../settings.ts';
 
+const key = (collection: string, shape: { equal: { field: string }; orderBy: { field: string } }) =>
+  `${collection}:${shape.equal.field}:${shape.orderBy.field}`;
+
 interface IndexFile {
   indexes: {
     collectionGroup: string;
@@ -41,9 +44,7 @@ describe('composite indexes', () => {
   });
 
   it('deploys no index that no query of the app uses', () => {
-    const used = orderedQueries().map(
-      (q) => `${q.collection}:${q.shape.equal.field}:${q.shape.orderBy.field}`,
-    );
+    const used = orderedQueries().map((q) => key(q.collection, q.shape));
     for (const index of deployed.indexes) {
       const key = `${index.collectionGroup}:${index.fields.map((f) => f.fieldPath).join(':')}`;
       expect(used).toContain(key);

@@ -1,9 +1,10 @@
 // storage.rules under a Storage emulator grant exactly the cases of the shared table, which the
 // local storage service grants too (local-cloud/storage/rulesCases.test.ts).
 //
-// The emulator is the one named by FIREBASE_STORAGE_EMULATOR_HOST, or else firebase-tools' own,
-// started here when it can run: it needs Java 21 and its rules runtime, which firebase-tools
-// downloads on first use (internet). Without either the cases are skipped, saying why.
+// The emulator is the one named by FIREBASE_STORAGE_EMULATOR_HOST (with the Firestore emulator
+// its rules read, FIRESTORE_EMULATOR_HOST), or else firebase-tools' own two, started here when
+// they can run: they need Java 21 and jars that firebase-tools downloads on first use
+// (internet). Without either the cases are skipped, saying why.
 import {
   assertFails,
   assertSucceeds,
@@ -20,7 +21,14 @@ import { startChild } from '../process/child.ts';
 import type { Child } from '../process/child.ts';
 import { loopback, resolvePort } from '../process/ports.ts';
 import { repositoryRoot } from '../settings.ts';
-import { describeCase, keptPath, storageRuleCases, uidOf } from '../testing/storageRuleCases.ts';
+import {
+  describeCase,
+  drivers,
+  keptPath,
+  keptPathOfNumber,
+  storageRuleCases,
+  uidOf,
+} from '../testing/storageRuleCases.ts';
 import type { StorageRuleCase } from '../testing/storageRuleCases.ts';
 
 const projectId = 'demo-tovana-storage-rules';
@@ -44,10 +52,16 @@ function rulesRuntime(): string {
   return join(cache, info.storage.downloadPathRelativeToCacheDir);
 }
 
-/** How the tests reach a Storage emulator, or why they cannot. */
-function findStorageEmulator(): { host: string } | { start: true } | { missing: string } {
-  const host = process.env.FIREBASE_STORAGE_EMULATOR_HOST?.trim();
-  if (host) return { host };
+interface Hosts {
+  storage: string;
+  firestore: string;
+}
+
+/** How the tests reach a Storage emulator and its Firestore, or why they cannot. */
+function findStorageEmulator(): { hosts: Hosts } | { start: true } | { missing: string } {
+  const storage = process.env.FIREBASE_STORAGE_EMULATOR_HOST?.trim();
+  const firestore = process.env.FIRESTORE_EMULATOR_HOST?.trim();
+  if (storage && firestore) return { hosts: { storage, firestore } };
   const runtime = rulesRuntime();
   const java = javaMajorVersion();
   if (existsSync(runtime) && java !== undefined && java >= 21) return { start: true };
@@ -60,20 +74,24 @@ function findStorageEmulator(): { host: string } | { start: true } | { missing: 
       : `it needs Java 21 and this machine has ${java === undefined ? 'no Java' : `Java ${java}`}`,
   ].filter(Boolean);
   return {
-    missing: `no Storage emulator: FIREBASE_STORAGE_EMULATOR_HOST is not set, and firebase-tools' Storage emulator cannot run here (${problems.join('; ')})`,
+    missing: `no Storage emulator: FIREBASE_STORAGE_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST are not both set, and firebase-tools' Storage emulator cannot run here (${problems.join('; ')})`,
   };
 }
 
-async function startFirebaseToolsStorage(): Promise<{ host: string; stop(): Promise<void> }> {
+async function startFirebaseToolsStorage(): Promise<{ hosts: Hosts; stop(): Promise<void> }> {
   const workDir = await mkdtemp(join(tmpdir(), 'storage-emulator-'));
   const port = await resolvePort(0);
+  const firestorePort = await resolvePort(0);
   const config = join(workDir, 'firebase.json');
   await writeFile(
     config,
     JSON.stringify({
       storage: { rules: join(repositoryRoot, 'storage.rules') },
+      firestore: { rules: join(repositoryRoot, 'firestore.rules') },
       emulators: {
         storage: { host: loopback, port },
+        // The storage rules ask it whether the caller is a driver.
+        firestore: { host: loopback, port: firestorePort },
         hub: { host: loopback, port: await resolvePort(0) },
         logging: { host: loopback, port: await resolvePort(0) },
         ui: { enabled: false },
@@ -87,7 +105,7 @@ async function startFirebaseToolsStorage(): Promise<{ host: string; stop(): Prom
       join(repositoryRoot, 'node_modules/firebase-tools/lib/bin/firebase.js'),
       'emulators:start',
       '--only',
-      'storage',
+      'storage,firestore',
       '--project',
       projectId,
       '--config',
@@ -97,6 +115,7 @@ async function startFirebaseToolsStorage(): Promise<{ host: string; stop(): Prom
     env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', NO_UPDATE_NOTIFIER: '1' },
   });
   const host = `${loopback}:${port}`;
+  const hosts = { storage: host, firestore: `${loopback}:${firestorePort}` };
   const stop = async () => {
     await child.stop();
     await rm(workDir, { recursive: true, force: true });
@@ -107,12 +126,13 @@ async function startFirebaseToolsStorage(): Promise<{ host: string; stop(): Prom
       await stop();
       throw new Error(`The Storage emulator stopped while starting:\n${child.recentOutput()}`);
     }
-    // Any answer means it listens; the rules are loaded by the test environment.
-    const up = await fetch(`http://${host}/`).then(
-      () => true,
-      () => false,
-    );
-    if (up) return { host, stop };
+    // Any answer means they listen; the rules are loaded by the test environment.
+    const answers = (h: string) =>
+      fetch(`http://${h}/`).then(
+        () => true,
+        () => false,
+      );
+    if ((await answers(hosts.storage)) && (await answers(hosts.firestore))) return { hosts, stop };
     if (Date.now() > deadline) {
       await stop();
       throw new Error(
@@ -131,21 +151,31 @@ describe.skipIf(skipped !== undefined)('storage.rules under a Storage emulator',
   let started: { stop(): Promise<void> } | undefined;
 
   beforeAll(async () => {
-    let host: string;
-    if ('host' in found) host = found.host;
+    let hosts: Hosts;
+    if ('hosts' in found) hosts = found.hosts;
     else {
       const emulator = await startFirebaseToolsStorage();
       started = emulator;
-      host = emulator.host;
+      hosts = emulator.hosts;
     }
-    const [hostname, port] = host.split(':') as [string, string];
+    const at = (host: string) => {
+      const [hostname, port] = host.split(':') as [string, string];
+      return { host: hostname, port: Number(port) };
+    };
     env = await initializeTestEnvironment({
       projectId,
-      storage: { host: hostname, port: Number(port), rules },
+      storage: { ...at(hosts.storage), rules },
+      firestore: {
+        ...at(hosts.firestore),
+        rules: readFileSync(join(repositoryRoot, 'firestore.rules'), 'utf8'),
+      },
     });
     await env.clearStorage();
+    await env.clearFirestore();
     await env.withSecurityRulesDisabled(async (ctx) => {
-      await ctx.storage().ref(keptPath).put(new Uint8Array(10), { contentType: 'image/png' });
+      for (const uid of drivers) await ctx.firestore().doc(`driver/${uid}`).set({ fullName: uid });
+      for (const path of [keptPath, keptPathOfNumber])
+        await ctx.storage().ref(path).put(new Uint8Array(10), { contentType: 'image/png' });
     });
   }, 90_000);
 

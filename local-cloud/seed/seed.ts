@@ -68,15 +68,37 @@ export function ensureDemoAccount(
   ]);
 }
 
-/** The data of a fresh data folder: the demo driver's document and a handful of ride requests. */
+/** The operator's dispatch settings, as the operator writes them: whole seconds. */
+export function dispatchSettingsFields(freeWaitSeconds: number): Fields {
+  return { freeWaitSeconds: integer(freeWaitSeconds) };
+}
+
+export interface SeedOptions {
+  /**
+   * The free wait before a no-show, written into settings/dispatch; without it none is written
+   * and the rules wait five minutes, as in a project whose operator set nothing.
+   */
+  freeWaitSeconds?: number;
+}
+
+/**
+ * The data of a fresh data folder: the demo driver's document, a handful of ride requests, and
+ * the dispatch settings when a free wait is given.
+ */
 export async function seedDocuments(
   db: OwnerClient,
   driver: DemoDriver,
   now: number,
+  { freeWaitSeconds }: SeedOptions = {},
 ): Promise<void> {
   await db.create('driver', demoDriverFields(driver), driver.uid);
   const requests = seedRideRequests(now);
-  await Promise.all(
-    requests.map((r, i) => db.create('rideRequest', rideRequestFields(r), `seed-request-${i + 1}`)),
-  );
+  await Promise.all([
+    ...requests.map((r, i) =>
+      db.create('rideRequest', rideRequestFields(r), `seed-request-${i + 1}`),
+    ),
+    ...(freeWaitSeconds === undefined
+      ? []
+      : [db.create('settings', dispatchSettingsFields(freeWaitSeconds), 'dispatch')]),
+  ]);
 }

@@ -18,6 +18,9 @@ export type WritableMetadata = Partial<Record<HeaderField, string>> & {
   customMetadata?: Record<string, string>;
 };
 
+/** Cloud Storage's bound on an object's custom metadata: every key and value together. */
+export const maxCustomMetadataBytes = 8 * 1024;
+
 // Visible ASCII and spaces: what a header value may hold without being re-encoded.
 const headerValue = /^[\x20-\x7e]*$/;
 // eslint-disable-next-line no-control-regex
@@ -36,11 +39,15 @@ export function metadataProblem(metadata: Record<string, unknown>): string | und
   if (custom === undefined || custom === null) return undefined;
   if (typeof custom !== 'object' || Array.isArray(custom))
     return 'The custom metadata must be an object of strings.';
+  let bytes = 0;
   for (const [key, value] of Object.entries(custom)) {
     if (typeof value !== 'string') return 'The custom metadata must be an object of strings.';
     if (controlCharacter.test(key) || controlCharacter.test(value))
       return 'The custom metadata must not contain control characters.';
+    bytes += Buffer.byteLength(key, 'utf8') + Buffer.byteLength(value, 'utf8');
   }
+  if (bytes > maxCustomMetadataBytes)
+    return `The custom metadata may hold at most ${maxCustomMetadataBytes} bytes of keys and values together.`;
   return undefined;
 }
 

@@ -1,4 +1,8 @@
 import { maxObjectBytes, mayRead, mayStore, mayWrite, mayWriteTo } from './policy.ts';
+import type { Caller } from './policy.ts';
+
+const driver = (uid: string): Caller => ({ uid, registered: true });
+const numberOnly = (uid: string): Caller => ({ uid, registered: false });
 
 describe('writing', () => {
   it.each([
@@ -21,30 +25,42 @@ describe('writing', () => {
     ['a type that only mentions images', 'a', 'a/1', 'application/x-image/png', 10, false],
     ['an upper-case type, which the rules do not match', 'a', 'a/1', 'IMAGE/PNG', 10, false],
   ])('%s: allowed %s', (_, uid, name, type, size, allowed) => {
-    expect(mayWrite(uid, name, type, size).allowed).toBe(allowed);
+    expect(mayWrite(driver(uid), name, false, type, size).allowed).toBe(allowed);
+  });
+
+  it.each([
+    ['a number without a driver document', numberOnly('a'), false, false],
+    ['a driver, over a photo of theirs already stored', driver('a'), true, false],
+    ['a driver, under a new name', driver('a'), false, true],
+  ])('by %s: allowed %s', (_, caller, exists, allowed) => {
+    expect(mayWrite(caller, 'a/1589112345678', exists, 'image/png', 10).allowed).toBe(allowed);
   });
 
   it('tells a caller without a valid token to sign in (401), others that they may not (403)', () => {
-    expect(mayWrite(undefined, 'a/1', 'image/png', 10)).toMatchObject({
+    expect(mayWrite(undefined, 'a/1', false, 'image/png', 10)).toMatchObject({
       allowed: false,
       status: 401,
     });
-    expect(mayWrite('b', 'a/1', 'image/png', 10)).toMatchObject({ allowed: false, status: 403 });
+    expect(mayWrite(driver('b'), 'a/1', false, 'image/png', 10)).toMatchObject({
+      allowed: false,
+      status: 403,
+    });
   });
 
   it('judges the name without the content, so that a refusal needs no body', () => {
-    expect(mayWriteTo('a', 'a/1').allowed).toBe(true);
-    expect(mayWriteTo('a', 'b/1')).toMatchObject({ allowed: false, status: 403 });
+    expect(mayWriteTo(driver('a'), 'a/1', false).allowed).toBe(true);
+    expect(mayWriteTo(driver('a'), 'b/1', false)).toMatchObject({ allowed: false, status: 403 });
     expect(mayStore('image/png', maxObjectBytes + 1)).toMatchObject({ allowed: false });
   });
 });
 
 describe('reading without the download token', () => {
   it.each([
-    ['a', 'a/1', true],
-    ['b', 'a/1', false],
-    [undefined, 'a/1', false],
-  ])('by %s of %s: allowed %s', (uid, name, allowed) => {
-    expect(mayRead(uid, name).allowed).toBe(allowed);
+    ['the owner', driver('a'), true],
+    ['another driver', driver('b'), false],
+    ['the owner without a driver document', numberOnly('a'), false],
+    ['nobody', undefined, false],
+  ])('by %s: allowed %s', (_, caller, allowed) => {
+    expect(mayRead(caller, 'a/1').allowed).toBe(allowed);
   });
 });

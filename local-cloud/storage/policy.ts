@@ -7,6 +7,8 @@ export interface StoragePolicy {
   maxObjectBytes: number;
   /** The file part of "<uid>/<file>"; the rules' regular expressions are RE2, whole string. */
   fileNamePattern: string;
+  /** The Firestore collection whose document named by the caller's uid makes them a driver. */
+  driverCollection: string;
 }
 
 export const storagePolicy = {
@@ -18,6 +20,8 @@ export const storagePolicy = {
   maxObjectBytes: 5 * 1024 * 1024,
   /** A photo's name in its owner's folder: the milliseconds of its upload. */
   fileNamePattern: '[0-9]+',
+  /** A phone number alone is not a driver: the service creates driver/{uid}. */
+  driverCollection: 'driver',
 } as const satisfies StoragePolicy;
 
 export type AllowedContentType = (typeof storagePolicy.contentTypes)[number];
@@ -44,6 +48,15 @@ const denied = (message: string): Decision => ({
   message: `Permission denied: ${message}`,
 });
 
+/** Who calls, as far as the token and the database tell. */
+export interface Caller {
+  uid: string;
+  /** Whether the driver document named by the uid exists. */
+  registered: boolean;
+}
+
+const unregistered = denied('this account has no driver document.');
+
 /** The folder and file of a name that is exactly "<uid>/<file>". */
 function split(objectName: string): { folder: string; file: string } | undefined {
   const parts = objectName.split('/');
@@ -51,20 +64,29 @@ function split(objectName: string): { folder: string; file: string } | undefined
 }
 
 /** Reading the object's metadata, or its bytes without the download token: the owner only. */
-export function mayRead(uid: string | undefined, objectName: string): Decision {
-  if (uid === undefined) return unauthenticated;
-  return split(objectName)?.folder === uid
-    ? allow
-    : denied(`"${objectName}" is not in your folder.`);
+export function mayRead(caller: Caller | undefined, objectName: string): Decision {
+  if (caller === undefined) return unauthenticated;
+  if (split(objectName)?.folder !== caller.uid)
+    return denied(`"${objectName}" is not in your folder.`);
+  return caller.registered ? allow : unregistered;
 }
 
-/** Whether the caller may write under this name at all: told before the body is read. */
-export function mayWriteTo(uid: string | undefined, objectName: string): Decision {
-  if (uid === undefined) return unauthenticated;
+/**
+ * Whether the caller may write under this name at all: told before the body is read. A name
+ * is written once: a photo that a past ride names is never replaced.
+ */
+export function mayWriteTo(
+  caller: Caller | undefined,
+  objectName: string,
+  exists: boolean,
+): Decision {
+  if (caller === undefined) return unauthenticated;
   const parts = split(objectName);
-  if (parts?.folder !== uid) return denied(`you may write only under "${uid}/".`);
+  if (parts?.folder !== caller.uid) return denied(`you may write only under "${caller.uid}/".`);
   if (!fileName.test(parts.file))
-    return denied(`a photo is named "${uid}/<milliseconds>", digits only.`);
+    return denied(`a photo is named "${caller.uid}/<milliseconds>", digits only.`);
+  if (!caller.registered) return unregistered;
+  if (exists) return denied(`"${objectName}" exists already, and a photo is never replaced.`);
   return allow;
 }
 
@@ -81,11 +103,12 @@ export function mayStore(contentType: string, size: number): Decision {
 
 /** Writing, as the rules judge it: the name, then the content. */
 export function mayWrite(
-  uid: string | undefined,
+  caller: Caller | undefined,
   objectName: string,
+  exists: boolean,
   contentType: string,
   size: number,
 ): Decision {
-  const target = mayWriteTo(uid, objectName);
+  const target = mayWriteTo(caller, objectName, exists);
   return target.allowed ? mayStore(contentType, size) : target;
 }

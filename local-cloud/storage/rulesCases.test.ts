@@ -16,20 +16,28 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appOriginsFor } from '../http/cors.ts';
 import type { RunningServer } from '../http/server.ts';
-import { startTestAuth, testProjectId } from '../testing/emulators.ts';
+import {
+  noFirestoreEmulator,
+  startTestAuth,
+  startTestDrivers,
+  testProjectId,
+} from '../testing/emulators.ts';
 import type { TestAuth } from '../testing/emulators.ts';
 import {
   describeCase,
+  drivers,
   keptPath,
-  owner,
+  keptPathOfNumber,
   storageRuleCases,
   uidOf,
 } from '../testing/storageRuleCases.ts';
 import type { StorageRuleCase } from '../testing/storageRuleCases.ts';
+import { diskObjectStore } from './objectStore.ts';
 import { startStorageService } from './storageServer.ts';
 
 const bucket = `${testProjectId}.appspot.com`;
 let auth: TestAuth;
+let firestore: { host: string; stop(): Promise<void> };
 let service: RunningServer;
 let dataDir: string;
 const apps: FirebaseApp[] = [];
@@ -54,46 +62,58 @@ async function storageOf(uid: string | undefined): Promise<FirebaseStorage> {
   return storage;
 }
 
-beforeAll(async () => {
-  auth = await startTestAuth();
-  dataDir = await mkdtemp(join(tmpdir(), 'storage-rules-cases-'));
-  service = await startStorageService({
-    port: 0,
-    bucket,
-    authHost: auth.host,
-    dataDir,
-    appOrigins: appOriginsFor([5173]),
-  });
-  // The object that the read cases ask about.
-  await uploadBytes(ref(await storageOf(owner), keptPath), new Uint8Array(10), {
-    contentType: 'image/png',
-  });
-});
-
-afterAll(async () => {
-  await Promise.all(apps.map((a) => deleteApp(a)));
-  await service?.close();
-  await auth?.stop();
-  await rm(dataDir, { recursive: true, force: true });
-});
-
-async function attempt(c: StorageRuleCase): Promise<unknown> {
-  const target = ref(await storageOf(uidOf(c.caller)), c.path);
-  return c.action === 'upload'
-    ? uploadBytes(target, new Uint8Array(c.size), { contentType: c.contentType })
-    : getMetadata(target);
-}
-
-describe('the storage service grants the cases of storage.rules', () => {
-  it.each(storageRuleCases.map((c) => [describeCase(c), c] as const))('%s', async (_, c) => {
-    const outcome = attempt(c);
-    if (c.allowed) {
-      await expect(outcome).resolves.toBeDefined();
-    } else {
-      // Refused by the rules, not failed for some other reason.
-      await expect(outcome).rejects.toMatchObject({
-        code: c.caller === 'nobody' ? 'storage/unauthenticated' : 'storage/unauthorized',
+describe.skipIf(noFirestoreEmulator !== undefined)(
+  'the storage service grants the cases of storage.rules',
+  () => {
+    beforeAll(async () => {
+      [auth, firestore] = await Promise.all([startTestAuth(), startTestDrivers(drivers)]);
+      dataDir = await mkdtemp(join(tmpdir(), 'storage-rules-cases-'));
+      service = await startStorageService({
+        port: 0,
+        bucket,
+        authHost: auth.host,
+        firestoreHost: firestore.host,
+        projectId: testProjectId,
+        dataDir,
+        appOrigins: appOriginsFor([5173]),
       });
+      // The objects that the read cases ask about, stored as the operator would.
+      for (const path of [keptPath, keptPathOfNumber]) {
+        await diskObjectStore(join(dataDir, 'storage')).put(bucket, path, {
+          contentType: 'image/png',
+          bytes: Buffer.alloc(10),
+        });
+      }
+    });
+
+    afterAll(async () => {
+      await Promise.all(apps.map((a) => deleteApp(a)));
+      await service?.close();
+      await Promise.all([auth?.stop(), firestore?.stop()]);
+      await rm(dataDir, { recursive: true, force: true });
+    });
+
+    async function attempt(c: StorageRuleCase): Promise<unknown> {
+      const target = ref(await storageOf(uidOf(c.caller)), c.path);
+      return c.action === 'upload'
+        ? uploadBytes(target, new Uint8Array(c.size), { contentType: c.contentType })
+        : getMetadata(target);
     }
-  });
-});
+
+    it.each(storageRuleCases.map((c) => [describeCase(c), c] as const))('%s', async (_, c) => {
+      const outcome = attempt(c);
+      if (c.allowed) {
+        await expect(outcome).resolves.toBeDefined();
+      } else {
+        // Refused by the rules, not failed for some other reason.
+        await expect(outcome).rejects.toMatchObject({
+          code: c.caller === 'nobody' ? 'storage/unauthenticated' : 'storage/unauthorized',
+        });
+      }
+    });
+  },
+);
+
+if (noFirestoreEmulator) {
+  it.skip(`the storage service's rule cases: skipped, ${noFirestoreEmulator}`, () => {});
+}

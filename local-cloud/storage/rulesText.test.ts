@@ -13,9 +13,13 @@ describe('storage.rules', () => {
       contentTypes: ['image/png'],
       maxObjectBytes: 1000,
       fileNamePattern: '[a-f0-9]{8}',
+      driverCollection: 'drivers',
     });
     expect(text).toContain("request.resource.contentType in ['image/png']");
     expect(text).toContain('request.resource.size <= 1000;');
     expect(text).toContain("file.matches('[a-f0-9]{8}')");
+    expect(text).toContain(
+      'firestore.exists(/databases/(default)/documents/drivers/$(request.auth.uid))',
+    );
   });
 });

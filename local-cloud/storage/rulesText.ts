@@ -25,21 +25,30 @@ export function storageRulesText(policy: StoragePolicy = storagePolicy): string 
 // customers' app can show a photo without reading through these rules.
 service firebase.storage {
   match /b/{bucket}/o {
+    // A registered driver in their own folder: a phone number alone is not a driver, and the
+    // service creates ${policy.driverCollection}/{uid} for each one. Reading Firestore from here needs a
+    // one-time permission for Cloud Storage (docs/deploy.md).
+    function ownFolderOfADriver(uid) {
+      return request.auth != null
+        && request.auth.uid == uid
+        && firestore.exists(/databases/(default)/documents/${policy.driverCollection}/$(request.auth.uid));
+    }
+
     match /{uid}/{file} {
       // Only the driver may look up their own photos (the app does, to get the address).
-      allow read: if request.auth != null && request.auth.uid == uid;
+      allow get: if ownFolderOfADriver(uid);
 
-      // Only the driver may add a photo to their own folder, named by digits; only these exact
-      // types (a pattern such as image/.* also passes "image/png, text/html" and SVG, which can
-      // carry scripts), and at most ${sizeWords(policy.maxObjectBytes)}.
-      allow create, update: if request.auth != null
-        && request.auth.uid == uid
+      // Only the driver may add a photo to their own folder, named by digits, and never over
+      // one already there (a past ride may name it); only these exact types (a pattern such as
+      // image/.* also passes "image/png, text/html" and SVG, which can carry scripts), and at
+      // most ${sizeWords(policy.maxObjectBytes)}.
+      allow create: if ownFolderOfADriver(uid)
         && file.matches(${quoted(policy.fileNamePattern)})
         && request.resource.contentType in [${types}]
         && request.resource.size <= ${sizeText(policy.maxObjectBytes)};
     }
 
-    // Nothing else may be read, written or deleted: no rule allows it.
+    // Nothing else may be read, listed, replaced or deleted: no rule allows it.
   }
 }
 `;

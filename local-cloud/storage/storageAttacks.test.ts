@@ -5,7 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appOriginsFor } from '../http/cors.ts';
 import type { RunningServer } from '../http/server.ts';
-import { startTestAuth, testProjectId } from '../testing/emulators.ts';
+import {
+  noFirestoreEmulator,
+  startTestAuth,
+  startTestDrivers,
+  testProjectId,
+} from '../testing/emulators.ts';
 import type { TestAuth } from '../testing/emulators.ts';
 import { rawRequest } from '../testing/rawHttp.ts';
 import type { RawAnswer } from '../testing/rawHttp.ts';
@@ -20,9 +25,14 @@ const png = Buffer.from(
 const mib = 1024 * 1024;
 
 let auth: TestAuth;
+let firestore: { host: string; stop(): Promise<void> };
 let service: RunningServer;
 let dataDir: string;
-const tokens: Record<'driver-a' | 'driver-b', string> = { 'driver-a': '', 'driver-b': '' };
+// driver-a and driver-b are drivers; number-only signed in with a number that has no driver document.
+type Account = 'driver-a' | 'driver-b' | 'number-only';
+const tokens: Record<Account, string> = { 'driver-a': '', 'driver-b': '', 'number-only': '' };
+/** A photo stored before the rows, which no upload may replace. */
+const storedPhoto = 'driver-a/1589112299999';
 
 async function idTokenOf(uid: string): Promise<string> {
   const res = await fetch(
@@ -38,23 +48,30 @@ async function idTokenOf(uid: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  auth = await startTestAuth();
+  if (noFirestoreEmulator) return;
+  [auth, firestore] = await Promise.all([
+    startTestAuth(),
+    startTestDrivers(['driver-a', 'driver-b']),
+  ]);
   dataDir = await mkdtemp(join(tmpdir(), 'storage-attacks-'));
   service = await startStorageService({
     port: 0,
     bucket,
     authHost: auth.host,
+    firestoreHost: firestore.host,
+    projectId: testProjectId,
     dataDir,
     appOrigins: appOriginsFor([5173]),
   });
-  tokens['driver-a'] = await idTokenOf('driver-a');
-  tokens['driver-b'] = await idTokenOf('driver-b');
+  for (const account of Object.keys(tokens) as Account[])
+    tokens[account] = await idTokenOf(account);
+  expect((await upload({ name: storedPhoto })).status).toBe(200);
 });
 
 afterAll(async () => {
   await service?.close();
-  await auth?.stop();
-  await rm(dataDir, { recursive: true, force: true });
+  await Promise.all([auth?.stop(), firestore?.stop()]);
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
 });
 
 const storedFiles = async () => (await readdir(join(dataDir, 'storage')).catch(() => [])).length;
@@ -76,7 +93,7 @@ function multipart(metadata: Record<string, unknown>, partType: string, bytes: B
 interface Upload {
   name?: string;
   /** Whose token; a string is sent as it is. */
-  token?: 'driver-a' | 'driver-b' | 'none' | { raw: string };
+  token?: Account | 'none' | { raw: string };
   /** Added to the SDK's {name, contentType}. */
   metadata?: Record<string, unknown>;
   contentType?: string;
@@ -140,7 +157,7 @@ function upload(u: Upload): Promise<RawAnswer> {
 const unsignedToken = (payload: Record<string, unknown>) =>
   `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${Buffer.from(JSON.stringify(payload)).toString('base64url')}.`;
 
-describe('the storage service refuses', () => {
+describe.skipIf(noFirestoreEmulator !== undefined)('the storage service refuses', () => {
   it.each<[string, number, Upload]>([
     ['an upload without a token', 401, { token: 'none' }],
     ['a malformed token', 401, { token: { raw: 'not.a.token' } }],
@@ -154,6 +171,22 @@ describe('the storage service refuses', () => {
       },
     ],
     ["another driver's token in this driver's folder", 403, { token: 'driver-b' }],
+    [
+      'a number without a driver document, in its own folder',
+      403,
+      { token: 'number-only', name: 'number-only/1589112345678' },
+    ],
+    ['an upload over a photo already stored', 403, { name: storedPhoto }],
+    [
+      "custom metadata over Cloud Storage's 8 KiB",
+      400,
+      { metadata: { metadata: { note: 'x'.repeat(8 * 1024 - 3) } } },
+    ],
+    [
+      'custom metadata over 8 KiB in UTF-8 bytes, under it in characters',
+      400,
+      { metadata: { metadata: { note: 'ن'.repeat(4 * 1024) } } },
+    ],
     ["an upload into another uid's folder", 403, { name: 'driver-b/1589112345678' }],
     ['a path with ".."', 400, { name: 'driver-a/../driver-b/1589112345678' }],
     ['a name that is not digits', 403, { name: 'driver-a/index.html' }],
@@ -211,7 +244,7 @@ describe('the storage service refuses', () => {
   });
 });
 
-describe('the storage service takes', () => {
+describe.skipIf(noFirestoreEmulator !== undefined)('the storage service takes', () => {
   it.each<[string, Upload]>([
     ['a PNG as the SDK sends it', {}],
     ['a JPEG', { contentType: 'image/jpeg' }],
@@ -229,6 +262,10 @@ describe('the storage service takes', () => {
     ],
     ['an upload that asks to continue first', { extraHeaders: ['Expect: 100-continue'] }],
     ['an upload of exactly 5 MiB', { bytes: Buffer.alloc(5 * mib) }],
+    [
+      'custom metadata of exactly 8 KiB, keys and values together',
+      { metadata: { metadata: { note: 'x'.repeat(8 * 1024 - 4) } } },
+    ],
   ])('%s', async (_, allowed) => {
     const before = await storedFiles();
     const answer = await upload(allowed);
@@ -259,7 +296,7 @@ describe('the storage service takes', () => {
   });
 });
 
-describe('objects stored before these checks', () => {
+describe.skipIf(noFirestoreEmulator !== undefined)('objects stored before these checks', () => {
   it.each([
     ['HTML', 'text/html', 'no-cache'],
     ['a PNG that is also HTML', 'image/png, text/html', 'no-cache'],
@@ -288,7 +325,7 @@ describe('objects stored before these checks', () => {
   );
 });
 
-describe('every answer of the storage service', () => {
+describe.skipIf(noFirestoreEmulator !== undefined)('every answer of the storage service', () => {
   it.each([
     ['a missing path', '/nothing', {}],
     ['another bucket', `/v0/b/other/o/driver-a%2F1`, {}],
@@ -306,3 +343,7 @@ describe('every answer of the storage service', () => {
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });
 });
+
+if (noFirestoreEmulator) {
+  it.skip(`the storage service's attack table: skipped, ${noFirestoreEmulator}`, () => {});
+}

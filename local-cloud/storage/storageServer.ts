@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { verifyIdToken } from '../auth/accounts.ts';
+import { ownerClient } from '../firestore/ownerClient.ts';
 import { answerCors } from '../http/cors.ts';
 import { foreignHost, listen, readBody, sendError, sendJson } from '../http/server.ts';
 import type { RunningServer } from '../http/server.ts';
@@ -9,7 +10,15 @@ import { parseMultipartUpload } from './multipart.ts';
 import { objectNameProblem } from './objectName.ts';
 import { diskObjectStore } from './objectStore.ts';
 import type { ObjectStore } from './objectStore.ts';
-import { isAllowedContentType, maxObjectBytes, mayRead, mayStore, mayWriteTo } from './policy.ts';
+import {
+  isAllowedContentType,
+  maxObjectBytes,
+  mayRead,
+  mayStore,
+  mayWriteTo,
+  storagePolicy,
+} from './policy.ts';
+import type { Caller } from './policy.ts';
 
 export interface StorageServiceOptions {
   port: number;
@@ -17,6 +26,9 @@ export interface StorageServiceOptions {
   bucket: string;
   /** host:port of the Authentication emulator that vouches for ID tokens. */
   authHost: string;
+  /** host:port of the Firestore emulator that holds the driver documents, and its project. */
+  firestoreHost: string;
+  projectId: string;
   dataDir: string;
   /** The app's origins, the only ones answered with CORS (http/cors.ts). */
   appOrigins: readonly string[];
@@ -41,9 +53,20 @@ function route(pathname: string): Route | undefined {
   }
 }
 
-async function callerUid(req: IncomingMessage, authHost: string): Promise<string | undefined> {
+/** The caller as the Authentication emulator vouches for them, and whether they are a driver. */
+async function callerOf(
+  req: IncomingMessage,
+  o: StorageServiceOptions,
+): Promise<Caller | undefined> {
   const m = /^Firebase\s+(\S+)$/.exec(req.headers.authorization ?? '');
-  return m?.[1] ? (await verifyIdToken(authHost, m[1]))?.uid : undefined;
+  const uid = m?.[1] ? (await verifyIdToken(o.authHost, m[1]))?.uid : undefined;
+  if (uid === undefined) return undefined;
+  // A document id never holds "/": such a uid names no driver document.
+  if (uid.includes('/')) return { uid, registered: false };
+  const driver = await ownerClient(o.firestoreHost, o.projectId).get(
+    `${storagePolicy.driverCollection}/${encodeURIComponent(uid)}`,
+  );
+  return { uid, registered: driver !== undefined };
 }
 
 /** Whether a body follows the request's head. */
@@ -82,7 +105,8 @@ async function upload(
   const name = url.searchParams.get('name') ?? '';
   const problem = objectNameProblem(name);
   if (problem) return sendError(res, 400, problem);
-  const target = mayWriteTo(await callerUid(req, o.authHost), name);
+  const exists = (await store.metadata(o.bucket, name)) !== undefined;
+  const target = mayWriteTo(await callerOf(req, o), name, exists);
   if (!target.allowed) return sendError(res, target.status, target.message);
   const length = declaredLength(req);
   if (typeof length !== 'number') return sendError(res, length.status, length.message);
@@ -135,7 +159,7 @@ async function read(
   const byToken =
     media && token !== null && meta !== undefined && meta.downloadTokens.split(',').includes(token);
   if (!byToken) {
-    const decision = mayRead(await callerUid(req, o.authHost), name);
+    const decision = mayRead(await callerOf(req, o), name);
     if (!decision.allowed) return sendError(res, decision.status, decision.message);
   }
   const bytes = meta && media ? await store.bytes(o.bucket, name) : undefined;

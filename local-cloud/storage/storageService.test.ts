@@ -16,7 +16,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appOriginsFor } from '../http/cors.ts';
 import type { RunningServer } from '../http/server.ts';
-import { startTestAuth, testProjectId } from '../testing/emulators.ts';
+import {
+  noFirestoreEmulator,
+  startTestAuth,
+  startTestDrivers,
+  testProjectId,
+} from '../testing/emulators.ts';
 import type { TestAuth } from '../testing/emulators.ts';
 import { maxObjectBytes } from './policy.ts';
 import { startStorageService } from './storageServer.ts';
@@ -31,6 +36,7 @@ const image = (bytes: Uint8Array<ArrayBuffer> = new Uint8Array(png), type = 'ima
   new Blob([bytes], { type });
 
 let auth: TestAuth;
+let firestore: { host: string; stop(): Promise<void> };
 let service: RunningServer;
 let dataDir: string;
 const apps: FirebaseApp[] = [];
@@ -84,12 +90,18 @@ const unsignedToken = (payload: Record<string, unknown>) =>
   `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${Buffer.from(JSON.stringify(payload)).toString('base64url')}.`;
 
 beforeAll(async () => {
-  auth = await startTestAuth();
+  if (noFirestoreEmulator) return;
+  [auth, firestore] = await Promise.all([
+    startTestAuth(),
+    startTestDrivers(['driver-a', 'driver-b']),
+  ]);
   dataDir = await mkdtemp(join(tmpdir(), 'storage-test-'));
   service = await startStorageService({
     port: 0,
     bucket,
     authHost: auth.host,
+    firestoreHost: firestore.host,
+    projectId: testProjectId,
     dataDir,
     appOrigins: appOriginsFor([5173]),
   });
@@ -98,75 +110,82 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all(apps.map((a) => deleteApp(a)));
   await service?.close();
-  await auth?.stop();
-  await rm(dataDir, { recursive: true, force: true });
+  await Promise.all([auth?.stop(), firestore?.stop()]);
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
 });
 
-describe('the storage service, through the firebase/storage SDK', () => {
-  it("takes a driver's photo in their own folder and serves the same bytes at its download address", async () => {
-    const { storage } = await storageAs('driver-a');
-    const uploaded = await uploadBytes(ref(storage, 'driver-a/1589112345678'), image());
-    expect(uploaded.ref.fullPath).toBe('driver-a/1589112345678');
-    expect(uploaded.metadata.contentType).toBe('image/png');
-    expect(uploaded.metadata.size).toBe(png.length);
+describe.skipIf(noFirestoreEmulator !== undefined)(
+  'the storage service, through the firebase/storage SDK',
+  () => {
+    it("takes a driver's photo in their own folder and serves the same bytes at its download address", async () => {
+      const { storage } = await storageAs('driver-a');
+      const uploaded = await uploadBytes(ref(storage, 'driver-a/1589112345678'), image());
+      expect(uploaded.ref.fullPath).toBe('driver-a/1589112345678');
+      expect(uploaded.metadata.contentType).toBe('image/png');
+      expect(uploaded.metadata.size).toBe(png.length);
 
-    const url = await getDownloadURL(uploaded.ref);
-    expect(url).toMatch(
-      new RegExp(`^${service.url}/v0/b/${bucket}/o/driver-a%2F1589112345678\\?alt=media&token=`),
-    );
-    const res = await fetch(url);
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await res.arrayBuffer())).toEqual(png);
-  });
-
-  it("refuses an upload into another driver's folder", async () => {
-    const { storage } = await storageAs('driver-a');
-    await expect(
-      uploadBytes(ref(storage, 'driver-b/1589112345678'), image()),
-    ).rejects.toMatchObject({
-      code: 'storage/unauthorized',
+      const url = await getDownloadURL(uploaded.ref);
+      expect(url).toMatch(
+        new RegExp(`^${service.url}/v0/b/${bucket}/o/driver-a%2F1589112345678\\?alt=media&token=`),
+      );
+      const res = await fetch(url);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/png');
+      expect(Buffer.from(await res.arrayBuffer())).toEqual(png);
     });
-  });
 
-  it('refuses an upload without a signed-in user', async () => {
-    const { storage } = await storageAs();
-    await expect(uploadBytes(ref(storage, 'driver-a/1'), image())).rejects.toMatchObject({
-      code: 'storage/unauthenticated',
+    it("refuses an upload into another driver's folder", async () => {
+      const { storage } = await storageAs('driver-a');
+      await expect(
+        uploadBytes(ref(storage, 'driver-b/1589112345678'), image()),
+      ).rejects.toMatchObject({
+        code: 'storage/unauthorized',
+      });
     });
-  });
 
-  it.each([
-    ['a file that is not an image', image(png, 'text/plain')],
-    ['bytes without a content type', png],
-    ['an image over the size cap', image(new Uint8Array(maxObjectBytes + 1))],
-  ])('refuses %s', async (_, data) => {
-    const { storage } = await storageAs('driver-a');
-    await expect(uploadBytes(ref(storage, 'driver-a/1589112345100'), data)).rejects.toMatchObject({
-      code: 'storage/unauthorized',
+    it('refuses an upload without a signed-in user', async () => {
+      const { storage } = await storageAs();
+      await expect(uploadBytes(ref(storage, 'driver-a/1'), image())).rejects.toMatchObject({
+        code: 'storage/unauthenticated',
+      });
     });
-  });
 
-  it('takes an image of exactly the size cap', async () => {
-    const { storage } = await storageAs('driver-a');
-    const uploaded = await uploadBytes(
-      ref(storage, 'driver-a/1589112345101'),
-      image(new Uint8Array(maxObjectBytes)),
-    );
-    expect(uploaded.metadata.size).toBe(maxObjectBytes);
-  });
-
-  it("does not give another driver the metadata (and so the address) of a driver's photo", async () => {
-    const owner = await storageAs('driver-a');
-    await uploadBytes(ref(owner.storage, 'driver-a/1589112345102'), image());
-    const other = await storageAs('driver-b');
-    await expect(getMetadata(ref(other.storage, 'driver-a/1589112345102'))).rejects.toMatchObject({
-      code: 'storage/unauthorized',
+    it.each([
+      ['a file that is not an image', image(png, 'text/plain')],
+      ['bytes without a content type', png],
+      ['an image over the size cap', image(new Uint8Array(maxObjectBytes + 1))],
+    ])('refuses %s', async (_, data) => {
+      const { storage } = await storageAs('driver-a');
+      await expect(uploadBytes(ref(storage, 'driver-a/1589112345100'), data)).rejects.toMatchObject(
+        {
+          code: 'storage/unauthorized',
+        },
+      );
     });
-  });
-});
 
-describe('the storage service over HTTP', () => {
+    it('takes an image of exactly the size cap', async () => {
+      const { storage } = await storageAs('driver-a');
+      const uploaded = await uploadBytes(
+        ref(storage, 'driver-a/1589112345101'),
+        image(new Uint8Array(maxObjectBytes)),
+      );
+      expect(uploaded.metadata.size).toBe(maxObjectBytes);
+    });
+
+    it("does not give another driver the metadata (and so the address) of a driver's photo", async () => {
+      const owner = await storageAs('driver-a');
+      await uploadBytes(ref(owner.storage, 'driver-a/1589112345102'), image());
+      const other = await storageAs('driver-b');
+      await expect(getMetadata(ref(other.storage, 'driver-a/1589112345102'))).rejects.toMatchObject(
+        {
+          code: 'storage/unauthorized',
+        },
+      );
+    });
+  },
+);
+
+describe.skipIf(noFirestoreEmulator !== undefined)('the storage service over HTTP', () => {
   it('serves the bytes only with the right download token', async () => {
     const { storage } = await storageAs('driver-a');
     const { ref: uploaded } = await uploadBytes(ref(storage, 'driver-a/1589112345103'), image());
@@ -232,3 +251,7 @@ describe('the storage service over HTTP', () => {
     expect(res.status).toBe(404);
   });
 });
+
+if (noFirestoreEmulator) {
+  it.skip(`the storage service: skipped, ${noFirestoreEmulator}`, () => {});
+}

@@ -8,6 +8,8 @@ import type { AuthEmulator } from '../auth/authEmulator.ts';
 import { findFirestoreEmulator } from '../firestore/findEmulator.ts';
 import { startFirestoreEmulator } from '../firestore/firestoreEmulator.ts';
 import type { FirestoreEmulator } from '../firestore/firestoreEmulator.ts';
+import { writeLocalFirestoreRules } from '../firestore/localRules.ts';
+import { ownerClient } from '../firestore/ownerClient.ts';
 import { resolvePort } from '../process/ports.ts';
 import { readLocalCloudSettings, repositoryRoot } from '../settings.ts';
 import type { LocalCloudSettings } from '../settings.ts';
@@ -21,15 +23,48 @@ export const noFirestoreEmulator: string | undefined = emulatorCommand
   ? undefined
   : 'no Cloud Firestore emulator on this machine (see `npm start` for how to get one)';
 
+/** The bucket of the tests' storage services, whose addresses the local copy of the rules takes. */
+export const testBucket = 'demo-tovana.appspot.com';
+
+/** A Firestore emulator under the local cloud's copy of the rules (firestore/localRules.ts). */
 export async function startTestFirestore(projectId = testProjectId): Promise<FirestoreEmulator> {
   if (!emulatorCommand) throw new Error(noFirestoreEmulator);
-  return startFirestoreEmulator({
-    emulator: emulatorCommand,
-    port: await resolvePort(0),
-    projectId,
-    rulesFile: join(repositoryRoot, 'firestore.rules'),
-    cwd: repositoryRoot,
-  });
+  const rulesDir = await mkdtemp(join(tmpdir(), 'test-rules-'));
+  try {
+    const emulator = await startFirestoreEmulator({
+      emulator: emulatorCommand,
+      port: await resolvePort(0),
+      projectId,
+      rulesFile: await writeLocalFirestoreRules(rulesDir, testBucket),
+      cwd: repositoryRoot,
+    });
+    return {
+      ...emulator,
+      async stop() {
+        await emulator.stop();
+        await rm(rulesDir, { recursive: true, force: true });
+      },
+    };
+  } catch (e) {
+    await rm(rulesDir, { recursive: true, force: true });
+    throw e;
+  }
+}
+
+/** A Firestore emulator that holds driver documents for these uids, and nothing else. */
+export async function startTestDrivers(
+  uids: readonly string[],
+  projectId = testProjectId,
+): Promise<{ host: string; projectId: string; stop(): Promise<void> }> {
+  const firestore = await startTestFirestore(projectId);
+  try {
+    const owner = ownerClient(firestore.host, projectId);
+    for (const uid of uids) await owner.create('driver', { fullName: { stringValue: uid } }, uid);
+  } catch (e) {
+    await firestore.stop();
+    throw e;
+  }
+  return { host: firestore.host, projectId, stop: () => firestore.stop() };
 }
 
 export interface TestAuth extends AuthEmulator {

@@ -5,10 +5,16 @@ import { maxObjectBytes } from '../storage/policy.ts';
 
 export const owner = 'driver-a';
 export const otherDriver = 'driver-b';
-/** The object that the read cases ask about, stored by its owner before the cases run. */
+/** Signed in with a phone number that has no driver document. */
+export const numberOnly = 'number-only';
+/** The uids whose driver documents exist. */
+export const drivers = [owner, otherDriver] as const;
+/** The objects that the read cases ask about, stored with the rules set aside before the cases run. */
 export const keptPath = `${owner}/1589112340000`;
+export const keptPathOfNumber = `${numberOnly}/1589112340000`;
 
-export type Caller = 'the owner' | 'another driver' | 'nobody';
+export type Caller =
+  'the owner' | 'another driver' | 'a number without a driver document' | 'nobody';
 export type Action = 'upload' | 'read the metadata of';
 
 export interface StorageRuleCase {
@@ -29,16 +35,17 @@ const upload = (
   allowed: boolean,
 ): StorageRuleCase => ({ caller, action: 'upload', path, contentType, size, allowed });
 
-const read = (caller: Caller, allowed: boolean): StorageRuleCase => ({
+const read = (caller: Caller, allowed: boolean, path = keptPath): StorageRuleCase => ({
   caller,
   action: 'read the metadata of',
-  path: keptPath,
+  path,
   contentType: 'image/png',
   size: 10,
   allowed,
 });
 
 const photo = `${owner}/1589112345678`;
+const unregistered: Caller = 'a number without a driver document';
 
 export const storageRuleCases: StorageRuleCase[] = [
   upload('the owner', photo, 'image/png', 1000, true),
@@ -57,15 +64,25 @@ export const storageRuleCases: StorageRuleCase[] = [
   upload('the owner', `${otherDriver}/1589112345678`, 'image/png', 10, false),
   upload('the owner', '1589112345678', 'image/png', 10, false),
   upload('the owner', `${owner}/cars/1589112345678`, 'image/png', 10, false),
+  // A photo that a past ride may name is never replaced.
+  upload('the owner', keptPath, 'image/png', 10, false),
   upload('another driver', `${owner}/1589112345004`, 'image/png', 10, false),
   upload('nobody', `${owner}/1589112345005`, 'image/png', 10, false),
+  // A phone number alone is not a driver, even in a folder of its own.
+  upload(unregistered, `${numberOnly}/1589112345006`, 'image/png', 10, false),
   read('the owner', true),
   read('another driver', false),
   read('nobody', false),
+  read(unregistered, false, keptPathOfNumber),
 ];
 
 export const uidOf = (caller: Caller): string | undefined =>
-  caller === 'the owner' ? owner : caller === 'another driver' ? otherDriver : undefined;
+  ({
+    'the owner': owner,
+    'another driver': otherDriver,
+    [unregistered]: numberOnly,
+    nobody: undefined,
+  })[caller];
 
 export const describeCase = (c: StorageRuleCase): string =>
   `${c.caller} may${c.allowed ? '' : ' not'} ${c.action} ${c.path} (${c.contentType}, ${c.size} bytes)`;

@@ -69,18 +69,37 @@ function deferredDocument(path: string, target: Later<DocumentReference>): Docum
 
 /** Collects the writes, then hands them to the real client's batch in one go. */
 function deferredBatch(database: Later<DocumentDatabase>): WriteBatch {
-  const writes: { target: Later<DocumentReference>; data: DocumentData }[] = [];
+  type Write =
+    | { kind: 'set' | 'update'; target: Later<DocumentReference>; data: DocumentData }
+    | { kind: 'delete'; target: Later<DocumentReference> };
+  const writes: Write[] = [];
+  const targetOf = (ref: DocumentReference) => {
+    const target = real.get(ref);
+    if (!target) throw new Error(`Not a reference of this database: ${ref.path}`);
+    return target;
+  };
   const batch: WriteBatch = {
     set(ref, data) {
-      const target = real.get(ref);
-      if (!target) throw new Error(`Not a reference of this database: ${ref.path}`);
-      writes.push({ target, data });
+      writes.push({ kind: 'set', target: targetOf(ref), data });
+      return batch;
+    },
+    update(ref, fields) {
+      writes.push({ kind: 'update', target: targetOf(ref), data: fields });
+      return batch;
+    },
+    delete(ref) {
+      writes.push({ kind: 'delete', target: targetOf(ref) });
       return batch;
     },
     async commit() {
       const refs = await Promise.all(writes.map((w) => w.target()));
       const realBatch = (await database()).batch();
-      refs.forEach((ref, i) => realBatch.set(ref, (writes[i] as (typeof writes)[number]).data));
+      writes.forEach((write, i) => {
+        const ref = refs[i] as DocumentReference;
+        if (write.kind === 'delete') realBatch.delete(ref);
+        else if (write.kind === 'update') realBatch.update(ref, write.data);
+        else realBatch.set(ref, write.data);
+      });
       await realBatch.commit();
     },
   };

@@ -149,10 +149,21 @@ export interface QueryShape {
   readonly limit?: number;
 }
 
+/**
+ * A top-level field value that the database replaces with its own time when it takes the write
+ * (read back as a timestamp; see `timeMillis` in values/decoding.ts). Rules can hold such a
+ * time against theirs, which a phone's clock cannot be.
+ */
+export const SERVER_TIME: unique symbol = Symbol('server time');
+
 /** Writes that the database takes all together or not at all. */
 export interface WriteBatch {
   /** Creates the document, or replaces it whole. */
   set(ref: DocumentReference, data: DocumentData): WriteBatch;
+  /** Updates the named fields only; the whole batch fails on a missing document. */
+  update(ref: DocumentReference, fields: DocumentData): WriteBatch;
+  /** Deletes the document; deleting a missing one is no error. */
+  delete(ref: DocumentReference): WriteBatch;
   /**
    * Hands the writes to the client, which shows them at once as pending; completes when the
    * server has taken them all, and fails when it refused them (then none is kept).
@@ -268,6 +279,7 @@ export type FailureName =
   | 'ride.accept'
   | 'ride.claim'
   | 'ride.status'
+  | 'ride.cancel'
   | 'ride.nearness'
   | 'lookup.leg'
   | 'lookup.address'

@@ -22,6 +22,11 @@ export const driverCollection = collectionAccessor('driver');
 export const rideRequestCollection = collectionAccessor('rideRequest');
 export const rideCollection = collectionAccessor('ride');
 export const claimCollection = collectionAccessor('rideClaim');
+export const takenRequestCollection = collectionAccessor('takenRequest');
+export const latestRideCollection = collectionAccessor('latestRide');
+export const arrivalCollection = collectionAccessor('rideArrival');
+export const cancellationCollection = collectionAccessor('rideCancellation');
+export const settingsCollection = collectionAccessor('settings');
 
 /** Milliseconds since the epoch from the phone's clock, remainder dropped. */
 export function nowMillis(): number {

@@ -204,8 +204,30 @@ describe('Ride.save', () => {
 });
 
 describe('status changes', () => {
+  it('marks the arrival with its record, timed by the server, in the same write as the status', async () => {
+    const ride = await aStoredRide();
+    // The phone's clock two minutes fast: the record takes the server's time.
+    database.setServerClock(() => A_REQUEST_TIME_MS + 300_000);
+
+    await ride.markArrived('driver-uid-1');
+
+    expect(database.read('ride/ride-1')).toEqual({ ...aRideDoc(), status: 2 });
+    expect(database.read('rideArrival/ride-1')).toEqual({
+      driverId: aRideDoc().driverId,
+      arrivedAt: new Date(A_REQUEST_TIME_MS + 300_000),
+    });
+  });
+
+  it('writes the status alone on a second tap, when the ride is waiting already', async () => {
+    const ride = await aStoredRide('ride-1', aRideDoc({ status: 2 }));
+
+    await ride.markArrived('driver-uid-1');
+
+    expect(database.read('ride/ride-1')).toMatchObject({ status: 2 });
+    expect(database.read('rideArrival/ride-1')).toBeUndefined();
+  });
+
   it.each([
-    ['markArrived', 2, RideStatus.WaitingForPickup],
     ['start', 3, RideStatus.Ongoing],
     ['complete', 4, RideStatus.Arrived],
   ] as const)('%s writes status %d and nothing else', async (operation, number, member) => {
@@ -233,6 +255,7 @@ describe('status changes', () => {
 
     await expect(ride.markArrived()).rejects.toMatchObject({ code: 'not-found' });
     expect(database.list('ride')).toEqual([]);
+    expect(database.list('rideArrival')).toEqual([]);
   });
 
   it('fails through its result when the update is refused', async () => {

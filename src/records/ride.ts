@@ -10,7 +10,7 @@ import { field, millisOf, optionalText } from '../values/decoding';
 import type { Driver, DriverPublicMap } from './driver';
 import { Location, type LocationMap } from '../values/location';
 import { RideStatus, rideStatusFromValue, rideStatusToNumber } from './rideStatus';
-import { addRide, writeRideStatus } from './rideWrites';
+import { addRide, writeArrival, writeRideStatus } from './rideWrites';
 import { type VehicleType, vehicleTypeToString } from './vehicleType';
 
 export interface RideFields {
@@ -172,8 +172,14 @@ export class Ride extends RoutedRecord {
     addRide({ ...this.map });
   }
 
-  markArrived(): Promise<void> {
-    return this._updateStatus(RideStatus.WaitingForPickup);
+  /**
+   * From Accepted, writes the arrival's record (for the driver signed in: a ride read back names
+   * none) with the step; a second tap, from WaitingForPickup, writes the ride alone.
+   */
+  async markArrived(driverId = this.driverId): Promise<void> {
+    if (this.status !== RideStatus.Accepted || this.id === undefined || !driverId)
+      return this._updateStatus(RideStatus.WaitingForPickup);
+    await writeArrival(this.id, driverId);
   }
 
   start(): Promise<void> {

@@ -84,6 +84,7 @@ export class RideRequest extends RoutedRecord {
     });
     return writeAcceptance(
       this.id,
+      driverId,
       { ...ride.map },
       (rideId) => new RideClaim(this.id, driverId, rideId, acceptedAt).map,
     );

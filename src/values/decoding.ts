@@ -51,3 +51,16 @@ export function kindOf(value: unknown): string {
   if (typeof value === 'object') return isPlainMap(value) ? 'a map' : 'an object';
   return typeof value === 'number' ? `the number ${String(value)}` : typeof value;
 }
+
+/**
+ * A time the server stamped, in milliseconds: the SDK's timestamp (`toMillis`) or a Date; absent
+ * while the write is the phone's own and the server has not stamped it yet (it reads null).
+ */
+export function optionalServerTime(map: DocumentData, key: string): number | undefined {
+  const value = field(map, key);
+  if (value === undefined || value === null) return undefined;
+  if (value instanceof Date) return value.getTime();
+  if (typeof value === 'object' && typeof (value as { toMillis?: unknown }).toMillis === 'function')
+    return (value as { toMillis: () => number }).toMillis();
+  throw new TypeError(`"${key}" must be a timestamp, got ${kindOf(value)}`);
+}

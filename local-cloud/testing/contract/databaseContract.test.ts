@@ -5,6 +5,7 @@ import { memoryHarness, startEmulatorHarnesses } from './harness.ts';
 import type { Harness } from './harness.ts';
 import { documentView, queryView, record } from './recorder.ts';
 import type { DocumentView, QueryView, Recorder } from './recorder.ts';
+import { optionalServerTime, SERVER_TIME } from '../../../src/cloudContract.ts';
 import type { QueryShape } from '../../../src/cloudContract.ts';
 
 type Factory = { create(): Harness; stop(): Promise<void> };
@@ -212,6 +213,50 @@ function contract(name: string, factory: () => Factory) {
       );
       // Never one without the other.
       expect(live.seen.every((v) => v.length !== 1)).toBe(true);
+    });
+
+    it('sets, updates and deletes in one batch, and keeps none of it when one write fails', async () => {
+      const items = h.db.collection(col);
+      await h.put(`${col}/kept`, { n: 1, m: 'a' });
+      await h.put(`${col}/gone`, { n: 2 });
+      const live = watch(record((n, e) => items.onSnapshot(n, e), queryView));
+      await live.until((v) => v.length === 2);
+      await expect(
+        h.db
+          .batch()
+          .set(items.doc('new'), { n: 3 })
+          .delete(items.doc('gone'))
+          .update(items.doc('missing'), { n: 4 })
+          .commit(),
+      ).rejects.toMatchObject({ code: 'not-found' });
+      expect((await items.doc('gone').get()).exists).toBe(true);
+      expect((await items.doc('new').get()).exists).toBe(false);
+      await h.db
+        .batch()
+        .set(items.doc('new'), { n: 3 })
+        .update(items.doc('kept'), { n: 5 })
+        .delete(items.doc('gone'))
+        .delete(items.doc('never-there'))
+        .commit();
+      const after = await live.until((v) => ids(v).join() === 'kept,new' && v[0]?.data?.n === 5);
+      expect(after).toEqual([
+        { id: 'kept', data: { n: 5, m: 'a' } },
+        { id: 'new', data: { n: 3 } },
+      ]);
+      // Never half of it.
+      expect(live.seen.every((v) => ids(v).join() !== 'kept,new,gone')).toBe(true);
+    });
+
+    it("stamps a server-time field with the server's time, read back as a timestamp", async () => {
+      const ref = h.db.collection(col).doc('stamped');
+      const before = Date.now();
+      await h.db.batch().set(ref, { rideId: 'r1', since: SERVER_TIME }).commit();
+      const data = (await ref.get()).data() ?? {};
+      const since = optionalServerTime(data, 'since');
+      // The emulator runs on this machine's clock.
+      expect(since).toBeGreaterThanOrEqual(before - 1000);
+      expect(since).toBeLessThanOrEqual(Date.now() + 1000);
+      expect(data.rideId).toBe('r1');
     });
 
     it('adds a document under a generated 20-character id that is known at once', async () => {

@@ -26,6 +26,17 @@ export const arProfile = {
     support: 'الدعم',
     callSupport: 'الاتصال بالدعم',
   },
+  cancellationCount: {
+    label: 'إلغاءاتك خلال آخر 30 يومًا (لا يُحسب التراجع ولا عدم حضور العميل)',
+    value: {
+      zero: 'لا إلغاءات',
+      one: 'إلغاء واحد',
+      two: 'إلغاءان',
+      few: '{count} إلغاءات',
+      many: '{count} إلغاءً',
+      other: '{count} إلغاء',
+    },
+  },
   preferences: {
     settings: 'الإعدادات',
     language: 'اللغة',

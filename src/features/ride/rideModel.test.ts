@@ -200,9 +200,9 @@ describe('no growing state', () => {
       auth: hub.auth.listenerCount,
       positions: hub.location.listenerCount,
     }).toEqual(baseline);
-    // One driver document, one ride query, one request query and one claims query; one
-    // position listener of the feed.
-    expect(baseline).toEqual({ database: 4, location: 1, auth: 1, positions: 1 });
+    // One driver document, one ride query, one cancellations query, one request query and one
+    // taken markers query; one position listener of the feed.
+    expect(baseline).toEqual({ database: 5, location: 1, auth: 1, positions: 1 });
   });
 
   it.each([

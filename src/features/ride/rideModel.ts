@@ -8,19 +8,23 @@ import { unawaited } from '../../services/failures';
 import type { RouteLeg } from '../../services/rideService';
 import { LatestValueStream } from '../../streams/latestValueStream';
 import type { Location } from '../../values/location';
-import { claimedByAnother } from './model/claimedByAnother';
 import { completionOf } from './model/completion';
 import { type CurrentRide, followCurrentRide } from './model/currentRide';
 import { followPickupNearness } from './model/pickupNearness';
 
 export { withinPickupTime } from './model/pickupNearness';
 import { followTrip, followWaiting } from './model/waiting';
+import { type RefusalReason, refusalReason } from './model/refusalReason';
+import { RideEnding } from './model/rideEnding';
 
 /** Why the latest acceptance did not go through. */
 export interface AcceptanceNotice {
   readonly requestId: string;
-  /** Another driver's claim is on the request, or it failed for another reason. */
-  readonly reason: 'takenByAnother' | 'notAccepted';
+  /**
+   * Another driver's claim is on the request, the driver still has an unfinished ride (the
+   * server holds one at a time), or it failed for another reason.
+   */
+  readonly reason: RefusalReason;
 }
 
 /** How near the pick-up the driver of an accepted ride is, from the newest finished lookup. */
@@ -56,8 +60,8 @@ export interface Completion {
 export type NextStatus =
   typeof RideStatus.WaitingForPickup | typeof RideStatus.Ongoing | typeof RideStatus.Arrived;
 
-const statusWrites: Record<NextStatus, (ride: Ride) => Promise<void>> = {
-  [RideStatus.WaitingForPickup]: (ride) => ride.markArrived(),
+const statusWrites: Record<NextStatus, (ride: Ride, uid: string | undefined) => Promise<void>> = {
+  [RideStatus.WaitingForPickup]: (ride, uid) => ride.markArrived(uid),
   [RideStatus.Ongoing]: (ride) => ride.start(),
   [RideStatus.Arrived]: (ride) => ride.complete(),
 };
@@ -85,13 +89,17 @@ export class RideModel {
   readonly onTrip = new LatestValueStream<Waiting>();
   /** The summary of the ride the driver has just completed; absent once read. */
   readonly completion = new LatestValueStream<Completion>();
+  /** Undo, cancel and no-show, and the driver's cancellations. */
+  readonly ending: RideEnding;
   private readonly _currentRide: CurrentRide;
   private readonly _teardown: Unsubscribe[] = [];
 
   constructor(private readonly _inputs: RideInputs) {
+    this.ending = new RideEnding(_inputs.currentUser, this.ride);
     this._currentRide = this._updateCurrentRide();
     this._teardown.push(
       () => this._currentRide.stop(),
+      () => this.ending.dispose(),
       followWaiting(this.ride, this.waiting),
       followTrip(this.ride, this.onTrip),
     );
@@ -124,7 +132,7 @@ export class RideModel {
       this._currentRide.forget(acceptance.rideId);
       this.acceptanceNotice.add({
         requestId: request.id,
-        reason: (await claimedByAnother(request.id, user.uid)) ? 'takenByAnother' : 'notAccepted',
+        reason: await refusalReason(request.id, user.uid, acceptance.rideId),
       });
     });
   }
@@ -141,7 +149,7 @@ export class RideModel {
    */
   setStatus(ride: Ride, status: NextStatus): void {
     if (status === RideStatus.Arrived) this.completion.add(completionOf(ride));
-    unawaited(statusWrites[status](ride), 'ride.status');
+    unawaited(statusWrites[status](ride, this._inputs.currentUser.value?.uid), 'ride.status');
   }
 
   dismissCompletion(): void {
@@ -153,6 +161,6 @@ export class RideModel {
   }
 
   private _updateCurrentRide(): CurrentRide {
-    return followCurrentRide(this._inputs.currentUser, this.ride);
+    return followCurrentRide(this._inputs.currentUser, this.ride, this.ending.cancellations);
   }
 }

@@ -8,6 +8,7 @@ import {
   onSnapshot,
   orderBy,
   query,
+  serverTimestamp,
   setDoc,
   updateDoc,
   where,
@@ -20,19 +21,28 @@ import {
   type QueryConstraint,
   type WriteBatch as FsWriteBatch,
 } from 'firebase/firestore';
-import type {
-  CollectionReference,
-  DocumentData,
-  DocumentDatabase,
-  DocumentReference,
-  DocumentSnapshot,
-  ListenOptions,
-  Query,
-  QuerySnapshot,
-  QueryShape,
-  Unsubscribe,
-  WriteBatch,
+import {
+  SERVER_TIME,
+  type CollectionReference,
+  type DocumentData,
+  type DocumentDatabase,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type ListenOptions,
+  type Query,
+  type QuerySnapshot,
+  type QueryShape,
+  type Unsubscribe,
+  type WriteBatch,
 } from '../ports';
+
+/** The port's server-time fields as the SDK's own. */
+function toSdk(data: DocumentData): DocumentData {
+  const out: DocumentData = {};
+  for (const [key, value] of Object.entries(data))
+    out[key] = value === SERVER_TIME ? serverTimestamp() : value;
+  return out;
+}
 
 function toSnapshot(snapshot: FsDocumentSnapshot): DocumentSnapshot {
   return {
@@ -84,8 +94,8 @@ function wrapDocument(ref: FsDocument): DocumentReference {
         (e) => error?.(e),
       ),
     // async, so that data the SDK refuses at once becomes a failed result like any other.
-    update: async (fields: DocumentData) => updateDoc(ref, fields),
-    set: async (data: DocumentData) => setDoc(ref, data),
+    update: async (fields: DocumentData) => updateDoc(ref, toSdk(fields)),
+    set: async (data: DocumentData) => setDoc(ref, toSdk(data)),
   };
   underlying.set(wrapped, ref);
   return wrapped;
@@ -100,7 +110,7 @@ function wrapCollection(ref: FsCollection): CollectionReference {
     add(data: DocumentData) {
       // The id is made on the client, so the reference is known before the server answers.
       const target = doc(ref);
-      return { ref: wrapDocument(target), written: setDoc(target, data) };
+      return { ref: wrapDocument(target), written: setDoc(target, toSdk(data)) };
     },
     newDocument: () => wrapDocument(doc(ref)),
     whereEqual: (field, value) => wrapQuery(query(ref, where(field, '==', value))),
@@ -119,12 +129,24 @@ function constraintsOf(shape: QueryShape): QueryConstraint[] {
   return constraints;
 }
 
+function sdkReference(target: DocumentReference): FsDocument {
+  const ref = underlying.get(target);
+  if (!ref) throw new Error(`Not a reference of this database: ${target.path}`);
+  return ref;
+}
+
 function wrapBatch(batch: FsWriteBatch): WriteBatch {
   const wrapped: WriteBatch = {
     set(target, data) {
-      const ref = underlying.get(target);
-      if (!ref) throw new Error(`Not a reference of this database: ${target.path}`);
-      batch.set(ref, data);
+      batch.set(sdkReference(target), toSdk(data));
+      return wrapped;
+    },
+    update(target, fields) {
+      batch.update(sdkReference(target), toSdk(fields));
+      return wrapped;
+    },
+    delete(target) {
+      batch.delete(sdkReference(target));
       return wrapped;
     },
     commit: async () => batch.commit(),

@@ -1,22 +1,31 @@
 // An in-memory stand-in for Cloud Firestore with the semantics the app relies on,
 // for unit and component tests. A shared contract suite keeps it in step with the emulator.
-import type {
-  CollectionReference,
-  DocumentData,
-  DocumentDatabase,
-  DocumentReference,
-  DocumentSnapshot,
-  ListenOptions,
-  Query,
-  QueryShape,
-  QuerySnapshot,
-  Unsubscribe,
-  WriteBatch,
+import {
+  SERVER_TIME,
+  type CollectionReference,
+  type DocumentData,
+  type DocumentDatabase,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type ListenOptions,
+  type Query,
+  type QueryShape,
+  type QuerySnapshot,
+  type Unsubscribe,
+  type WriteBatch,
 } from '../ports';
 import { autoId } from '../autoId';
 import type { Condition, Segments } from './memoryStore';
 import { documentSnapshot, joinPath, MemoryStore, parsePath } from './memoryStore';
 import { copyData, copyFieldValue, DatabaseError, setFieldAt } from './values';
+
+/** A checked copy with each server-time field stamped, as the server stores it: a timestamp. */
+function stamped(store: MemoryStore, data: DocumentData): DocumentData {
+  const out: DocumentData = {};
+  for (const [key, value] of Object.entries(data))
+    out[key] = value === SERVER_TIME ? new Date(store.serverNow()) : value;
+  return copyData(out);
+}
 
 function collectionSegments(base: Segments, path: string): Segments {
   const segments = [...base, ...parsePath(path)];
@@ -71,7 +80,7 @@ class MemoryCollection extends MemoryQuery implements CollectionReference {
   }
 
   add(data: DocumentData): { ref: DocumentReference; written: Promise<void> } {
-    const copy = copyData(data);
+    const copy = stamped(this.store, data);
     const ref = new MemoryDocument(this.store, [...this.segments, autoId()]);
     const refusal = this.store.writeRefusal(ref.segments);
     let written: Promise<void>;
@@ -147,7 +156,7 @@ class MemoryDocument implements DocumentReference {
   }
 
   async set(data: DocumentData): Promise<void> {
-    const copy = copyData(data);
+    const copy = stamped(this._store, data);
     const refusal = this._store.writeRefusal(this.segments);
     if (refusal) throw refusal.error;
     this._store.write(this.segments, copy);
@@ -155,7 +164,7 @@ class MemoryDocument implements DocumentReference {
 
   // Applied at once, as the real client shows its own writes before the server confirms them.
   async update(fields: DocumentData): Promise<void> {
-    const changes = Object.entries(copyData(fields));
+    const changes = Object.entries(stamped(this._store, fields));
     const refusal = this._store.writeRefusal(this.segments);
     if (refusal) throw refusal.error;
     const current = this._store.document(this.segments);
@@ -168,8 +177,18 @@ class MemoryDocument implements DocumentReference {
   }
 }
 
+type BatchWrite =
+  | { kind: 'set' | 'update'; ref: MemoryDocument; data: DocumentData }
+  | { kind: 'delete'; ref: MemoryDocument };
+
+function memoryDocument(ref: DocumentReference): MemoryDocument {
+  if (!(ref instanceof MemoryDocument))
+    throw new Error(`Not a reference of this database: ${ref.path}`);
+  return ref;
+}
+
 class MemoryBatch implements WriteBatch {
-  private readonly _writes: { ref: MemoryDocument; data: DocumentData }[] = [];
+  private readonly _writes: BatchWrite[] = [];
 
   constructor(
     private readonly _store: MemoryStore,
@@ -177,24 +196,63 @@ class MemoryBatch implements WriteBatch {
   ) {}
 
   set(ref: DocumentReference, data: DocumentData): WriteBatch {
-    if (!(ref instanceof MemoryDocument))
-      throw new Error(`Not a reference of this database: ${ref.path}`);
-    this._writes.push({ ref, data: copyData(data) });
+    // Checked now, stamped when committed.
+    copyData({ ...data, ...serverTimeFieldsAsNull(data) });
+    this._writes.push({ kind: 'set', ref: memoryDocument(ref), data: { ...data } });
+    return this;
+  }
+
+  update(ref: DocumentReference, fields: DocumentData): WriteBatch {
+    copyData({ ...fields, ...serverTimeFieldsAsNull(fields) });
+    this._writes.push({ kind: 'update', ref: memoryDocument(ref), data: { ...fields } });
+    return this;
+  }
+
+  delete(ref: DocumentReference): WriteBatch {
+    this._writes.push({ kind: 'delete', ref: memoryDocument(ref) });
     return this;
   }
 
   // Shown at once, as the real client shows its own writes; all or nothing.
   async commit(): Promise<void> {
-    for (const { ref } of this._writes) {
+    // What each document becomes, in order, so a later write in the batch sees an earlier one.
+    const after = new Map<string, { ref: MemoryDocument; data: DocumentData | undefined }>();
+    const current = (ref: MemoryDocument) =>
+      after.has(ref.path) ? after.get(ref.path)?.data : this._store.document(ref.segments);
+    for (const write of this._writes) {
+      const { ref } = write;
       const refusal = this._store.writeRefusal(ref.segments);
       if (refusal) throw refusal.error;
       const collection = joinPath(ref.segments.slice(0, -1));
+      if (write.kind === 'delete') {
+        after.set(ref.path, { ref, data: undefined });
+        continue;
+      }
+      const before = current(ref);
+      if (write.kind === 'update') {
+        if (before === undefined)
+          throw new DatabaseError('not-found', `No document to update: ${ref.path}`);
+        const next = copyData(before);
+        for (const [field, value] of Object.entries(stamped(this._store, write.data)))
+          setFieldAt(next, field, value);
+        after.set(ref.path, { ref, data: next });
+        continue;
+      }
       if (this._createOnly.has(collection) && this._store.document(ref.segments) !== undefined) {
         throw new DatabaseError('permission-denied', `${ref.path} exists and may not be replaced`);
       }
+      after.set(ref.path, { ref, data: stamped(this._store, write.data) });
     }
-    this._store.writeAll(this._writes.map(({ ref, data }) => [ref.segments, data] as const));
+    this._store.writeAll([...after.values()].map(({ ref, data }) => [ref.segments, data] as const));
   }
+}
+
+function serverTimeFieldsAsNull(data: DocumentData): DocumentData {
+  return Object.fromEntries(
+    Object.entries(data)
+      .filter(([, v]) => v === SERVER_TIME)
+      .map(([k]) => [k, null]),
+  );
 }
 
 export class MemoryDatabase implements DocumentDatabase {
@@ -207,6 +265,11 @@ export class MemoryDatabase implements DocumentDatabase {
 
   batch(): WriteBatch {
     return new MemoryBatch(this._store, this._createOnlyCollections);
+  }
+
+  /** Test helper: the server's clock, which stamps server-time fields (the phone's by default). */
+  setServerClock(now: () => number): void {
+    this._store.serverNow = now;
   }
 
   /** Test helper: like the rules, refuse a batch that would replace a document of the collection. */

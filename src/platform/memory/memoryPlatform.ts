@@ -52,6 +52,8 @@ export function createMemoryPlatform(): MemoryPlatform {
     tripStore: new MemoryTripStore(),
     http: new FakeHttp(),
   };
+  // The server's clock is the phone's until a test sets them apart.
+  parts.database.setServerClock(() => parts.clock.now());
   const { http, ...services } = parts;
   const platform: Platform = { ...services, fetch: http.fetch };
   return { platform, ...parts };

@@ -83,6 +83,8 @@ export class MemoryStore {
   private readonly _listeners = new Set<Listener>();
   private readonly _writeRefusals = new Set<Refusal>();
   private readonly _readRefusals = new Set<Refusal>();
+  /** The server's clock, which stamps server-time fields; tests may set it apart from the phone's. */
+  serverNow: () => number = () => Date.now();
 
   get activeListeners(): number {
     return this._listeners.size;

@@ -5,11 +5,11 @@ import { RideRequest } from '../../../records/rideRequest';
 import { reportFailure } from '../../../services/failures';
 import { retryAllNow } from '../../../services/lookupGates';
 import type { Location } from '../../../values/location';
-import { ClaimWatch } from './claimWatch';
 import { FeedLegs, inReach, type Judgement } from './feedLegs';
 import type { LatestValueStream } from '../../../streams/latestValueStream';
 import { RequestRecords } from './requestRecords';
 import { type Motion, SteadyPosition } from './steadyPosition';
+import { TakenWatch } from './takenWatch';
 import { SubscriptionSlot } from '../../../streams/subscriptionSlot';
 import type { FeedStatus, PickupLeg } from '../feedModel';
 
@@ -80,9 +80,8 @@ function followFor(driver: Driver, streams: FeedStreams, now: () => number): Uns
   // Recomputing for a retry or a claim puts a list only when it changed; a new query result or
   // position always puts one.
   const legs = new FeedLegs(now, () => void compute(true));
-  const claims = new ClaimWatch(() => void compute(true));
+  const claims = new TakenWatch(driver.vehicleTypeString, () => void compute(true));
   let lastList: readonly RideRequest[] = [];
-  let followed: readonly RideRequest[] = [];
   let memo:
     | {
         here: Location;
@@ -146,9 +145,6 @@ function followFor(driver: Driver, streams: FeedStreams, now: () => number): Uns
           until: Math.min(kept?.until ?? Infinity, legs.keptUntil),
           judgements,
         };
-    // Claims are followed for the requests within reach only.
-    if (!sameIds(considered, followed)) claims.follow(new Set(considered.map((r) => r.id)));
-    followed = considered;
     // Most computations need no lookup: then nothing waits (at 3,000 requests, the promises
     // alone would cost more than the rest).
     const judged = waiting ? await Promise.all(judgedNow) : (judgedNow as Judgement[]);

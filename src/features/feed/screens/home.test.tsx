@@ -347,11 +347,15 @@ describe('HomePage acceptance notice', () => {
   it.each([
     ['takenByAnother', 'This request was taken by another driver'],
     ['notAccepted', 'This request could not be accepted'],
+    [
+      'unfinishedRide',
+      'You still have a ride that is not finished. Finish or cancel it before accepting another.',
+    ],
   ] as const)(
     'says why an acceptance was refused (%s) until the driver has read it',
     async (reason, text) => {
       let claims: ReturnType<typeof holdQueryResults> | undefined;
-      start((p) => (claims = holdQueryResults(p.database, 'rideClaim')));
+      start((p) => (claims = holdQueryResults(p.database, 'takenRequest')));
       claims?.release();
       hub.database.createOnly('rideClaim'); // as the rules hold it
       await onlineWith(requestsAt(1));
@@ -364,6 +368,15 @@ describe('HomePage acceptance notice', () => {
           rideId: 'x',
           claimedAt: 1,
         });
+        hub.database.set('takenRequest/r01', { vehicleType: 'Sedan' });
+      } else if (reason === 'unfinishedRide') {
+        // Accepted on another phone; this one has not shown that ride yet.
+        hub.database.set('ride/earlier', { status: 1 });
+        hub.database.set(`latestRide/${DRIVER_UID}`, { rideId: 'earlier', since: new Date(0) });
+        hub.database.refuseWrites(
+          'latestRide',
+          Object.assign(new Error('no'), { code: 'permission-denied' }),
+        );
       } else {
         hub.database.refuseWrites('ride', Object.assign(new Error('no'), { code: 'unavailable' }));
       }

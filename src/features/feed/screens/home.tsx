@@ -43,6 +43,8 @@ const texts = i18n('home', {
   profile: 'Profile',
   takenByAnother: 'This request was taken by another driver',
   notAccepted: 'This request could not be accepted',
+  unfinishedRide:
+    'You still have a ride that is not finished. Finish or cancel it before accepting another.',
   ok: 'OK',
   notDuringRide: 'You can’t go offline during a ride. Complete the ride first.',
 });

@@ -32,6 +32,7 @@ import { i18n } from '../../../ui/i18n/language';
 import type { Language } from '../../../ui/i18n/language';
 import { dateText } from '../../../ui/i18n/numbers';
 import { useLanguage } from '../../../ui/i18n/useLanguage';
+import { CancellationCount } from './cancellationCount';
 import { VehicleImagePage } from './vehicleImage';
 
 const texts = i18n('profile', {
@@ -152,6 +153,7 @@ export function ProfilePage({ bloc }: { bloc: TovanaBloc }): ReactNode {
             </ListItem>
           </List>
           <OperatorContact />
+          <CancellationCount bloc={bloc} />
           <Preferences />
         </>
       ) : unregistered ? (

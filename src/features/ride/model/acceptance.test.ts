@@ -1,5 +1,6 @@
 import type { WriteBatch } from '../../../platform/ports';
 import type { RideRequest } from '../../../records/rideRequest';
+import { aDriverDoc } from '../../../testing/dataGenerators';
 import { aLegOf } from '../../../testing/lookups';
 import { DIRECTIONS } from '../../../testing/platform';
 import {
@@ -11,7 +12,6 @@ import {
   signInDriver,
   startHub,
 } from '../../../testing/hubFixture';
-import { CLAIM_QUERY_IDS } from '../../feed/model/claimWatch';
 
 const ids = (list: readonly { id: string }[] | null | undefined) => list?.map((r) => r.id);
 
@@ -30,7 +30,18 @@ async function listing(
   return hub;
 }
 
-const aClaim = { driverId: 'another-driver', rideId: 'r7', claimedAt: 1 };
+/** Another driver's acceptance as this driver's phone sees it: a marker, and a claim it cannot read. */
+function takenByAnother(hub: HubFixture, requestId: string, vehicleType = 'Sedan'): void {
+  hub.database.set(`rideClaim/${requestId}`, {
+    driverId: 'another-driver',
+    rideId: 'r7',
+    claimedAt: 1,
+  });
+  hub.database.set(`takenRequest/${requestId}`, { vehicleType });
+}
+
+const denied = () =>
+  Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' });
 
 const listed = (hub: HubFixture, id: string) =>
   hub.bloc.rideRequestList.value?.find((r) => r.id === id) as RideRequest;
@@ -49,6 +60,14 @@ function serverAnswersLater(hub: HubFixture): (refusal: Error) => void {
         shown.set(ref, data);
         return held;
       },
+      update: (ref, fields) => {
+        shown.update(ref, fields);
+        return held;
+      },
+      delete: (ref) => {
+        shown.delete(ref);
+        return held;
+      },
       commit: async () => {
         await shown.commit();
         await new Promise<void>((_, reject) => (refuse = reject));
@@ -65,8 +84,29 @@ function serverAnswersLater(hub: HubFixture): (refusal: Error) => void {
 describe('one winner per request', () => {
   it('takes a request out of the list as soon as any driver has claimed it', async () => {
     const hub = await listing({ a: requestNear(0.01), b: requestNear(0.02) });
-    hub.database.set('rideClaim/a', { driverId: 'another-driver', rideId: 'r9', claimedAt: 1 });
+    takenByAnother(hub, 'a');
     await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual(['b']));
+  });
+
+  it('writes the ride, its claim, the one unfinished ride (server-timed) and the taken marker together', async () => {
+    const hub = await listing({ a: requestNear(0.01) });
+    hub.clock.set(1_700_000_000_000);
+    // The phone's clock a minute slow: only the server's time goes into the undo's window.
+    hub.database.setServerClock(() => 1_700_000_060_000);
+    await hub.bloc.models.ride.accept(listed(hub, 'a'));
+    await settle();
+    const [ride] = hub.database.list('ride');
+    expect(ride?.data).toMatchObject({ customer: 'a', driverId: 'driver-1', status: 1 });
+    expect(hub.database.read('rideClaim/a')).toEqual({
+      driverId: 'driver-1',
+      rideId: ride?.id,
+      claimedAt: 1_700_000_000_000,
+    });
+    expect(hub.database.read('latestRide/driver-1')).toEqual({
+      rideId: ride?.id,
+      since: new Date(1_700_000_060_000),
+    });
+    expect(hub.database.read('takenRequest/a')).toEqual({ vehicleType: 'Sedan' });
   });
 
   it('shows the winner its ride, and the request leaves its list too', async () => {
@@ -81,7 +121,8 @@ describe('one winner per request', () => {
   it('tells a driver who came second that another driver took it, and shows no ride', async () => {
     const hub = await listing({ a: requestNear(0.01) });
     const request = listed(hub, 'a');
-    hub.database.set('rideClaim/a', { driverId: 'first-driver', rideId: 'r1', claimedAt: 1 });
+    takenByAnother(hub, 'a');
+    hub.database.refuseReads('rideClaim', denied()); // another driver's claim is private
     const rides = record(hub.bloc.ride);
     await hub.bloc.models.ride.accept(request);
     await settle();
@@ -95,6 +136,35 @@ describe('one winner per request', () => {
 
     hub.bloc.models.ride.dismissAcceptanceNotice();
     expect(hub.bloc.models.ride.acceptanceNotice.value).toBeNull();
+  });
+
+  it('says so when the driver still has an unfinished ride, which the server holds to one', async () => {
+    const hub = await listing({ a: requestNear(0.01) });
+    // A ride this phone has not shown yet (accepted on another phone a moment ago).
+    hub.database.set('ride/earlier', { status: 2 });
+    hub.database.set('latestRide/driver-1', { rideId: 'earlier', since: new Date(0) });
+    hub.database.refuseWrites('latestRide', denied());
+    await hub.bloc.models.ride.accept(listed(hub, 'a'));
+    await settle();
+    expect(hub.bloc.models.ride.acceptanceNotice.value).toEqual({
+      requestId: 'a',
+      reason: 'unfinishedRide',
+    });
+    expect(hub.reporter.take()).toEqual(['ride.accept']);
+  });
+
+  it.each([
+    ['its latest ride was completed', { status: 5 }],
+    ['its latest ride was removed', undefined],
+  ])('says only that it could not be accepted when %s', async (_, earlier) => {
+    const hub = await listing({ a: requestNear(0.01) });
+    if (earlier) hub.database.set('ride/earlier', earlier);
+    hub.database.set('latestRide/driver-1', { rideId: 'earlier', since: new Date(0) });
+    hub.database.refuseWrites('ride', denied());
+    await hub.bloc.models.ride.accept(listed(hub, 'a'));
+    await settle();
+    expect(hub.bloc.models.ride.acceptanceNotice.value?.reason).toBe('notAccepted');
+    expect(hub.reporter.take()).toEqual(['ride.accept']);
   });
 
   it('says the request could not be accepted when it was refused for another reason', async () => {
@@ -140,25 +210,53 @@ describe('one winner per request', () => {
 });
 
 describe('the claims the feed follows', () => {
-  it('asks for the claims of the requests within reach only, at most 30 to a query', async () => {
+  it('follows the taken markers with one query, however many requests are within reach', async () => {
     const requests: Record<string, ReturnType<typeof requestNear>> = {};
     for (let i = 0; i < 65; i++) requests[`near-${i}`] = requestNear(0.001 * i);
-    requests['far'] = requestNear(0.9); // about 100 km: out of reach, its claim is not asked for
+    requests['far'] = requestNear(0.9); // about 100 km: out of reach
     const hub = startHub();
     hub.answers.leg = () => aLegOf(60);
     for (const [id, doc] of Object.entries(requests)) hub.database.set(`rideRequest/${id}`, doc);
     await signInDriver(hub);
-    const before = hub.database.liveSubscriptions;
     hub.location.emit(24.72, 46.68);
     await vi.waitFor(() => expect(hub.bloc.rideRequestList.value).toHaveLength(65));
-    expect(hub.database.liveSubscriptions - before).toBe(Math.ceil(65 / CLAIM_QUERY_IDS));
+    expect(hub.database.liveSubscriptionsOn('takenRequest')).toBe(1);
+    expect(hub.database.liveSubscriptionsOn('rideClaim')).toBe(0);
+  });
+
+  it.each([
+    ['a Sedan', aDriverDoc(), ['sedan']],
+    ['no vehicle type', aDriverDoc({ vehicleType: null }), ['sedan', 'suv']],
+  ])('keeps out the requests taken for %s, as its requests query does', async (_, driver, out) => {
+    const hub = startHub();
+    hub.answers.leg = () => aLegOf(60);
+    hub.database.set('rideRequest/sedan', requestNear(0.01));
+    hub.database.set('rideRequest/suv', requestNear(0.02, { vehicleType: 'SUV' }));
+    hub.database.set('rideRequest/open', requestNear(0.03, { vehicleType: 'SUV' }));
+    takenByAnother(hub, 'sedan', 'Sedan');
+    takenByAnother(hub, 'suv', 'SUV');
+    await signInDriver(hub, 'driver-1', driver);
+    hub.location.emit(24.72, 46.68);
+    await vi.waitFor(() => expect(hub.bloc.models.feed.feedStatus.value).toBe('live'));
+    await settle(10);
+    const shown = ids(hub.bloc.rideRequestList.value) ?? [];
+    for (const id of out) expect(shown).not.toContain(id);
+  });
+
+  it('brings a request back when its marker is deleted (the operator released its claim)', async () => {
+    const hub = await listing({ a: requestNear(0.01), b: requestNear(0.02) });
+    takenByAnother(hub, 'a');
+    await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual(['b']));
+    hub.database.delete('rideClaim/a');
+    hub.database.delete('takenRequest/a');
+    await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual(['a', 'b']));
   });
 
   it('lists a new request only once its claim is known, so a taken one never shows', async () => {
     const hub = await listing({ a: requestNear(0.01) });
     const lists = record(hub.bloc.rideRequestList);
     // Claimed already when it reaches the feed.
-    hub.database.set('rideClaim/b', { driverId: 'another-driver', rideId: 'r2', claimedAt: 1 });
+    takenByAnother(hub, 'b');
     hub.database.set('rideRequest/b', requestNear(0.02));
     await settle(10);
     expect(lists.map(ids).flat()).not.toContain('b');
@@ -166,10 +264,10 @@ describe('the claims the feed follows', () => {
 
   it('puts a first list only once the claims are in, and it holds every unclaimed request', async () => {
     let claims!: { release: () => void };
-    const hub = startHub((p) => (claims = holdQueryResults(p.database, 'rideClaim')));
+    const hub = startHub((p) => (claims = holdQueryResults(p.database, 'takenRequest')));
     hub.answers.leg = () => aLegOf(300);
     for (const id of ['a', 'b', 'c']) hub.database.set(`rideRequest/${id}`, requestNear(0.01));
-    hub.database.set('rideClaim/c', aClaim);
+    takenByAnother(hub, 'c');
     await signInDriver(hub);
     const lists = record(hub.bloc.rideRequestList);
     hub.location.emit(24.72007, 46.67993);
@@ -184,12 +282,7 @@ describe('the claims the feed follows', () => {
   it('lists the requests as unclaimed when the claims cannot be read, and says so', async () => {
     const hub = startHub();
     hub.answers.leg = () => aLegOf(300);
-    hub.database.refuseReads(
-      'rideClaim',
-      Object.assign(new Error('Missing or insufficient permissions.'), {
-        code: 'permission-denied',
-      }),
-    );
+    hub.database.refuseReads('takenRequest', denied());
     hub.database.set('rideRequest/a', requestNear(0.01));
     hub.database.set('rideRequest/b', requestNear(0.02));
     await signInDriver(hub);
@@ -203,7 +296,7 @@ describe('the claims the feed follows', () => {
     // About 65 km north: neither pick-up can be 20 minutes away.
     hub.location.emit(25.30012, 46.68004);
     await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual([]));
-    hub.database.set('rideClaim/a', aClaim);
+    takenByAnother(hub, 'a');
     await settle();
     const lists = record(hub.bloc.rideRequestList);
     hub.location.emit(24.72009, 46.67996);
@@ -233,21 +326,25 @@ describe('the claims the feed follows', () => {
     expect(ids(hub.bloc.rideRequestList.value)).toEqual(['a']);
   });
 
-  it('follows, as the driver moves, the claims of the requests now within reach and of no others', async () => {
+  it('keeps one stable listener on the markers as the driver moves, within reach of requests or not', async () => {
     const hub = await listing({ a: requestNear(0.01) });
-    // About 67 km north of the driver: not followed yet.
+    // About 67 km north of the driver.
     hub.database.set('rideRequest/north', requestNear(0.62));
     await settle();
-    expect(hub.database.liveSubscriptionsOn('rideClaim')).toBe(1);
+    const listening = () => [
+      hub.database.liveSubscriptionsOn('takenRequest'),
+      hub.database.liveSubscriptionsOn('rideClaim'),
+    ];
+    expect(listening()).toEqual([1, 0]);
 
     hub.location.emit(25.30006, 46.67991); // "a" leaves reach, "north" comes within it
     await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual(['north']));
-    expect(hub.database.liveSubscriptionsOn('rideClaim')).toBe(1);
-    hub.database.set('rideClaim/north', aClaim);
+    expect(listening()).toEqual([1, 0]);
+    takenByAnother(hub, 'north');
     await vi.waitFor(() => expect(ids(hub.bloc.rideRequestList.value)).toEqual([]));
 
     hub.location.emit(26.10014, 46.68009); // nothing within reach
     await settle();
-    expect(hub.database.liveSubscriptionsOn('rideClaim')).toBe(0);
+    expect(listening()).toEqual([1, 0]);
   });
 });

@@ -5,6 +5,7 @@ import { RideStatus } from '../../../records/rideStatus';
 import { reportFailure } from '../../../services/failures';
 import type { LatestValueStream } from '../../../streams/latestValueStream';
 import { SubscriptionSlot } from '../../../streams/subscriptionSlot';
+import type { Cancellations } from './rideEnding';
 
 const FINISHED_STATUSES: ReadonlySet<unknown> = new Set([RideStatus.Arrived, RideStatus.Completed]);
 
@@ -37,6 +38,8 @@ export interface CurrentRide {
 export function followCurrentRide(
   currentUser: LatestValueStream<AuthUser>,
   ride: LatestValueStream<Ride>,
+  /** The driver's cancellations: a ride whose cancellation the server has taken is finished. */
+  ended?: LatestValueStream<Cancellations>,
 ): CurrentRide {
   const query = new SubscriptionSlot();
   const forgotten = new Set<string>();
@@ -44,12 +47,22 @@ export function followCurrentRide(
   const ofRequests = new Map<string, RouteLookups>();
   let latestRun = 0;
   let lastContent: string | undefined;
+  let lastDocs: readonly DocumentSnapshot[] = [];
+  const cancelled = (id: string) => {
+    const cancellation = ended?.value?.byRide.get(id);
+    return cancellation !== undefined && !cancellation.pending;
+  };
 
   async function run(docs: readonly DocumentSnapshot[], token: number, quiet: boolean) {
     if (!quiet) ride.add(null);
     for (const doc of docs) {
       const data = doc.data();
-      if (!data || FINISHED_STATUSES.has(data.status) || forgotten.has(doc.id)) {
+      if (
+        !data ||
+        FINISHED_STATUSES.has(data.status) ||
+        forgotten.has(doc.id) ||
+        cancelled(doc.id)
+      ) {
         kept.delete(doc.id);
         continue;
       }
@@ -87,6 +100,7 @@ export function followCurrentRide(
           const content = contentOf(result.docs);
           const quiet = content === lastContent;
           lastContent = content;
+          lastDocs = result.docs;
           void run(result.docs, latestRun, quiet);
         },
         (e) => reportFailure('ride.query', e),
@@ -95,8 +109,20 @@ export function followCurrentRide(
     );
   });
 
+  // A cancellation confirmed (or refused) changes which ride is current.
+  let lastEnded = '';
+  const stopEnded = ended?.listen((now) => {
+    const key = JSON.stringify([...(now?.byRide.values() ?? [])].map((c) => [c.rideId, c.pending]));
+    if (key === lastEnded) return;
+    lastEnded = key;
+    if (!currentUser.value) return;
+    latestRun += 1;
+    void run(lastDocs, latestRun, false);
+  });
+
   return {
     stop() {
+      stopEnded?.();
       stopListening();
       query.end();
       latestRun += 1;

@@ -164,8 +164,11 @@ describe('RidePage body', () => {
 describe('RidePage actions', () => {
   it.each([
     [RideStatus.Requested, []],
-    [RideStatus.Accepted, ['Call Customer', 'Navigate to Pick-up Location']],
-    [RideStatus.WaitingForPickup, ['Call Customer', 'Start Ride']],
+    [RideStatus.Accepted, ['Call Customer', 'Navigate to Pick-up Location', 'Cancel ride']],
+    [
+      RideStatus.WaitingForPickup,
+      ['Call Customer', 'Start Ride', 'Cancel ride', 'Customer didn’t come'],
+    ],
     [RideStatus.Ongoing, ['Navigate to Drop Location', 'Complete Ride']],
   ])('status %i offers %j (not near the pick-up)', async (status, names) => {
     await aRide({ status });
@@ -233,7 +236,12 @@ describe('RidePage actions', () => {
     await user.click(screen.getByRole('button', { name: 'Start Ride' }));
     await settle();
     expect(storedStatus()).toBe(RideStatus.WaitingForPickup);
-    expect(buttonNames()).toEqual(['Call Customer', 'Start Ride']);
+    expect(buttonNames()).toEqual([
+      'Call Customer',
+      'Start Ride',
+      'Cancel ride',
+      'Customer didn’t come',
+    ]);
     expect(hub.reporter.take()).toEqual(['ride.status']);
   });
 
@@ -322,7 +330,7 @@ describe('RidePage directions', () => {
     await user.click(screen.getByRole('button', { name: 'Navigate to Pick-up Location' }));
     await settle();
     expect(hub.reporter.take()).toEqual(['launcher.navigate']);
-    expect(buttonNames()).toEqual(['Call Customer', 'Navigate to Pick-up Location']);
+    expect(buttonNames()).toEqual(['Call Customer', 'Navigate to Pick-up Location', 'Cancel ride']);
   });
 
   it('asks in Arabic', async () => {
@@ -618,7 +626,7 @@ describe('RidePage for the driver at the wheel', () => {
     expect(field('المسافة')).toHaveTextContent('5.2 كم');
     expect(field('المدة التقديرية')).toHaveTextContent('13 دقيقة');
     expect(field('الأجرة التقديرية')).toHaveTextContent('12.35 ر.س');
-    expect(buttonNames()).toEqual(['اتصال بالعميل', 'التوجّه إلى نقطة الالتقاط']);
+    expect(buttonNames()).toEqual(['اتصال بالعميل', 'التوجّه إلى نقطة الالتقاط', 'إلغاء الرحلة']);
     expect(announced()).toBe('تم قبول الرحلة');
     expect(document.title).toBe('الرحلة · توفانا');
   });

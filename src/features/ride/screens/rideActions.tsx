@@ -24,6 +24,7 @@ import { i18n } from '../../../ui/i18n/language';
 import { ActionButton } from './actionButton';
 import { NavigateButton } from './navigateButton';
 import { NearnessHint, StageClock, arrivalOffer } from './rideProgress';
+import { EndingNotice, RideEnding } from './rideEnding';
 
 const texts = i18n('rideActions', {
   actions: 'Ride actions',
@@ -159,16 +160,32 @@ export function RideActions({ ride, rides }: { ride: Ride; rides: RideModel }): 
   const latest = useStream(rides.pickupNearness).value;
   const waitingSince = useStream(rides.waiting).value;
   const tripSince = useStream(rides.onTrip).value;
+  const ended = useStream(rides.ending.cancellations).value;
   const moveOn: MoveOn = (status) => rides.setStatus(ride, status);
+  // A cancellation on its way: the ride cannot move on, only the customer can still be called.
+  const cancelling = ride.id !== undefined && ended?.byRide.get(ride.id)?.pending === true;
   const ofThisRide = latest !== null && latest.rideId === ride.id ? latest : undefined;
   // The button and the hint beside it, from one comparison.
   const offer = arrivalOffer(ofThisRide);
   const near = offer.offered;
   let buttons: ReactNode;
   let line: ReactNode = null;
-  switch (ride.status) {
+  switch (cancelling ? 'cancelling' : ride.status) {
+    case 'cancelling':
+      buttons = (
+        <>
+          <CallCustomer ride={ride} t={t} />
+          <RideEnding ride={ride} rides={rides} />
+        </>
+      );
+      break;
     case RideStatus.Accepted:
-      buttons = <AcceptedActions ride={ride} near={near} moveOn={moveOn} t={t} />;
+      buttons = (
+        <>
+          <AcceptedActions ride={ride} near={near} moveOn={moveOn} t={t} />
+          <RideEnding ride={ride} rides={rides} />
+        </>
+      );
       if (!offer.offered) line = <NearnessHint offer={offer} />;
       break;
     case RideStatus.WaitingForPickup:
@@ -181,6 +198,7 @@ export function RideActions({ ride, rides }: { ride: Ride; rides: RideModel }): 
             onClick={() => moveOn(RideStatus.Ongoing)}
             primary
           />
+          <RideEnding ride={ride} rides={rides} />
         </>
       );
       if (waitingSince && waitingSince.rideId === ride.id)
@@ -221,6 +239,7 @@ export function RideActions({ ride, rides }: { ride: Ride; rides: RideModel }): 
       >
         {buttons}
       </Box>
+      <EndingNotice rides={rides} />
     </Box>
   );
 }

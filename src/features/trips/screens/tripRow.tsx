@@ -16,7 +16,8 @@ import { useLookup } from '../../../ui/useLookup';
 import { distanceText, durationText } from '../../../ui/i18n/numbers';
 import { fareText } from '../../../ui/i18n/fareText';
 import { useLanguage } from '../../../ui/i18n/useLanguage';
-import { statusText, timeText, tripTexts } from './tripTexts';
+import { endedText, statusText, timeText, tripTexts } from './tripTexts';
+import type { EndingReason } from '../../../records/rideCancellation';
 
 const LABEL_PX = 13;
 const VALUE_PX = 16;
@@ -64,14 +65,17 @@ function LookedUp<T>({
 export function TripRow({
   trip,
   onShown,
+  ended,
 }: {
   trip: Trip;
   onShown: (ride: Ride) => void;
+  /** The ride was ended before its start, for this reason: it shows no fare. */
+  ended?: EndingReason;
 }): ReactNode {
   const t = useStore(tripTexts);
   const lang = useLanguage();
   const { ride, figures, late } = trip;
-  const lacking = missingParts(figures).length > 0;
+  const lacking = ended === undefined && missingParts(figures).length > 0;
 
   useEffect(() => {
     if (lacking) onShown(ride);
@@ -98,7 +102,7 @@ export function TripRow({
         </Typography>
         <Chip
           size="small"
-          label={statusText(t, ride.status)}
+          label={ended ? endedText(t, ended) : statusText(t, ride.status)}
           color={completed ? 'success' : 'default'}
           variant={completed ? 'filled' : 'outlined'}
         />
@@ -116,7 +120,13 @@ export function TripRow({
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 1 }}>
         <LabelledValue label={t.fare} labelSize={LABEL_PX} valueSize={VALUE_PX}>
           <Figure
-            known={figures?.fare === undefined ? undefined : fareText(lang, figures.fare)}
+            known={
+              ended
+                ? t.noFare
+                : figures?.fare === undefined
+                  ? undefined
+                  : fareText(lang, figures.fare)
+            }
             lookup={late?.fare}
             show={(fare: number) => fareText(lang, fare)}
           />

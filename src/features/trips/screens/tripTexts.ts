@@ -1,6 +1,7 @@
 import { count, params } from '@nanostores/i18n';
 import { ARABIC_NUMBERING_SYSTEM } from '../../../config/locale';
 import type { Totals } from '../model/tripCalendar';
+import type { EndingReason } from '../../../records/rideCancellation';
 import { RideStatus } from '../../../records/rideStatus';
 import { i18n, type Language } from '../../../ui/i18n/language';
 import { withDigits } from '../../../ui/i18n/numbers';
@@ -45,6 +46,16 @@ export const tripTexts = i18n('trips', {
   statusAtPickup: 'At the pick-up',
   statusOngoing: 'Ongoing',
   statusCompleted: 'Completed',
+  endedUndo: 'Undone',
+  endedNoShow: 'No-show',
+  endedCancelled: params<{ reason: string }>('Cancelled: {reason}'),
+  reasonCustomerAsked: 'customer asked',
+  reasonCantReachCustomer: 'customer unreachable',
+  reasonWrongPickup: 'wrong pick-up',
+  reasonVehicleProblem: 'vehicle problem',
+  reasonSafety: 'safety',
+  reasonOther: 'other',
+  noFare: 'No fare',
 });
 export type TripTexts = ReturnType<typeof tripTexts.get>;
 
@@ -61,6 +72,22 @@ export function statusText(t: TripTexts, status: RideStatus): string {
     default:
       return t.statusCompleted;
   }
+}
+
+const reasonKeys = {
+  customerAsked: 'reasonCustomerAsked',
+  cantReachCustomer: 'reasonCantReachCustomer',
+  wrongPickup: 'reasonWrongPickup',
+  vehicleProblem: 'reasonVehicleProblem',
+  safety: 'reasonSafety',
+  other: 'reasonOther',
+} as const;
+
+/** A ride ended before its start: undone, a no-show, or cancelled with its reason. */
+export function endedText(t: TripTexts, reason: EndingReason): string {
+  if (reason === 'undo') return t.endedUndo;
+  if (reason === 'noShow') return t.endedNoShow;
+  return t.endedCancelled({ reason: t[reasonKeys[reason]] });
 }
 
 /** A count inside a sentence, in the Arabic screens' digits. */

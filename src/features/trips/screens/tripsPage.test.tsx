@@ -331,3 +331,28 @@ describe('TripsPage totals', () => {
     hub.reporter.take();
   });
 });
+
+describe('TripsPage, rides ended before their start', () => {
+  it.each([
+    ['cantReachCustomer', 'Cancelled: customer unreachable'],
+    ['noShow', 'No-show'],
+    ['undo', 'Undone'],
+  ])('shows a ride ended as %s with its reason and no fare', async (reason, label) => {
+    await aTrip('done', 5, 1, seen(23.4));
+    await aTrip('ended', 1, 2, seen(17));
+    hub.database.set('rideCancellation/ended', {
+      driverId: 'driver-1',
+      requestId: 'request-1',
+      reason,
+      cancelledAt: NOW - HOUR,
+      offerAgain: reason !== 'noShow',
+    });
+    await openTrips();
+    const row = within(trip('ended')!);
+    expect(row.getByText(label, { exact: true })).toBeVisible();
+    expect(row.getByText('No fare', { exact: true })).toBeVisible();
+    expect(row.queryByText(/17\.00/)).toBeNull();
+    // Only the completed ride is in the day's total.
+    expect(screen.getByText(/^Today: 1 trip/)).toBeVisible();
+  });
+});

@@ -33,8 +33,9 @@ function dayTitle(day: TripDay, t: TripTexts, lang: Language): string {
 export function TripsPage({ bloc }: { bloc: TovanaBloc }): ReactNode {
   const t = useStore(tripTexts);
   const lang = useLanguage();
-  const { trips, shift } = bloc.models;
+  const { trips, shift, ride: rides } = bloc.models;
   const connected = useStream(shift.connected).value;
+  const ended = useStream(rides.ending.cancellations).value;
   const book = useRef<TripBook>(undefined);
   const [state, setState] = useState<TripBookState>();
 
@@ -118,7 +119,11 @@ export function TripsPage({ bloc }: { bloc: TovanaBloc }): ReactNode {
           const trip = flat[index];
           return trip ? (
             <Box sx={{ px: 2, pb: 1.5 }}>
-              <TripRow trip={trip} onShown={lookUpLate} />
+              <TripRow
+                trip={trip}
+                onShown={lookUpLate}
+                ended={trip.ride.id ? ended?.byRide.get(trip.ride.id)?.reason : undefined}
+              />
             </Box>
           ) : null;
         }}
