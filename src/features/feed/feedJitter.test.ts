@@ -1,5 +1,5 @@
 import { driveNorth, moved, noisyFixes, stillFixes } from '../../platform/memory/gpsNoise';
-import { FEED_LIMIT_SECONDS, LAG_GOAL_MS } from '../../config/lookupTuning';
+import { FEED_LIMIT_SECONDS } from '../../config/lookupTuning';
 import { aDriverDoc } from '../../testing/dataGenerators';
 import {
   type HubFixture,
@@ -88,49 +88,79 @@ describe('the feed on a jittering phone', () => {
     },
   );
 
-  it('while driving, asks a request near the line again once per lag goal, or when its pace says it crossed, and follows each answer at once', async () => {
+  it('while driving across the line with noisy fixes, follows each answer at once and drops the request as it crosses', async () => {
     const hub = await lineRequest();
-    // The driver heads north, away from the pick-up, at 40 km/h from 100 m inside the line.
+    // The driver heads north, away from the pick-up, at 40 km/h from 100 m inside the line:
+    // across it after 9 s.
     const answered = lineAnswers(hub, HERE);
-    const fixes = noisyFixes(driveNorth(moved(HERE, -100, 0), 40, 90), {
+    const track = driveNorth(moved(HERE, -100, 0), 40, 90);
+    const fixes = noisyFixes(track, {
       seed: 5,
       spreadMetres: 3,
       outlierRate: 0.05,
       outlierMetres: [30, 80],
     });
     const inside = (seconds: number) => seconds <= FEED_LIMIT_SECONDS;
+    const lists: (boolean | undefined)[] = [];
     await report(hub, fixes, () => {
       const last = answered[answered.length - 1];
       // No hysteresis: the list says what the newest answer says.
       if (last) expect(listed(hub)).toBe(inside(last.seconds));
+      lists.push(listed(hub));
     });
-    expect(answered.length).toBeGreaterThanOrEqual(6); // it keeps up with the drive
-    for (let i = 1; i < answered.length; i++) {
-      const [before, after] = [answered[i - 1], answered[i]] as [Answer, Answer];
-      // 150 m at 40 km/h takes 13.5 s; the steadied position may lag a fix behind. Sooner only
-      // for a crossing.
-      if (after.at - before.at < 12_000)
-        expect(inside(after.seconds)).not.toBe(inside(before.seconds));
-    }
-    expect(answered.filter((a) => !inside(a.seconds)).length).toBeGreaterThan(0);
-    expect(listed(hub)).toBe(false);
+    // Out within a few fixes of the true crossing (the steadied position is a fix behind, and
+    // the spread moves the answers' origins), and out from then on.
+    const firstOut = lists.indexOf(false);
+    expect(firstOut).toBeGreaterThanOrEqual(7);
+    expect(firstOut).toBeLessThanOrEqual(12);
+    expect(lists.slice(firstOut).every((l) => l === false)).toBe(true);
+    // Farther from the line, the kept time is reused for longer: far from one ask a fix.
+    expect(answered.length).toBeLessThan(fixes.length / 4);
   });
 
+  // Seconds from the first answer to the next fix, then fixes a second apart, in metres north
+  // of the first (towards the pick-up when negative); `thrown` puts one of them that much on.
   it.each([
-    ['15 s after the answer, 40 m on', LAG_GOAL_MS, 40, 2],
-    ['5 s after the answer, 40 m on, its pace across the line', 5_000, 40, 2],
-    ['5 s after the answer, 40 m on towards the pick-up, inside as before', 5_000, -40, 1],
-    ['5 s after the answer, 160 m on', 5_000, 160, 2],
-    ['a minute after the answer, 10 m on', 60_000, 10, 1],
-  ])('asks a request on the line again by the lag goal: %s', async (_case, after, metres, asks) => {
-    const hub = await lineRequest();
-    lineAnswers(hub, HERE);
-    hub.location.emit(HERE.latitude, HERE.longitude);
-    await settle();
-    hub.clock.advance(after);
-    // Two fixes there: the steadied position follows a move after its second fix.
-    const there = moved(HERE, metres, 0);
-    await report(hub, [there, { ...there, latitude: there.latitude + 0.000001 }]);
-    expect(asked(hub)).toBe(asks);
-  });
+    ['lying still a minute, a few metres of wander', 'line', [60, 0, 2, -1, 3], undefined, 1],
+    ['lying still, a fix thrown 60 m off', 'line', [30, 1, -1, 0], { at: 2, metres: 60 }, 1],
+    ['15 s later, 40 m on', 'line', [15, 40, 40], undefined, 2],
+    ['5 s later, 40 m on towards the pick-up', 'line', [5, -40, -40], undefined, 2],
+    ['5 s later, 160 m on', 'line', [5, 160, 160], undefined, 2],
+    ['a minute later, 10 m on', 'line', [60, 10, 10], undefined, 1],
+    ['driving 30 s inside the line for 8 s', 'inside', driving(8), undefined, 1],
+    [
+      'driving 30 s inside the line for 8 s, a fix thrown 70 m ahead',
+      'inside',
+      driving(8),
+      { at: 5, metres: 70 },
+      1,
+    ],
+    [
+      'driving 30 s inside the line for 14 s, its slack driven',
+      'inside',
+      driving(14),
+      undefined,
+      2,
+    ],
+  ] as const)(
+    'asks a request near the line again only when the steadied distance moved could have carried it across: %s',
+    async (_case, where, [after, ...norths], thrown, asks) => {
+      const hub = await lineRequest();
+      // "inside": 30 s inside the line where the driver starts (195 m at this city's pace).
+      lineAnswers(hub, where === 'line' ? HERE : moved(HERE, 195, 0));
+      hub.location.emit(HERE.latitude, HERE.longitude);
+      await settle();
+      hub.clock.advance((after - 1) * 1000);
+      const fixes = norths.map((north, i) =>
+        moved(HERE, north + (thrown?.at === i + 1 ? thrown.metres : 0), 0),
+      );
+      await report(hub, fixes);
+      expect(asked(hub)).toBe(asks);
+    },
+  );
 });
+
+/** A drive north at 40 km/h: a second after the answer, then `seconds` fixes 11.1 m apart. */
+function driving(seconds: number): readonly number[] {
+  return [1, ...Array.from({ length: seconds }, (_, i) => ((i + 1) * 40) / 3.6)];
+}

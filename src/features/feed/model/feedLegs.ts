@@ -128,21 +128,19 @@ export class FeedLegs {
     if (answer) {
       const now = this._now();
       const until = answer.at + maxAge(answer.judgement);
-      if (now < until && holds(answer.judgement, this._moved(answer.origin, position))) {
-        if (until < this._soonest) this._soonest = until;
-        return answer.judgement;
-      }
-      // It may have crossed the limit: asked again once per lag goal, so a still phone's
-      // wander, or a fix thrown off, costs nothing; sooner only when the leg's own pace says the
-      // driver has driven it across.
-      if (
-        now < until &&
-        !lagged(answer, steady, now) &&
-        !(motion.driving && pacedAcross(answer.judgement, answer.origin, pickup, position))
-      ) {
-        const due = Math.min(until, answer.at + LAG_GOAL_MS);
-        if (due < this._soonest) this._soonest = due;
-        return answer.judgement;
+      if (now < until) {
+        // Measured between steadied positions: a fix thrown off moves neither.
+        if (holds(answer.judgement, this._moved(answer.steady, steady))) {
+          if (until < this._soonest) this._soonest = until;
+          return answer.judgement;
+        }
+        // It may have crossed the limit. Driving, that is asked at once; a phone that only
+        // wanders is asked once per lag goal, so its jitter costs nothing.
+        if (!motion.driving && !lagged(answer, steady, now)) {
+          const due = Math.min(until, answer.at + LAG_GOAL_MS);
+          if (due < this._soonest) this._soonest = due;
+          return answer.judgement;
+        }
       }
     }
     return this._lookUp(request.id, entry, pickup, position, steady);
@@ -271,25 +269,6 @@ function lagged(kept: { steady: Location; at: number }, steady: Location, now: n
   const moved = greatCircleMetres(kept.steady, steady);
   if (Number.isNaN(moved)) return true;
   return moved >= LAG_GOAL_METRES || (now - kept.at >= LAG_GOAL_MS && moved >= STILL_METRES);
-}
-
-/**
- * Whether the kept time, scaled by how much nearer or farther the pick-up now is as the crow
- * flies (the leg's own pace), lies across the limit: while driving, a crossing shows when it
- * happens, not a lag goal later.
- */
-function pacedAcross(
-  judgement: Judgement,
-  origin: Location,
-  pickup: Location,
-  position: Location,
-): boolean {
-  if (judgement.kind !== 'seconds') return false;
-  const then = greatCircleMetres(pickup, origin);
-  if (!(then > 0)) return true;
-  const paced = (judgement.seconds * greatCircleMetres(pickup, position)) / then;
-  // To the second, as the route service answers.
-  return Math.round(paced) <= FEED_LIMIT_SECONDS !== judgement.seconds <= FEED_LIMIT_SECONDS;
 }
 
 /** Whether a kept answer still decides the request after the driver moved `moved` metres. */
