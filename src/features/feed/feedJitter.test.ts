@@ -64,13 +64,16 @@ async function report(
   }
 }
 
+// Fixes before the feed knows whether the phone is driving.
+const STILL_KNOWN_AFTER = 5;
+
 describe('the feed on a jittering phone', () => {
   it.each([
     ['a few metres of spread, no outliers', { outlierRate: 0 }],
     ['with fixes thrown 30 to 80 m off', { outlierRate: 0.05 }],
     ['with a wider spread of 6 m', { spreadMetres: 6, outlierRate: 0.03 }],
   ])(
-    'asks a request on the line once in two minutes lying still (%s), and keeps the list',
+    'asks a request on the line only while the first fixes come lying still (%s), then nothing for two minutes, and keeps the list',
     async (_case, noise) => {
       const hub = await lineRequest();
       lineAnswers(hub, HERE);
@@ -81,10 +84,17 @@ describe('the feed on a jittering phone', () => {
         ...noise,
       });
       const lists: (boolean | undefined)[] = [];
-      await report(hub, fixes, () => lists.push(listed(hub)));
-      expect(asked(hub)).toBe(1);
-      // Whatever the first answer said, it still says it.
-      expect(new Set(lists).size).toBe(1);
+      const asks: number[] = [];
+      await report(hub, fixes, () => {
+        lists.push(listed(hub));
+        asks.push(asked(hub));
+      });
+      // Until five fixes have come, the phone could be on the move.
+      const known = STILL_KNOWN_AFTER - 1;
+      expect(asks[known]).toBeLessThanOrEqual(STILL_KNOWN_AFTER);
+      expect(asked(hub)).toBe(asks[known]);
+      // Whatever the answer said then, it still says it.
+      expect(new Set(lists.slice(known)).size).toBe(1);
     },
   );
 
@@ -118,44 +128,55 @@ describe('the feed on a jittering phone', () => {
     expect(answered.length).toBeLessThan(fixes.length / 4);
   });
 
-  // Seconds from the first answer to the next fix, then fixes a second apart, in metres north
-  // of the first (towards the pick-up when negative); `thrown` puts one of them that much on.
+  // After the first answer (and, when `still`, four more fixes at the same spot, so the feed
+  // knows the phone is not moving), how often it is asked again. Seconds to the next fix, then
+  // fixes a second apart, in metres north of the first (towards the pick-up when negative);
+  // `thrown` puts one of them that much farther.
   it.each([
-    ['lying still a minute, a few metres of wander', 'line', [60, 0, 2, -1, 3], undefined, 1],
-    ['lying still, a fix thrown 60 m off', 'line', [30, 1, -1, 0], { at: 2, metres: 60 }, 1],
-    ['15 s later, 40 m on', 'line', [15, 40, 40], undefined, 2],
-    ['5 s later, 40 m on towards the pick-up', 'line', [5, -40, -40], undefined, 2],
-    ['5 s later, 160 m on', 'line', [5, 160, 160], undefined, 2],
-    ['a minute later, 10 m on', 'line', [60, 10, 10], undefined, 1],
-    ['driving 30 s inside the line for 8 s', 'inside', driving(8), undefined, 1],
+    ['lying still a minute, a few metres of wander', 'line', true, [60, 0, 2, -1, 3], undefined, 0],
+    ['lying still, a fix thrown 60 m off', 'line', true, [30, 1, -1, 0], { at: 2, metres: 60 }, 0],
+    ['15 s later, 40 m on', 'line', true, [15, 40, 40.1], undefined, 1],
+    ['5 s later, 40 m on towards the pick-up', 'line', true, [5, -40, -40.1], undefined, 1],
+    ['5 s later, 160 m on', 'line', true, [5, 160, 160.1], undefined, 1],
+    ['a minute later, 10 m on', 'line', true, [60, 10, 10.1], undefined, 0],
+    ['going online on the move, on the line', 'line', false, driving(3), undefined, 2],
+    ['driving 20 s inside the line for 6 s', 'inside', true, driving(6), undefined, 0],
     [
-      'driving 30 s inside the line for 8 s, a fix thrown 70 m ahead',
+      'driving 20 s inside the line for 6 s, a fix thrown 70 m ahead',
       'inside',
-      driving(8),
+      true,
+      driving(6),
       { at: 5, metres: 70 },
+      0,
+    ],
+    [
+      'driving 20 s inside the line for 9 s, its slack driven',
+      'inside',
+      true,
+      driving(9),
+      undefined,
       1,
     ],
-    [
-      'driving 30 s inside the line for 14 s, its slack driven',
-      'inside',
-      driving(14),
-      undefined,
-      2,
-    ],
   ] as const)(
-    'asks a request near the line again only when the steadied distance moved could have carried it across: %s',
-    async (_case, where, [after, ...norths], thrown, asks) => {
+    'asks a request near the line again only when the trusted distance moved could have carried it across: %s',
+    async (_case, where, still, [after, ...norths], thrown, again) => {
       const hub = await lineRequest();
-      // "inside": 30 s inside the line where the driver starts (195 m at this city's pace).
-      lineAnswers(hub, where === 'line' ? HERE : moved(HERE, 195, 0));
+      // "inside": 20 s inside the line where the driver starts (130 m at this city's pace).
+      lineAnswers(hub, where === 'line' ? HERE : moved(HERE, 130, 0));
       hub.location.emit(HERE.latitude, HERE.longitude);
       await settle();
+      // A centimetre apart: each a fix of its own.
+      const lying = Array.from({ length: STILL_KNOWN_AFTER - 1 }, (_, i) =>
+        moved(HERE, (i + 1) / 100, 0),
+      );
+      if (still) await report(hub, lying);
+      const before = asked(hub);
       hub.clock.advance((after - 1) * 1000);
       const fixes = norths.map((north, i) =>
         moved(HERE, north + (thrown?.at === i + 1 ? thrown.metres : 0), 0),
       );
       await report(hub, fixes);
-      expect(asked(hub)).toBe(asks);
+      expect(asked(hub) - before).toBe(again);
     },
   );
 });

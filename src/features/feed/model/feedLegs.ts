@@ -62,8 +62,8 @@ interface Entry {
   readonly longitude?: number;
   /** After a failure, no lookup until its back-off is over. */
   readonly retry: LookupRetry;
-  /** The last answer, where (the fix, and the steadied position then) and when it was asked. */
-  answer?: { origin: Location; steady: Location; at: number; judgement: Judgement };
+  /** The last answer, where (the trusted fix and the steadied position then) and when asked. */
+  answer?: { steady: Location; trusted: Location; at: number; judgement: Judgement };
   /** The last driving time found, kept through failures for the card to show. */
   lastTime?: KeptTime;
   /** A lookup under way, and from where. */
@@ -78,7 +78,7 @@ interface Entry {
  */
 export class FeedLegs {
   private readonly _entries = new Map<string, Entry>();
-  // Answers looked up together share their origin: one distance serves them all.
+  // Answers looked up together share their trusted fix: one distance serves them all.
   private _movedMemo: { from?: Location; to?: Location; metres: number } = { metres: 0 };
   private _generation = 0;
   private _soonest = Infinity;
@@ -129,8 +129,8 @@ export class FeedLegs {
       const now = this._now();
       const until = answer.at + maxAge(answer.judgement);
       if (now < until) {
-        // Measured between steadied positions: a fix thrown off moves neither.
-        if (holds(answer.judgement, this._moved(answer.steady, steady))) {
+        // Measured between trusted fixes: a fix thrown off moves neither.
+        if (holds(answer.judgement, this._moved(answer.trusted, motion.trusted))) {
           if (until < this._soonest) this._soonest = until;
           return answer.judgement;
         }
@@ -143,7 +143,7 @@ export class FeedLegs {
         }
       }
     }
-    return this._lookUp(request.id, entry, pickup, position, steady);
+    return this._lookUp(request.id, entry, pickup, position, motion);
   }
 
   /**
@@ -211,7 +211,7 @@ export class FeedLegs {
     entry: Entry,
     pickup: Location,
     position: Location,
-    steady: Location,
+    { steady, trusted }: Motion,
   ): Promise<Judgement> {
     const at = this._now();
     const judgement = getLeg(pickup, position).then((leg): Judgement => {
@@ -226,7 +226,7 @@ export class FeedLegs {
         if (this._entries.get(id) !== entry) return result;
         if (entry.pending?.judgement === settled) entry.pending = undefined;
         entry.retry.succeeded();
-        entry.answer = { origin: position, steady, at, judgement: result };
+        entry.answer = { steady, trusted, at, judgement: result };
         entry.lastTime =
           result.kind === 'seconds'
             ? { seconds: result.seconds, metres: result.metres, steady, at }
