@@ -10,8 +10,9 @@ export const TOP_SPEED_KMH = 130;
 /**
  * How fast the driving time from a pick-up can change as the driver moves (seconds of driving
  * per metre moved is at most 1 / this speed in m/s). A kept leg is reused while the distance
- * moved since its lookup cannot have carried the request across the 20-minute line.
- * Lower is more cautious (more lookups).
+ * moved since its lookup (between trusted fixes: a fix thrown off counts as the steadied
+ * position) cannot have carried the request across the 20-minute line; while driving, it is
+ * asked again as soon as it could have. Lower is more cautious (more lookups).
  */
 export const SLACK_SPEED_MPS = 4;
 
@@ -28,18 +29,19 @@ export const FAR_MARGIN_SECONDS = 5 * 60;
 export const LEG_MAX_AGE_FAR_MS = 30 * 60_000;
 
 /**
- * The feed's lag goal: what the list and the cards say is at most this old in driving, or this
- * far behind the driver. A request whose kept time may have crossed the limit is asked again
- * once the driver has driven this long since (moved beyond the phone's own wander) or moved
- * this far, not at every fix; a kept time older than that is shown as approximate.
+ * The feed's lag goal: what the cards say is at most this old in driving, or this far behind
+ * the driver, or it is shown as approximate. While the phone only wanders, a request whose kept
+ * time may have crossed the limit is asked again once the steadied position has moved this far,
+ * or beyond the wander with this long gone since its answer, not at every fix.
  */
 export const LAG_GOAL_MS = 15_000;
 export const LAG_GOAL_METRES = 150;
 
 /**
- * Movement of the steadied position (the median of the last fixes) below this is the phone's
- * own wander, not driving: a receiver lying still drifts a few metres and throws the odd fix
- * tens of metres off, and neither should cost a lookup.
+ * The receiver's wander: a phone lying still drifts a few metres and throws the odd fix tens of
+ * metres off, and neither should cost a lookup. The steadied position (the median of the last
+ * fixes) moving less than this over five fixes is not driving, and a fix this far from it is
+ * thrown off.
  */
 export const STILL_METRES = 25;
 

@@ -1,5 +1,5 @@
 import { driveNorth, moved, noisyFixes, stillFixes } from '../../platform/memory/gpsNoise';
-import { FEED_LIMIT_SECONDS, LAG_GOAL_MS } from '../../config/lookupTuning';
+import { FEED_LIMIT_SECONDS } from '../../config/lookupTuning';
 import { aDriverDoc } from '../../testing/dataGenerators';
 import {
   type HubFixture,
@@ -64,13 +64,16 @@ async function report(
   }
 }
 
+// Fixes before the feed knows whether the phone is driving.
+const STILL_KNOWN_AFTER = 5;
+
 describe('the feed on a jittering phone', () => {
   it.each([
     ['a few metres of spread, no outliers', { outlierRate: 0 }],
     ['with fixes thrown 30 to 80 m off', { outlierRate: 0.05 }],
     ['with a wider spread of 6 m', { spreadMetres: 6, outlierRate: 0.03 }],
   ])(
-    'asks a request on the line once in two minutes lying still (%s), and keeps the list',
+    'asks a request on the line only while the first fixes come lying still (%s), then nothing for two minutes, and keeps the list',
     async (_case, noise) => {
       const hub = await lineRequest();
       lineAnswers(hub, HERE);
@@ -81,56 +84,104 @@ describe('the feed on a jittering phone', () => {
         ...noise,
       });
       const lists: (boolean | undefined)[] = [];
-      await report(hub, fixes, () => lists.push(listed(hub)));
-      expect(asked(hub)).toBe(1);
-      // Whatever the first answer said, it still says it.
-      expect(new Set(lists).size).toBe(1);
+      const asks: number[] = [];
+      await report(hub, fixes, () => {
+        lists.push(listed(hub));
+        asks.push(asked(hub));
+      });
+      // Until five fixes have come, the phone could be on the move.
+      const known = STILL_KNOWN_AFTER - 1;
+      expect(asks[known]).toBeLessThanOrEqual(STILL_KNOWN_AFTER);
+      expect(asked(hub)).toBe(asks[known]);
+      // Whatever the answer said then, it still says it.
+      expect(new Set(lists.slice(known)).size).toBe(1);
     },
   );
 
-  it('while driving, asks a request near the line again once per lag goal, or when its pace says it crossed, and follows each answer at once', async () => {
+  it('while driving across the line with noisy fixes, follows each answer at once and drops the request as it crosses', async () => {
     const hub = await lineRequest();
-    // The driver heads north, away from the pick-up, at 40 km/h from 100 m inside the line.
+    // The driver heads north, away from the pick-up, at 40 km/h from 100 m inside the line:
+    // across it after 9 s.
     const answered = lineAnswers(hub, HERE);
-    const fixes = noisyFixes(driveNorth(moved(HERE, -100, 0), 40, 90), {
+    const track = driveNorth(moved(HERE, -100, 0), 40, 90);
+    const fixes = noisyFixes(track, {
       seed: 5,
       spreadMetres: 3,
       outlierRate: 0.05,
       outlierMetres: [30, 80],
     });
     const inside = (seconds: number) => seconds <= FEED_LIMIT_SECONDS;
+    const lists: (boolean | undefined)[] = [];
     await report(hub, fixes, () => {
       const last = answered[answered.length - 1];
       // No hysteresis: the list says what the newest answer says.
       if (last) expect(listed(hub)).toBe(inside(last.seconds));
+      lists.push(listed(hub));
     });
-    expect(answered.length).toBeGreaterThanOrEqual(6); // it keeps up with the drive
-    for (let i = 1; i < answered.length; i++) {
-      const [before, after] = [answered[i - 1], answered[i]] as [Answer, Answer];
-      // 150 m at 40 km/h takes 13.5 s; the steadied position may lag a fix behind. Sooner only
-      // for a crossing.
-      if (after.at - before.at < 12_000)
-        expect(inside(after.seconds)).not.toBe(inside(before.seconds));
-    }
-    expect(answered.filter((a) => !inside(a.seconds)).length).toBeGreaterThan(0);
-    expect(listed(hub)).toBe(false);
+    // Out within a few fixes of the true crossing (the steadied position is a fix behind, and
+    // the spread moves the answers' origins), and out from then on.
+    const firstOut = lists.indexOf(false);
+    expect(firstOut).toBeGreaterThanOrEqual(7);
+    expect(firstOut).toBeLessThanOrEqual(12);
+    expect(lists.slice(firstOut).every((l) => l === false)).toBe(true);
+    // Farther from the line, the kept time is reused for longer: far from one ask a fix.
+    expect(answered.length).toBeLessThan(fixes.length / 4);
   });
 
+  // After the first answer (and, when `still`, four more fixes at the same spot, so the feed
+  // knows the phone is not moving), how often it is asked again. Seconds to the next fix, then
+  // fixes a second apart, in metres north of the first (towards the pick-up when negative);
+  // `thrown` puts one of them that much farther.
   it.each([
-    ['15 s after the answer, 40 m on', LAG_GOAL_MS, 40, 2],
-    ['5 s after the answer, 40 m on, its pace across the line', 5_000, 40, 2],
-    ['5 s after the answer, 40 m on towards the pick-up, inside as before', 5_000, -40, 1],
-    ['5 s after the answer, 160 m on', 5_000, 160, 2],
-    ['a minute after the answer, 10 m on', 60_000, 10, 1],
-  ])('asks a request on the line again by the lag goal: %s', async (_case, after, metres, asks) => {
-    const hub = await lineRequest();
-    lineAnswers(hub, HERE);
-    hub.location.emit(HERE.latitude, HERE.longitude);
-    await settle();
-    hub.clock.advance(after);
-    // Two fixes there: the steadied position follows a move after its second fix.
-    const there = moved(HERE, metres, 0);
-    await report(hub, [there, { ...there, latitude: there.latitude + 0.000001 }]);
-    expect(asked(hub)).toBe(asks);
-  });
+    ['lying still a minute, a few metres of wander', 'line', true, [60, 0, 2, -1, 3], undefined, 0],
+    ['lying still, a fix thrown 60 m off', 'line', true, [30, 1, -1, 0], { at: 2, metres: 60 }, 0],
+    ['15 s later, 40 m on', 'line', true, [15, 40, 40.1], undefined, 1],
+    ['5 s later, 40 m on towards the pick-up', 'line', true, [5, -40, -40.1], undefined, 1],
+    ['5 s later, 160 m on', 'line', true, [5, 160, 160.1], undefined, 1],
+    ['a minute later, 10 m on', 'line', true, [60, 10, 10.1], undefined, 0],
+    ['going online on the move, on the line', 'line', false, driving(3), undefined, 2],
+    ['driving 20 s inside the line for 6 s', 'inside', true, driving(6), undefined, 0],
+    [
+      'driving 20 s inside the line for 6 s, a fix thrown 70 m ahead',
+      'inside',
+      true,
+      driving(6),
+      { at: 5, metres: 70 },
+      0,
+    ],
+    [
+      'driving 20 s inside the line for 9 s, its slack driven',
+      'inside',
+      true,
+      driving(9),
+      undefined,
+      1,
+    ],
+  ] as const)(
+    'asks a request near the line again only when the trusted distance moved could have carried it across: %s',
+    async (_case, where, still, [after, ...norths], thrown, again) => {
+      const hub = await lineRequest();
+      // "inside": 20 s inside the line where the driver starts (130 m at this city's pace).
+      lineAnswers(hub, where === 'line' ? HERE : moved(HERE, 130, 0));
+      hub.location.emit(HERE.latitude, HERE.longitude);
+      await settle();
+      // A centimetre apart: each a fix of its own.
+      const lying = Array.from({ length: STILL_KNOWN_AFTER - 1 }, (_, i) =>
+        moved(HERE, (i + 1) / 100, 0),
+      );
+      if (still) await report(hub, lying);
+      const before = asked(hub);
+      hub.clock.advance((after - 1) * 1000);
+      const fixes = norths.map((north, i) =>
+        moved(HERE, north + (thrown?.at === i + 1 ? thrown.metres : 0), 0),
+      );
+      await report(hub, fixes);
+      expect(asked(hub) - before).toBe(again);
+    },
+  );
 });
+
+/** A drive north at 40 km/h: a second after the answer, then `seconds` fixes 11.1 m apart. */
+function driving(seconds: number): readonly number[] {
+  return [1, ...Array.from({ length: seconds }, (_, i) => ((i + 1) * 40) / 3.6)];
+}

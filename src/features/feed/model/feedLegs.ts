@@ -62,8 +62,8 @@ interface Entry {
   readonly longitude?: number;
   /** After a failure, no lookup until its back-off is over. */
   readonly retry: LookupRetry;
-  /** The last answer, where (the fix, and the steadied position then) and when it was asked. */
-  answer?: { origin: Location; steady: Location; at: number; judgement: Judgement };
+  /** The last answer, where (the trusted fix and the steadied position then) and when asked. */
+  answer?: { steady: Location; trusted: Location; at: number; judgement: Judgement };
   /** The last driving time found, kept through failures for the card to show. */
   lastTime?: KeptTime;
   /** A lookup under way, and from where. */
@@ -78,7 +78,7 @@ interface Entry {
  */
 export class FeedLegs {
   private readonly _entries = new Map<string, Entry>();
-  // Answers looked up together share their origin: one distance serves them all.
+  // Answers looked up together share their trusted fix: one distance serves them all.
   private _movedMemo: { from?: Location; to?: Location; metres: number } = { metres: 0 };
   private _generation = 0;
   private _soonest = Infinity;
@@ -128,24 +128,22 @@ export class FeedLegs {
     if (answer) {
       const now = this._now();
       const until = answer.at + maxAge(answer.judgement);
-      if (now < until && holds(answer.judgement, this._moved(answer.origin, position))) {
-        if (until < this._soonest) this._soonest = until;
-        return answer.judgement;
-      }
-      // It may have crossed the limit: asked again once per lag goal, so a still phone's
-      // wander, or a fix thrown off, costs nothing; sooner only when the leg's own pace says the
-      // driver has driven it across.
-      if (
-        now < until &&
-        !lagged(answer, steady, now) &&
-        !(motion.driving && pacedAcross(answer.judgement, answer.origin, pickup, position))
-      ) {
-        const due = Math.min(until, answer.at + LAG_GOAL_MS);
-        if (due < this._soonest) this._soonest = due;
-        return answer.judgement;
+      if (now < until) {
+        // Measured between trusted fixes: a fix thrown off moves neither.
+        if (holds(answer.judgement, this._moved(answer.trusted, motion.trusted))) {
+          if (until < this._soonest) this._soonest = until;
+          return answer.judgement;
+        }
+        // It may have crossed the limit. Driving, that is asked at once; a phone that only
+        // wanders is asked once per lag goal, so its jitter costs nothing.
+        if (!motion.driving && !lagged(answer, steady, now)) {
+          const due = Math.min(until, answer.at + LAG_GOAL_MS);
+          if (due < this._soonest) this._soonest = due;
+          return answer.judgement;
+        }
       }
     }
-    return this._lookUp(request.id, entry, pickup, position, steady);
+    return this._lookUp(request.id, entry, pickup, position, motion);
   }
 
   /**
@@ -213,7 +211,7 @@ export class FeedLegs {
     entry: Entry,
     pickup: Location,
     position: Location,
-    steady: Location,
+    { steady, trusted }: Motion,
   ): Promise<Judgement> {
     const at = this._now();
     const judgement = getLeg(pickup, position).then((leg): Judgement => {
@@ -228,7 +226,7 @@ export class FeedLegs {
         if (this._entries.get(id) !== entry) return result;
         if (entry.pending?.judgement === settled) entry.pending = undefined;
         entry.retry.succeeded();
-        entry.answer = { origin: position, steady, at, judgement: result };
+        entry.answer = { steady, trusted, at, judgement: result };
         entry.lastTime =
           result.kind === 'seconds'
             ? { seconds: result.seconds, metres: result.metres, steady, at }
@@ -271,25 +269,6 @@ function lagged(kept: { steady: Location; at: number }, steady: Location, now: n
   const moved = greatCircleMetres(kept.steady, steady);
   if (Number.isNaN(moved)) return true;
   return moved >= LAG_GOAL_METRES || (now - kept.at >= LAG_GOAL_MS && moved >= STILL_METRES);
-}
-
-/**
- * Whether the kept time, scaled by how much nearer or farther the pick-up now is as the crow
- * flies (the leg's own pace), lies across the limit: while driving, a crossing shows when it
- * happens, not a lag goal later.
- */
-function pacedAcross(
-  judgement: Judgement,
-  origin: Location,
-  pickup: Location,
-  position: Location,
-): boolean {
-  if (judgement.kind !== 'seconds') return false;
-  const then = greatCircleMetres(pickup, origin);
-  if (!(then > 0)) return true;
-  const paced = (judgement.seconds * greatCircleMetres(pickup, position)) / then;
-  // To the second, as the route service answers.
-  return Math.round(paced) <= FEED_LIMIT_SECONDS !== judgement.seconds <= FEED_LIMIT_SECONDS;
 }
 
 /** Whether a kept answer still decides the request after the driver moved `moved` metres. */

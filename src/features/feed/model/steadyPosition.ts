@@ -13,14 +13,19 @@ const median = (values: number[]) =>
 /** The phone's position steadied against its own wander, and whether it is being driven. */
 export interface Motion {
   readonly steady: Location;
+  /** The fix itself, or the steadied position when the fix lies beyond the wander from it. */
+  readonly trusted: Location;
   readonly driving: boolean;
 }
 
 /**
  * Where the phone is, steadied: the median, coordinate by coordinate, of its last three fixes,
  * so a lone fix thrown tens of metres off does not move it (until three fixes have come, the
- * latest one); and whether it is being driven: the steadied position moved beyond the wander
- * over the last five fixes. A fix without both coordinates is not counted.
+ * latest one); the fix to trust, which is the fix itself unless it lies beyond the wander from
+ * the steadied position (a fix thrown off); and whether it is being driven: the steadied
+ * position moved beyond the wander over the last five fixes. Until five fixes have come that is
+ * not known, and counts as driving, so a driver who goes online on the move is followed from the
+ * start. A fix without both coordinates is not counted.
  */
 export class SteadyPosition {
   private _fixes: { latitude: number; longitude: number }[] = [];
@@ -30,7 +35,7 @@ export class SteadyPosition {
   add(fix: Location): Motion {
     const { latitude, longitude } = fix;
     if (latitude === undefined || longitude === undefined) {
-      return this._motion ?? { steady: fix, driving: false };
+      return this._motion ?? { steady: fix, trusted: fix, driving: false };
     }
     this._fixes.push({ latitude, longitude });
     if (this._fixes.length > KEPT_FIXES) this._fixes.shift();
@@ -42,7 +47,10 @@ export class SteadyPosition {
     this._steadied.push(steady);
     if (this._steadied.length > DRIVING_OVER) this._steadied.shift();
     const first = this._steadied[0] as Location;
-    this._motion = { steady, driving: greatCircleMetres(first, steady) >= STILL_METRES };
+    const trusted = greatCircleMetres(steady, fix) < STILL_METRES ? fix : steady;
+    const driving =
+      this._steadied.length < DRIVING_OVER || greatCircleMetres(first, steady) >= STILL_METRES;
+    this._motion = { steady, trusted, driving };
     return this._motion;
   }
 }
