@@ -107,6 +107,7 @@ const words = {
     cannotUse: 'This picture cannot be used',
     notUploaded: 'The photo was not uploaded',
     newAbove: '2 new requests above',
+    oneNewAbove: '1 new request above',
     listView: 'Show as a list',
     mapView: 'Show on the map',
     undo: 'Undo',
@@ -178,6 +179,7 @@ const words = {
     cannotUse: 'لا يمكن استخدام هذه الصورة',
     notUploaded: 'لم تُرفع الصورة',
     newAbove: 'طلبان جديدان في الأعلى',
+    oneNewAbove: 'طلب جديد في الأعلى',
     listView: 'عرض كقائمة',
     mapView: 'عرض على الخريطة',
     undo: 'تراجع',
@@ -549,16 +551,18 @@ for (const v of variants) {
       await expect(page.getByRole('note')).toContainText(w.markArrived);
       await expect(page.getByRole('heading', { name: w.toPickup, level: 2 })).toBeVisible();
       await expect(page.getByRole('group', { name: w.fare, exact: true })).toContainText(/\d/);
-      const rideLayout = async (state: string) => {
+      // Upright the map comes first and the driver scrolls to the figures; on its side the
+      // map goes beside them, and the fare row stays above the action bar.
+      const rideLayout = async (state: string, o: 'portrait' | 'landscape') => {
         await expectNoWiderThanView(page, state);
-        await expectFareRowInView(page, w, state);
+        if (o === 'landscape') await expectFareRowInView(page, w, state);
       };
-      await check(page, v, 'ride-not-yet', [], (o) => rideLayout(`ride-not-yet ${o}`));
+      await check(page, v, 'ride-not-yet', [], (o) => rideLayout(`ride-not-yet ${o}`, o));
 
       await context.setGeolocation(offset(ride.pickup, 40, 0));
       await expect(markArrived).toBeVisible();
       await check(page, v, 'ride-accepted', [w.markArrived], (o) =>
-        rideLayout(`ride-accepted ${o}`),
+        rideLayout(`ride-accepted ${o}`, o),
       );
 
       await markArrived.tap();
@@ -570,7 +574,7 @@ for (const v of variants) {
       await expect(page.getByRole('button', { name: w.complete, exact: true })).toBeVisible();
       await expect(page.getByRole('button', { name: w.navigateDrop, exact: true })).toBeVisible();
       await expect(page.getByRole('timer', { name: w.onTrip, exact: true })).toBeVisible();
-      await check(page, v, 'ride-started', [w.complete], (o) => rideLayout(`ride-started ${o}`));
+      await check(page, v, 'ride-started', [w.complete], (o) => rideLayout(`ride-started ${o}`, o));
 
       // The first Navigate asks which application opens the directions, once.
       await page.getByRole('button', { name: w.navigateDrop, exact: true }).tap();
@@ -714,6 +718,10 @@ for (const v of variants) {
         '0-arriving-now',
       );
       const arrived = rideCards(page).and(page.locator('[data-request-id="0-arriving-now"]'));
+      // First in the list, it enters above the cards in view, which stay: the bar takes the
+      // driver up to it.
+      await page.getByRole('button', { name: w.oneNewAbove, exact: true }).tap();
+      await expect(arrived).toBeInViewport();
       await expect(arrived.getByText(w.newMarker, { exact: true })).toBeVisible();
       await expect(arrived.getByText(w.notAvailable, { exact: true })).toBeVisible({
         timeout: 15_000,

@@ -158,7 +158,20 @@ export function MapView({
   return (
     <Box
       data-map-state={state}
-      sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+      sx={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        // The library's half-clear box reads on a light map only: over the dark style, or where
+        // a narrow map puts it over roads and labels, the words need their own ground. (The
+        // library's sheet sits outside the app's style layer, so only an important rule wins.)
+        '& .maplibregl-ctrl-attrib': {
+          backgroundColor: (theme) => `${theme.palette.background.paper} !important`,
+          color: (theme) => `${theme.palette.text.primary} !important`,
+        },
+        '& .maplibregl-ctrl-attrib a': { color: 'inherit !important' },
+      }}
     >
       {wanted && Canvas && tilesUrl && (
         <Canvas

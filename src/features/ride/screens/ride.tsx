@@ -44,6 +44,13 @@ type Texts = ReturnType<typeof texts.get>;
 // A phone held sideways (on a car mount): the figures beside the addresses, so the fare row is
 // in view above the action bar.
 const landscape = '@media (orientation: landscape) and (max-height: 600px)';
+// Upright, a third of the view above the details, never so small it says nothing; on its side,
+// beside them, so the figures and the action stay in view.
+const mapPlace = {
+  height: 'clamp(140px, 34dvh, 320px)',
+  flexShrink: 0,
+  [landscape]: { height: 'auto', minHeight: 180, width: '40%' },
+} as const;
 const column = { display: 'flex', flexDirection: 'column', gap: 2, flex: 1, minWidth: 0 } as const;
 
 const announcement: Partial<Record<RideStatus, keyof Texts>> = {
@@ -105,15 +112,19 @@ function RideBody({ ride, bloc, t }: { ride: Ride; bloc: TovanaBloc; t: Texts })
   // Without a leg (failed or no route) the details still show, the figures not available or
   // empty, so the driver can go on calling the customer and changing the status.
   return (
-    <>
-      <RideMapSlot
-        ride={ride}
-        leg={valueOf(leg)}
-        rides={bloc.models.ride}
-        shift={bloc.models.shift}
-      />
-      <RideDetails ride={ride} leg={valueOf(leg)} legFailed={leg.status === 'failed'} t={t} />
-    </>
+    <Box sx={{ [landscape]: { display: 'flex' } }}>
+      <Box sx={mapPlace}>
+        <RideMapSlot
+          ride={ride}
+          leg={valueOf(leg)}
+          rides={bloc.models.ride}
+          shift={bloc.models.shift}
+        />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <RideDetails ride={ride} leg={valueOf(leg)} legFailed={leg.status === 'failed'} t={t} />
+      </Box>
+    </Box>
   );
 }
 

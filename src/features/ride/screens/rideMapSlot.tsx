@@ -1,4 +1,4 @@
-// The map's place above the ride's details, its height held while its code is fetched (the
+// The map's place beside the ride's details, its size held while its code is fetched (the
 // first time a ride is shown), so nothing below it moves when it comes.
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
@@ -6,16 +6,13 @@ import { useStream } from '../../../streams/useStream';
 import { onDemand } from '../../../ui/onDemand';
 import type { RideMapBoxProps } from './rideMapBox';
 
-// A third of the view, but never so small it says nothing nor so tall, on a phone lying on its
-// side, that the details and the action go far below.
-const MAP_HEIGHT = 'clamp(140px, 34dvh, 320px)';
-
 const RideMapBox = onDemand(() => import('./rideMapBox').then((m) => m.RideMapBox));
 
 export function RideMapSlot(props: RideMapBoxProps): ReactNode {
   const connected = useStream(props.shift.connected).value;
   return (
-    <Box sx={{ height: MAP_HEIGHT, width: '100%', flexShrink: 0 }}>
+    // The ride screen gives the place its size.
+    <Box sx={{ height: '100%', width: '100%' }}>
       <RideMapBox props={props} retry={connected} />
     </Box>
   );
