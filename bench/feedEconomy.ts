@@ -10,7 +10,6 @@ import {
   SLACK_SPEED_MPS,
   TOP_SPEED_KMH,
 } from '../src/config/lookupTuning.ts';
-import type { Unsubscribe } from '../src/platform/ports.ts';
 import type { RideRequest } from '../src/records/rideRequest.ts';
 import { doubleToText } from '../src/services/doubleToText.ts';
 import { aDriverDocument, aRideRequestDocument } from './support/documents.ts';
@@ -26,6 +25,7 @@ import {
 import type { DirectionsCall } from './sim/hubOnMemory.ts';
 import { seededRandom, serviceLatency } from './sim/random.ts';
 import { SimulatedTime, settle } from './sim/simulatedTime.ts';
+import { cardsOnScreen } from './sim/cardsOnScreen.ts';
 import { spread } from './report/stats.ts';
 import type { Spread } from './report/stats.ts';
 
@@ -207,27 +207,7 @@ export async function runFeedScenario(scenario: FeedScenario): Promise<FeedRun> 
   const behindMetres: number[] = [];
   let listsPut = 0;
 
-  // The home screen's cards: the first listed records each follow their four lookups, as
-  // useLookup does, and stop when the card goes (a new version of a request is a new record).
-  const cards = new Map<RideRequest, Unsubscribe[]>();
-  let cardsBuilt = 0;
-  const showCards = (list: readonly RideRequest[]) => {
-    const inView = new Set(list.slice(0, s.cardsInView));
-    for (const [record, stops] of cards) {
-      if (inView.has(record)) continue;
-      for (const stop of stops) stop();
-      cards.delete(record);
-    }
-    for (const record of inView) {
-      if (cards.has(record)) continue;
-      const { leg, pickupAddress, dropAddress, fare } = record.lookups;
-      cards.set(
-        record,
-        [pickupAddress, dropAddress, leg, fare].map((l) => l.watch(() => undefined)),
-      );
-      cardsBuilt++;
-    }
-  };
+  const cards = cardsOnScreen(s.cardsInView);
 
   const noteBehind = () => {
     if (shownFor < 0) return;
@@ -242,7 +222,7 @@ export async function runFeedScenario(scenario: FeedScenario): Promise<FeedRun> 
     shownFor = Math.max(shownFor, forIndex);
     listsPut++;
     for (let k = 0; k <= shownFor; k++) firstListAt[k] ??= time.now();
-    showCards(stream.value ?? []);
+    cards.show(stream.value ?? []);
   };
   let ticks = 0;
   let ticksDiffering = 0;
@@ -292,7 +272,7 @@ export async function runFeedScenario(scenario: FeedScenario): Promise<FeedRun> 
       (workWall[k] as number) + performance.now() - wall - (hub.standInWallMs - standIn);
     observe(k);
   }
-  for (const stops of cards.values()) for (const stop of stops) stop();
+  cards.stopAll();
   hub.bloc.dispose();
 
   const toList = firstListAt
@@ -326,7 +306,7 @@ export async function runFeedScenario(scenario: FeedScenario): Promise<FeedRun> 
     listsPut,
     exactListSizes: range(exactSizes),
     shownListSizes: range(shownSizes),
-    cardsBuilt,
+    cardsBuilt: cards.built,
     wallMs: performance.now() - wallStart,
   };
 }

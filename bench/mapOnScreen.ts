@@ -9,7 +9,6 @@
 //   CDP Network events (encoded bytes received), glyphs apart, scaled to an hour.
 import { chromium, devices } from '@playwright/test';
 import type { BrowserContext, Page } from '@playwright/test';
-import { integer, location, map, text } from '../local-cloud/firestore/values.ts';
 import type { LocalCloud } from '../local-cloud/localCloud.ts';
 import { centralRiyadh } from '../local-cloud/seed/seed.ts';
 import { clearRideRequests, clearRides, signIn } from './requestToScreen.ts';
@@ -18,6 +17,7 @@ import type { Point } from './sim/drive.ts';
 import { spread } from './report/stats.ts';
 import type { Spread } from './report/stats.ts';
 import { findChromium, noChromium } from './support/chromium.ts';
+import { demoRideFields } from './support/demoRide.ts';
 
 const softwareWebgl = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'];
 
@@ -74,27 +74,16 @@ const phone = (appUrl: string, at: Point) => ({
 async function aRide(cloud: LocalCloud, pickup: Point, drop: Point, status: number) {
   await cloud.owner.create(
     'ride',
-    {
-      customer: text('request-of-the-map-bench'),
-      customerName: text('Lama Al-Harbi'),
-      customerPhone: text('+966501234567'),
-      driverId: text(cloud.settings.demoDriverUid),
-      driver: map({
-        fullName: text('Demo Driver'),
-        gender: text('Male'),
-        phone: text(cloud.settings.testPhoneNumber),
-        vehicleName: text('Toyota Camry'),
-        vehicleNumber: text('RUH 4821'),
-        vehicleType: text('Sedan'),
-        vehiclePhotoURL: { nullValue: null },
-      }),
-      pickupLocation: location(pickup.latitude, pickup.longitude),
-      dropLocation: location(drop.latitude, drop.longitude),
-      vehicleType: text('Sedan'),
-      requestedOn: integer(Date.now() - 120_000),
-      acceptedAt: integer(Date.now() - 60_000),
-      status: integer(status),
-    },
+    demoRideFields(cloud, {
+      customer: 'request-of-the-map-bench',
+      customerName: 'Lama Al-Harbi',
+      customerPhone: '+966501234567',
+      pickup,
+      drop,
+      requestedOn: Date.now() - 120_000,
+      acceptedAt: Date.now() - 60_000,
+      status,
+    }),
     'map-bench-ride',
   );
 }

@@ -8,12 +8,12 @@
 import { chromium, devices } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import type { LocalCloud } from '../local-cloud/localCloud.ts';
-import { integer, location, map, text } from '../local-cloud/firestore/values.ts';
 import { centralRiyadh } from '../local-cloud/seed/seed.ts';
 import { clearRideRequests, clearRides, signIn } from './requestToScreen.ts';
 import { offset } from './sim/drive.ts';
 import { seededRandom } from './sim/random.ts';
 import { findChromium, noChromium } from './support/chromium.ts';
+import { demoRideFields } from './support/demoRide.ts';
 
 const TRIPS = 100;
 const SEEN = 90;
@@ -97,28 +97,17 @@ async function writeTrips(cloud: LocalCloud, run: number): Promise<string[]> {
         ids.push(id);
         await cloud.owner.create(
           'ride',
-          {
-            customer: text(`request-${id}`),
-            customerName: text(`Customer ${n}`),
-            customerPhone: text(`+9665${String(30_000_000 + n)}`),
-            driverId: text(cloud.settings.demoDriverUid),
-            driver: map({
-              fullName: text('Demo Driver'),
-              gender: text('Male'),
-              phone: text(cloud.settings.testPhoneNumber),
-              vehicleName: text('Toyota Camry'),
-              vehicleNumber: text('RUH 4821'),
-              vehicleType: text('Sedan'),
-              vehiclePhotoURL: { nullValue: null },
-            }),
-            pickupLocation: location(pickup.latitude, pickup.longitude),
-            dropLocation: location(drop.latitude, drop.longitude),
-            vehicleType: text('Sedan'),
-            requestedOn: integer(now - (n + 1) * HOUR - 60_000),
+          demoRideFields(cloud, {
+            customer: `request-${id}`,
+            customerName: `Customer ${n}`,
+            customerPhone: `+9665${String(30_000_000 + n)}`,
+            pickup,
+            drop,
+            requestedOn: now - (n + 1) * HOUR - 60_000,
             // One an hour or so, the newest an hour ago: all within the last six days.
-            acceptedAt: integer(now - (n + 1) * 1.4 * HOUR),
-            status: integer(5),
-          },
+            acceptedAt: now - (n + 1) * 1.4 * HOUR,
+            status: 5,
+          }),
           id,
         );
       }),

@@ -6,8 +6,6 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { roadModel } from '../../local-cloud/maps/roads.ts';
 import type { RoadModel } from '../../local-cloud/maps/roads.ts';
 import { FEED_LIMIT_SECONDS } from '../../src/config/lookupTuning.ts';
-import type { Unsubscribe } from '../../src/platform/ports.ts';
-import type { RideRequest } from '../../src/records/rideRequest.ts';
 import { metresBetween } from '../sim/drive.ts';
 import type { Point } from '../sim/drive.ts';
 import {
@@ -19,6 +17,7 @@ import {
 } from '../sim/hubOnMemory.ts';
 import { seededRandom, serviceLatency } from '../sim/random.ts';
 import { SimulatedTime, settle } from '../sim/simulatedTime.ts';
+import { cardsOnScreen } from '../sim/cardsOnScreen.ts';
 import { aDriverDocument, aRideRequestDocument } from '../support/documents.ts';
 import { cityRequests, driverDrive, fleetSetup } from './city.ts';
 import type { CityRequest, FleetScenario } from './city.ts';
@@ -127,28 +126,12 @@ async function run(data: DriverData, port: NonNullable<typeof parentPort>): Prom
     behindSeconds: [],
     behindMetres: [],
   };
-  const cards = new Map<RideRequest, Unsubscribe[]>();
-  const showCards = (list: readonly RideRequest[]) => {
-    const inView = new Set(list.slice(0, fleetSetup.cardsInView));
-    for (const [record, stops] of cards) {
-      if (inView.has(record)) continue;
-      for (const stop of stops) stop();
-      cards.delete(record);
-    }
-    for (const record of inView) {
-      if (cards.has(record)) continue;
-      const { leg, pickupAddress, dropAddress, fare } = record.lookups;
-      cards.set(
-        record,
-        [pickupAddress, dropAddress, leg, fare].map((l) => l.watch(() => undefined)),
-      );
-    }
-  };
+  const cards = cardsOnScreen(fleetSetup.cardsInView);
   const observe = (forIndex: number) => {
     if (stream.snapshot === shown) return;
     shown = stream.snapshot;
     shownFor = Math.max(shownFor, forIndex);
-    showCards(stream.value ?? []);
+    cards.show(stream.value ?? []);
   };
 
   // Second k: the changes of the city due by then, then the phone's k-th position.
@@ -191,7 +174,7 @@ async function run(data: DriverData, port: NonNullable<typeof parentPort>): Prom
       );
       return;
     }
-    for (const stops of cards.values()) for (const stop of stops) stop();
+    cards.stopAll();
     hub.bloc.dispose();
     result.directions = counts.directions;
     result.geocoding = counts.geocoding;

@@ -12,7 +12,7 @@ import { registerPlatform } from '../platform/registry';
 import { resetClientsForTests } from '../services/rideService';
 import { jsonReply } from '../testing/replies';
 import { DIRECTIONS, FARE, GEOCODE, applyTestSettings } from '../testing/platform';
-import { aDriverDoc, aRideRequestDoc } from '../testing/dataGenerators';
+import { aDriverDoc, aRideDoc, aRideRequestDoc } from '../testing/dataGenerators';
 import { settle } from '../testing/renderApp';
 import { loadScreenCode, SCREEN_CODE_TIMEOUT_MS } from '../testing/screenCode';
 
@@ -122,7 +122,8 @@ describe('the driver journey on the screens', () => {
     ).toHaveTextContent('17.50 SAR');
   });
 
-  it('accepts a request, drives the ride through its statuses and comes back home', async () => {
+  // The ride's statuses in two tests, each sized to a test's budget on a busy machine.
+  it('accepts a request and, at the pick-up, marks the arrival and counts the wait', async () => {
     const user = await startApp();
     await signIn(user);
     await user.click(await screen.findByRole('button', { name: 'ACCEPT' }));
@@ -137,6 +138,24 @@ describe('the driver journey on the screens', () => {
     expect(await screen.findByRole('timer', { name: 'Waiting at pick-up' })).toHaveTextContent(
       '0:00',
     );
+    expect(rideStatus()).toBe(2);
+  });
+
+  it('starts the ride waiting at the pick-up, completes it and comes back home', async () => {
+    memory.database.set(
+      'ride/ride-1',
+      aRideDoc({
+        driverId: UID,
+        customer: 'sedan-1',
+        pickupLocation: PICKUP,
+        status: 2,
+        acceptedAt: memory.clock.now(),
+      }),
+    );
+    const user = await startApp();
+    await signIn(user);
+
+    expect(await screen.findByRole('heading', { name: 'Ride' })).toBeVisible();
     await user.click(await screen.findByRole('button', { name: 'Start Ride' }));
     expect(rideStatus()).toBe(3);
     await user.click(await screen.findByRole('button', { name: 'Complete Ride' }));
