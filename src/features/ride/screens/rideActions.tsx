@@ -219,7 +219,8 @@ export function RideActions({ ride, rides }: { ride: Ride; rides: RideModel }): 
       sx={{
         position: 'sticky',
         bottom: 0,
-        zIndex: 1,
+        // Above the map's own controls (its attribution), which the page scrolls under the bar.
+        zIndex: 3,
         px: 2,
         pt: 1.5,
         pb: 'max(12px, env(safe-area-inset-bottom))',
