@@ -1,4 +1,4 @@
-import type { LayerSpecification } from '@maplibre/maplibre-gl-style-spec';
+import type { MapLayer } from './styleTypes';
 import { mapFontstacks } from './mapFonts';
 import { basemapLayers, mapStyle } from './mapStyle';
 
@@ -17,7 +17,7 @@ function strings(value: unknown): string[] {
   return [];
 }
 
-const layout = (l: LayerSpecification): Record<string, unknown> =>
+const layout = (l: MapLayer): Record<string, unknown> =>
   'layout' in l && l.layout ? (l.layout as Record<string, unknown>) : {};
 
 describe("the map's style", () => {
@@ -55,7 +55,7 @@ describe("the map's style", () => {
 
   it.each(['en', 'ar'] as const)('labels places in the page’s language (%s)', (lang) => {
     const names = basemapLayers(lang, false).find((l) => l.id === 'places_subplace');
-    expect(strings(layout(names as LayerSpecification)['text-field'])).toContain(`name:${lang}`);
+    expect(strings(layout(names as MapLayer)['text-field'])).toContain(`name:${lang}`);
   });
 
   it('draws the dark flavour for the dark theme', () => {

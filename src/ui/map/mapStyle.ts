@@ -2,7 +2,7 @@
 // and theme, with glyphs from the app's own origin. No sprite: the basemap's icon layers (points
 // of interest, road shields, one-way arrows) are left out, and the town dot under city names.
 import { layers, namedFlavor } from '@protomaps/basemaps';
-import type { LayerSpecification, StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
+import type { MapLayer, MapStyleDocument } from './styleTypes';
 import type { MapLanguage } from './mapTexts';
 
 export const basemapSource = 'basemap';
@@ -10,7 +10,7 @@ export const basemapSource = 'basemap';
 /** Layers whose point is their icon. */
 const iconLayers = new Set(['pois', 'roads_shields', 'roads_oneway']);
 
-function withoutIcons(layer: LayerSpecification): LayerSpecification {
+function withoutIcons(layer: MapLayer): MapLayer {
   if (layer.type !== 'symbol' || !layer.layout) return layer;
   const layout = Object.fromEntries(
     Object.entries(layer.layout).filter(([property]) => !property.startsWith('icon-')),
@@ -27,22 +27,17 @@ export interface StyleOptions {
   dark: boolean;
 }
 
-export function basemapLayers(language: MapLanguage, dark: boolean): LayerSpecification[] {
+export function basemapLayers(language: MapLanguage, dark: boolean): MapLayer[] {
   return (
     layers(basemapSource, namedFlavor(dark ? 'dark' : 'light'), {
       lang: language,
-    }) as LayerSpecification[]
+    }) as MapLayer[]
   )
     .filter((layer) => !iconLayers.has(layer.id))
     .map(withoutIcons);
 }
 
-export function mapStyle({
-  tilesUrl,
-  glyphsUrl,
-  language,
-  dark,
-}: StyleOptions): StyleSpecification {
+export function mapStyle({ tilesUrl, glyphsUrl, language, dark }: StyleOptions): MapStyleDocument {
   return {
     version: 8,
     glyphs: glyphsUrl,

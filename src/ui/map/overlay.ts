@@ -1,7 +1,7 @@
 // What the app draws over the basemap: the ride's points and route, or the requests' pins, as
 // GeoJSON features with a "kind" each, and the layers that draw them. Markers are map features,
 // not DOM elements, so that tests can ask the map what it has drawn.
-import type { FilterSpecification, LayerSpecification } from '@maplibre/maplibre-gl-style-spec';
+import type { LayerFilter, MapLayer } from './styleTypes';
 import { lngLatOf, routeLine } from './routeLine';
 import type { LngLat } from './routeLine';
 import type { Location } from '../../values/location';
@@ -97,12 +97,12 @@ const colours = (dark: boolean) => ({
 });
 
 const kindIs = (...kinds: OverlayKind[]) =>
-  ['in', ['get', 'kind'], ['literal', kinds]] as FilterSpecification;
+  ['in', ['get', 'kind'], ['literal', kinds]] as LayerFilter;
 
 /** The overlay's layers, drawn above the basemap's labels. */
-export function overlayLayers(dark: boolean): LayerSpecification[] {
+export function overlayLayers(dark: boolean): MapLayer[] {
   const c = colours(dark);
-  const circle = (kind: OverlayKind, radius: number): LayerSpecification => ({
+  const circle = (kind: OverlayKind, radius: number): MapLayer => ({
     id: `overlay-${kind}`,
     type: 'circle',
     source: overlaySource,
