@@ -220,7 +220,8 @@ test('a driver document that cannot be read leaves the profile as it was', async
   await openSignedIn(page);
   await page.getByRole('button', { name: 'Profile', exact: true }).tap();
   await expectAScreen(page, 'Profile');
-  const rows = page.getByRole('listitem');
+  // The driver's own rows: the operator's contact below them is a list of its own.
+  const rows = page.getByRole('list').first().getByRole('listitem');
   await expect(rows).toHaveCount(9);
 
   const fieldRules: FieldSpec[] = [

@@ -80,13 +80,14 @@ export async function startStandIn(
     const file = isFile(endpoint);
     if (req.method !== 'GET' && !(file && req.method === 'HEAD'))
       return sendError(res, 405, `${url.pathname} answers GET only.`);
-    const outcome = hook ? await hook.before(req, res, url.pathname) : 'answer';
-    if (outcome === 'handled') return;
+    // A file here (the map's tiles) stands in for another host of the operator's, so a fault
+    // of the web service leaves it served.
     if (file) {
-      if (outcome === 'denied') return sendError(res, 403, 'Access denied.');
       const { body, etag } = await endpoint.load();
       return sendBytes(req, res, body, endpoint.contentType, etag);
     }
+    const outcome = hook ? await hook.before(req, res, url.pathname) : 'answer';
+    if (outcome === 'handled') return;
     send(res, outcome === 'denied' ? endpoint.denied() : endpoint.answer(url.searchParams));
   }
 

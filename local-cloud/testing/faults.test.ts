@@ -2,6 +2,7 @@ import { startFareStandIn } from '../fare/fareServer.ts';
 import { appOriginsFor } from '../http/cors.ts';
 import { startMapsStandIn } from '../maps/mapsServer.ts';
 import type { StandIn } from '../standIn/standInServer.ts';
+import { cityArchivePath } from '../tiles/cityArchive.ts';
 import { faultSwitch } from './faults.ts';
 import type { FaultSwitch } from './faults.ts';
 
@@ -58,6 +59,28 @@ describe('the fault switch plugged into the maps stand-in', () => {
     await postFaults({ mode: 'ok' });
     expect((await fetch(directionsUrl())).status).toBe(200);
   });
+
+  it.each([
+    { mode: 'refuse-connections', directions: 'dropped' },
+    { mode: 'http500-html', directions: 500 },
+    { mode: 'request-denied', directions: 'REQUEST_DENIED' },
+  ])(
+    'leaves the map tiles it also serves alone when told to $mode',
+    async ({ mode, directions }) => {
+      await postFaults({ mode });
+      const res = await fetch(`${maps.url}${cityArchivePath}`, {
+        method: 'HEAD',
+        headers: { Origin: appOrigins[0]! },
+      });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('application/vnd.pmtiles');
+      const answer = await fetch(directionsUrl()).then(
+        async (r) => (r.ok ? ((await r.json()) as { status: string }).status : r.status),
+        () => 'dropped',
+      );
+      expect(answer).toBe(directions);
+    },
+  );
 
   it('denies even the right key when told to', async () => {
     await postFaults({ mode: 'request-denied' });
