@@ -440,9 +440,7 @@ for (const v of variants) {
       await check(page, v, 'login-code');
     });
 
-    test('home while loading, the list, the profile, the vehicle image and its upload', async ({
-      page,
-    }) => {
+    test('home while loading, the list, and new requests above', async ({ page }) => {
       await page.goto('/');
       // The home screen's code held back: the shell's loading indicator shows meanwhile. (The
       // home screen's own one lasts only until the hub's first list, a moment after sign-in.)
@@ -487,7 +485,12 @@ for (const v of variants) {
       await expect(page.getByRole('button', { name: w.newAbove, exact: true })).toBeVisible();
       // The new cards are above the view: the other states check cards and their marker.
       await check(page, v, 'home-new-above', [], undefined, ['article[data-request-id^="a-new-"]']);
+    });
 
+    test('the profile, the vehicle image and its upload', async ({ page }) => {
+      await page.goto('/');
+      await signIn(page, w);
+      await expect(rideCards(page).first()).toBeVisible();
       await page.getByRole('button', { name: w.profile, exact: true }).tap();
       await expect(heading(page, w.profile)).toBeVisible();
       await expectDocument(page, v, w.profile);
@@ -535,10 +538,7 @@ for (const v of variants) {
       await check(page, v, 'home-empty');
     });
 
-    test('the ride in each status, its confirmation and the summary at home', async ({
-      page,
-      context,
-    }) => {
+    test('the ride on its way to the pick-up and arrived', async ({ page, context }) => {
       // Far from the pick-up first: the screen says why "Mark Arrived" is not offered yet.
       // A customer name with no break point, in the screen's own script.
       const ride = aRide(centralRiyadh, 2500, { customerName: w.longName });
@@ -569,7 +569,21 @@ for (const v of variants) {
       await expect(page.getByRole('button', { name: w.start, exact: true })).toBeVisible();
       await expect(page.getByRole('timer', { name: w.waited, exact: true })).toBeVisible();
       await check(page, v, 'ride-arrived', [w.start]);
+    });
 
+    test('the ride started, the choice of navigation, its confirmation and the summary at home', async ({
+      page,
+    }) => {
+      // Arrived at the pick-up already, with the same long name.
+      const ride = aRide(centralRiyadh, 2500, { customerName: w.longName, status: 2 });
+      await writeDocument('ride', rideFields(ride));
+      await page.goto('/');
+      await signIn(page, w);
+      await expect(heading(page, w.ride)).toBeVisible();
+      const rideLayout = async (state: string, o: 'portrait' | 'landscape') => {
+        await expectNoWiderThanView(page, state);
+        if (o === 'landscape') await expectFareRowInView(page, w, state);
+      };
       await page.getByRole('button', { name: w.start, exact: true }).tap();
       await expect(page.getByRole('button', { name: w.complete, exact: true })).toBeVisible();
       await expect(page.getByRole('button', { name: w.navigateDrop, exact: true })).toBeVisible();
@@ -620,15 +634,7 @@ for (const v of variants) {
       await check(page, v, 'ride-trip-copied');
     });
 
-    test('ending the ride: undo and its refusal, the reasons, the confirmation, the free wait, a cancellation not confirmed yet', async ({
-      page,
-      context,
-      expectedConsoleErrors,
-    }) => {
-      expectedConsoleErrors.push({
-        text: /ERR_INTERNET_DISCONNECTED|ERR_NAME_NOT_RESOLVED|Failed to load resource/,
-      });
-      await setFreeWait(600);
+    test('ending the ride: undo and its refusal', async ({ page }) => {
       // Accepted a moment ago, though not through this app: no latestRide, so an undo is refused.
       const ride = aRide(centralRiyadh, 2500);
       const written = await writeDocument('ride', {
@@ -647,11 +653,22 @@ for (const v of variants) {
       await check(page, v, 'ride-undo-refused');
       await refused.getByRole('button', { name: w.ok, exact: true }).tap();
 
-      // Past the undo's 30 seconds.
+      // Past the undo's 30 seconds, the same place offers a cancellation instead.
       const path = written.name.slice(written.name.indexOf('/documents/') + 11);
       await owner.set(path, { ...written.fields, acceptedAt: integer(Date.now() - 60_000) });
-      const cancel = page.getByRole('button', { name: w.cancelRide, exact: true });
-      await cancel.tap();
+      await expect(page.getByRole('button', { name: w.cancelRide, exact: true })).toBeVisible();
+      await expect(undo).toHaveCount(0);
+    });
+
+    test('ending the ride: the reasons and the confirmation', async ({ page }) => {
+      await writeDocument('ride', {
+        ...rideFields(aRide(centralRiyadh, 2500)),
+        acceptedAt: integer(Date.now() - 60_000),
+      });
+      await page.goto('/');
+      await signIn(page, w);
+      await expect(heading(page, w.ride)).toBeVisible();
+      await page.getByRole('button', { name: w.cancelRide, exact: true }).tap();
       const reasons = page.getByRole('dialog', { name: w.reasonTitle, exact: true });
       await expect(reasons).toBeVisible();
       await check(page, v, 'ride-cancel-reasons');
@@ -661,7 +678,29 @@ for (const v of variants) {
       await check(page, v, 'ride-cancel-confirm');
       await confirm.getByRole('button', { name: w.keep, exact: true }).tap();
       await expect(confirm).toHaveCount(0);
+      await expect(heading(page, w.ride)).toBeVisible();
+    });
 
+    test('ending the ride: the free wait, and a cancellation not confirmed yet', async ({
+      page,
+      context,
+      expectedConsoleErrors,
+    }) => {
+      expectedConsoleErrors.push({
+        text: /ERR_INTERNET_DISCONNECTED|ERR_NAME_NOT_RESOLVED|Failed to load resource/,
+      });
+      await setFreeWait(600);
+      // Past the undo's 30 seconds.
+      const ride = aRide(centralRiyadh, 2500);
+      await writeDocument('ride', {
+        ...rideFields(ride),
+        acceptedAt: integer(Date.now() - 60_000),
+      });
+      await page.goto('/');
+      await signIn(page, w);
+      await expect(heading(page, w.ride)).toBeVisible();
+      const cancel = page.getByRole('button', { name: w.cancelRide, exact: true });
+      const confirm = page.getByRole('dialog', { name: w.confirmCancel, exact: true });
       await context.setGeolocation(offset(ride.pickup, 40, 0));
       await page.getByRole('button', { name: w.markArrived, exact: true }).tap();
       const noShow = page.getByRole('button', { name: new RegExp(`^${w.noShow} \\(`) });
@@ -941,9 +980,7 @@ for (const v of variants) {
     test.describe('the maps', () => {
       const m = mapWords[v.lang];
 
-      test("the home map, its switch and a pin's card, then the ride screen's map", async ({
-        page,
-      }) => {
+      test("the home map, its switch and a pin's card", async ({ page }) => {
         await page.goto('/');
         await signIn(page, w);
         await expect(rideCards(page).first()).toBeVisible();
@@ -965,8 +1002,12 @@ for (const v of variants) {
         await expectDrawn(page);
         await expect(rideCards(page)).toHaveCount(0);
         await check(page, v, 'home-map');
+      });
 
+      test("the ride screen's map", async ({ page }) => {
         await writeDocument('ride', rideFields(aRide(centralRiyadh, 2500)));
+        await page.goto('/');
+        await signIn(page, w);
         await expect(heading(page, w.ride)).toBeVisible();
         await expectDrawn(page);
         await check(page, v, 'ride-map');
