@@ -27,7 +27,7 @@ import {
   failedRequestsTo,
   firestoreUrls,
 } from './support/reliability.ts';
-import { aRide, commitDocuments, rideFields } from './support/reliabilityData.ts';
+import { aRide, commitDocuments, rideFields, storedReports } from './support/reliabilityData.ts';
 import { smsCodesFor, waitForNewSmsCode } from './support/smsCodes.ts';
 import {
   expectDrawn,
@@ -701,6 +701,10 @@ for (const v of variants) {
       await expect(heading(page, w.ride)).toBeVisible();
       const cancel = page.getByRole('button', { name: w.cancelRide, exact: true });
       const confirm = page.getByRole('dialog', { name: w.confirmCancel, exact: true });
+      // On the way there, as a driver would be: the screen drawn and the phone's writes going
+      // through, so the arrival is not the first write of a freshly opened page.
+      await expectDrawn(page);
+      await expect.poll(async () => (await storedReports(owner)).length).toBeGreaterThan(0);
       await context.setGeolocation(offset(ride.pickup, 40, 0));
       await page.getByRole('button', { name: w.markArrived, exact: true }).tap();
       const noShow = page.getByRole('button', { name: new RegExp(`^${w.noShow} \\(`) });
