@@ -11,23 +11,35 @@ import { useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { settings } from '../../config/env';
 import type { CanvasState, MapCanvasProps } from './mapCanvas';
+import type * as CanvasModule from './mapCanvas';
 import { mapTexts } from './mapTexts';
 import type { MapLanguage, MapTexts } from './mapTexts';
 import type { OverlayFeature } from './overlay';
 import type { LngLat } from './routeLine';
 
 type Canvas = ComponentType<MapCanvasProps>;
-let canvasModule: Promise<Canvas> | undefined;
+let canvasModule: Promise<typeof CanvasModule> | undefined;
 /** The map's chunk; asked again after a failed fetch (no signal when it was first needed). */
-function loadCanvas(): Promise<Canvas> {
-  canvasModule ??= import('./mapCanvas').then(
-    (m) => m.default,
-    (e: unknown) => {
-      canvasModule = undefined;
-      throw e;
-    },
-  );
+function loadCanvasModule(): Promise<typeof CanvasModule> {
+  canvasModule ??= import('./mapCanvas').catch((e: unknown) => {
+    canvasModule = undefined;
+    throw e;
+  });
   return canvasModule;
+}
+const loadCanvas = () => loadCanvasModule().then((m) => m.default);
+
+/**
+ * Fetches the map's code and starts its workers and the archive's first read, for a screen
+ * that is about to show a map: they then run beside the screen's own lookups.
+ */
+export function prefetchMap(tilesUrl = settings().mapTilesUrl): void {
+  if (!tilesUrl) return;
+  // A failure here is the map's to show when it is shown.
+  loadCanvasModule().then(
+    (m) => m.warmUp(tilesUrl),
+    () => undefined,
+  );
 }
 
 export type MapState = 'notSetUp' | 'offline' | 'loading' | 'ready' | 'unreachable' | 'noWebgl';
@@ -42,6 +54,8 @@ export interface MapViewProps {
   frame: readonly LngLat[];
   /** Kept in the middle of the view until the driver pans; then a Recenter button shows. */
   follow?: LngLat | undefined;
+  /** A point the driver chose: brought into the middle unless well inside the view. */
+  focus?: LngLat | undefined;
   onPinTap?: (id: string) => void;
 }
 
@@ -112,6 +126,7 @@ export function MapView({
   features,
   frame,
   follow,
+  focus,
   onPinTap,
 }: MapViewProps): ReactNode {
   const t = mapTexts[language];
@@ -182,6 +197,7 @@ export function MapView({
           features={features}
           frame={frame}
           follow={follow}
+          focus={focus}
           following={following}
           onPanned={() => setFollowing(false)}
           recentre={recentre}
