@@ -15,10 +15,10 @@ import { PMTiles, Protocol } from 'pmtiles';
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { glyphsPath } from 'virtual:tovana-map-glyphs';
-import { basemapSource, mapStyle } from './mapStyle';
+import { basemapSource, firstStyle } from './mapStyle';
 import type { MapLanguage } from './mapTexts';
 import { mapLibreLocale, mapTexts } from './mapTexts';
-import { overlayLayerIds, overlayLayers, overlaySource } from './overlay';
+import { overlayLayerIds, overlaySource } from './overlay';
 import type { OverlayFeature, OverlayKind } from './overlay';
 import type { LngLat } from './routeLine';
 
@@ -175,15 +175,11 @@ export default function MapCanvas(props: MapCanvasProps): ReactNode {
     // The first view is the frame's and the overlay is part of the first style: the first
     // tiles asked for are the ones shown, and the ride comes with the basemap in one draw.
     const camera = frameCamera(latest.current.frame, element.clientWidth, element.clientHeight);
-    const style = mapStyle({
-      tilesUrl,
-      glyphsUrl: `${window.location.origin}${glyphsPath}`,
-      language,
-      dark,
-    });
     const firstFeatures = latest.current.features;
-    style.sources[overlaySource] = { type: 'geojson', data: collection(firstFeatures) };
-    style.layers.push(...overlayLayers(dark));
+    const style = firstStyle(
+      { tilesUrl, glyphsUrl: `${window.location.origin}${glyphsPath}`, language, dark },
+      firstFeatures,
+    );
     try {
       map = new MapLibreMap({
         container: element,
@@ -197,6 +193,11 @@ export default function MapCanvas(props: MapCanvasProps): ReactNode {
         // Labels show at once: a fade is frames of drawing that a phone without a fast GPU
         // spends before the map is still.
         fadeDuration: 0,
+        // The style is built by the app and checked by its tests, not taken from outside.
+        validateStyle: false,
+        // Past twice the CSS pixels the lines and labels look no sharper, and every frame's
+        // pixels cost a phone's GPU (or a CPU drawing in software) alike.
+        pixelRatio: Math.min(window.devicePixelRatio, 2),
         ...('bounds' in camera
           ? {
               bounds: camera.bounds,

@@ -11,36 +11,14 @@ import { useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { settings } from '../../config/env';
 import type { CanvasState, MapCanvasProps } from './mapCanvas';
-import type * as CanvasModule from './mapCanvas';
+import { loadCanvasModule, loadedCanvasModule } from './mapCode';
 import { mapTexts } from './mapTexts';
 import type { MapLanguage, MapTexts } from './mapTexts';
 import type { OverlayFeature } from './overlay';
 import type { LngLat } from './routeLine';
 
 type Canvas = ComponentType<MapCanvasProps>;
-let canvasModule: Promise<typeof CanvasModule> | undefined;
-/** The map's chunk; asked again after a failed fetch (no signal when it was first needed). */
-function loadCanvasModule(): Promise<typeof CanvasModule> {
-  canvasModule ??= import('./mapCanvas').catch((e: unknown) => {
-    canvasModule = undefined;
-    throw e;
-  });
-  return canvasModule;
-}
 const loadCanvas = () => loadCanvasModule().then((m) => m.default);
-
-/**
- * Fetches the map's code and starts its workers and the archive's first read, for a screen
- * that is about to show a map: they then run beside the screen's own lookups.
- */
-export function prefetchMap(tilesUrl = settings().mapTilesUrl): void {
-  if (!tilesUrl) return;
-  // A failure here is the map's to show when it is shown.
-  loadCanvasModule().then(
-    (m) => m.warmUp(tilesUrl),
-    () => undefined,
-  );
-}
 
 export type MapState = 'notSetUp' | 'offline' | 'loading' | 'ready' | 'unreachable' | 'noWebgl';
 
@@ -131,7 +109,7 @@ export function MapView({
 }: MapViewProps): ReactNode {
   const t = mapTexts[language];
   const dark = useTheme().palette.mode === 'dark';
-  const [Canvas, setCanvas] = useState<Canvas | undefined>(undefined);
+  const [Canvas, setCanvas] = useState<Canvas | undefined>(() => loadedCanvasModule()?.default);
   const [canvasState, setCanvasState] = useState<CanvasState | 'loading'>('loading');
   const [attempt, setAttempt] = useState(0);
   const [following, setFollowing] = useState(true);

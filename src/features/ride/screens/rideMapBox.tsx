@@ -8,8 +8,6 @@ import type { RouteLeg } from '../../../services/rideService';
 import { useStream } from '../../../streams/useStream';
 import { useLanguage } from '../../../ui/i18n/useLanguage';
 import { RideMap } from '../../../ui/map/rideMap';
-
-export { prefetchMap } from '../../../ui/map/mapView';
 import type { ShiftModel } from '../../shift/shiftModel';
 import type { RideModel } from '../rideModel';
 

@@ -3,6 +3,7 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { useStream } from '../../../streams/useStream';
+import { prefetchMap } from '../../../ui/map/mapCode';
 import { onDemand } from '../../../ui/onDemand';
 import type { RideMapBoxProps } from './rideMapBox';
 
@@ -15,10 +16,8 @@ const RideMapBox = onDemand(() => loadBox().then((m) => m.RideMapBox));
  */
 export function prefetchRideMap(): void {
   // A failure here is the map's place to show, when it is shown.
-  loadBox().then(
-    (m) => m.prefetchMap(),
-    () => undefined,
-  );
+  loadBox().catch(() => undefined);
+  prefetchMap();
 }
 
 export function RideMapSlot(props: RideMapBoxProps): ReactNode {
