@@ -141,6 +141,6 @@ describe("the map's first style", () => {
       features,
     );
     expect(validateStyleMin(style as StyleSpecification).map((e) => e.message)).toEqual([]);
-    expect(style.layers.slice(-1)[0]?.source).toBe('overlay');
+    expect(style.layers.slice(-1)[0]).toMatchObject({ source: 'overlay' });
   });
 });
