@@ -34,6 +34,8 @@ test.describe('the map with software WebGL', () => {
         .poll(() => renderedKinds(page))
         .toEqual({ driver: 1, drop: 1, pickup: 1, route: 1 });
       await expect(mapRegion(page, lang)).toBeVisible();
+      // The data's credit in the page's language.
+      await expect(page.getByText(words[lang].attribution, { exact: true })).toBeVisible();
       await expect(page.getByText(words[lang].unavailable)).toHaveCount(0);
       await expect(page.getByRole('status')).toHaveCount(0);
       await expectAccessible(page);
@@ -121,6 +123,13 @@ test.describe('the map with software WebGL', () => {
       await expect(page.getByRole('status', { name: 'Selected request' })).toHaveText(
         'request-wurud',
       );
+      // The northernmost pin sat at the frame's edge: the map brings it to the middle.
+      await expect
+        .poll(async () => {
+          const [px = 0, py = 0] = (await pointsOf(page))['request-wurud'] ?? [];
+          return Math.hypot(px - (box?.width ?? 0) / 2, py - (box?.height ?? 0) / 2);
+        })
+        .toBeLessThan(12);
       await expectAccessible(page);
       await snap(page, `map-requests-${lang}-${mode}`);
     });

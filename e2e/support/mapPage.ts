@@ -38,6 +38,7 @@ export const words = {
     noConnection: 'No connection',
     tryAgain: 'Try again',
     recenter: 'Recenter',
+    attribution: '© OpenStreetMap contributors',
   },
   ar: {
     map: 'الخريطة',
@@ -48,6 +49,7 @@ export const words = {
     noConnection: 'لا يوجد اتصال',
     tryAgain: 'إعادة المحاولة',
     recenter: 'إعادة التوسيط',
+    attribution: '© مساهمو OpenStreetMap',
   },
 } as const;
 

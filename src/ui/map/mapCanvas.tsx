@@ -6,28 +6,49 @@ import {
   AttributionControl,
   LngLatBounds,
   Map as MapLibreMap,
+  prewarm,
   setWorkerUrl,
 } from 'maplibre-gl';
 import type { GeoJSONSource, MapGeoJSONFeature } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
-import { Protocol } from 'pmtiles';
+import { PMTiles, Protocol } from 'pmtiles';
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { glyphsPath } from 'virtual:tovana-map-glyphs';
-import { basemapSource, mapStyle } from './mapStyle';
+import { basemapSource, firstStyle } from './mapStyle';
 import type { MapLanguage } from './mapTexts';
-import { mapLibreLocale } from './mapTexts';
-import { overlayLayerIds, overlayLayers, overlaySource } from './overlay';
+import { mapLibreLocale, mapTexts } from './mapTexts';
+import { overlayLayerIds, overlaySource } from './overlay';
 import type { OverlayFeature, OverlayKind } from './overlay';
 import type { LngLat } from './routeLine';
 
 let protocol: Protocol | undefined;
 function prepare(): Protocol {
   if (protocol) return protocol;
-  protocol = new Protocol({ metadata: true });
+  // No metadata read: the attribution is the app's own, in the page's language, and a first
+  // draw waits for one request less.
+  protocol = new Protocol();
   setWorkerUrl(new URL(workerUrl, document.baseURI).href);
   addProtocol('pmtiles', protocol.tile);
+  // The workers are started now and kept while no map is shown: a map taken down between the
+  // home and ride screens leaves them for the next one instead of starting them over.
+  prewarm();
   return protocol;
+}
+
+/**
+ * Starts what a first map waits for before it can ask for a tile: the workers, and the
+ * archive's header with its root directory (kept by the reader the map's source then uses).
+ */
+export function warmUp(tilesUrl: string): void {
+  const archives = prepare();
+  if (!tilesUrl || archives.get(tilesUrl)) return;
+  const archive = new PMTiles(tilesUrl);
+  archives.add(archive);
+  // A failed read is not kept: the map asks again.
+  archive.getHeader().catch(() => {
+    if (archives.get(tilesUrl) === archive) archives.tiles.delete(tilesUrl);
+  });
 }
 
 /** Central Riyadh, for a map with nothing on it yet. */
@@ -36,6 +57,8 @@ const defaultView = { center: [46.6753, 24.7136] as LngLat, zoom: 11 };
 const FRAME_MAX_ZOOM = 16;
 /** Half the side of the square a tap looks for a pin in: a 48 px target. */
 const TAP_SLOP = 24;
+/** A chosen point nearer an edge than this share of the view's side is brought to the middle. */
+const WELL_INSIDE = 0.2;
 /** A map whose tiles have not come by then is reported unreachable. */
 const LOAD_TIMEOUT_MS = 20_000;
 
@@ -55,6 +78,8 @@ export interface MapCanvasProps {
   onPanned?: () => void;
   /** Bumped by the Recenter button. */
   recentre: number;
+  /** The point the driver chose (a tapped pin): eased to the middle unless well inside. */
+  focus?: LngLat | undefined;
   onPinTap?: (id: string) => void;
   onState: (state: CanvasState) => void;
 }
@@ -63,18 +88,27 @@ function collection(features: readonly OverlayFeature[]): GeoJSON.FeatureCollect
   return { type: 'FeatureCollection', features: [...features] };
 }
 
-function showFrame(map: MapLibreMap, frame: readonly LngLat[], animate: boolean): void {
+/** The view that shows the whole frame in a box of this size, without moving a map to it. */
+function frameCamera(
+  frame: readonly LngLat[],
+  width: number,
+  height: number,
+): { center: LngLat; zoom: number } | { bounds: LngLatBounds; padding: number } {
   const [first] = frame;
-  if (!first) return void map.jumpTo(defaultView);
+  if (!first) return defaultView;
   const bounds = frame.reduce((b, p) => b.extend(p), new LngLatBounds(first, first));
+  if (bounds.getNorth() === bounds.getSouth() && bounds.getEast() === bounds.getWest())
+    return { center: first, zoom: 15 };
+  return { bounds, padding: Math.max(16, Math.min(56, Math.min(width, height) / 6)) };
+}
+
+function showFrame(map: MapLibreMap, frame: readonly LngLat[], animate: boolean): void {
+  const { clientWidth, clientHeight } = map.getContainer();
+  const camera = frameCamera(frame, clientWidth, clientHeight);
   const duration = animate ? 600 : 0;
-  if (bounds.getNorth() === bounds.getSouth() && bounds.getEast() === bounds.getWest()) {
-    map.easeTo({ center: first, zoom: 15, duration });
-    return;
-  }
-  const side = Math.min(map.getContainer().clientWidth, map.getContainer().clientHeight);
-  const padding = Math.max(16, Math.min(56, side / 6));
-  map.fitBounds(bounds, { padding, maxZoom: FRAME_MAX_ZOOM, duration });
+  if ('bounds' in camera)
+    map.fitBounds(camera.bounds, { padding: camera.padding, maxZoom: FRAME_MAX_ZOOM, duration });
+  else map.easeTo({ ...camera, duration });
 }
 
 /**
@@ -131,29 +165,45 @@ export default function MapCanvas(props: MapCanvasProps): ReactNode {
   useEffect(() => {
     latest.current = props;
   });
-  const { tilesUrl, language, dark, features, follow, following, recentre } = props;
+  const { tilesUrl, language, dark, features, follow, following, recentre, focus } = props;
 
   useEffect(() => {
     const element = container.current;
     if (!element) return;
     const archives = prepare();
     let map: MapLibreMap;
+    // The first view is the frame's and the overlay is part of the first style: the first
+    // tiles asked for are the ones shown, and the ride comes with the basemap in one draw.
+    const camera = frameCamera(latest.current.frame, element.clientWidth, element.clientHeight);
+    const firstFeatures = latest.current.features;
+    const style = firstStyle(
+      { tilesUrl, glyphsUrl: `${window.location.origin}${glyphsPath}`, language, dark },
+      firstFeatures,
+    );
     try {
       map = new MapLibreMap({
         container: element,
-        style: mapStyle({
-          tilesUrl,
-          glyphsUrl: `${window.location.origin}${glyphsPath}`,
-          language,
-          dark,
-        }),
+        style,
         attributionControl: false,
         locale: mapLibreLocale[language],
         dragRotate: false,
         pitchWithRotate: false,
         touchPitch: false,
         maxZoom: 18,
-        ...defaultView,
+        // Labels show at once: a fade is frames of drawing that a phone without a fast GPU
+        // spends before the map is still.
+        fadeDuration: 0,
+        // The style is built by the app and checked by its tests, not taken from outside.
+        validateStyle: false,
+        // Past twice the CSS pixels the lines and labels look no sharper, and every frame's
+        // pixels cost a phone's GPU (or a CPU drawing in software) alike.
+        pixelRatio: Math.min(window.devicePixelRatio, 2),
+        ...('bounds' in camera
+          ? {
+              bounds: camera.bounds,
+              fitBoundsOptions: { padding: camera.padding, maxZoom: FRAME_MAX_ZOOM },
+            }
+          : camera),
       });
     } catch {
       // No WebGL 2 context (or none that MapLibre can use).
@@ -164,7 +214,7 @@ export default function MapCanvas(props: MapCanvasProps): ReactNode {
     ready.current = false;
     map.touchZoomRotate.disableRotation();
     map.addControl(
-      new AttributionControl({ compact: false }),
+      new AttributionControl({ compact: false, customAttribution: mapTexts[language].attribution }),
       language === 'ar' ? 'bottom-left' : 'bottom-right',
     );
     const fail = () => {
@@ -181,10 +231,11 @@ export default function MapCanvas(props: MapCanvasProps): ReactNode {
     map.on('error', (e) => {
       if ((e as { sourceId?: string }).sourceId === basemapSource) fail();
     });
+    // What changed while the style loaded.
     map.on('load', () => {
-      map.addSource(overlaySource, { type: 'geojson', data: collection(latest.current.features) });
-      for (const layer of overlayLayers(dark)) map.addLayer(layer);
-      showFrame(map, latest.current.frame, false);
+      const now = latest.current.features;
+      if (now !== firstFeatures)
+        map.getSource<GeoJSONSource>(overlaySource)?.setData(collection(now));
     });
     map.on('idle', () => {
       const drawn = rendered(map);
@@ -220,6 +271,20 @@ export default function MapCanvas(props: MapCanvasProps): ReactNode {
     if (followLng === undefined || followLat === undefined) return;
     map.easeTo({ center: [followLng, followLat], duration: 600 });
   }, [followLng, followLat, following]);
+
+  const [focusLng, focusLat] = focus ?? [];
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map?.getSource(overlaySource) || focusLng === undefined || focusLat === undefined) return;
+    // The card that opens with the choice takes part of the map's height first.
+    map.resize();
+    const { x, y } = map.project([focusLng, focusLat]);
+    const { clientWidth: width, clientHeight: height } = map.getContainer();
+    const inside = (at: number, side: number) =>
+      at >= side * WELL_INSIDE && at <= side * (1 - WELL_INSIDE);
+    if (inside(x, width) && inside(y, height)) return;
+    map.easeTo({ center: [focusLng, focusLat], duration: 400 });
+  }, [focusLng, focusLat]);
 
   useEffect(() => {
     const map = mapRef.current;

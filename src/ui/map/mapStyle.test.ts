@@ -1,6 +1,11 @@
+import { encode } from '@placemarkio/polyline';
+import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
+import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
+import { Location } from '../../values/location';
 import type { MapLayer } from './styleTypes';
 import { mapFontstacks } from './mapFonts';
-import { basemapLayers, mapStyle } from './mapStyle';
+import { basemapLayers, firstStyle, mapStyle } from './mapStyle';
+import { requestFeatures, rideFeatures } from './overlay';
 
 const looks = [
   ['en', false],
@@ -95,5 +100,47 @@ describe("the map's style", () => {
       },
     });
     expect(style.glyphs).toBe('https://app.example/assets/map-glyphs-1/{fontstack}/{range}.pbf');
+  });
+});
+
+// The map skips the style check at run time to draw sooner: the very document it is given is
+// checked here instead, the overlay of a ride and of the requests' pins in it.
+describe("the map's first style", () => {
+  const driver = new Location(24.7001, 46.6712);
+  const ride = rideFeatures({
+    driver,
+    pickup: new Location(24.7048, 46.6781),
+    drop: new Location(24.7372, 46.6612),
+    stage: 'toPickup',
+    toPickupPolyline: encode([
+      [24.7001, 46.6712],
+      [24.7048, 46.6781],
+    ]),
+  });
+  const pins = requestFeatures(
+    [
+      { id: 'request-olaya', pickup: new Location(24.6908, 46.685) },
+      { id: 'request-wurud', pickup: new Location(24.7215, 46.676) },
+    ],
+    driver,
+    'request-wurud',
+  );
+  it.each(
+    looks.flatMap(([lang, dark]) => [
+      [lang, dark, 'ride', ride] as const,
+      [lang, dark, 'pins', pins] as const,
+    ]),
+  )('passes the style specification (%s, dark: %s, %s)', (lang, dark, _what, features) => {
+    const style = firstStyle(
+      {
+        tilesUrl: 'https://tiles.example/riyadh.pmtiles',
+        glyphsUrl: 'https://app.example/assets/map-glyphs/{fontstack}/{range}.pbf',
+        language: lang,
+        dark,
+      },
+      features,
+    );
+    expect(validateStyleMin(style as StyleSpecification).map((e) => e.message)).toEqual([]);
+    expect(style.layers.slice(-1)[0]).toMatchObject({ source: 'overlay' });
   });
 });

@@ -4,6 +4,8 @@
 import { layers, namedFlavor } from '@protomaps/basemaps';
 import type { MapLayer, MapStyleDocument } from './styleTypes';
 import type { MapLanguage } from './mapTexts';
+import { overlayLayers, overlaySource } from './overlay';
+import type { OverlayFeature } from './overlay';
 
 export const basemapSource = 'basemap';
 
@@ -46,5 +48,24 @@ export function mapStyle({ tilesUrl, glyphsUrl, language, dark }: StyleOptions):
       [basemapSource]: { type: 'vector', url: `pmtiles://${tilesUrl}` },
     },
     layers: basemapLayers(language, dark),
+  };
+}
+
+/** The basemap with the overlay (the ride or the pins) in it from the start: one first draw. */
+export function firstStyle(
+  options: StyleOptions,
+  features: readonly OverlayFeature[],
+): MapStyleDocument {
+  const style = mapStyle(options);
+  return {
+    ...style,
+    sources: {
+      ...style.sources,
+      [overlaySource]: {
+        type: 'geojson',
+        data: { type: 'FeatureCollection', features: [...features] },
+      },
+    },
+    layers: [...style.layers, ...overlayLayers(options.dark)],
   };
 }

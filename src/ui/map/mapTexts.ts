@@ -13,6 +13,8 @@ export interface MapTexts {
   tryAgain: string;
   noConnection: string;
   noConnectionText: string;
+  /** The data's credit, shown on the map. */
+  attribution: string;
 }
 
 export const mapTexts: Record<MapLanguage, MapTexts> = {
@@ -27,6 +29,7 @@ export const mapTexts: Record<MapLanguage, MapTexts> = {
     tryAgain: 'Try again',
     noConnection: 'No connection',
     noConnectionText: 'The map shows once you are back online.',
+    attribution: '© OpenStreetMap contributors',
   },
   ar: {
     map: 'الخريطة',
@@ -39,6 +42,8 @@ export const mapTexts: Record<MapLanguage, MapTexts> = {
     tryAgain: 'إعادة المحاولة',
     noConnection: 'لا يوجد اتصال',
     noConnectionText: 'ستظهر الخريطة عند عودة الاتصال.',
+    // The data's own name stays as it is written.
+    attribution: '© مساهمو OpenStreetMap',
   },
 };
 

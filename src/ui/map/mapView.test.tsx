@@ -15,6 +15,7 @@ vi.mock('./mapCanvas', () => ({
     mounted.push(props);
     return <div data-testid="canvas" data-dark={String(props.dark)} />;
   },
+  warmUp: () => undefined,
 }));
 const latest = () => mounted[mounted.length - 1] as MapCanvasProps;
 const report = (state: 'ready' | 'unreachable' | 'noWebgl') => act(() => latest().onState(state));

@@ -11,24 +11,14 @@ import { useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { settings } from '../../config/env';
 import type { CanvasState, MapCanvasProps } from './mapCanvas';
+import { loadCanvasModule, loadedCanvasModule } from './mapCode';
 import { mapTexts } from './mapTexts';
 import type { MapLanguage, MapTexts } from './mapTexts';
 import type { OverlayFeature } from './overlay';
 import type { LngLat } from './routeLine';
 
 type Canvas = ComponentType<MapCanvasProps>;
-let canvasModule: Promise<Canvas> | undefined;
-/** The map's chunk; asked again after a failed fetch (no signal when it was first needed). */
-function loadCanvas(): Promise<Canvas> {
-  canvasModule ??= import('./mapCanvas').then(
-    (m) => m.default,
-    (e: unknown) => {
-      canvasModule = undefined;
-      throw e;
-    },
-  );
-  return canvasModule;
-}
+const loadCanvas = () => loadCanvasModule().then((m) => m.default);
 
 export type MapState = 'notSetUp' | 'offline' | 'loading' | 'ready' | 'unreachable' | 'noWebgl';
 
@@ -42,6 +32,8 @@ export interface MapViewProps {
   frame: readonly LngLat[];
   /** Kept in the middle of the view until the driver pans; then a Recenter button shows. */
   follow?: LngLat | undefined;
+  /** A point the driver chose: brought into the middle unless well inside the view. */
+  focus?: LngLat | undefined;
   onPinTap?: (id: string) => void;
 }
 
@@ -112,11 +104,12 @@ export function MapView({
   features,
   frame,
   follow,
+  focus,
   onPinTap,
 }: MapViewProps): ReactNode {
   const t = mapTexts[language];
   const dark = useTheme().palette.mode === 'dark';
-  const [Canvas, setCanvas] = useState<Canvas | undefined>(undefined);
+  const [Canvas, setCanvas] = useState<Canvas | undefined>(() => loadedCanvasModule()?.default);
   const [canvasState, setCanvasState] = useState<CanvasState | 'loading'>('loading');
   const [attempt, setAttempt] = useState(0);
   const [following, setFollowing] = useState(true);
@@ -182,6 +175,7 @@ export function MapView({
           features={features}
           frame={frame}
           follow={follow}
+          focus={focus}
           following={following}
           onPanned={() => setFollowing(false)}
           recentre={recentre}

@@ -3,9 +3,11 @@ import { useMemo } from 'react';
 import type { ReactNode } from 'react';
 import type { Location } from '../../values/location';
 import { extentOf, requestFeatures } from './overlay';
+import { lngLatOf } from './routeLine';
 import type { RequestPin } from './overlay';
 import { MapView } from './mapView';
 import type { MapViewProps } from './mapView';
+import type { LngLat } from './routeLine';
 
 export type { RequestPin };
 
@@ -32,5 +34,11 @@ export function RequestsMap({
     [requests, driver, selectedId],
   );
   const frame = useMemo(() => extentOf(features), [features]);
-  return <MapView {...view} features={features} frame={frame} onPinTap={onSelect} />;
+  // The chosen pin's place, by value: the list's next answer moves nothing by itself.
+  const [sLng, sLat] = lngLatOf(requests.find((r) => r.id === selectedId)?.pickup) ?? [];
+  const focus = useMemo(
+    () => (sLng === undefined || sLat === undefined ? undefined : ([sLng, sLat] as LngLat)),
+    [sLng, sLat],
+  );
+  return <MapView {...view} features={features} frame={frame} focus={focus} onPinTap={onSelect} />;
 }

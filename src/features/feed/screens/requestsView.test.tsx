@@ -21,6 +21,7 @@ vi.mock('../../../ui/map/mapCanvas', () => ({
     drawn.push(props);
     return <div data-testid="canvas" />;
   },
+  warmUp: () => undefined,
 }));
 const last = () => drawn[drawn.length - 1] as MapCanvasProps;
 const tapPin = (id: string) => act(() => last().onPinTap?.(id));

@@ -19,7 +19,7 @@ import { offScreen } from '../../../ui/offScreen';
 import { RideActions, awaitingAcceptance } from './rideActions';
 import { EmergencyCall, HelpAtHand } from './helpAtHand';
 import { RideStage } from './rideStage';
-import { RideMapSlot } from './rideMapSlot';
+import { prefetchRideMap, RideMapSlot } from './rideMapSlot';
 import { TripFigures } from '../../../ui/tripFigures';
 import { FareCell } from '../../../ui/fareCell';
 import { Unavailable } from '../../../ui/unavailable';
@@ -65,6 +65,7 @@ export function RidePage({ bloc }: { bloc: TovanaBloc }): ReactNode {
   const routes = useRouteStack();
   const t = useStore(texts);
   const ride = useStream(bloc.ride).value;
+  useEffect(prefetchRideMap, []);
 
   useEffect(
     () =>

@@ -14,11 +14,14 @@ import type { LngLat } from '../../../ui/map/routeLine';
 
 // jsdom has no WebGL: a stand-in canvas records what the screen asked the map to draw.
 const drawn: MapCanvasProps[] = [];
+/** The archives whose first read was started ahead of a map. */
+const warmed: string[] = [];
 vi.mock('../../../ui/map/mapCanvas', () => ({
   default: (props: MapCanvasProps): ReactNode => {
     drawn.push(props);
     return <div data-testid="canvas" />;
   },
+  warmUp: (tilesUrl: string) => warmed.push(tilesUrl),
 }));
 
 const PICKUP = { latitude: 24.7136, longitude: 46.6753 };
@@ -45,6 +48,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   drawn.length = 0;
+  warmed.length = 0;
   hub = startHub();
   applyTestSettings({ VITE_MAP_TILES_URL: 'http://127.0.0.1:19300/tiles/city.pmtiles' });
   // The ride's own leg brings the line to the drop; the nearness check the line to the pick-up.
@@ -67,6 +71,11 @@ async function rideAt(status: number) {
 }
 
 describe('the map on the ride screen', () => {
+  it("starts the map's first reads of the tile archive as the ride screen opens", async () => {
+    await rideAt(RideStatus.Accepted);
+    expect(warmed).toEqual(['http://127.0.0.1:19300/tiles/city.pmtiles']);
+  });
+
   it.each([
     ['heading for the pick-up', RideStatus.Accepted, toPickupPath],
     ['waiting at the pick-up', RideStatus.WaitingForPickup, toDropPath],
