@@ -73,8 +73,15 @@ export interface DataRun {
   positionsInWindow: number;
 }
 
+/** A run that could not be measured, and why. */
+export interface FailedDataRun {
+  mode: DataMode;
+  openRequests: number;
+  failed: string;
+}
+
 export interface DataResult {
-  runs: DataRun[];
+  runs: (DataRun | FailedDataRun)[];
   proxyRateLimitPerMinute: number;
 }
 
@@ -212,6 +219,8 @@ function networkLog(
   sourceOf: (url: string) => Source,
   onMaps: (url: string, method: string) => void,
 ) {
+  // The maps answers' HTTP statuses, first load included: what a lookup that never came got.
+  const mapsStatuses = new Map<string, number>();
   const entries = new Map<string, Entry>();
   let open = false;
   const zero = (): Record<Source, Bytes> =>
@@ -267,6 +276,10 @@ function networkLog(
   });
   cdp.on('Network.responseReceived', (e) => {
     const entry = entries.get(e.requestId);
+    if (entry?.source === 'maps') {
+      const status = String(e.response.status);
+      mapsStatuses.set(status, (mapsStatuses.get(status) ?? 0) + 1);
+    }
     if (!entry?.read) return;
     void cdp
       .send('Network.streamResourceContent', { requestId: e.requestId })
@@ -290,8 +303,17 @@ function networkLog(
     entries.delete(requestId);
   };
   cdp.on('Network.loadingFinished', (e) => finish(e.requestId, e.encodedDataLength));
-  cdp.on('Network.loadingFailed', (e) => finish(e.requestId, 0));
+  cdp.on('Network.loadingFailed', (e) => {
+    if (entries.get(e.requestId)?.source === 'maps') {
+      const failed = `failed (${e.errorText})`;
+      mapsStatuses.set(failed, (mapsStatuses.get(failed) ?? 0) + 1);
+    }
+    finish(e.requestId, 0);
+  });
   return {
+    /** "200 × 305, 502 × 2": the maps answers so far, by HTTP status. */
+    mapsAnswers: () =>
+      [...mapsStatuses].map(([status, n]) => `${status} × ${n}`).join(', ') || 'none',
     start() {
       bytes = zero();
       claimTargetRequests = 0;
@@ -389,7 +411,9 @@ async function oneRun(
       const deadline = Date.now() + 120_000;
       while (directionsSeen < openRequests) {
         if (Date.now() > deadline)
-          throw new Error(`Only ${directionsSeen} of ${openRequests} requests were looked up.`);
+          throw new Error(
+            `Only ${directionsSeen} of ${openRequests} requests were looked up in 2 minutes (maps answers: ${log.mapsAnswers()}).`,
+          );
         await new Promise((r) => setTimeout(r, 200));
       }
       await new Promise((r) => setTimeout(r, 20_000));
@@ -456,7 +480,7 @@ export async function runDataPerHour(
   // peak rate is reported beside it.
   const rate = 100_000;
   const appOrigin = `http://${loopback}:${built.spareAppPort}`;
-  const runs: DataRun[] = [];
+  const runs: (DataRun | FailedDataRun)[] = [];
   try {
     for (const mode of modes) {
       const proxy = await startProxy(root, cloud, mode, appOrigin, rate);
@@ -469,7 +493,18 @@ export async function runDataPerHour(
         });
         const stopApp = stopOnExit(() => app.stop());
         try {
-          for (const size of sizes) runs.push(await oneRun(cloud, app.url, mode, size, minutes));
+          for (const size of sizes) {
+            // One run that fails is reported as such; the others are still measured.
+            runs.push(
+              await oneRun(cloud, app.url, mode, size, minutes).catch(
+                (e: unknown): FailedDataRun => ({
+                  mode,
+                  openRequests: size,
+                  failed: e instanceof Error ? e.message : String(e),
+                }),
+              ),
+            );
+          }
         } finally {
           await stopApp();
         }

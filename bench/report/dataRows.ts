@@ -52,6 +52,15 @@ export function dataRows(r: DataResult): Row[] {
   const b = '5. Data per online hour';
   const rows: Row[] = [];
   for (const run of r.runs) {
+    if ('failed' in run) {
+      rows.push({
+        benchmark: b,
+        measure: `${modeNames[run.mode]}, ${run.openRequests} open requests: did not run to its end`,
+        value: run.failed,
+        verdict: 'failed',
+      });
+      continue;
+    }
     const perHour = 60 / run.windowMinutes;
     const kb = (bytes: number) => `${num((bytes * perHour) / KB)} KB`;
     const mb = (bytes: number) => `${num((bytes * perHour) / MB, 2)} MB`;
