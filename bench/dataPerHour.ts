@@ -187,7 +187,9 @@ async function startProxy(
     }
     await new Promise((r) => setTimeout(r, 200));
   }
-  return { url, stop };
+  /** The proxy's last lines: one per request, with why a driver was refused. */
+  const recent = () => child.recentOutput().trim().split('\n').slice(-3).join(' / ');
+  return { url, stop, recent };
 }
 
 // In production the app sends its lookups to its own /maps path with `Authorization: Bearer
@@ -500,7 +502,7 @@ export async function runDataPerHour(
                 (e: unknown): FailedDataRun => ({
                   mode,
                   openRequests: size,
-                  failed: e instanceof Error ? e.message : String(e),
+                  failed: `${e instanceof Error ? e.message : String(e)} The proxy's last lines: ${proxy.recent()}`,
                 }),
               ),
             );
