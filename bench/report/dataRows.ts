@@ -101,7 +101,7 @@ export function dataRows(r: DataResult): Row[] {
         measure: `${name}: bytes an hour production would send, position reports and the first load left out (estimated from the same log: the Listen channel less the documents the emulator sent again unchanged, plus a removal message for each document a reset left out; everything else as measured)`,
         value: `${mb(production)}: Firestore listening ${kb(productionListening(run))} (the emulator's ${kb(total(run, 'firestoreListening'))}: less ${kb(run.listen.resentBytes)} of unchanged documents sent again, plus ${kb(run.listen.removalBytes)} of removals), maps ${kb(mapsBytes)}, the rest ${kb(production - productionListening(run) - mapsBytes)}`,
         ...(run.openRequests === 30
-          ? { goal: '≤ 1 MB', verdict: verdict(production <= MB) }
+          ? { goal: '≤ 1 MB', verdict: verdict(production * perHour <= MB) }
           : { verdict: 'info' as const }),
       },
       {
