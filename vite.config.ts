@@ -165,7 +165,12 @@ export default defineConfig({
           sequence: { groupOrder: 0 },
           environment: 'node',
           globals: true,
-          include: ['local-cloud/**/*.test.ts', 'proxy/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'local-cloud/**/*.test.ts',
+            'proxy/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'bench/**/*.test.ts',
+          ],
           exclude: cloudTests,
           testTimeout: 60_000,
           hookTimeout: 120_000,

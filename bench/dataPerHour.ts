@@ -1,13 +1,18 @@
 // Bytes on the wire per hour online, by source, from Chromium's network log (CDP Network
-// events) of the built app on the local cloud: a position every second round a loop, two
-// requests arriving and two leaving every minute, with 30 and with 300 open requests over the
-// city; each request that leaves was taken by another driver first (its claim and taken
-// marker written as the owner, as an acceptance elsewhere writes them). The maps requests go through the maps proxy (proxy/, legacy mode, started here in
-// front of the maps stand-in) with the driver's ID token, as the app sends them in production;
-// the page's fetch is redirected there by a script of the bench, since a local build talks to
-// the stand-in directly. The window starts after the first load and its first lookups, and is
-// scaled to an hour.
+// events) of the built app on the local cloud: a position every second round a loop, one
+// request arriving and one leaving every half minute, with 30 and with 300 open requests over
+// the city; each request that leaves was taken by another driver first (its claim and taken
+// marker written as the owner, as an acceptance elsewhere writes them). The page's lookups go
+// to the app's own /maps path, as the app ships, and its server forwards them to a maps proxy
+// (proxy/) started here in each way of answering: Google only (legacy mode, in front of the
+// maps stand-in), or the engine for Directions and the operator's geocoder for addresses
+// (their stand-ins). The Listen channel's text is read as it streams, so that documents the
+// emulator sends again unchanged are told apart from production's changes. The window starts
+// after the first load and its first lookups, and is scaled to an hour.
 import { localMapsPath } from '../local-cloud/appServer.ts';
+import { serveBuild } from '../local-cloud/builtApp.ts';
+import { startNominatimStandIn } from '../local-cloud/maps/nominatimServer.ts';
+import { startOsrmStandIn } from '../local-cloud/maps/osrmServer.ts';
 import { chromium, devices } from '@playwright/test';
 import type { CDPSession } from '@playwright/test';
 import type { LocalCloud } from '../local-cloud/localCloud.ts';
@@ -16,10 +21,13 @@ import { loopback, resolvePort } from '../local-cloud/process/ports.ts';
 import { rideRequestFields } from '../local-cloud/seed/rideRequests.ts';
 import type { RideRequestDraft } from '../local-cloud/seed/rideRequests.ts';
 import { centralRiyadh } from '../local-cloud/seed/seed.ts';
+import { listenTally } from './data/listenChanges.ts';
+import type { ListenTally } from './data/listenChanges.ts';
 import { loopDrive, offset } from './sim/drive.ts';
 import { seededRandom } from './sim/random.ts';
 import { clearRideRequests, clearRides, deleteDocument, signIn } from './requestToScreen.ts';
 import { cardsFilled } from './support/cards.ts';
+import type { BuiltApp } from './support/appUnderTest.ts';
 import { findChromium, noChromium } from './support/chromium.ts';
 import { stopOnExit } from './support/cleanup.ts';
 
@@ -34,6 +42,10 @@ export const sources = [
 ] as const;
 export type Source = (typeof sources)[number];
 
+/** How the proxy answers: as in the fleet step. */
+export const dataModes = ['google', 'operator'] as const;
+export type DataMode = (typeof dataModes)[number];
+
 export interface Bytes {
   /** Received, as Chromium counts them (encodedDataLength: headers and body as sent). */
   received: number;
@@ -42,34 +54,34 @@ export interface Bytes {
   requests: number;
 }
 
-/** The claims' part of the Listen channel: its targets, and the marker documents it delivers. */
-export interface ClaimShare {
-  /** Bytes sent in requests whose body adds or removes a target on the claims or markers. */
-  sent: number;
-  /** Received bytes, as the share of the channel's text that is claim or marker documents. */
-  received: number;
-  /** Listen requests that named a claims or markers target. */
-  targetRequests: number;
-}
-
 export interface DataRun {
+  mode: DataMode;
   openRequests: number;
   windowMinutes: number;
   /** Measured in the window. */
   bytes: Record<Source, Bytes>;
-  /** Within the Listen channel's bytes above. */
-  claims: ClaimShare;
+  /** The Listen channel's documents in the window, by collection, resends told apart. */
+  listen: ListenTally;
+  /** Listen requests in the window that added or removed a target on claims or markers. */
+  claimTargetRequests: number;
   /** Requests taken by another driver in the window. */
   taken: number;
-  /** Maps requests in the window: Directions, Geocoding, and the browser's CORS preflights. */
+  /** Maps requests in the window: Directions, Geocoding, and any CORS preflights. */
   mapsRequests: { directions: number; geocoding: number; preflights: number };
   /** The most maps requests (preflights apart) in one minute, first load included. */
   mapsPeakPerMinute: number;
   positionsInWindow: number;
 }
 
+/** A run that could not be measured, and why. */
+export interface FailedDataRun {
+  mode: DataMode;
+  openRequests: number;
+  failed: string;
+}
+
 export interface DataResult {
-  runs: DataRun[];
+  runs: (DataRun | FailedDataRun)[];
   proxyRateLimitPerMinute: number;
 }
 
@@ -105,8 +117,33 @@ async function driverToken(cloud: LocalCloud): Promise<string> {
   return body.idToken;
 }
 
-/** The maps proxy of proxy/ in front of the stand-in, on a free loopback port. */
-async function startProxy(root: string, cloud: LocalCloud, appUrl: string, ratePerMinute: number) {
+/** The services behind the proxy in each way: the engine and geocoder stand-ins for 'operator'. */
+async function upstreams(mode: DataMode, cloud: LocalCloud) {
+  if (mode === 'google') return { env: { MAPS_PROXY_MODE: 'legacy' }, stop: async () => {} };
+  const engine = await startOsrmStandIn({ port: 0, roads: cloud.settings.roadModel });
+  const geocoder = await startNominatimStandIn({ port: 0 });
+  return {
+    env: {
+      MAPS_PROXY_MODE: 'engine',
+      ENGINE_BASE_URL: engine.url,
+      GEOCODER: 'nominatim',
+      GEOCODER_BASE_URL: geocoder.url,
+    },
+    stop: async () => {
+      await Promise.allSettled([engine.close(), geocoder.close()]);
+    },
+  };
+}
+
+/** The maps proxy of proxy/ in the given way, on a free loopback port. */
+async function startProxy(
+  root: string,
+  cloud: LocalCloud,
+  mode: DataMode,
+  appOrigin: string,
+  ratePerMinute: number,
+) {
+  const behind = await upstreams(mode, cloud);
   const port = await resolvePort(0);
   const child = startChild({
     name: 'Maps proxy',
@@ -115,12 +152,12 @@ async function startProxy(root: string, cloud: LocalCloud, appUrl: string, rateP
     cwd: root,
     env: {
       ...process.env,
+      ...behind.env,
       MAPS_API_KEY: cloud.settings.mapsKey,
-      ALLOWED_ORIGIN: new URL(appUrl).origin,
+      ALLOWED_ORIGIN: appOrigin,
       FIREBASE_PROJECT_ID: cloud.settings.projectId,
       FIREBASE_AUTH_EMULATOR_HOST: cloud.hosts.auth,
       FIRESTORE_EMULATOR_HOST: cloud.hosts.firestore,
-      MAPS_PROXY_MODE: 'legacy',
       MAPS_LEGACY_BASE_URL: cloud.urls.maps,
       RATE_LIMIT_PER_MINUTE: String(ratePerMinute),
       ADDRESS_RATE_LIMIT_PER_MINUTE: String(ratePerMinute),
@@ -128,7 +165,10 @@ async function startProxy(root: string, cloud: LocalCloud, appUrl: string, rateP
       PORT: String(port),
     },
   });
-  const stop = stopOnExit(() => child.stop(2000));
+  const stop = stopOnExit(async () => {
+    await child.stop(2000);
+    await behind.stop();
+  });
   const url = `http://${loopback}:${port}`;
   const deadline = Date.now() + 30_000;
   for (;;) {
@@ -147,72 +187,42 @@ async function startProxy(root: string, cloud: LocalCloud, appUrl: string, rateP
     }
     await new Promise((r) => setTimeout(r, 200));
   }
-  return { url, stop };
+  /** The proxy's last lines: one per request, with why a driver was refused. */
+  const recent = () => child.recentOutput().trim().split('\n').slice(-3).join(' / ');
+  return { url, stop, recent };
 }
 
-// The app in production sends its lookups to the proxy with `Authorization: Bearer <ID token>`
-// (so the browser preflights each); a local build sends them to the stand-in without it.
-const toProxy = (from: string, to: string, token: string) => `(() => {
+// In production the app sends its lookups to its own /maps path with `Authorization: Bearer
+// <ID token>` (same origin: no preflight); a local build sends no token, so this script adds it.
+const withToken = (prefix: string, token: string) => `(() => {
   const send = window.fetch.bind(window);
-  const from = ${JSON.stringify(from)};
-  const to = ${JSON.stringify(to)};
+  const prefix = ${JSON.stringify(prefix)};
   const token = ${JSON.stringify(token)};
   window.fetch = (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (!url.startsWith(from)) return send(input, init);
+    if (!url.startsWith(prefix)) return send(input, init);
     const headers = new Headers(init && init.headers);
     headers.set('Authorization', 'Bearer ' + token);
-    return send(to + url.slice(from.length), { ...init, headers });
+    return send(input, { ...init, headers });
   };
 })();`;
 
 interface Entry {
   source: Source;
-  preflight: boolean;
   chunks: number;
-  counted: boolean;
+  read?: (chunk: string) => void;
+  decoder?: TextDecoder;
 }
 
-/** Chromium's network log, summed by source over a window. */
 const claimPaths = /\/documents\/(rideClaim|takenRequest)\b/;
-
-/**
- * The share of a Listen long-poll's text that is about claims or markers: its messages
- * (WebChannel frames, each a length line and a JSON array of [index, payload] pairs) that name
- * a claim or marker document or target.
- */
-export function claimShareOf(body: string): number {
-  let all = 0;
-  let claims = 0;
-  let at = 0;
-  while (at < body.length) {
-    const newline = body.indexOf('\n', at);
-    if (newline < 0) break;
-    const length = Number(body.slice(at, newline));
-    if (!Number.isFinite(length) || length <= 0) break;
-    const frame = body.slice(newline + 1, newline + 1 + length);
-    at = newline + 1 + length;
-    let messages: unknown;
-    try {
-      messages = JSON.parse(frame);
-    } catch {
-      continue;
-    }
-    if (!Array.isArray(messages)) continue;
-    for (const message of messages) {
-      const text = JSON.stringify(message);
-      all += text.length;
-      if (claimPaths.test(text)) claims += text.length;
-    }
-  }
-  return all === 0 ? 0 : claims / all;
-}
 
 function networkLog(
   cdp: CDPSession,
   sourceOf: (url: string) => Source,
   onMaps: (url: string, method: string) => void,
 ) {
+  // The maps answers' HTTP statuses, first load included: what a lookup that never came got.
+  const mapsStatuses = new Map<string, number>();
   const entries = new Map<string, Entry>();
   let open = false;
   const zero = (): Record<Source, Bytes> =>
@@ -221,14 +231,26 @@ function networkLog(
       Bytes
     >;
   let bytes = zero();
-  const claims: ClaimShare = { sent: 0, received: 0, targetRequests: 0 };
+  let claimTargetRequests = 0;
+  const listen = listenTally();
   const maps = { directions: 0, geocoding: 0, preflights: 0 };
   const headerBytes = (headers: Record<string, string>) =>
     Object.entries(headers).reduce((n, [k, v]) => n + k.length + v.length + 4, 2);
+  const readText = (entry: Entry, data: string) => {
+    if (!entry.read || !entry.decoder || data === '') return;
+    entry.read(entry.decoder.decode(Buffer.from(data, 'base64'), { stream: true }));
+  };
   cdp.on('Network.requestWillBeSent', (e) => {
     const source = sourceOf(e.request.url);
     const preflight = e.request.method === 'OPTIONS';
-    entries.set(e.requestId, { source, preflight, chunks: 0, counted: false });
+    const entry: Entry = { source, chunks: 0 };
+    entries.set(e.requestId, entry);
+    if (source === 'firestoreListening' && e.request.method === 'GET') {
+      // The backchannel: its text is read as it arrives, before and in the window alike, so
+      // that the documents the first load gave are known.
+      entry.read = listen.stream();
+      entry.decoder = new TextDecoder();
+    }
     if (source === 'maps') onMaps(e.request.url, e.request.method);
     if (!open) return;
     const body = (e.request.postDataEntries ?? []).reduce(
@@ -242,10 +264,7 @@ function networkLog(
       const text = (e.request.postDataEntries ?? [])
         .map((p) => (p.bytes ? Buffer.from(p.bytes, 'base64').toString() : ''))
         .join('');
-      if (claimPaths.test(decodeURIComponent(text.replace(/\+/g, ' ')))) {
-        claims.sent += line + body;
-        claims.targetRequests++;
-      }
+      if (claimPaths.test(decodeURIComponent(text.replace(/\+/g, ' ')))) claimTargetRequests++;
     }
     if (source === 'maps') {
       if (preflight) maps.preflights++;
@@ -257,11 +276,26 @@ function networkLog(
     const entry = entries.get(e.requestId);
     if (open && entry) bytes[entry.source].sent += headerBytes(e.headers as Record<string, string>);
   });
+  cdp.on('Network.responseReceived', (e) => {
+    const entry = entries.get(e.requestId);
+    if (entry?.source === 'maps') {
+      const status = String(e.response.status);
+      mapsStatuses.set(status, (mapsStatuses.get(status) ?? 0) + 1);
+    }
+    if (!entry?.read) return;
+    void cdp
+      .send('Network.streamResourceContent', { requestId: e.requestId })
+      .then(({ bufferedData }) => readText(entry, bufferedData))
+      .catch(() => {
+        // Finished before streaming began: its body is read whole at the end.
+      });
+  });
   cdp.on('Network.dataReceived', (e) => {
     const entry = entries.get(e.requestId);
     if (!entry) return;
     entry.chunks += e.encodedDataLength;
     if (open) bytes[entry.source].received += e.encodedDataLength;
+    if (e.data) readText(entry, e.data);
   });
   const finish = (requestId: string, total: number) => {
     const entry = entries.get(requestId);
@@ -269,29 +303,29 @@ function networkLog(
     // What the chunks did not report (headers, or a body reported only at the end).
     if (open) bytes[entry.source].received += Math.max(0, total - entry.chunks);
     entries.delete(requestId);
-    if (open && entry.source === 'firestoreListening' && total > 0) {
-      const received = Math.max(total, entry.chunks);
-      void cdp
-        .send('Network.getResponseBody', { requestId })
-        .then(({ body, base64Encoded }) => {
-          const text = base64Encoded ? Buffer.from(body, 'base64').toString() : body;
-          claims.received += received * claimShareOf(text);
-        })
-        .catch(() => undefined);
-    }
   };
   cdp.on('Network.loadingFinished', (e) => finish(e.requestId, e.encodedDataLength));
-  cdp.on('Network.loadingFailed', (e) => finish(e.requestId, 0));
+  cdp.on('Network.loadingFailed', (e) => {
+    if (entries.get(e.requestId)?.source === 'maps') {
+      const failed = `failed (${e.errorText})`;
+      mapsStatuses.set(failed, (mapsStatuses.get(failed) ?? 0) + 1);
+    }
+    finish(e.requestId, 0);
+  });
   return {
+    /** "200 × 305, 502 × 2": the maps answers so far, by HTTP status. */
+    mapsAnswers: () =>
+      [...mapsStatuses].map(([status, n]) => `${status} × ${n}`).join(', ') || 'none',
     start() {
       bytes = zero();
-      claims.sent = claims.received = claims.targetRequests = 0;
+      claimTargetRequests = 0;
+      listen.start();
       maps.directions = maps.geocoding = maps.preflights = 0;
       open = true;
     },
     stop() {
       open = false;
-      return { bytes, maps: { ...maps }, claims: { ...claims } };
+      return { bytes, maps: { ...maps }, listen: listen.stop(), claimTargetRequests };
     },
   };
 }
@@ -312,7 +346,7 @@ async function takenElsewhere(cloud: LocalCloud, requestId: string): Promise<voi
 async function oneRun(
   cloud: LocalCloud,
   appUrl: string,
-  proxyUrl: string,
+  mode: DataMode,
   openRequests: number,
   minutes: number,
 ): Promise<DataRun> {
@@ -343,20 +377,17 @@ async function oneRun(
       geolocation: at(0),
       permissions: ['geolocation'],
       locale: 'en-US',
-      // The build's policy names the stand-in, not the proxy the page is redirected to.
-      bypassCSP: true,
     });
-    await context.addInitScript(
-      toProxy(`${new URL(appUrl).origin}${localMapsPath}`, proxyUrl, token),
-    );
+    const origin = new URL(appUrl).origin;
+    const mapsPrefix = `${origin}${localMapsPath}/`;
+    await context.addInitScript(withToken(mapsPrefix, token));
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    const origin = new URL(appUrl).origin;
     const log = networkLog(
       cdp,
       (url) => {
-        if (url.startsWith(proxyUrl)) return 'maps';
+        if (url.startsWith(mapsPrefix)) return 'maps';
         if (url.startsWith(cloud.urls.fare)) return 'fares';
         if (url.includes('/google.firestore.v1.Firestore/Write/')) return 'positionReports';
         if (url.includes('/google.firestore.v1.Firestore/Listen/')) return 'firestoreListening';
@@ -382,7 +413,9 @@ async function oneRun(
       const deadline = Date.now() + 120_000;
       while (directionsSeen < openRequests) {
         if (Date.now() > deadline)
-          throw new Error(`Only ${directionsSeen} of ${openRequests} requests were looked up.`);
+          throw new Error(
+            `Only ${directionsSeen} of ${openRequests} requests were looked up in 2 minutes (maps answers: ${log.mapsAnswers()}).`,
+          );
         await new Promise((r) => setTimeout(r, 200));
       }
       await new Promise((r) => setTimeout(r, 20_000));
@@ -405,16 +438,18 @@ async function oneRun(
         }
         await add();
       }
-      // The last long polls' bodies are read as they finish.
+      // The last changes reach the page.
       await new Promise((r) => setTimeout(r, 1000));
-      const { bytes, maps, claims } = log.stop();
+      const { bytes, maps, listen, claimTargetRequests } = log.stop();
       const positionsInWindow = second - startSecond;
       await context.close();
       return {
+        mode,
         openRequests,
         windowMinutes: minutes,
         bytes,
-        claims,
+        listen,
+        claimTargetRequests,
         taken,
         mapsRequests: maps,
         mapsPeakPerMinute: Math.max(0, ...mapsMinutes.values()),
@@ -428,23 +463,59 @@ async function oneRun(
   }
 }
 
+/**
+ * Each way of answering in turn: its proxy, and the build served on the spare app port with its
+ * /maps path forwarded to that proxy, as production's Hosting rewrite forwards it.
+ */
 export async function runDataPerHour(
   root: string,
   cloud: LocalCloud,
-  appUrl: string,
-  { minutes = 10, sizes = [30, 300] } = {},
+  built: BuiltApp,
+  {
+    minutes = 10,
+    sizes = [30, 300],
+    modes = [...dataModes],
+  }: { minutes?: number; sizes?: number[]; modes?: DataMode[] } = {},
 ): Promise<DataResult> {
   // The proxy's own bound (60 a minute per driver) would refuse part of the first lookups at
   // 300 requests; it is raised here so that the bytes are those of the app's lookups, and the
   // peak rate is reported beside it.
   const rate = 100_000;
-  const proxy = await startProxy(root, cloud, appUrl, rate);
+  const appOrigin = `http://${loopback}:${built.spareAppPort}`;
+  const runs: (DataRun | FailedDataRun)[] = [];
   try {
-    const runs: DataRun[] = [];
-    for (const size of sizes) runs.push(await oneRun(cloud, appUrl, proxy.url, size, minutes));
+    for (const mode of modes) {
+      const proxy = await startProxy(root, cloud, mode, appOrigin, rate);
+      try {
+        const app = await serveBuild({
+          rootDir: root,
+          outDir: built.outDir,
+          port: built.spareAppPort,
+          mapsTarget: proxy.url,
+        });
+        const stopApp = stopOnExit(() => app.stop());
+        try {
+          for (const size of sizes) {
+            // One run that fails is reported as such; the others are still measured.
+            runs.push(
+              await oneRun(cloud, app.url, mode, size, minutes).catch(
+                (e: unknown): FailedDataRun => ({
+                  mode,
+                  openRequests: size,
+                  failed: `${e instanceof Error ? e.message : String(e)} The proxy's last lines: ${proxy.recent()}`,
+                }),
+              ),
+            );
+          }
+        } finally {
+          await stopApp();
+        }
+      } finally {
+        await proxy.stop();
+      }
+    }
     return { runs, proxyRateLimitPerMinute: rate };
   } finally {
-    await proxy.stop();
     await clearRideRequests(cloud).catch(() => undefined);
   }
 }

@@ -24,10 +24,10 @@ import { runDataPerHour } from './dataPerHour.ts';
 import { runSoak } from './soak.ts';
 import { runMapOnScreen } from './mapOnScreen.ts';
 import { chunkMakeup } from './report/bundleMakeup.ts';
+import { dataRows } from './report/dataRows.ts';
 import {
   cloudRows,
   coldStartRows,
-  dataRows,
   databaseRows,
   decodingRows,
   feedRows,
@@ -265,7 +265,8 @@ async function main(): Promise<void> {
           return soakRows(result);
         });
         await attempt('data', async () => {
-          const result = await runDataPerHour(root, app.cloud, app.url, {
+          if (!built) throw new Error('The app was not built.');
+          const result = await runDataPerHour(root, app.cloud, built, {
             minutes: minutesSetting('BENCH_DATA_MINUTES', 10),
           });
           raw.data = result;

@@ -1,7 +1,6 @@
 import type { BundleResult } from '../bundleSize.ts';
 import type { LookupCount, TripLookupResult } from '../tripLookups.ts';
 import type { ColdStartRun } from '../coldStart.ts';
-import type { DataResult, Source } from '../dataPerHour.ts';
 import type { DecodingRun } from '../feedDecoding.ts';
 import type { FeedResult, FeedScenario } from '../feedEconomy.ts';
 import type { JitterResult, JitterScenario } from '../feedJitter.ts';
@@ -458,63 +457,6 @@ export function coldStartRows(runs: ColdStartRun[]): Row[] {
     value: `${spreadText(run.ms, 'ms')}; each: ${each(run.rawMs)} (card frame: ${each(run.rawFrameMs)})`,
     verdict: 'info' as const,
   }));
-}
-
-const sourceNames: Record<Source, string> = {
-  positionReports: 'position reports (Firestore Write channel)',
-  firestoreListening: 'Firestore listening (Listen channel, long polls included)',
-  maps: 'maps (through the proxy, preflights included)',
-  fares: 'fares',
-  auth: 'sign-in tokens',
-  appShell: 'app shell',
-  other: 'other',
-};
-
-const KB = 1024;
-const MB = 1024 * 1024;
-
-export function dataRows(r: DataResult): Row[] {
-  const b = '5. Data per online hour';
-  const rows: Row[] = [];
-  for (const run of r.runs) {
-    const perHour = 60 / run.windowMinutes;
-    const total = (source: Source) =>
-      (run.bytes[source].received + run.bytes[source].sent) * perHour;
-    const bySource = (Object.keys(sourceNames) as Source[])
-      .filter((source) => source !== 'positionReports')
-      .map(
-        (source) =>
-          `${sourceNames[source]} ${num(total(source) / KB)} KB (${num((run.bytes[source].received * perHour) / KB)} in, ${num((run.bytes[source].sent * perHour) / KB)} out, ${num(run.bytes[source].requests * perHour)} requests)`,
-      )
-      .join('; ');
-    const withoutReports = (Object.keys(sourceNames) as Source[])
-      .filter((source) => source !== 'positionReports')
-      .reduce((n, source) => n + total(source), 0);
-    const reports = run.bytes.positionReports;
-    rows.push(
-      {
-        benchmark: b,
-        measure: `${run.openRequests} open requests: bytes an hour on the wire, position reports and the first load left out (${run.windowMinutes}-minute window × ${num(perHour, 1)}, Chromium's network log)`,
-        value: `${num(withoutReports / MB, 2)} MB: ${bySource}. Beside it, position reports ${num(total('positionReports') / MB, 2)} MB (${num((reports.received * perHour) / KB)} KB in, ${num((reports.sent * perHour) / KB)} KB out; ${num(run.positionsInWindow * perHour)} positions)`,
-        ...(run.openRequests === 30
-          ? { goal: '≤ 1 MB', verdict: verdict(withoutReports <= MB) }
-          : { verdict: 'info' as const }),
-      },
-      {
-        benchmark: b,
-        measure: `${run.openRequests} open requests: the claims' share of the Firestore listening above (targets on claims or taken markers sent; marker documents received, as their share of the long polls' text), ${num(run.taken * perHour)} requests taken by other drivers an hour`,
-        value: `${num(((run.claims.sent + run.claims.received) * perHour) / KB)} KB (${num((run.claims.received * perHour) / KB)} in, ${num((run.claims.sent * perHour) / KB)} out, ${num(run.claims.targetRequests * perHour)} requests naming a claims target)`,
-        verdict: 'info',
-      },
-      {
-        benchmark: b,
-        measure: `${run.openRequests} open requests: maps requests in the window, and the most in one minute (first load included)`,
-        value: `${num(run.mapsRequests.directions)} Directions, ${num(run.mapsRequests.geocoding)} Geocoding, ${num(run.mapsRequests.preflights)} preflights in ${run.windowMinutes} minutes; at most ${num(run.mapsPeakPerMinute)} in one minute (the proxy's default bound is 60 a minute per driver; raised to ${num(r.proxyRateLimitPerMinute)} here)`,
-        verdict: 'info',
-      },
-    );
-  }
-  return rows;
 }
 
 const lookupText = (c: LookupCount) => `${c.route} route, ${c.fare} fare, ${c.address} address`;

@@ -24,6 +24,8 @@ export interface BuiltApp {
   outDir: string;
   settings: LocalCloudSettings;
   buildMs: number;
+  /** A second port the cloud answers as the app's, for a step that serves the build itself. */
+  spareAppPort: number;
 }
 
 export interface ServedApp {
@@ -54,10 +56,12 @@ export async function buildApp(root: string, workDir: string): Promise<BuiltApp>
   for (const name of ['auth', 'firestore', 'storage', 'maps', 'fare', 'app'] as const) {
     ports[name] = await resolvePort(0);
   }
+  const spareAppPort = await resolvePort(0);
   const settings: LocalCloudSettings = {
     ...readLocalCloudSettings({}),
     dataDir: join(workDir, 'cloud-data'),
     ports,
+    otherAppPorts: [spareAppPort],
     // Positions come from the browser (Playwright's geolocation), as on a phone.
     simulatedDrive: false,
     saveIntervalMs: 0,
@@ -69,7 +73,7 @@ export async function buildApp(root: string, workDir: string): Promise<BuiltApp>
     manifest: true,
     onSpawn: stopLater,
   });
-  return { outDir, settings, buildMs };
+  return { outDir, settings, buildMs, spareAppPort };
 }
 
 /** Starts the local cloud on the build's ports and `vite preview` of the build; `stop` ends both. */
