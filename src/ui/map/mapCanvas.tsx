@@ -193,8 +193,9 @@ export default function MapCanvas(props: MapCanvasProps): ReactNode {
         // Labels show at once: a fade is frames of drawing that a phone without a fast GPU
         // spends before the map is still.
         fadeDuration: 0,
-        // The style is built by the app and checked by its tests, not taken from outside.
-        validateStyle: false,
+        // The style is the app's own: checked where the app is developed and tested (a fault
+        // shows in the console, which the end-to-end tests refuse), not on every phone's start.
+        validateStyle: import.meta.env.DEV,
         // Past twice the CSS pixels the lines and labels look no sharper, and every frame's
         // pixels cost a phone's GPU (or a CPU drawing in software) alike.
         pixelRatio: Math.min(window.devicePixelRatio, 2),

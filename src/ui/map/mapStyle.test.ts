@@ -1,6 +1,4 @@
 import { encode } from '@placemarkio/polyline';
-import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
-import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
 import { Location } from '../../values/location';
 import type { MapLayer } from './styleTypes';
 import { mapFontstacks } from './mapFonts';
@@ -130,7 +128,7 @@ describe("the map's first style", () => {
       [lang, dark, 'ride', ride] as const,
       [lang, dark, 'pins', pins] as const,
     ]),
-  )('passes the style specification (%s, dark: %s, %s)', (lang, dark, _what, features) => {
+  )('draws the overlay above the basemap (%s, dark: %s, %s)', (lang, dark, _what, features) => {
     const style = firstStyle(
       {
         tilesUrl: 'https://tiles.example/riyadh.pmtiles',
@@ -140,7 +138,20 @@ describe("the map's first style", () => {
       },
       features,
     );
-    expect(validateStyleMin(style as StyleSpecification).map((e) => e.message)).toEqual([]);
-    expect(style.layers.slice(-1)[0]).toMatchObject({ source: 'overlay' });
+    const basemap = mapStyle({
+      tilesUrl: 'https://tiles.example/riyadh.pmtiles',
+      glyphsUrl: 'https://app.example/assets/map-glyphs/{fontstack}/{range}.pbf',
+      language: lang,
+      dark,
+    });
+    // The basemap as it is, then the ride's or the pins' layers over it, fed from the start.
+    expect(style.layers.slice(0, basemap.layers.length)).toEqual(basemap.layers);
+    const overlay = style.layers.slice(basemap.layers.length);
+    expect(overlay.length).toBeGreaterThan(0);
+    expect(overlay.every((l) => 'source' in l && l.source === 'overlay')).toBe(true);
+    expect(style.sources.overlay).toEqual({
+      type: 'geojson',
+      data: { type: 'FeatureCollection', features: [...features] },
+    });
   });
 });
