@@ -1,22 +1,51 @@
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { Child } from './child.ts';
 
 export const loopback = '127.0.0.1';
 
-/** A port that was free a moment ago; 0 asks the system for one. Emulators need a number up front. */
-export async function resolvePort(port: number): Promise<number> {
-  if (port !== 0) return port;
-  return new Promise((resolve, reject) => {
+/** Where Linux takes the local ports of outgoing connections; 32768 elsewhere, its default. */
+export function outgoingPortsStart(): number {
+  try {
+    const first = Number(
+      readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').split(/\s+/)[0],
+    );
+    return Number.isInteger(first) && first > 0 ? first : 32768;
+  } catch {
+    return 32768;
+  }
+}
+
+const listens = (port: number): Promise<number | undefined> =>
+  new Promise((resolve) => {
     const server = createServer();
-    server.once('error', reject);
-    server.listen(0, loopback, () => {
+    server.once('error', () => resolve(undefined));
+    server.listen(port, loopback, () => {
       const address = server.address();
-      server.close(() => {
-        if (address && typeof address === 'object') resolve(address.port);
-        else reject(new Error('No free port found.'));
-      });
+      server.close(() =>
+        resolve(address && typeof address === 'object' ? address.port : undefined),
+      );
     });
   });
+
+const LOWEST_PICKED = 10_000;
+
+/**
+ * A port that was free a moment ago; 0 picks one. Emulators need a number up front, and the
+ * number waits seconds before it is bound: one the system hands out would be taken meanwhile
+ * by some connection's local end or another run's pick (two test runs at once), so it is picked
+ * at random below the outgoing connections' range, and from the system only when that fails.
+ */
+export async function resolvePort(port: number): Promise<number> {
+  if (port !== 0) return port;
+  const below = outgoingPortsStart();
+  for (let i = 0; below - LOWEST_PICKED > 1000 && i < 50; i++) {
+    const free = await listens(LOWEST_PICKED + Math.floor(Math.random() * (below - LOWEST_PICKED)));
+    if (free !== undefined) return free;
+  }
+  const any = await listens(0);
+  if (any === undefined) throw new Error('No free port found.');
+  return any;
 }
 
 /** Fails early with a clear message when something else already listens on the port. */
