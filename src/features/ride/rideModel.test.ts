@@ -45,6 +45,28 @@ describe('current ride', () => {
     expect(describeRides(seen)).toEqual(['r1:1', 'absent', 'r1:2', 'absent']);
   });
 
+  it('shows each change without the absent value before it, and absent once no ride is current', async () => {
+    const hub = startHub();
+    hub.database.set('ride/a', rideFor('driver-1', 1));
+    hub.database.set('ride/b', rideFor('driver-1', 3));
+    hub.auth.signIn('driver-1');
+    await settle();
+    const shown = record(hub.bloc.models.ride.shownRide);
+    const rides = hub.database.collection('ride');
+    await rides.doc('b').update({ status: 4 });
+    await settle();
+    await rides.doc('a').update({ customerName: 'Renamed' });
+    await settle();
+    await rides.doc('a').update({ status: 5 });
+    await settle();
+    await rides.doc('c').set(rideFor('driver-1', 1));
+    await settle();
+    hub.bloc.signOut();
+    await settle();
+    // Two current rides show the one the result lists last, as the ride stream ends on it.
+    expect(describeRides(shown)).toEqual(['b:3', 'a:1', 'a:1', 'absent', 'c:1', 'absent']);
+  });
+
   it('skips an undecodable ride and still shows a current ride after it', async () => {
     const hub = startHub();
     hub.database.set('ride/a-broken', rideFor('driver-1', 9));

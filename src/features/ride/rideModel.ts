@@ -79,6 +79,11 @@ export interface RideInputs {
 export class RideModel {
   /** The current ride; absent when there is none or nobody is signed in. */
   readonly ride = new LatestValueStream<Ride>();
+  /**
+   * The current ride as the screens show it: the ride each result settles on, without the
+   * absent value that `ride` puts before every new ride value.
+   */
+  readonly shownRide = new LatestValueStream<Ride>();
   /** Why the latest acceptance did not go through; absent once the driver has seen it. */
   readonly acceptanceNotice = new LatestValueStream<AcceptanceNotice>();
   /** How near the pick-up of the accepted ride the driver is (for "Mark Arrived"). */
@@ -161,6 +166,11 @@ export class RideModel {
   }
 
   private _updateCurrentRide(): CurrentRide {
-    return followCurrentRide(this._inputs.currentUser, this.ride, this.ending.cancellations);
+    return followCurrentRide(
+      this._inputs.currentUser,
+      this.ride,
+      this.ending.cancellations,
+      this.shownRide,
+    );
   }
 }

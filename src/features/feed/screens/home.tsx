@@ -66,7 +66,7 @@ export function HomePage({ bloc }: { bloc: TovanaBloc }): ReactNode {
     const stopUser = bloc.currentUser.listen((user) => {
       if (!user) routes.reset(paths.login);
     });
-    const stopRide = bloc.ride.listen((ride) => {
+    const stopRide = bloc.models.ride.shownRide.listen((ride) => {
       if (ride) routes.reset(paths.ride);
     });
     return () => {

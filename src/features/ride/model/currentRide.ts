@@ -40,6 +40,12 @@ export function followCurrentRide(
   ride: LatestValueStream<Ride>,
   /** The driver's cancellations: a ride whose cancellation the server has taken is finished. */
   ended?: LatestValueStream<Cancellations>,
+  /**
+   * What each run ends on: its last ride, or absent when it had none. The absent value put
+   * before each new ride value never reaches it, so a screen that follows it is not taken down
+   * and rebuilt (an open dialog closed, the map drawn again) each time the ride changes.
+   */
+  settled?: LatestValueStream<Ride>,
 ): CurrentRide {
   const query = new SubscriptionSlot();
   const forgotten = new Set<string>();
@@ -55,6 +61,7 @@ export function followCurrentRide(
 
   async function run(docs: readonly DocumentSnapshot[], token: number, quiet: boolean) {
     if (!quiet) ride.add(null);
+    let last: Ride | null = null;
     for (const doc of docs) {
       const data = doc.data();
       if (
@@ -80,7 +87,9 @@ export function followCurrentRide(
       }
       if (token !== latestRun) return;
       ride.add(current);
+      last = current;
     }
+    if (token === latestRun) settled?.add(last);
   }
 
   const stopListening = currentUser.listen((user) => {
@@ -91,6 +100,7 @@ export function followCurrentRide(
     if (!user) {
       query.end();
       ride.add(null);
+      settled?.add(null);
       return;
     }
     query.replace(
@@ -134,6 +144,7 @@ export function followCurrentRide(
         latestRun += 1;
         ride.add(null);
       }
+      if (settled?.value?.id === rideId) settled.add(null);
     },
     keepRequestLookups(requestId, lookups) {
       ofRequests.set(requestId, lookups);

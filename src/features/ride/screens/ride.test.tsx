@@ -33,8 +33,8 @@ const aRide = (doc: Parameters<typeof aRideDoc>[0] = {}) =>
   aRideAt(hub, (doc.status as number | undefined) ?? RideStatus.Accepted, doc);
 
 /**
- * Opens the ride route of the app's route table. Each status change goes home and back, as in
- * the app: the ride is absent for a moment between two of its values.
+ * Opens the ride route of the app's route table. The ride stream is absent for a moment
+ * between two values of the ride; the screen follows what each result settles on.
  */
 async function openRide() {
   renderRoute('/ride', hub.bloc);
@@ -224,6 +224,25 @@ describe('RidePage actions', () => {
     await settle();
     expect(storedStatus()).toBe(RideStatus.Arrived);
     expect(onHome()).toBeVisible(); // the completed ride is no longer current
+  });
+
+  it('keeps the question open, on the same screen, while a new value of the ride comes in', async () => {
+    await aRide({ status: RideStatus.Ongoing });
+    const user = await openRide();
+    const details = screen.getByRole('group', { name: 'Name' });
+    await user.click(screen.getByRole('button', { name: 'Complete Ride' }));
+    const dialog = screen.getByRole('dialog', { name: 'Complete this ride?' });
+    // The server's copy of the ride changes while the driver reads the question.
+    await hub.database.collection('ride').doc('ride-1').update({ customerName: 'Noura' });
+    await settle();
+    expect(screen.getByRole('dialog', { name: 'Complete this ride?' })).toBe(dialog);
+    // Behind the open dialog the page is hidden from the accessibility tree, not rebuilt.
+    expect(screen.getByRole('group', { name: 'Name', hidden: true })).toBe(details);
+    expect(details).toHaveTextContent('Noura');
+    await user.click(within(dialog).getByRole('button', { name: 'Complete' }));
+    await settle();
+    expect(storedStatus()).toBe(RideStatus.Arrived);
+    expect(onHome()).toBeVisible();
   });
 
   it('reports a refused status write and stays as it was', async () => {

@@ -64,15 +64,18 @@ const announcement: Partial<Record<RideStatus, keyof Texts>> = {
 export function RidePage({ bloc }: { bloc: TovanaBloc }): ReactNode {
   const routes = useRouteStack();
   const t = useStore(texts);
-  const ride = useStream(bloc.ride).value;
+  // The ride each result settles on: a new value of the same ride keeps this screen (and its
+  // open dialog, its map) where it is, and absent means the ride is over.
+  const shown = bloc.models.ride.shownRide;
+  const ride = useStream(shown).value;
   useEffect(prefetchRideMap, []);
 
   useEffect(
     () =>
-      bloc.ride.listen((current) => {
+      shown.listen((current) => {
         if (!current) routes.reset(paths.home);
       }),
-    [bloc, routes],
+    [shown, routes],
   );
 
   const said = ride ? announcement[ride.status] : undefined;

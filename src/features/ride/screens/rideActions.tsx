@@ -169,6 +169,7 @@ export function RideActions({ ride, rides }: { ride: Ride; rides: RideModel }): 
   const offer = arrivalOffer(ofThisRide);
   const near = offer.offered;
   let buttons: ReactNode;
+  // Each stage's clock is its own (keyed): its first reading is taken when that stage shows.
   let line: ReactNode = null;
   switch (cancelling ? 'cancelling' : ride.status) {
     case 'cancelling':
@@ -202,12 +203,12 @@ export function RideActions({ ride, rides }: { ride: Ride; rides: RideModel }): 
         </>
       );
       if (waitingSince && waitingSince.rideId === ride.id)
-        line = <StageClock since={waitingSince.since} stage="waited" />;
+        line = <StageClock key="waited" since={waitingSince.since} stage="waited" />;
       break;
     case RideStatus.Ongoing:
       buttons = <OngoingActions ride={ride} moveOn={moveOn} t={t} />;
       if (tripSince && tripSince.rideId === ride.id)
-        line = <StageClock since={tripSince.since} stage="onTrip" />;
+        line = <StageClock key="onTrip" since={tripSince.since} stage="onTrip" />;
       break;
     default:
       return null; // Requested, Arrived and Completed offer nothing
