@@ -22,6 +22,7 @@ import { rideRequestFields } from '../local-cloud/seed/rideRequests.ts';
 import type { RideRequestDraft } from '../local-cloud/seed/rideRequests.ts';
 import { centralRiyadh } from '../local-cloud/seed/seed.ts';
 import { listenTally } from './data/listenChanges.ts';
+import { withToken } from './data/withToken.ts';
 import type { ListenTally } from './data/listenChanges.ts';
 import { loopDrive, offset } from './sim/drive.ts';
 import { seededRandom } from './sim/random.ts';
@@ -191,21 +192,6 @@ async function startProxy(
   const recent = () => child.recentOutput().trim().split('\n').slice(-3).join(' / ');
   return { url, stop, recent };
 }
-
-// In production the app sends its lookups to its own /maps path with `Authorization: Bearer
-// <ID token>` (same origin: no preflight); a local build sends no token, so this script adds it.
-const withToken = (prefix: string, token: string) => `(() => {
-  const send = window.fetch.bind(window);
-  const prefix = ${JSON.stringify(prefix)};
-  const token = ${JSON.stringify(token)};
-  window.fetch = (input, init) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (!url.startsWith(prefix)) return send(input, init);
-    const headers = new Headers(init && init.headers);
-    headers.set('Authorization', 'Bearer ' + token);
-    return send(input, { ...init, headers });
-  };
-})();`;
 
 interface Entry {
   source: Source;
