@@ -302,6 +302,8 @@ function networkLog(
     /** "200 × 305, 502 × 2": the maps answers so far, by HTTP status. */
     mapsAnswers: () =>
       [...mapsStatuses].map(([status, n]) => `${status} × ${n}`).join(', ') || 'none',
+    /** Maps answers in which the proxy turned the driver away (no token, or not a driver). */
+    refused: () => (mapsStatuses.get('401') ?? 0) + (mapsStatuses.get('403') ?? 0),
     start() {
       bytes = zero();
       claimTargetRequests = 0;
@@ -405,6 +407,9 @@ async function oneRun(
         await new Promise((r) => setTimeout(r, 200));
       }
       await new Promise((r) => setTimeout(r, 20_000));
+      // Refused lookups are bytes of refusals, not of the app's lookups: such a run measures nothing.
+      if (log.refused() > 0)
+        throw new Error(`The proxy turned the driver away (maps answers: ${log.mapsAnswers()}).`);
       const listed = (await page.evaluate(
         'document.querySelectorAll("main article[data-request-id]").length',
       )) as number;
@@ -427,6 +432,8 @@ async function oneRun(
       // The last changes reach the page.
       await new Promise((r) => setTimeout(r, 1000));
       const { bytes, maps, listen, claimTargetRequests } = log.stop();
+      if (log.refused() > 0)
+        throw new Error(`The proxy turned the driver away (maps answers: ${log.mapsAnswers()}).`);
       const positionsInWindow = second - startSecond;
       await context.close();
       return {
