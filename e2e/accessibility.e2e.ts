@@ -41,6 +41,20 @@ import {
 import { clearFaults, setFaults } from './support/standIns.ts';
 import { centralRiyadh, testCloud } from './support/testCloud.ts';
 
+const HOUR = 60 * 60 * 1000;
+// Riyadh keeps UTC+3 all year: its day begins at 21:00 UTC.
+const RIYADH_OFFSET = 3 * HOUR;
+
+/**
+ * A time `hours` before `now`; a trip of today (under a day ago) stays after the phone's
+ * midnight, closer in, when the suite runs in the first hours of the day.
+ */
+function hoursBefore(now: number, hours: number): number {
+  if (hours >= 24) return now - hours * HOUR;
+  const sinceMidnight = (now + RIYADH_OFFSET) % (24 * HOUR);
+  return Math.round(now - hours * HOUR * Math.min(1, sinceMidnight / (1.2 * HOUR)));
+}
+
 // Phones draw maps: Chromium's software WebGL (SwiftShader) is turned on explicitly, so every
 // screen with a map is checked with the map drawn.
 test.use(launchWith(softwareWebgl));
@@ -921,7 +935,6 @@ for (const v of variants) {
     });
 
     test('the trips screen, with fares quoted later', async ({ page }) => {
-      const hour = 60 * 60 * 1000;
       const now = Date.now();
       for (const [status, hoursAgo] of [
         [5, 0.5],
@@ -930,13 +943,14 @@ for (const v of variants) {
       ] as const) {
         await writeDocument('ride', {
           ...rideFields(aRide(centralRiyadh, 600 * hoursAgo, { status })),
-          acceptedAt: integer(now - hoursAgo * hour),
+          acceptedAt: integer(hoursBefore(now, hoursAgo)),
         });
       }
       // The newest, a ride cancelled before its start: its reason, and no fare.
+      const cancelledAt = hoursBefore(now, 0.2);
       const cancelled = await writeDocument('ride', {
         ...rideFields(aRide(centralRiyadh, 900, { status: 1 })),
-        acceptedAt: integer(now - 0.2 * hour),
+        acceptedAt: integer(cancelledAt),
       });
       await writeDocument(
         'rideCancellation',
@@ -944,7 +958,7 @@ for (const v of variants) {
           driverId: text(testCloud.driverUid),
           requestId: text('request-of-the-ride'),
           reason: text('customerAsked'),
-          cancelledAt: integer(now - 0.2 * hour + 60_000),
+          cancelledAt: integer(cancelledAt + Math.min(60_000, Math.round((now - cancelledAt) / 2))),
           offerAgain: { booleanValue: true },
         },
         cancelled.name.split('/').at(-1),
@@ -968,7 +982,7 @@ for (const v of variants) {
       for (const hoursAgo of [0.5, 1]) {
         await writeDocument('ride', {
           ...rideFields(aRide(centralRiyadh, 600 * hoursAgo, { status: 5 })),
-          acceptedAt: integer(now - hoursAgo * 60 * 60 * 1000),
+          acceptedAt: integer(hoursBefore(now, hoursAgo)),
         });
       }
       await setFaults('fare', { mode: 'http500-html' });
