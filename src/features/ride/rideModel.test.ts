@@ -14,6 +14,16 @@ import {
 const describeRides = (values: readonly ({ id?: string; status: number } | null)[]) =>
   values.map((r) => (r ? `${r.id}:${r.status}` : 'absent'));
 
+/** driver-1 signed in, with these rides of theirs (id → status) in the database. */
+async function signedInWith(rides: Record<string, number>): Promise<HubFixture> {
+  const hub = startHub();
+  for (const [id, status] of Object.entries(rides))
+    hub.database.set(`ride/${id}`, rideFor('driver-1', status));
+  hub.auth.signIn('driver-1');
+  await settle();
+  return hub;
+}
+
 describe('current ride', () => {
   it.each([
     ['no rides', {}, ['absent']],
@@ -33,10 +43,7 @@ describe('current ride', () => {
   });
 
   it('puts absent, then the changed ride, on every change; completing leaves it absent', async () => {
-    const hub = startHub();
-    hub.database.set('ride/r1', rideFor('driver-1', 1));
-    hub.auth.signIn('driver-1');
-    await settle();
+    const hub = await signedInWith({ r1: 1 });
     const seen = record(hub.bloc.ride);
     await hub.database.collection('ride').doc('r1').update({ status: 2 });
     await settle();
@@ -46,11 +53,7 @@ describe('current ride', () => {
   });
 
   it('shows each change without the absent value before it, and absent once no ride is current', async () => {
-    const hub = startHub();
-    hub.database.set('ride/a', rideFor('driver-1', 1));
-    hub.database.set('ride/b', rideFor('driver-1', 3));
-    hub.auth.signIn('driver-1');
-    await settle();
+    const hub = await signedInWith({ a: 1, b: 3 });
     const shown = record(hub.bloc.models.ride.shownRide);
     const rides = hub.database.collection('ride');
     await rides.doc('b').update({ status: 4 });
@@ -68,20 +71,13 @@ describe('current ride', () => {
   });
 
   it('skips an undecodable ride and still shows a current ride after it', async () => {
-    const hub = startHub();
-    hub.database.set('ride/a-broken', rideFor('driver-1', 9));
-    hub.database.set('ride/b-good', rideFor('driver-1', 2));
-    hub.auth.signIn('driver-1');
-    await settle();
+    const hub = await signedInWith({ 'a-broken': 9, 'b-good': 2 });
     expect(hub.bloc.ride.value?.id).toBe('b-good');
     expect(hub.reporter.take()).toEqual(['ride.decode']);
   });
 
   it("a sign-out puts absent, and later changes of the signed-out driver's rides put nothing", async () => {
-    const hub = startHub();
-    hub.database.set('ride/r1', rideFor('driver-1', 1));
-    hub.auth.signIn('driver-1');
-    await settle();
+    const hub = await signedInWith({ r1: 1 });
     hub.bloc.signOut();
     await settle();
     expect(hub.bloc.ride.snapshot).toEqual({ hasValue: true, value: null });
@@ -113,10 +109,7 @@ describe("the ride's details", () => {
   }
 
   it('stay through status changes and a lost connection, asked once', async () => {
-    const hub = startHub();
-    hub.database.set('ride/r1', rideFor('driver-1', 1));
-    hub.auth.signIn('driver-1');
-    await settle();
+    const hub = await signedInWith({ r1: 1 });
     const first = await shownDetails(hub.bloc.ride.value);
     expect(first.every((value) => value !== undefined)).toBe(true);
     const asked = lookupCounts(hub.http);
@@ -134,10 +127,7 @@ describe("the ride's details", () => {
   });
 
   it('start afresh when the route itself changed', async () => {
-    const hub = startHub();
-    hub.database.set('ride/r1', rideFor('driver-1', 1));
-    hub.auth.signIn('driver-1');
-    await settle();
+    const hub = await signedInWith({ r1: 1 });
     const before = hub.bloc.ride.value?.lookups;
     hub.database.set(
       'ride/r1',
